@@ -1,0 +1,28 @@
+export interface DialogButton {
+  id: string;
+  text: string;
+  /** The emphasised button of the box. */
+  primary?: boolean;
+}
+
+export interface MessageBox {
+  title: string;
+  /** Plain text in which only our own `<br>` marks line breaks; build it with `html`. */
+  message: string;
+  buttons: readonly DialogButton[];
+}
+
+/** A modal mask over the whole screen whose text can change while it is up. */
+export interface Mask {
+  setText(text: string): void;
+  hide(): Promise<void>;
+}
+
+export interface DialogsPort {
+  /** Shows the box; resolves with the id of the button pressed, or `undefined` when it was closed otherwise. */
+  show(box: MessageBox): Promise<string | undefined>;
+  mask(text: string): Promise<Mask>;
+  /** Removes any mask that is up. */
+  hideAllMasks(): Promise<void>;
+  toast(text: string, durationMs?: number): Promise<void>;
+}

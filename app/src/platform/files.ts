@@ -1,0 +1,37 @@
+export interface FileEntry {
+  name: string;
+  isDirectory: boolean;
+  /** Bytes; 0 for folders. */
+  size: number;
+  /** Milliseconds since 1970. */
+  modified: number;
+}
+
+/**
+ * Folders and files under the app's private data root. Paths are relative to that
+ * root, separated by "/"; a path with an empty, "." or ".." part is rejected.
+ */
+export interface FilesPort {
+  list(folder: string): Promise<FileEntry[]>;
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  /** Writes the file, creating missing parent folders. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  removeRecursively(folder: string): Promise<void>;
+  createFolder(folder: string): Promise<void>;
+  /** An address under which the browser can show the file (for `<img>` and map tiles). */
+  urlOf(path: string): string;
+}
+
+export class FileError extends Error {
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
