@@ -1,20 +1,18 @@
-/** A stored JSON document: `_id` names it, `_rev` is the revision the store gave it. */
-export interface StoredDoc {
+/** What the store keeps beside a document's own fields. */
+export interface DocMeta {
   _id: string;
   _rev: string;
-  [field: string]: unknown;
 }
 
+/** A stored JSON document of content `T`: `_id` names it, `_rev` is the revision the store gave it. */
+export type StoredDoc<T extends object = Record<string, unknown>> = T & DocMeta;
+
 /** A document to write: without `_rev` it must be new, with `_rev` that revision is replaced. */
-export interface NewDoc {
-  _id: string;
-  _rev?: string;
-  [field: string]: unknown;
-}
+export type NewDoc<T extends object = Record<string, unknown>> = T & { _id: string; _rev?: string };
 
 export type WriteResult = { ok: true; id: string; rev: string } | { ok: false; id: string; error: 'conflict' };
 
-export type ReadByIdResult = { id: string; doc: StoredDoc } | { id: string; error: 'not_found' };
+export type ReadByIdResult<T extends object> = { id: string; doc: StoredDoc<T> } | { id: string; error: 'not_found' };
 
 export interface ReadAllOptions {
   limit?: number;
@@ -25,24 +23,24 @@ export interface ReadAllOptions {
 export interface DocumentDatabase {
   readonly name: string;
   /** The document, or `undefined` when there is none under that id. */
-  get(id: string): Promise<StoredDoc | undefined>;
+  get<T extends object = Record<string, unknown>>(id: string): Promise<StoredDoc<T> | undefined>;
   /** Writes one document; a stale or missing revision on an existing id rejects with a conflict. */
-  put(doc: NewDoc): Promise<{ id: string; rev: string }>;
-  /** Removes the document at that revision; a stale revision or a missing id rejects. */
+  put(doc: NewDoc<object>): Promise<{ id: string; rev: string }>;
+  /** Removes the document at that revision; a stale revision rejects with a conflict, a missing id with not_found. */
   remove(id: string, rev: string): Promise<void>;
   /** Writes all documents in one transaction, one result per document in the given order. */
-  bulkWrite(docs: readonly NewDoc[]): Promise<WriteResult[]>;
+  bulkWrite(docs: readonly NewDoc<object>[]): Promise<WriteResult[]>;
   /** Documents in ascending id order. */
-  readAll(options?: ReadAllOptions): Promise<StoredDoc[]>;
+  readAll<T extends object = Record<string, unknown>>(options?: ReadAllOptions): Promise<StoredDoc<T>[]>;
   /** Documents in the order of the ids asked for; missing ones are marked. */
-  readByIds(ids: readonly string[]): Promise<ReadByIdResult[]>;
+  readByIds<T extends object = Record<string, unknown>>(ids: readonly string[]): Promise<ReadByIdResult<T>[]>;
   count(): Promise<number>;
   /** Removes the database with all its documents. */
   destroy(): Promise<void>;
 }
 
 export interface DocumentsPort {
-  /** Opens the database of that name (created when first written). Every handle of a name sees the same data. */
+  /** A handle on the database of that name (created when first used). Every handle of a name sees the same data. */
   open(name: string): DocumentDatabase;
 }
 

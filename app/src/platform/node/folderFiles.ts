@@ -1,0 +1,85 @@
+import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { FileError, type FileEntry, type FilesPort } from '../files';
+import { safePathParts } from '../safePath';
+
+/** Files under a folder of the local disk. */
+export class FolderFiles implements FilesPort {
+  constructor(private readonly root: string) {}
+
+  async list(folder: string): Promise<FileEntry[]> {
+    const path = this.resolve(folder);
+    const names = await this.wrap(folder, () => readdir(path, { withFileTypes: true }));
+    return Promise.all(
+      names.map(async (entry) => {
+        const info = await stat(join(path, entry.name));
+        return { name: entry.name, isDirectory: entry.isDirectory(), size: entry.isDirectory() ? 0 : info.size, modified: info.mtimeMs };
+      }),
+    );
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.resolve(path));
+      return true;
+    } catch (error) {
+      if (error instanceof FileError) throw error;
+      return false;
+    }
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return this.wrap(path, async () => new Uint8Array(await readFile(this.resolve(path))));
+  }
+
+  write(path: string, data: Uint8Array): Promise<void> {
+    const target = this.resolve(path);
+    return this.wrap(path, async () => {
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, data);
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    const target = this.resolve(to);
+    return this.wrap(from, async () => {
+      await mkdir(dirname(target), { recursive: true });
+      await rename(this.resolve(from), target);
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    const target = this.resolve(to);
+    return this.wrap(from, () => cp(this.resolve(from), target, { recursive: true, errorOnExist: false }));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.wrap(path, () => rm(this.resolve(path)));
+  }
+
+  removeRecursively(folder: string): Promise<void> {
+    return this.wrap(folder, () => rm(this.resolve(folder), { recursive: true, force: true }));
+  }
+
+  createFolder(folder: string): Promise<void> {
+    return this.wrap(folder, async () => {
+      await mkdir(this.resolve(folder), { recursive: true });
+    });
+  }
+
+  urlOf(path: string): string {
+    return `file://${this.resolve(path)}`;
+  }
+
+  private resolve(path: string): string {
+    return join(this.root, ...safePathParts(path));
+  }
+
+  private async wrap<T>(path: string, action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      throw new FileError(path, error instanceof Error ? error.message : String(error));
+    }
+  }
+}

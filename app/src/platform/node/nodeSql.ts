@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { SqlError, type SqlDatabase, type SqlPort, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../sql';
+
+/** SQLite through better-sqlite3: files in a folder, or in memory when no folder is given. */
+export class NodeSql implements SqlPort {
+  private readonly open_ = new Map<string, NodeSqlDatabase>();
+
+  constructor(private readonly folder?: string) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    let db = this.open_.get(name);
+    if (!db) {
+      db = new NodeSqlDatabase(new Database(this.folder ? join(this.folder, `${name}.sqlite3`) : ':memory:'));
+      this.open_.set(name, db);
+    }
+    return db;
+  }
+}
+
+class NodeSqlDatabase implements SqlDatabase {
+  constructor(private readonly db: Database.Database) {
+    db.pragma('journal_mode = WAL');
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    let current: SqlStatement | undefined;
+    try {
+      return this.db.transaction(() =>
+        statements.map((statement) => {
+          current = statement;
+          return this.execute(statement);
+        }),
+      )();
+    } catch (error) {
+      throw new SqlError(error instanceof Error ? error.message : String(error), current?.sql);
+    }
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const [result] = await this.transaction([{ sql, params }]);
+    return result?.rows ?? [];
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  private execute({ sql, params = [] }: SqlStatement): SqlResult {
+    const prepared = this.db.prepare(sql);
+    if (prepared.reader) return { rows: prepared.all(...params) as SqlRow[], changes: 0 };
+    return { rows: [], changes: prepared.run(...params).changes };
+  }
+}

@@ -1,0 +1,126 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentDatabase } from './documents';
+import { NodeSql } from './node/nodeSql';
+import { SqlDocuments } from './sqlDocuments';
+
+let counter = 0;
+const randomHex = () => (++counter).toString(16).padStart(32, '0');
+
+async function store(folder?: string) {
+  return new SqlDocuments(await new NodeSql(folder).open('documents'), randomHex);
+}
+
+describe('document store', () => {
+  let db: DocumentDatabase;
+  beforeEach(async () => {
+    db = (await store()).open('data_-1_-1');
+  });
+
+  it('gives revisions that grow by one generation with each write', async () => {
+    const first = await db.put({ _id: 'B0001', art: 'Eiche' });
+    expect(first.rev).toMatch(/^1-[0-9a-f]{32}$/);
+    const second = await db.put({ _id: 'B0001', _rev: first.rev, art: 'Buche' });
+    expect(second.rev).toMatch(/^2-/);
+    expect(await db.get('B0001')).toEqual({ _id: 'B0001', _rev: second.rev, art: 'Buche' });
+  });
+
+  it.each([
+    ['without a revision on an existing id', { _id: 'B0001', art: 'x' }],
+    ['with a stale revision', { _id: 'B0001', _rev: '1-stale', art: 'x' }],
+  ])('rejects a put %s as a conflict and keeps the stored document', async (_case, doc) => {
+    const { rev } = await db.put({ _id: 'B0001', art: 'Eiche' });
+    await expect(db.put(doc)).rejects.toMatchObject({ kind: 'conflict' });
+    expect(await db.get('B0001')).toMatchObject({ _rev: rev, art: 'Eiche' });
+  });
+
+  it('rejects a put with a revision for a document that does not exist', async () => {
+    await expect(db.put({ _id: 'B0009', _rev: '1-abc' })).rejects.toMatchObject({ kind: 'conflict' });
+    expect(await db.get('B0009')).toBeUndefined();
+  });
+
+  it('removes only at the current revision', async () => {
+    const { rev } = await db.put({ _id: 'B0001' });
+    await expect(db.remove('B0001', '1-stale')).rejects.toMatchObject({ kind: 'conflict' });
+    await expect(db.remove('B0002', rev)).rejects.toMatchObject({ kind: 'not_found' });
+    await db.remove('B0001', rev);
+    expect(await db.get('B0001')).toBeUndefined();
+    // A removed id can be written anew without a revision.
+    expect((await db.put({ _id: 'B0001' })).rev).toMatch(/^1-/);
+  });
+
+  it('writes a bulk in one go with one result per document, in order', async () => {
+    const { rev } = await db.put({ _id: 'B0002', n: 0 });
+    const results = await db.bulkWrite([
+      { _id: 'B0001', n: 1 },
+      { _id: 'B0002', n: 2 }, // exists, no revision
+      { _id: 'B0003', n: 3 },
+      { _id: 'B0003', n: 4 }, // same id twice in one bulk: the first one wins
+      { _id: 'B0002', _rev: rev, n: 5 },
+      { _id: 'B0004', _rev: '3-old', n: 6 },
+    ]);
+    expect(results.map((r) => (r.ok ? 'ok' : r.error))).toEqual(['ok', 'conflict', 'ok', 'conflict', 'ok', 'conflict']);
+    expect(results.map((r) => r.id)).toEqual(['B0001', 'B0002', 'B0003', 'B0003', 'B0002', 'B0004']);
+    expect((await db.readAll()).map((d) => [d._id, d['n']])).toEqual([
+      ['B0001', 1],
+      ['B0002', 5],
+      ['B0003', 3],
+    ]);
+  });
+
+  it('a resent bulk reports every stored document as a conflict and changes nothing', async () => {
+    const docs = [{ _id: 'a' }, { _id: 'b' }];
+    await db.bulkWrite(docs);
+    const before = await db.readAll();
+    expect((await db.bulkWrite(docs)).every((r) => !r.ok)).toBe(true);
+    expect(await db.readAll()).toEqual(before);
+  });
+
+  it('reads all documents in ascending id order with limit and skip', async () => {
+    await db.bulkWrite(['B10', 'B9', 'A1', 'B2'].map((_id) => ({ _id })));
+    expect((await db.readAll()).map((d) => d._id)).toEqual(['A1', 'B10', 'B2', 'B9']);
+    expect((await db.readAll({ skip: 1, limit: 2 })).map((d) => d._id)).toEqual(['B10', 'B2']);
+    expect(await db.readAll({ skip: 10 })).toEqual([]);
+    expect(await db.count()).toBe(4);
+  });
+
+  it('reads by ids in the order asked, marking missing ones', async () => {
+    await db.bulkWrite([{ _id: 'x', v: 1 }, { _id: 'y', v: 2 }]);
+    const found = await db.readByIds(['y', 'nope', 'x', 'y']);
+    expect(found.map((r) => ('doc' in r ? r.doc['v'] : r.error))).toEqual([2, 'not_found', 1, 2]);
+  });
+
+  it('keeps values exactly: texts that look like numbers, nulls, nesting, unicode', async () => {
+    const doc = { _id: 'B0001', record_id: '18', removed: '0', x: null, sub_records: { '3': [{ a: 'ä😀"\'' }] } };
+    await db.put(doc);
+    expect(await db.get('B0001')).toMatchObject(doc);
+  });
+
+  it('destroy empties the database; another name is untouched', async () => {
+    const s = await store();
+    const a = s.open('data_1_1');
+    const b = s.open('data_1_2');
+    await a.put({ _id: 'k' });
+    await b.put({ _id: 'k' });
+    await a.destroy();
+    expect(await a.count()).toBe(0);
+    expect(await s.open('data_1_1').get('k')).toBeUndefined();
+    expect(await b.get('k')).toBeDefined();
+    await a.put({ _id: 'k' });
+    expect(await a.count()).toBe(1);
+  });
+
+  it('handles of the same name share data, whatever characters the name holds', async () => {
+    const s = await store();
+    await s.open('weird"name; DROP').put({ _id: '1' });
+    expect(await s.open('weird"name; DROP').get('1')).toBeDefined();
+  });
+
+  it('keeps the documents across a reopen of the database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvella-docs-'));
+    await (await store(folder)).open('project').put({ _id: 'project_-1', name: 'Demo' });
+    expect(await (await store(folder)).open('project').get('project_-1')).toMatchObject({ name: 'Demo' });
+  });
+});

@@ -1,0 +1,185 @@
+import {
+  StoreError,
+  type DocumentDatabase,
+  type DocumentsPort,
+  type NewDoc,
+  type ReadAllOptions,
+  type ReadByIdResult,
+  type StoredDoc,
+  type WriteResult,
+} from './documents';
+import { quoteIdentifier } from './sqlIdentifier';
+import { SqlError, type SqlDatabase, type SqlStatement } from './sql';
+
+/**
+ * Named document databases kept in one SQLite database: one plain rowid table per
+ * named database with a unique index on the id, bodies as JSON text. Destroying a
+ * database drops its table. Revisions are "<generation>-<random hex>".
+ */
+export class SqlDocuments implements DocumentsPort {
+  /** Tables known to exist, so their creation is issued once per run. */
+  private readonly created = new Set<string>();
+
+  constructor(
+    private readonly sql: SqlDatabase,
+    private readonly randomHex: () => string,
+  ) {}
+
+  open(name: string): DocumentDatabase {
+    return new SqlDocumentDatabase(name, this);
+  }
+
+  /** Runs the statements in one transaction, creating the table first when needed. */
+  async run(name: string, statements: SqlStatement[]) {
+    const table = tableOf(name);
+    const creating = !this.created.has(name);
+    const all = creating ? [...createStatements(name, table), ...statements] : statements;
+    try {
+      const results = await this.sql.transaction(all);
+      if (creating) this.created.add(name);
+      return creating ? results.slice(2) : results;
+    } catch (error) {
+      throw new StoreError('failed', error instanceof SqlError ? error.message : String(error));
+    }
+  }
+
+  async drop(name: string) {
+    this.created.delete(name);
+    await this.sql.transaction([{ sql: `DROP TABLE IF EXISTS ${tableOf(name)}` }]);
+  }
+
+  nextRev(previous?: string): string {
+    const generation = previous ? Number.parseInt(previous, 10) || 0 : 0;
+    return `${generation + 1}-${this.randomHex()}`;
+  }
+}
+
+function tableOf(name: string): string {
+  return quoteIdentifier(`docs_${name}`);
+}
+
+function createStatements(name: string, table: string): SqlStatement[] {
+  return [
+    { sql: `CREATE TABLE IF NOT EXISTS ${table} (id TEXT NOT NULL, rev TEXT NOT NULL, body TEXT NOT NULL)` },
+    { sql: `CREATE UNIQUE INDEX IF NOT EXISTS ${quoteIdentifier(`docs_${name}_id`)} ON ${table} (id)` },
+  ];
+}
+
+class SqlDocumentDatabase implements DocumentDatabase {
+  private readonly table: string;
+
+  constructor(
+    readonly name: string,
+    private readonly store: SqlDocuments,
+  ) {
+    this.table = tableOf(name);
+  }
+
+  async get<T extends object>(id: string): Promise<StoredDoc<T> | undefined> {
+    const [result] = await this.store.run(this.name, [{ sql: `SELECT body FROM ${this.table} WHERE id = ?`, params: [id] }]);
+    const body = result?.rows[0]?.['body'];
+    return typeof body === 'string' ? (JSON.parse(body) as StoredDoc<T>) : undefined;
+  }
+
+  async put(doc: NewDoc<object>): Promise<{ id: string; rev: string }> {
+    const [result] = await this.bulkWrite([doc]);
+    if (!result?.ok) throw new StoreError('conflict', `Dokumentkonflikt bei "${doc._id}"`);
+    return { id: result.id, rev: result.rev };
+  }
+
+  async remove(id: string, rev: string): Promise<void> {
+    const [deleted, still] = await this.store.run(this.name, [
+      { sql: `DELETE FROM ${this.table} WHERE id = ? AND rev = ?`, params: [id, rev] },
+      { sql: `SELECT rev FROM ${this.table} WHERE id = ?`, params: [id] },
+    ]);
+    if (deleted?.changes) return;
+    if (still?.rows.length) throw new StoreError('conflict', `Dokumentkonflikt bei "${id}"`);
+    throw new StoreError('not_found', `Dokument "${id}" nicht gefunden`);
+  }
+
+  async bulkWrite(docs: readonly NewDoc<object>[]): Promise<WriteResult[]> {
+    const revs = docs.map((doc) => this.store.nextRev(doc._rev));
+    const bodies = docs.map((doc, i) => serialize(doc, revs[i] as string));
+    const created = docs.flatMap((doc, i) => (doc._rev === undefined ? [i] : []));
+    const updated = docs.flatMap((doc, i) => (doc._rev === undefined ? [] : [i]));
+    const statements: SqlStatement[] = [];
+    if (created.length > 0) {
+      // All new documents in one statement: the rows travel as one JSON text.
+      const rows = created.map((i) => [docs[i]?._id, revs[i], bodies[i]]);
+      statements.push({
+        sql:
+          `INSERT INTO ${this.table} (id, rev, body) SELECT value->>0, value->>1, value->>2 FROM json_each(?) ` +
+          `WHERE true ON CONFLICT (id) DO NOTHING RETURNING id`,
+        params: [JSON.stringify(rows)],
+      });
+    }
+    for (const i of updated) {
+      const doc = docs[i] as NewDoc<object>;
+      statements.push({
+        sql: `UPDATE ${this.table} SET rev = ?, body = ? WHERE id = ? AND rev = ?`,
+        params: [revs[i] as string, bodies[i] as string, doc._id, doc._rev as string],
+      });
+    }
+    const results = await this.store.run(this.name, statements);
+    const outcome: WriteResult[] = docs.map((doc) => ({ ok: false, id: doc._id, error: 'conflict' }));
+    if (created.length > 0) {
+      const inserted = new Set((results.shift()?.rows ?? []).map((row) => String(row['id'])));
+      for (const i of created) {
+        const id = docs[i]?._id as string;
+        // A second new document with the same id in one batch is a conflict; the first one won.
+        if (inserted.delete(id)) outcome[i] = { ok: true, id, rev: revs[i] as string };
+      }
+    }
+    updated.forEach((i, n) => {
+      if (results[n]?.changes) outcome[i] = { ok: true, id: docs[i]?._id as string, rev: revs[i] as string };
+    });
+    return outcome;
+  }
+
+  async readAll<T extends object>(options: ReadAllOptions = {}): Promise<StoredDoc<T>[]> {
+    const [result] = await this.store.run(this.name, [
+      {
+        sql:
+          `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs ` +
+          `FROM (SELECT id, body FROM ${this.table} ORDER BY id LIMIT ? OFFSET ?)`,
+        params: [options.limit ?? -1, options.skip ?? 0],
+      },
+    ]);
+    return JSON.parse(String(result?.rows[0]?.['docs'] ?? '[]')) as StoredDoc<T>[];
+  }
+
+  async readByIds<T extends object>(ids: readonly string[]): Promise<ReadByIdResult<T>[]> {
+    const [result] = await this.store.run(this.name, [
+      {
+        sql:
+          `SELECT CAST(j.key AS INTEGER) AS pos, t.body AS body FROM json_each(?) AS j ` +
+          `LEFT JOIN ${this.table} AS t ON t.id = j.value ORDER BY pos`,
+        params: [JSON.stringify(ids)],
+      },
+    ]);
+    const bodies = new Map((result?.rows ?? []).map((row) => [Number(row['pos']), row['body']]));
+    return ids.map((id, i) => {
+      const body = bodies.get(i);
+      return typeof body === 'string' ? { id, doc: JSON.parse(body) as StoredDoc<T> } : { id, error: 'not_found' };
+    });
+  }
+
+  async count(): Promise<number> {
+    const [result] = await this.store.run(this.name, [{ sql: `SELECT count(*) AS n FROM ${this.table}` }]);
+    return Number(result?.rows[0]?.['n'] ?? 0);
+  }
+
+  async destroy(): Promise<void> {
+    try {
+      await this.store.drop(this.name);
+    } catch (error) {
+      throw new StoreError('failed', String(error));
+    }
+  }
+}
+
+/** The stored text: `_id` and the new `_rev` first, then the document's own fields. */
+function serialize(doc: NewDoc<object>, rev: string): string {
+  const { _id, _rev: _previous, ...fields } = doc;
+  return JSON.stringify({ _id, _rev: rev, ...fields });
+}
