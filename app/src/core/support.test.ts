@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/node/fakeClock';
+import type { InspectionUser } from '../server/wireTypes';
+import type { RightName } from './rights';
+import { Support, type ProjectDocument } from './support';
+
+function makeSupport(options: { clock?: FakeClock; user?: () => InspectionUser | undefined } = {}) {
+  return new Support({
+    clock: options.clock ?? new FakeClock(),
+    randomBytes: (count) => new Uint8Array(count),
+    currentUser: options.user ?? (() => undefined),
+    errorLogger: () => undefined,
+  });
+}
+
+const user = (rights?: string[]): InspectionUser => ({
+  username: 'pruefer',
+  userpass: '',
+  prename: 'Paula',
+  lastname: 'Prüfer',
+  ...(rights ? { rights } : {}),
+});
+
+describe('getNextInteger', () => {
+  it('answers the time, then consecutive numbers within one millisecond', () => {
+    const clock = new FakeClock(1_700_000_000_000);
+    const support = makeSupport({ clock });
+    expect([support.getNextInteger(), support.getNextInteger(), support.getNextInteger()]).toEqual([
+      1_700_000_000_000, 1_700_000_000_001, 1_700_000_000_002,
+    ]);
+    expect(support.maxInt).toBe(1_700_000_000_002);
+  });
+
+  it('never goes back when the clock lags behind the values handed out', () => {
+    const clock = new FakeClock(5000);
+    const support = makeSupport({ clock });
+    for (let i = 0; i < 10; i++) support.getNextInteger();
+    clock.set(5003); // the burst ran ahead of the clock
+    expect(support.getNextInteger()).toBe(5010);
+    clock.set(1000); // the wall clock was set back
+    expect(support.getNextInteger()).toBe(5011);
+    clock.set(9000);
+    expect(support.getNextInteger()).toBe(9000);
+  });
+});
+
+describe('userCan', () => {
+  it.each<[string, InspectionUser | undefined, RightName, boolean]>([
+    ['no current user', undefined, 'REC_COPY', false],
+    ['a user without a rights list', user(), 'REC_COPY', true],
+    ['a user with an empty rights list', user([]), 'REC_COPY', false],
+    ['a user holding the right', user(['REC_LOCK', 'REC_COPY']), 'REC_COPY', true],
+    ['a user holding another right', user(['REC_LOCK']), 'REC_COPY', false],
+  ])('%s: %s is %s', (_case, current, right, expected) => {
+    expect(makeSupport({ user: () => current }).userCan(right)).toBe(expected);
+  });
+
+  it('follows the current user as it changes', () => {
+    const app: { currentUser?: InspectionUser } = {};
+    const support = makeSupport({ user: () => app.currentUser });
+    expect(support.userCan('REC_LOCK')).toBe(false);
+    app.currentUser = user(['REC_LOCK']);
+    expect(support.userCan('REC_LOCK')).toBe(true);
+  });
+});
+
+describe('keys by id', () => {
+  it('treats the text and number forms of an id as the same key', () => {
+    const support = makeSupport();
+    const project = { _id: 'project_18', _rev: '1' } as ProjectDocument;
+    support.cacheProject(18, project);
+    expect(support.cachedProject('18')).toBe(project);
+    support.addDrawed(42);
+    expect(support.isDrawed('42')).toBe(true);
+    support.clearDrawed();
+    expect(support.isDrawed(42)).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { ErrorLogger } from './errorLogger';
+import { installUnhandledErrorHandler } from './unhandledErrors';
+
+function recordingLogger() {
+  const calls: Parameters<ErrorLogger>[] = [];
+  const logger: ErrorLogger = (...args) => {
+    calls.push(args);
+  };
+  return { logger, calls };
+}
+
+describe('installUnhandledErrorHandler', () => {
+  it.each([
+    [
+      'an uncaught error',
+      Object.assign(new Event('error', { cancelable: true }), {
+        message: 'Uncaught TypeError: x is undefined',
+        filename: 'https://app.example/assets/index.js',
+        lineno: 12,
+      }),
+      { errorMsg: 'Uncaught TypeError: x is undefined', url: 'https://app.example/assets/index.js', lineNumber: 12 },
+    ],
+    [
+      'an unhandled rejection',
+      Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('Speicher voll') }),
+      { errorMsg: 'Speicher voll', url: '', lineNumber: 0 },
+    ],
+    [
+      'a rejection with a plain reason',
+      Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: 'abgelehnt' }),
+      { errorMsg: 'abgelehnt', url: '', lineNumber: 0 },
+    ],
+  ])('logs %s as "Script error" at level trace and leaves the default handling on', (_case, event, details) => {
+    const source = new EventTarget();
+    const { logger, calls } = recordingLogger();
+    installUnhandledErrorHandler(source, logger);
+    source.dispatchEvent(event);
+    expect(calls).toEqual([['Script error', details, 'trace']]);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('stops logging once removed', () => {
+    const source = new EventTarget();
+    const { logger, calls } = recordingLogger();
+    installUnhandledErrorHandler(source, logger)();
+    source.dispatchEvent(new Event('error'));
+    expect(calls).toEqual([]);
+  });
+});
