@@ -3,15 +3,24 @@ import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 // Logic never reaches for the browser or the toolkit itself: it gets the platform handed in.
-const browserOnly = ['vue', '@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
-const logicRestrictions = {
+// Screen controllers may hold their state in Vue's reactive objects, nothing more.
+const restrictedImports = (forbidden) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: browserOnly.map((name) => ({ name, message: 'Logic receives the platform; UI libraries belong in views and adapters.' })),
-      patterns: [{ group: ['**/platform/browser/*', '**/platform/node/*'], message: 'Logic uses the ports, not an adapter.' }],
+      paths: forbidden.map((name) => ({
+        name,
+        message: 'Logic receives the platform; UI libraries belong in views and adapters.',
+      })),
+      patterns: [
+        { group: ['**/platform/browser/*', '**/platform/node/*'], message: 'Logic uses the ports, not an adapter.' },
+      ],
     },
   ],
+});
+const uiLibraries = ['@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
+const logicRestrictions = {
+  ...restrictedImports(['vue', ...uiLibraries]),
   'no-restricted-globals': [
     'error',
     ...['window', 'document', 'indexedDB', 'fetch', 'localStorage', 'navigator'].map((name) => ({
@@ -32,7 +41,13 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' },
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -40,11 +55,24 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Ionic's web components take real slots.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/browser/**', 'app/src/platform/node/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    ignores: [
+      'app/src/platform/browser/**',
+      'app/src/platform/node/**',
+      'app/src/main.ts',
+      'app/src/**/*.test.ts',
+      'app/src/ui/**',
+    ],
     rules: logicRestrictions,
+  },
+  {
+    files: ['app/src/**/*Controller.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: restrictedImports(uiLibraries),
   },
 );

@@ -25,11 +25,11 @@ export interface DocumentDatabase {
   /** The document, or `undefined` when there is none under that id. */
   get<T extends object = Record<string, unknown>>(id: string): Promise<StoredDoc<T> | undefined>;
   /** Writes one document; a stale or missing revision on an existing id rejects with a conflict. */
-  put(doc: NewDoc<object>): Promise<{ id: string; rev: string }>;
+  put<T extends object>(doc: NewDoc<T>): Promise<{ id: string; rev: string }>;
   /** Removes the document at that revision; a stale revision rejects with a conflict, a missing id with not_found. */
   remove(id: string, rev: string): Promise<void>;
   /** Writes all documents in one transaction, one result per document in the given order. */
-  bulkWrite(docs: readonly NewDoc<object>[]): Promise<WriteResult[]>;
+  bulkWrite<T extends object>(docs: readonly NewDoc<T>[]): Promise<WriteResult[]>;
   /** Documents in ascending id order. */
   readAll<T extends object = Record<string, unknown>>(options?: ReadAllOptions): Promise<StoredDoc<T>[]>;
   /** Documents in the order of the ids asked for; missing ones are marked. */

@@ -1,6 +1,10 @@
 export type HttpBody =
   | { kind: 'form'; fields: Record<string, string> }
-  | { kind: 'multipart'; fields: Record<string, string>; file: { field: string; name: string; type: string; data: Uint8Array } };
+  | {
+      kind: 'multipart';
+      fields: Record<string, string>;
+      file: { field: string; name: string; type: string; data: Uint8Array };
+    };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -87,7 +87,10 @@ describe('document store', () => {
   });
 
   it('reads by ids in the order asked, marking missing ones', async () => {
-    await db.bulkWrite([{ _id: 'x', v: 1 }, { _id: 'y', v: 2 }]);
+    await db.bulkWrite([
+      { _id: 'x', v: 1 },
+      { _id: 'y', v: 2 },
+    ]);
     const found = await db.readByIds(['y', 'nope', 'x', 'y']);
     expect(found.map((r) => ('doc' in r ? r.doc['v'] : r.error))).toEqual([2, 'not_found', 1, 2]);
   });

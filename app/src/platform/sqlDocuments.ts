@@ -76,12 +76,14 @@ class SqlDocumentDatabase implements DocumentDatabase {
   }
 
   async get<T extends object>(id: string): Promise<StoredDoc<T> | undefined> {
-    const [result] = await this.store.run(this.name, [{ sql: `SELECT body FROM ${this.table} WHERE id = ?`, params: [id] }]);
+    const [result] = await this.store.run(this.name, [
+      { sql: `SELECT body FROM ${this.table} WHERE id = ?`, params: [id] },
+    ]);
     const body = result?.rows[0]?.['body'];
     return typeof body === 'string' ? (JSON.parse(body) as StoredDoc<T>) : undefined;
   }
 
-  async put(doc: NewDoc<object>): Promise<{ id: string; rev: string }> {
+  async put<T extends object>(doc: NewDoc<T>): Promise<{ id: string; rev: string }> {
     const [result] = await this.bulkWrite([doc]);
     if (!result?.ok) throw new StoreError('conflict', `Dokumentkonflikt bei "${doc._id}"`);
     return { id: result.id, rev: result.rev };
@@ -97,7 +99,7 @@ class SqlDocumentDatabase implements DocumentDatabase {
     throw new StoreError('not_found', `Dokument "${id}" nicht gefunden`);
   }
 
-  async bulkWrite(docs: readonly NewDoc<object>[]): Promise<WriteResult[]> {
+  async bulkWrite<T extends object>(docs: readonly NewDoc<T>[]): Promise<WriteResult[]> {
     const revs = docs.map((doc) => this.store.nextRev(doc._rev));
     const bodies = docs.map((doc, i) => serialize(doc, revs[i] as string));
     const created = docs.flatMap((doc, i) => (doc._rev === undefined ? [i] : []));
@@ -114,7 +116,7 @@ class SqlDocumentDatabase implements DocumentDatabase {
       });
     }
     for (const i of updated) {
-      const doc = docs[i] as NewDoc<object>;
+      const doc = docs[i] as NewDoc<T>;
       statements.push({
         sql: `UPDATE ${this.table} SET rev = ?, body = ? WHERE id = ? AND rev = ?`,
         params: [revs[i] as string, bodies[i] as string, doc._id, doc._rev as string],
@@ -180,6 +182,7 @@ class SqlDocumentDatabase implements DocumentDatabase {
 
 /** The stored text: `_id` and the new `_rev` first, then the document's own fields. */
 function serialize(doc: NewDoc<object>, rev: string): string {
-  const { _id, _rev: _previous, ...fields } = doc;
-  return JSON.stringify({ _id, _rev: rev, ...fields });
+  const body: Record<string, unknown> = { _id: doc._id, _rev: rev };
+  for (const [key, value] of Object.entries(doc)) if (key !== '_id' && key !== '_rev') body[key] = value;
+  return JSON.stringify(body);
 }

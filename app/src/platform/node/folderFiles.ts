@@ -13,7 +13,12 @@ export class FolderFiles implements FilesPort {
     return Promise.all(
       names.map(async (entry) => {
         const info = await stat(join(path, entry.name));
-        return { name: entry.name, isDirectory: entry.isDirectory(), size: entry.isDirectory() ? 0 : info.size, modified: info.mtimeMs };
+        return {
+          name: entry.name,
+          isDirectory: entry.isDirectory(),
+          size: entry.isDirectory() ? 0 : info.size,
+          modified: info.mtimeMs,
+        };
       }),
     );
   }

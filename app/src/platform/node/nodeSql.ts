@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { SqlError, type SqlDatabase, type SqlPort, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../sql';
+import {
+  SqlError,
+  type SqlDatabase,
+  type SqlPort,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql';
 
 /** SQLite through better-sqlite3: files in a folder, or in memory when no folder is given. */
 export class NodeSql implements SqlPort {

@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../platform/node/nodePlatform';
+import { Application, type LaunchHooks } from './application';
+import { Config } from './config';
+import { parseInstallation } from './installation';
+import { markupToText } from './markup';
+
+async function setUp(settings: Record<string, string> = {}, serverUrl = 'https://server.example/api/') {
+  const platform = await createNodePlatform({ settings });
+  const config = new Config({
+    ...parseInstallation({ serverUrl, debugUrl: 'https://debug.example/api/' }, 'https://app.example/'),
+    infoUrl: 'https://korvella.example/<hilfe>',
+  });
+  const hooks: LaunchHooks = {
+    log: vi.fn(),
+    removeStartupIndicator: vi.fn(),
+    showMain: vi.fn(),
+    initializeMap: vi.fn(async () => {}),
+  };
+  return { platform, config, hooks, application: new Application(platform, config, hooks) };
+}
+
+describe('start-up', () => {
+  it('on a fresh install: no session token, coordinates shown as GEO, the welcome box names the demo user', async () => {
+    const { platform, application, hooks } = await setUp();
+    expect(application.sessionToken).toBeUndefined();
+    await application.launch();
+    expect(application.dbs?.project.name).toBe('project');
+    expect(hooks.showMain).toHaveBeenCalledOnce();
+    expect(hooks.initializeMap).toHaveBeenCalledOnce();
+    expect(platform.settings.get('displayCoordinate')).toBe('GEO');
+    const [box] = platform.dialogs.boxes();
+    expect(box?.title).toBe('Informationen');
+    expect(box?.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(markupToText(box?.message ?? '').split('\n')).toEqual([
+      'Willkommen bei "Korvella"!',
+      'Die Zugangsdaten für das integrierte Demoprojekt',
+      'lauten für den',
+      'Benutzer und das Passwort "testkonto".',
+      ' Weitere Informationen und Anleitungen',
+      ' finden Sie unter',
+      // The address is text, never markup.
+      'https://korvella.example/<hilfe>',
+    ]);
+    expect(box?.message).toContain('&lt;hilfe&gt;');
+  });
+
+  it('keeps a stored coordinate display and an empty token counts as none', async () => {
+    const { platform, application } = await setUp({ displayCoordinate: 'GK', sessionToken: '' });
+    await application.launch();
+    expect(platform.settings.get('displayCoordinate')).toBe('GK');
+    expect(application.sessionToken).toBeUndefined();
+  });
+
+  it('reads the session token once at start', async () => {
+    const { application } = await setUp({ sessionToken: 'abc' });
+    expect(application.sessionToken).toBe('abc');
+  });
+
+  it.each([
+    ['asks for the permissions that are missing', [] as const, 1],
+    ['asks nothing when all are granted', ['coarseLocation', 'fineLocation', 'writeExternalStorage'] as const, 0],
+  ])('after the welcome OK removes the masks and %s', async (_case, granted, requests) => {
+    const { platform, application } = await setUp();
+    for (const permission of granted) platform.device.granted.add(permission);
+    await platform.dialogs.mask('Lade …');
+    await application.launch();
+    expect(platform.dialogs.masksUp()).toBe(0);
+    expect(platform.device.requested).toHaveLength(requests);
+  });
+
+  it('goes on when the map preparation fails, and logs it', async () => {
+    const { hooks, platform, application } = await setUp();
+    hooks.initializeMap = async () => {
+      throw new Error('kaputt');
+    };
+    await application.launch();
+    expect(hooks.log).toHaveBeenCalled();
+    expect(platform.dialogs.boxes()).toHaveLength(1);
+  });
+});
+
+describe('screen size', () => {
+  it('buffers a burst of size changes into one correction, repeated after 200 and 1000 ms', async () => {
+    const { platform, application } = await setUp();
+    await application.launch();
+    const set = vi.spyOn(platform.device, 'setViewportHeight');
+    platform.device.resize(700);
+    await platform.clock.advance(20);
+    platform.device.resize(640);
+    await platform.clock.advance(49);
+    expect(set).not.toHaveBeenCalled();
+    await platform.clock.advance(1);
+    expect(set.mock.calls).toEqual([[640]]);
+    platform.device.windowHeight = 600;
+    await platform.clock.advance(200);
+    await platform.clock.advance(800);
+    expect(set.mock.calls).toEqual([[640], [600], [600]]);
+  });
+});
+
+describe('update', () => {
+  it.each([
+    ['yes', 1],
+    ['no', 0],
+  ])('reloads when the answer is %s only when yes', async (answer, reloads) => {
+    const { platform, application } = await setUp();
+    platform.dialogs.answer(answer);
+    await application.onUpdated();
+    const [box] = platform.dialogs.boxes();
+    expect(box?.title).toBe('Application Update');
+    expect(box?.buttons.map((b) => b.text)).toEqual(['NEIN', 'JA']);
+    expect(platform.device.reloads).toBe(reloads);
+  });
+});
+
+describe('configuration', () => {
+  it('is in debug configuration exactly when the server address equals the debug address', () => {
+    const make = (serverUrl: string) =>
+      new Config(parseInstallation({ serverUrl, debugUrl: 'http://dev.example/api/' }, 'http://app.example/'));
+    expect(make('http://dev.example/api/').isDebug).toBe(true);
+    expect(make('http://prod.example/api/').isDebug).toBe(false);
+  });
+
+  it('takes relative server addresses relative to the app and falls back to defaults on a broken file', () => {
+    expect(parseInstallation({ serverUrl: '/api/' }, 'http://127.0.0.1:8080/app/config.json').serverUrl).toBe(
+      'http://127.0.0.1:8080/api/',
+    );
+    const broken = parseInstallation('nonsense', 'http://h/');
+    expect(broken.serverUrl).toBe('http://h/api/');
+    expect(broken.quickJumpPlaces).toEqual([]);
+  });
+
+  it('has paths for maps and photos in the private files root on every platform', () => {
+    const config = new Config(parseInstallation({}, 'http://h/'));
+    for (const name of ['Android', 'iOS', 'Windows', 'Linux']) {
+      expect(config.getPaths(name)).toEqual({ root: '', maps: 'Maps/', gallery: 'Camera/' });
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import type { DocumentDatabase } from '../platform/documents';
+import type { Permission } from '../platform/device';
+import type { Platform } from '../platform/platform';
+import type { SqlDatabase } from '../platform/sql';
+import type { InspectionUser } from '../server/wireTypes';
+import { OK_ONLY, YES_NO } from './buttons';
+import type { Config } from './config';
+import { DATE_FORMATS } from './dates';
+import type { ErrorLogger } from './errorLogger';
+import { html } from './markup';
+import { Support } from './support';
+
+export interface Databases {
+  project: DocumentDatabase;
+  inspection: DocumentDatabase;
+  masterdata: DocumentDatabase;
+  /** The SQL database "masterdata": master data tables, the index table and the zoom table. */
+  masterdatadata: SqlDatabase;
+}
+
+/** What start-up needs of the screens and of later subsystems. */
+export interface LaunchHooks {
+  log: ErrorLogger;
+  /** Removes the indicator shown while the app loads. */
+  removeStartupIndicator(): void;
+  /** Shows the main tab screen. */
+  showMain(): void;
+  /** Prepares the map screen and reconciles the zoom table with the folders on disk. */
+  initializeMap(): Promise<void>;
+}
+
+const permissions: Permission[] = ['coarseLocation', 'fineLocation', 'writeExternalStorage'];
+
+/** The application object: the state every screen shares, start-up and device-ready. */
+export class Application {
+  /** Opened by `launch`. */
+  dbs: Databases | undefined;
+  /** Per-inspection sign-ins, keyed project id + "_" + inspection id; memory only. */
+  readonly inspectionAuth = new Map<string, InspectionUser>();
+  sessionToken: string | undefined;
+  /** The user of the inspection open in the object list. */
+  currentUser: InspectionUser | undefined;
+  /** The date formats tried, in order, when a typed date is read. */
+  readonly formats = DATE_FORMATS;
+  readonly support: Support;
+  private stopSizeWatch: (() => void) | undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: Config,
+    private readonly hooks: LaunchHooks,
+  ) {
+    this.sessionToken = platform.settings.get('sessionToken') || undefined;
+    this.support = new Support({
+      clock: platform.clock,
+      randomBytes: (count) => platform.randomBytes(count),
+      currentUser: () => this.currentUser,
+      errorLogger: hooks.log,
+    });
+  }
+
+  /** Start-up: opens the databases, shows the main screen and finishes when the device is ready. */
+  async launch(): Promise<void> {
+    this.hooks.removeStartupIndicator();
+    const { documents, sql } = this.platform;
+    this.dbs = {
+      project: documents.open('project'),
+      inspection: documents.open('inspection'),
+      masterdata: documents.open('masterdata'),
+      masterdatadata: await sql.open('masterdata'),
+    };
+    this.hooks.showMain();
+    await this.platform.device.ready();
+    await this.onDeviceReady();
+  }
+
+  async onDeviceReady(): Promise<void> {
+    const { settings, device, clock, dialogs } = this.platform;
+    if (settings.get('displayCoordinate') === undefined) settings.set('displayCoordinate', 'GEO');
+    try {
+      await this.hooks.initializeMap();
+    } catch (error) {
+      this.hooks.log('Karten konnten nicht vorbereitet werden', String(error));
+    }
+    // A burst of size events within 50 ms gives one correction.
+    let pending: number | undefined;
+    this.stopSizeWatch?.();
+    this.stopSizeWatch = device.onScreenSizeChange(() => {
+      if (pending !== undefined) clock.clearTimeout(pending);
+      pending = clock.setTimeout(() => {
+        pending = undefined;
+        this.handleOrientationChange();
+      }, 50);
+    });
+    await dialogs.show({ title: 'Informationen', message: this.welcomeText(), buttons: OK_ONLY });
+    await dialogs.hideAllMasks();
+    await this.askPermissions();
+  }
+
+  welcomeText(): string {
+    const { demoUser, infoUrl } = this.config;
+    return (
+      html`Willkommen bei "Korvella"!<br>Die Zugangsdaten für das integrierte Demoprojekt<br>lauten für den<br>` +
+      html`Benutzer und das Passwort "${demoUser}".<br> Weitere Informationen und Anleitungen<br> finden Sie unter<br>` +
+      html`${infoUrl}`
+    );
+  }
+
+  /** Sets the viewport to the window's height now and twice more while the shell settles. */
+  handleOrientationChange(): void {
+    const { device, clock } = this.platform;
+    const fit = () => device.setViewportHeight(device.innerHeight());
+    fit();
+    clock.setTimeout(fit, 200);
+    clock.setTimeout(fit, 1000);
+  }
+
+  /** A new version of the app's files is installed: offer a reload. */
+  async onUpdated(): Promise<void> {
+    const answer = await this.platform.dialogs.show({
+      title: 'Application Update',
+      message: 'This application has just successfully been updated to the latest version. Reload now?',
+      buttons: YES_NO,
+    });
+    if (answer === 'yes') this.platform.device.reload();
+  }
+
+  private async askPermissions(): Promise<void> {
+    const { device } = this.platform;
+    try {
+      const granted = await device.queryPermissions(permissions);
+      if (permissions.every((p) => granted[p])) return;
+      const outcome = await device.requestPermissions(permissions);
+      this.hooks.log('Berechtigungen angefragt', outcome);
+    } catch (error) {
+      this.hooks.log('Berechtigungen konnten nicht angefragt werden', String(error));
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import { createApp } from 'vue';
+import { Application } from './core/application';
+import { Config } from './core/config';
+import { createErrorLogger } from './core/errorLogger';
+import { loadInstallation } from './core/installation';
+import { installUnhandledErrorHandler } from './core/unhandledErrors';
+import { createBrowserPlatform } from './platform/browser/browserPlatform';
+import { FetchHttp } from './platform/browser/fetchHttp';
+import { holdSingleTabLock } from './platform/browser/singleTab';
+import App from './ui/App.vue';
+import { applicationKey } from './ui/applicationKey';
+import './ui/theme.css';
+
+async function start(): Promise<void> {
+  const startup = document.getElementById('startup');
+  if (!(await holdSingleTabLock())) {
+    if (startup)
+      startup.textContent = 'Korvella ist bereits in einem anderen Tab geöffnet. Bitte arbeiten Sie dort weiter.';
+    return;
+  }
+  const appUrl = new URL('./', window.location.href).href;
+  const installation = await loadInstallation(new FetchHttp(), new URL('config.json', appUrl).href, 10000);
+  const config = new Config(installation);
+  const platform = await createBrowserPlatform(appUrl, import.meta.env.DEV);
+  const errorLogger = createErrorLogger({
+    clock: platform.clock,
+    http: platform.http,
+    device: platform.device,
+    config,
+  });
+  installUnhandledErrorHandler(window, errorLogger);
+
+  const vue = createApp(App).use(IonicVue, { mode: 'md', animated: true });
+  const application = new Application(platform, config, {
+    log: errorLogger,
+    removeStartupIndicator: () => startup?.remove(),
+    showMain: () => {
+      vue.provide(applicationKey, application);
+      vue.mount('#app');
+    },
+    // The map screen prepares itself here once it exists.
+    initializeMap: async () => {},
+  });
+  await application.launch();
+}
+
+void start();

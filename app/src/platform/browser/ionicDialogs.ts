@@ -1,0 +1,58 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import { markupToText } from '../../core/markup';
+import type { DialogsPort, Mask, MessageBox } from '../dialogs';
+
+/**
+ * Message boxes, masks and toasts of the toolkit. Messages are shown as text, never as
+ * markup: our `<br>` becomes a line break.
+ */
+export class IonicDialogs implements DialogsPort {
+  private readonly masks = new Set<HTMLIonLoadingElement>();
+
+  async show(box: MessageBox): Promise<string | undefined> {
+    let pressed: string | undefined;
+    const alert = await alertController.create({
+      header: box.title,
+      message: markupToText(box.message),
+      cssClass: 'korvella-alert',
+      animated: false,
+      backdropDismiss: false,
+      buttons: box.buttons.map((button) => ({
+        text: button.text,
+        id: button.id,
+        cssClass: button.primary ? 'alert-button-primary' : '',
+        handler: () => {
+          pressed = button.id;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return pressed;
+  }
+
+  async mask(text: string): Promise<Mask> {
+    const loading = await loadingController.create({ message: text, animated: false, cssClass: 'korvella-mask' });
+    this.masks.add(loading);
+    await loading.present();
+    return {
+      setText: (next) => {
+        loading.message = next;
+      },
+      hide: async () => {
+        if (this.masks.delete(loading)) await loading.dismiss();
+      },
+    };
+  }
+
+  async hideAllMasks(): Promise<void> {
+    const open = [...this.masks];
+    this.masks.clear();
+    await Promise.all(open.map((loading) => loading.dismiss()));
+  }
+
+  async toast(text: string, durationMs = 2500): Promise<void> {
+    const toast = await toastController.create({ message: text, duration: durationMs, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,121 @@
+import { FileError, type FileEntry, type FilesPort } from '../files';
+import { safePathParts } from '../safePath';
+
+/** The address prefix under which the service worker serves the files. */
+export const filesUrlPrefix = 'files/';
+
+/** Files in the origin-private file system, the web app's private data folder. */
+export class OpfsFiles implements FilesPort {
+  constructor(private readonly baseUrl: string) {}
+
+  async list(folder: string): Promise<FileEntry[]> {
+    return this.wrap(folder, async () => {
+      const dir = await this.folder(safePathParts(folder), false);
+      const entries: FileEntry[] = [];
+      for await (const handle of dir.values()) {
+        if (handle.kind === 'directory') {
+          entries.push({ name: handle.name, isDirectory: true, size: 0, modified: 0 });
+        } else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          entries.push({ name: handle.name, isDirectory: false, size: file.size, modified: file.lastModified });
+        }
+      }
+      return entries;
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = safePathParts(path);
+    try {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      const name = parts.at(-1) as string;
+      await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return this.wrap(path, async () => {
+      const file = await (await this.file(path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  write(path: string, data: Uint8Array): Promise<void> {
+    return this.wrap(path, async () => {
+      const writable = await (await this.file(path, true)).createWritable();
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.copy(from, to);
+    await this.removeRecursively(from);
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.wrap(from, async () => {
+      const parts = safePathParts(from);
+      const parent = await this.folder(parts.slice(0, -1), false);
+      const name = parts.at(-1) as string;
+      const isFolder = await parent.getDirectoryHandle(name).then(
+        () => true,
+        () => false,
+      );
+      if (!isFolder) return this.write(to, await this.read(from));
+      await this.createFolder(to);
+      for (const entry of await this.list(from)) await this.copy(`${from}/${entry.name}`, `${to}/${entry.name}`);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.wrap(path, async () => {
+      const parts = safePathParts(path);
+      await (await this.folder(parts.slice(0, -1), false)).removeEntry(parts.at(-1) as string);
+    });
+  }
+
+  removeRecursively(folder: string): Promise<void> {
+    return this.wrap(folder, async () => {
+      const parts = safePathParts(folder);
+      const parent = await this.folder(parts.slice(0, -1), false).catch(() => undefined);
+      await parent?.removeEntry(parts.at(-1) as string, { recursive: true }).catch((error: DOMException) => {
+        if (error.name !== 'NotFoundError') throw error;
+      });
+    });
+  }
+
+  createFolder(folder: string): Promise<void> {
+    return this.wrap(folder, async () => {
+      await this.folder(safePathParts(folder), true);
+    });
+  }
+
+  urlOf(path: string): string {
+    return new URL(filesUrlPrefix + safePathParts(path).map(encodeURIComponent).join('/'), this.baseUrl).href;
+  }
+
+  private async folder(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = safePathParts(path);
+    const dir = await this.folder(parts.slice(0, -1), create);
+    return dir.getFileHandle(parts.at(-1) as string, { create });
+  }
+
+  private async wrap<T>(path: string, action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      if (error instanceof FileError) throw error;
+      throw new FileError(path, error instanceof Error ? error.message : String(error));
+    }
+  }
+}

@@ -1,0 +1,73 @@
+/// <reference lib="webworker" />
+// The SQLite engine in a dedicated worker, its files in the origin-private file system
+// (the pool VFS, which needs no special headers). Each message carries a whole transaction.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
+import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+
+const pool: Promise<SAHPoolUtil> = sqlite3InitModule().then((sqlite3) =>
+  sqlite3.installOpfsSAHPoolVfs({ name: 'korvella', initialCapacity: 12 }),
+);
+const databases = new Map<string, Database>();
+
+async function database(name: string): Promise<Database> {
+  let db = databases.get(name);
+  if (!db) {
+    const { OpfsSAHPoolDb } = await pool;
+    db = new OpfsSAHPoolDb(`/${name}.sqlite3`);
+    // Deleted rows give their space back; only takes effect on a new file.
+    db.exec('PRAGMA auto_vacuum = INCREMENTAL; PRAGMA synchronous = FULL;');
+    databases.set(name, db);
+  }
+  return db;
+}
+
+function execute(db: Database, { sql, params = [] }: SqlStatement): SqlResult {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind([...params] as SqlValue[]);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    return { rows, changes: statement.columnCount > 0 ? 0 : Number(db.changes()) };
+  } finally {
+    statement.finalize();
+  }
+}
+
+async function handle(request: SqlWorkerRequest): Promise<SqlResult[]> {
+  if (request.kind === 'close') {
+    databases.get(request.name)?.close();
+    databases.delete(request.name);
+    return [];
+  }
+  const db = await database(request.name);
+  if (request.kind === 'open') return [];
+  let current: SqlStatement | undefined;
+  try {
+    return db.transaction(() =>
+      request.statements.map((statement) => {
+        current = statement;
+        return execute(db, statement);
+      }),
+    );
+  } catch (error) {
+    throw Object.assign(error instanceof Error ? error : new Error(String(error)), { statement: current?.sql });
+  }
+}
+
+self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) => {
+  const request = event.data;
+  let response: SqlWorkerResponse;
+  try {
+    response = { id: request.id, ok: true, results: await handle(request) };
+  } catch (error) {
+    const statement = (error as { statement?: string }).statement;
+    response = {
+      id: request.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      statement,
+    };
+  }
+  self.postMessage(response);
+});

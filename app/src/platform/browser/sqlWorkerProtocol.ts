@@ -1,0 +1,9 @@
+import type { SqlResult, SqlStatement } from '../sql';
+
+export type SqlWorkerRequest =
+  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'transaction'; name: string; statements: readonly SqlStatement[] }
+  | { id: number; kind: 'close'; name: string };
+
+export type SqlWorkerResponse =
+  { id: number; ok: true; results: SqlResult[] } | { id: number; ok: false; message: string; statement?: string };

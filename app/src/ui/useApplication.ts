@@ -1,0 +1,9 @@
+import { inject } from 'vue';
+import type { Application } from '../core/application';
+import { applicationKey } from './applicationKey';
+
+export function useApplication(): Application {
+  const application = inject(applicationKey);
+  if (!application) throw new Error('Application not provided');
+  return application;
+}
