@@ -4,7 +4,10 @@ import {
   emptyGaussKrueger,
   emptyWgs84,
   gaussKrueger,
+  type GaussKrueger,
   type GaussKruegerResult,
+  potsdam,
+  type Potsdam,
   type Wgs84Result,
 } from './coordinateTypes';
 import { insidePotsdamRange, pot2wgs, wgs2pot } from './datumShift';
@@ -32,7 +35,24 @@ export function gaussKruegerZone(potsdamLongitude: number): number {
  */
 export function geo2gk(longitude: CoordinateInput, latitude: CoordinateInput): GaussKruegerResult {
   const position = wgs2pot(longitude, latitude);
-  if (position.lp === '') return emptyGaussKrueger;
+  return position.lp === '' ? emptyGaussKrueger : projectGaussKrueger(position);
+}
+
+/**
+ * Gauss-Krüger on the Potsdam datum to WGS84. No result (undefined) when an input is empty, so the caller can
+ * report that nothing could be converted; the empty result when the position lies outside the datum's range.
+ */
+export function gk2geo(easting: CoordinateInput, northing: CoordinateInput): Wgs84Result | undefined {
+  const rw = readCoordinate(easting);
+  const hw = readCoordinate(northing);
+  if (rw === undefined || hw === undefined) return undefined;
+  const position = unprojectGaussKrueger(rw, hw);
+  if (!insidePotsdamRange(position.lp, position.bp)) return emptyWgs84;
+  return pot2wgs(position.lp, position.bp);
+}
+
+/** The projection of a Potsdam position into the 3° zone its longitude falls in. */
+export function projectGaussKrueger(position: Potsdam): GaussKrueger {
   const zone = gaussKruegerZone(position.lp);
   const phi = position.bp * toRadians;
   const l = (position.lp - GK_ZONE_WIDTH_DEGREES * zone) * toRadians;
@@ -54,23 +74,17 @@ export function geo2gk(longitude: CoordinateInput, latitude: CoordinateInput): G
   return gaussKrueger(easting, northing);
 }
 
-/**
- * Gauss-Krüger on the Potsdam datum to WGS84. No result (undefined) when an input is empty, so the caller can
- * report that nothing could be converted; the empty result when the position lies outside the datum's range.
- */
-export function gk2geo(easting: CoordinateInput, northing: CoordinateInput): Wgs84Result | undefined {
-  const rw = readCoordinate(easting);
-  const hw = readCoordinate(northing);
-  if (rw === undefined || hw === undefined) return undefined;
-  const latitudeF = footpointLatitude(bessel, hw);
+/** The Potsdam position of a Gauss-Krüger one; the zone is read from the millions of the easting. */
+export function unprojectGaussKrueger(easting: number, northing: number): Potsdam {
+  const latitudeF = footpointLatitude(bessel, northing);
   const phiF = latitudeF * toRadians;
   const cosF = Math.cos(phiF);
   const t = Math.tan(phiF);
   const t2 = t * t;
   const eta2 = bessel.e2 * cosF * cosF;
   const n = bessel.c / Math.sqrt(1 + eta2);
-  const zone = Math.trunc(rw / GK_ZONE_EASTING);
-  const y = rw - (zone * GK_ZONE_EASTING + GK_FALSE_EASTING);
+  const zone = Math.trunc(easting / GK_ZONE_EASTING);
+  const y = easting - (zone * GK_ZONE_EASTING + GK_FALSE_EASTING);
 
   const b2 = (-t * (1 + eta2)) / (2 * n ** 2);
   const b4 = (t * (5 + 3 * t2 + 6 * eta2 * (1 - t2))) / (24 * n ** 4);
@@ -81,7 +95,5 @@ export function gk2geo(easting: CoordinateInput, northing: CoordinateInput): Wgs
   const a3 = -(1 + 2 * t2 + eta2) / (6 * n ** 3 * cosF);
   const a5 = (5 + 28 * t2 + 24 * t2 * t2) / (120 * n ** 5 * cosF);
   const longitude = GK_ZONE_WIDTH_DEGREES * zone + toDegrees * (a1 * y + a3 * y ** 3 + a5 * y ** 5);
-
-  if (!insidePotsdamRange(longitude, latitude)) return emptyWgs84;
-  return pot2wgs(longitude, latitude);
+  return potsdam(longitude, latitude);
 }
