@@ -1,3 +1,4 @@
+import { ensureDisplayCoordinateDefault } from '../maps/displayCoordinate';
 import type { DocumentDatabase } from '../platform/documents';
 import type { Permission } from '../platform/device';
 import type { Platform } from '../platform/platform';
@@ -76,7 +77,7 @@ export class Application {
 
   async onDeviceReady(): Promise<void> {
     const { settings, device, clock, dialogs } = this.platform;
-    if (settings.get('displayCoordinate') === undefined) settings.set('displayCoordinate', 'GEO');
+    ensureDisplayCoordinateDefault(settings);
     try {
       await this.hooks.initializeMap();
     } catch (error) {

@@ -38,7 +38,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A POST of form fields through a phone shell's own HTTP stack, with the shell's own time-out. */
+export interface NativePostRequest {
+  url: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+}
+
 export interface HttpPort {
   /** Resolves with a 2xx answer; rejects with an `HttpError` otherwise. */
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** Present only inside a phone shell that offers its native post; the web has none. */
+  nativePost?(request: NativePostRequest): Promise<HttpResponse>;
 }

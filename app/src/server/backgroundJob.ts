@@ -1,0 +1,102 @@
+import { html } from '../core/markup';
+import type { Mask } from '../platform/dialogs';
+import { parseEnvelope, parseJobStatus } from './answers';
+import { ServerError } from './serverError';
+import type { ServerContext } from './serverContext';
+import type { JobStartData } from './wireTypes';
+
+export const POLL_INTERVAL_MS = 5000;
+const THRESHOLD_STEP_S = 60;
+
+const CONTINUE = { id: 'ok', text: 'Fortsetzen', primary: true };
+const CANCEL = { id: 'cancel', text: 'Abbrechen' };
+
+export interface JobOptions {
+  /** Sends the start request; answers its text. */
+  start(): Promise<string>;
+  /** The poll path, to which the job name is appended. */
+  pollPath: string;
+  mask?: Mask;
+  /** Called with the job name right after the start answer. */
+  onStarted?(jobName: string): void;
+  /** The text the call ends with when the user gives up after a failed poll; without it the failed request. */
+  connectionCancelText?: string;
+}
+
+/**
+ * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,
+ * until it reports done. A status that has not moved for longer than the threshold asks
+ * the user whether to go on; each "Fortsetzen" raises the threshold by 60 seconds.
+ */
+export async function runBackgroundJob<R>(context: ServerContext, options: JobOptions): Promise<R> {
+  const startText = await options.start();
+  const jobName = parseEnvelope<Partial<JobStartData>>(startText).oData.tmpname;
+  if (typeof jobName !== 'string' || jobName === '') {
+    throw new ServerError(
+      'noJob',
+      'Der Server hat den Auftrag nicht angenommen. Bitte versuchen Sie es später erneut.',
+    );
+  }
+  options.onStarted?.(jobName);
+  let threshold = THRESHOLD_STEP_S;
+  let waitMs = POLL_INTERVAL_MS;
+  for (;;) {
+    await delay(context, waitMs);
+    waitMs = POLL_INTERVAL_MS;
+    let text: string;
+    try {
+      const response = await context.http.request({
+        method: 'GET',
+        url: context.config.serverUrl + options.pollPath + encodeURIComponent(jobName),
+        timeoutMs: context.config.timeout,
+      });
+      text = await response.text();
+    } catch (error) {
+      const failed = ServerError.fromRequest(error);
+      if ((await askAfterConnectionLoss(context)) === 'cancel') {
+        throw options.connectionCancelText ? new ServerError('cancelled', options.connectionCancelText) : failed;
+      }
+      waitMs = 0;
+      continue;
+    }
+    const status = parseJobStatus<R>(text);
+    if (!status) continue;
+    if (status.done) return status.result as R;
+    if (typeof status.msg === 'string') options.mask?.setText(status.msg);
+    const stale = staleSeconds(status.time, status.curtime);
+    if (stale > threshold) {
+      if ((await askAfterStaleStatus(context, stale)) === 'cancel') {
+        throw new ServerError('cancelled', 'Status veraltet. Abbruch durch Benutzer.');
+      }
+      threshold += THRESHOLD_STEP_S;
+      waitMs = 0;
+    }
+  }
+}
+
+/** Seconds since the job's last update; 0 when either moment is missing or 0. */
+function staleSeconds(time: unknown, curtime: unknown): number {
+  if (typeof time !== 'number' || typeof curtime !== 'number' || time === 0 || curtime === 0) return 0;
+  return curtime - time;
+}
+
+async function askAfterStaleStatus(context: ServerContext, seconds: number) {
+  return context.dialogs.show({
+    title: 'Timeout',
+    message: html`Status wurde seit ${seconds} Sekunden nicht mehr aktualisiert.<br>Evtl. wurde das Skript auf Serverseite beendet.`,
+    buttons: [CONTINUE, CANCEL],
+  });
+}
+
+async function askAfterConnectionLoss(context: ServerContext) {
+  return context.dialogs.show({
+    title: 'Verbindungsfehler',
+    message: 'Stellen Sie sicher, dass eine Verbindung mit dem Internet besteht.',
+    buttons: [CONTINUE, CANCEL],
+  });
+}
+
+function delay(context: ServerContext, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => context.clock.setTimeout(resolve, ms));
+}

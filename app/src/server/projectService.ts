@@ -1,0 +1,209 @@
+import { md5 } from '../core/md5';
+import type { Mask } from '../platform/dialogs';
+import { parseEnvelope, parseObject } from './answers';
+import { runBackgroundJob } from './backgroundJob';
+import { readDemoText } from './demoResources';
+import { removePendingExport, setPendingExport } from './pendingExports';
+import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts } from './photoUpload';
+import { ServerError } from './serverError';
+import { isDemo, type ServerContext } from './serverContext';
+import { getEnvelope, getText, hasNativePost, postForm, postRaw } from './serverRequests';
+import type {
+  Envelope,
+  InspectionRecordsData,
+  LockedRecordsAnswer,
+  MasterObjectsData,
+  MasterRecordsData,
+  ProjectDetailsData,
+  ProjectListData,
+  SaveResult,
+  WireId,
+  WireRecord,
+} from './wireTypes';
+
+/** A failed `getMasterRecords`, which names the master object it was for. */
+export class MasterRecordsError extends ServerError {
+  constructor(
+    cause: ServerError,
+    readonly masterObjectId: WireId,
+  ) {
+    super(cause.kind, cause.message, cause.request);
+  }
+}
+
+export interface SaveRecordsRequest {
+  projectId: WireId;
+  inspectionId: WireId;
+  /** The flattened records, keyed by decimal position. */
+  aRecords: Record<string, WireRecord | null>;
+  objectCount: Record<string, number>;
+  /** The backup file written before sending. */
+  fileName: string;
+  /** `[]` for a plain export; for locked records, record id → send it. */
+  lockedRecords: Record<string, boolean> | [];
+}
+
+/** Service `Project`: projects, inspections, definitions, master data, records, locks and photos. */
+export class ProjectService {
+  constructor(private readonly context: ServerContext) {}
+
+  async getProjects(token: string): Promise<Envelope<ProjectListData>> {
+    if (isDemo(this.context, token)) return this.demoEnvelope('getprojects.json');
+    return getEnvelope(this.context, 'getprojects', { token });
+  }
+
+  /** In demo mode the demo user is added to the first inspection's users. */
+  async getProjectDetails(token: string, projectId: WireId): Promise<Envelope<ProjectDetailsData>> {
+    if (!isDemo(this.context, token)) {
+      return getEnvelope(this.context, 'getprojectdetails', { token, project_id: String(projectId) });
+    }
+    const envelope = await this.demoEnvelope<ProjectDetailsData>('getprojectdetails.json');
+    const { demoUser } = this.context.config;
+    const [first, ...others] = envelope.oData.aInspections ?? [];
+    const inspections = first
+      ? [
+          {
+            ...first,
+            aUsers: {
+              ...(Array.isArray(first.aUsers) ? {} : first.aUsers),
+              [demoUser]: { lastname: demoUser, prename: demoUser, username: demoUser, userpass: md5(demoUser) },
+            },
+          },
+          ...others,
+        ]
+      : [];
+    return { ...envelope, oData: { ...envelope.oData, aInspections: inspections, sUsername: demoUser } };
+  }
+
+  async getMasterObjects(token: string, projectId: WireId): Promise<Envelope<MasterObjectsData>> {
+    if (isDemo(this.context, token)) return this.demoEnvelope('getmasterobjects.json');
+    return getEnvelope(this.context, 'getmasterobjects', { token, project_id: String(projectId) });
+  }
+
+  /** Rejects with a `MasterRecordsError` naming the master object. */
+  async getMasterRecords(token: string, masterObjectId: WireId): Promise<Envelope<MasterRecordsData>> {
+    const { context } = this;
+    try {
+      if (isDemo(context, token)) return await this.demoEnvelope(`getmasterrecords${masterObjectId}.json`);
+      const text = hasNativePost(context)
+        ? await postRaw(context, 'getmasterrecords', { token, master_object_id: masterObjectId })
+        : await getText(context, 'getmasterrecords', { token, master_object_id: String(masterObjectId) });
+      return parseEnvelope(text);
+    } catch (error) {
+      throw new MasterRecordsError(asServerError(error), masterObjectId);
+    }
+  }
+
+  /** Reads the inspection's records through a server job (in demo mode from the demo file, without a job). */
+  async getInspectionRecords(
+    token: string,
+    projectId: WireId,
+    inspectionId: WireId,
+    mask?: Mask,
+  ): Promise<Envelope<InspectionRecordsData>> {
+    const { context } = this;
+    if (isDemo(context, token)) return this.demoEnvelope('getinspectionrecords.json');
+    const body = { token, project_id: projectId, inspection_id: inspectionId };
+    const result = await runBackgroundJob<unknown>(context, {
+      start: () =>
+        hasNativePost(context)
+          ? postRaw(context, 'getinspectionrecords?startbg=1', body)
+          : postForm(context, 'getinspectionrecords?startbg=1', {
+              token,
+              project_id: String(projectId),
+              inspection_id: String(inspectionId),
+            }),
+      pollPath: 'getinspectionrecords?tmpname=',
+      mask,
+    });
+    return asEnvelope<InspectionRecordsData>(result);
+  }
+
+  /** Asks which root records the server holds locked; `newRecords` maps keys of records made on the device to their ids. */
+  async checkRecords(
+    token: string,
+    projectId: WireId,
+    inspectionId: WireId,
+    newRecords: Record<string, string>,
+  ): Promise<LockedRecordsAnswer> {
+    const { context } = this;
+    if (isDemo(context, token)) return parseObject(await readDemoText(context, 'getlockedrecords.json'));
+    const body = { project_id: projectId, inspection_id: inspectionId, token, newRecords };
+    return parseObject(await postRaw(context, 'getlockedrecords', body));
+  }
+
+  /**
+   * Saves the records through a server job. The job name is kept in `pendingExports`
+   * from its start answer until it is done, so an interrupted export can be resumed.
+   * In demo mode the demo save result comes back with the client's own counts.
+   */
+  async saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
+    const { context } = this;
+    const { projectId, inspectionId } = request;
+    if (isDemo(context, token)) {
+      const result = parseEnvelope(await readDemoText(context, 'saverecords.json')) as SaveResult;
+      return { ...result, objectCount: request.objectCount };
+    }
+    const body = {
+      project_id: projectId,
+      inspection_id: inspectionId,
+      token,
+      aRecords: request.aRecords,
+      objectCount: request.objectCount,
+      fileName: request.fileName,
+      lockedRecords: request.lockedRecords,
+    };
+    const result = await runBackgroundJob<unknown>(context, {
+      start: () => postRaw(context, 'saverecords?startbg=1', body),
+      pollPath: 'saverecords?tmpname=',
+      mask,
+      onStarted: (job) => setPendingExport(context.settings, projectId, inspectionId, job),
+      connectionCancelText: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
+    });
+    removePendingExport(context.settings, projectId, inspectionId);
+    return asEnvelope(result) as SaveResult;
+  }
+
+  /** In debug configuration nothing is sent and the lock counts as granted. */
+  async lockInspection(token: string, projectId: WireId, inspectionId: WireId): Promise<Envelope> {
+    if (this.context.config.isDebug) return { sResponseCode: 'OK', sMessage: '', oData: {} };
+    if (isDemo(this.context, token)) return this.demoEnvelope('lockinspection.json');
+    return getEnvelope(this.context, 'lockinspection', {
+      token,
+      project_id: String(projectId),
+      inspection_id: String(inspectionId),
+    });
+  }
+
+  /** A failed request answers the text "Error unlock project"; callers go on as after an unlock. */
+  async unLockInspection(token: string, projectId: WireId, inspectionId: WireId): Promise<Envelope | string> {
+    try {
+      if (isDemo(this.context, token)) return await this.demoEnvelope('unlockinspection.json');
+      return await getEnvelope(this.context, 'unlockinspection', {
+        token,
+        project_id: String(projectId),
+        inspection_id: String(inspectionId),
+      });
+    } catch {
+      return 'Error unlock project';
+    }
+  }
+
+  /** Uploads the photos one after another; answers how many were sent and how many failed. */
+  saveimagesAction(token: string, photos: readonly PhotoFile[], markSent: PhotoSentMarker): Promise<UploadCounts> {
+    return uploadPhotos(this.context, token, photos, markSent);
+  }
+
+  private async demoEnvelope<T>(file: string): Promise<Envelope<T>> {
+    return parseEnvelope<T>(await readDemoText(this.context, file));
+  }
+}
+
+function asServerError(error: unknown): ServerError {
+  return error instanceof ServerError ? error : ServerError.fromRequest(error);
+}
+
+/** A job's result must be an envelope like any other answer. */
+function asEnvelope<T>(result: unknown): Envelope<T> {
+  return parseEnvelope<T>(JSON.stringify(result ?? null));
+}

@@ -1,0 +1,34 @@
+import { HttpError } from '../platform/http';
+
+export type ServerErrorKind = 'request' | 'parse' | 'cancelled' | 'noJob' | 'answer';
+
+/**
+ * A server operation that did not give its result: a failed request (`request` holds it),
+ * an answer that is not what the operation expects, or a job the user cancelled.
+ * `message` is the German text a screen can show.
+ */
+export class ServerError extends Error {
+  constructor(
+    readonly kind: ServerErrorKind,
+    message: string,
+    readonly request?: HttpError,
+  ) {
+    super(message);
+    this.name = 'ServerError';
+  }
+
+  static fromRequest(error: unknown): ServerError {
+    const failed = error instanceof HttpError ? error : new HttpError('network', String(error));
+    return new ServerError('request', connectionText(failed), failed);
+  }
+}
+
+function connectionText(error: HttpError): string {
+  if (error.kind === 'timeout') return 'Der Server hat nicht rechtzeitig geantwortet.';
+  if (error.kind === 'status') return `Der Server hat mit einem Fehler geantwortet (HTTP ${error.status}).`;
+  return 'Der Server ist nicht erreichbar. Bitte überprüfen Sie Ihre Internetverbindung.';
+}
+
+/** The German text every flow shows when a connection to the server failed. */
+export const CONNECTION_PROBLEM =
+  'Es ist ein Problem während der Bearbeitung Ihrer Anfrage aufgetreten. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.';

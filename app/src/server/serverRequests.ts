@@ -1,0 +1,81 @@
+import type { HttpResponse } from '../platform/http';
+import { parseEnvelope, parseObject } from './answers';
+import { ServerError } from './serverError';
+import type { ServerContext } from './serverContext';
+import type { Envelope } from './wireTypes';
+
+/** Time-out of the token requests; every other request waits `timeout`. */
+export const TOKEN_TIMEOUT_MS = 5000;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export type Query = Record<string, string | number>;
+
+/** The address of an operation: `serverUrl`, the path, then the query in the given member order. */
+export function operationUrl(context: ServerContext, path: string, query: Query = {}): string {
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString();
+  return context.config.serverUrl + path + (search ? (path.includes('?') ? '&' : '?') + search : '');
+}
+
+async function send(context: ServerContext, run: () => Promise<HttpResponse>): Promise<string> {
+  let response: HttpResponse;
+  try {
+    response = await run();
+  } catch (error) {
+    throw ServerError.fromRequest(error);
+  }
+  return response.text();
+}
+
+export function getText(context: ServerContext, path: string, query: Query, timeoutMs = context.config.timeout) {
+  return send(context, () =>
+    context.http.request({ method: 'GET', url: operationUrl(context, path, query), timeoutMs }),
+  );
+}
+
+export function postForm(context: ServerContext, path: string, fields: Record<string, string>) {
+  return send(context, () =>
+    context.http.request({
+      method: 'POST',
+      url: operationUrl(context, path),
+      body: { kind: 'form', fields },
+      timeoutMs: context.config.timeout,
+    }),
+  );
+}
+
+/**
+ * A "raw" request: one form field `raw` holding the JSON text of the body. Through the
+ * shell's native post when it has one (with its fixed authorisation header); otherwise
+ * the toolkit sends the same field, declared as JSON.
+ */
+export function postRaw(context: ServerContext, path: string, body: object) {
+  const fields = { raw: JSON.stringify(body) };
+  const { http } = context;
+  const url = operationUrl(context, path);
+  if (http.nativePost) {
+    const nativePost = http.nativePost.bind(http);
+    return send(context, () =>
+      nativePost({ url, fields, headers: { Authorization: 'OAuth2: token', 'Content-type': JSON_TYPE } }),
+    );
+  }
+  return send(context, () =>
+    http.request({
+      method: 'POST',
+      url,
+      headers: { 'Content-type': JSON_TYPE },
+      body: { kind: 'form', fields },
+      timeoutMs: context.config.timeout,
+    }),
+  );
+}
+
+export const hasNativePost = (context: ServerContext) => context.http.nativePost !== undefined;
+
+export async function getEnvelope<T>(context: ServerContext, path: string, query: Query): Promise<Envelope<T>> {
+  return parseEnvelope<T>(await getText(context, path, query));
+}
+
+export async function getObject<T>(context: ServerContext, path: string, query: Query): Promise<T> {
+  return parseObject<T>(await getText(context, path, query));
+}

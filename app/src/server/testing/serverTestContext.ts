@@ -1,0 +1,26 @@
+import { Config } from '../../core/config';
+import { parseInstallation } from '../../core/installation';
+import type { NodePlatform } from '../../platform/node/nodePlatform';
+import type { ServerContext } from '../serverContext';
+
+/** A server context for tests: the platform's ports, the server address under `base` + "api/". */
+export function serverTestContext(
+  platform: NodePlatform,
+  base: string,
+  options: { debug?: boolean; token?: string; appUrl?: string } = {},
+): ServerContext {
+  const serverUrl = `${base}api/`;
+  const config = new Config(
+    parseInstallation({ serverUrl, debugUrl: options.debug ? serverUrl : `${base}debug/api/` }, base),
+  );
+  return {
+    http: platform.http,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    settings: platform.settings,
+    files: platform.files,
+    config,
+    appUrl: options.appUrl ?? `${base}app/`,
+    sessionToken: () => options.token,
+  };
+}
