@@ -28,10 +28,12 @@ export function setPendingExport(settings: SettingsPort, projectId: WireId, insp
 }
 
 export function removePendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId): void {
+  const without = <T>(map: Record<string, T>, key: string) =>
+    Object.fromEntries(Object.entries(map).filter(([k]) => k !== key));
   const all = readPendingExports(settings);
   const project = all[String(projectId)];
   if (!project) return;
-  delete project[String(inspectionId)];
-  if (Object.keys(project).length === 0) delete all[String(projectId)];
-  settings.set(KEY, JSON.stringify(all));
+  const rest = without(project, String(inspectionId));
+  const next = Object.keys(rest).length > 0 ? { ...all, [String(projectId)]: rest } : without(all, String(projectId));
+  settings.set(KEY, JSON.stringify(next));
 }
