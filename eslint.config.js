@@ -66,6 +66,7 @@ export default tseslint.config(
       'app/src/platform/node/**',
       'app/src/main.ts',
       'app/src/**/*.test.ts',
+      'app/src/**/testing/**',
       'app/src/ui/**',
     ],
     rules: logicRestrictions,
