@@ -1,10 +1,12 @@
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { resourcesPlugin } from './vite/resourcesPlugin.ts';
 
 // The app is served from any folder of any server, so every address is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), resourcesPlugin(fileURLToPath(new URL('./resources', import.meta.url)))],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
