@@ -150,7 +150,8 @@ export interface MasterAttribute {
   datatype: WireText;
   relation_id: WireId | null;
   is_default_order: WireId | null;
-  order: 'ASC' | null;
+  /** Browse order of the picker; the lookups also honour "DESC", and "" like null means none. */
+  order: 'ASC' | 'DESC' | '' | null;
   export_key: WireId | null;
 }
 
