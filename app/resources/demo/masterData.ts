@@ -23,7 +23,7 @@ export const MASTER = {
   ausfuehrung: '73',
 } as const;
 
-interface MasterAttributeSpec {
+interface MasterAttributePlan {
   name: string;
   label: string;
   datatype: 'varchar' | 'int';
@@ -39,18 +39,18 @@ interface MasterTable {
   name: string;
   /** A list of time spans: a field that picks one stores the date that far from the moment of picking. */
   timeOffsets?: true;
-  attributes: MasterAttributeSpec[];
+  attributes: MasterAttributePlan[];
   /** Values by attribute name; a table's own `id` attribute is filled from the row id. */
   rows: Record<string, string>[];
   optionLabel: (row: Record<string, string>) => string;
 }
 
-const CODE_ATTRIBUTES: MasterAttributeSpec[] = [
+const CODE_ATTRIBUTES: MasterAttributePlan[] = [
   { name: 'code', label: 'Code', datatype: 'varchar', isKey: true, labelPosition: 1 },
   { name: 'bezeichnung', label: 'Bezeichnung', datatype: 'varchar', labelPosition: 2 },
 ];
 
-const NUMBERED_ATTRIBUTES: MasterAttributeSpec[] = [
+const NUMBERED_ATTRIBUTES: MasterAttributePlan[] = [
   { name: 'nr', label: 'Nummer', datatype: 'int', isKey: true },
   { name: 'bezeichnung', label: 'Bezeichnung', datatype: 'varchar', labelPosition: 1 },
 ];
@@ -256,19 +256,19 @@ function flag(value: boolean): string {
   return value ? '1' : '0';
 }
 
-function wireAttribute(table: MasterTable, spec: MasterAttributeSpec, index: number): MasterAttribute {
+function wireAttribute(table: MasterTable, plan: MasterAttributePlan, index: number): MasterAttribute {
   return {
     id: `${table.id}${String(index + 1).padStart(2, '0')}`,
     master_object_id: table.id,
-    name: spec.name,
-    is_key: flag(spec.isKey === true),
-    label: spec.label,
-    is_label: String(spec.labelPosition ?? 0),
-    datatype: spec.datatype,
+    name: plan.name,
+    is_key: flag(plan.isKey === true),
+    label: plan.label,
+    is_label: String(plan.labelPosition ?? 0),
+    datatype: plan.datatype,
     relation_id: null,
-    is_default_order: flag(spec.order !== undefined),
-    order: spec.order ?? null,
-    export_key: flag(spec.isKey === true),
+    is_default_order: flag(plan.order !== undefined),
+    order: plan.order ?? null,
+    export_key: flag(plan.isKey === true),
   };
 }
 
@@ -279,7 +279,7 @@ function wireMasterObject(table: MasterTable): MasterObject {
     name: table.name,
     ...ADMIN_STAMP,
     ttf: flag(table.timeOffsets === true),
-    attributes: table.attributes.map((spec, index) => wireAttribute(table, spec, index)),
+    attributes: table.attributes.map((plan, index) => wireAttribute(table, plan, index)),
   };
 }
 

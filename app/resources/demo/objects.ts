@@ -17,7 +17,7 @@ export const OBJECT = {
   pruefung: '5',
 } as const;
 
-interface AttributeSpec {
+interface AttributePlan {
   id: number;
   name: string;
   displayName: string;
@@ -36,11 +36,11 @@ interface AttributeSpec {
   hidden?: true;
 }
 
-interface ObjectSpec {
+interface ObjectPlan {
   id: string;
   parentId: string;
   name: string;
-  attributes: AttributeSpec[];
+  attributes: AttributePlan[];
   /** Attribute ids of the list columns, in column order. */
   columns: number[];
   hidden?: true;
@@ -50,7 +50,7 @@ interface ObjectSpec {
 }
 
 /** Who created and last changed a record, and when; the app fills them on every save. */
-function stampAttributes(firstId: number): AttributeSpec[] {
+function stampAttributes(firstId: number): AttributePlan[] {
   return [
     { id: firstId, name: 'erfasst_am', displayName: 'Erfasst am', datatype: 'created_timestamp' },
     { id: firstId + 1, name: 'erfasst_von', displayName: 'Erfasst von', datatype: 'created_username' },
@@ -60,7 +60,7 @@ function stampAttributes(firstId: number): AttributeSpec[] {
 }
 
 /** The position attributes that the map and the georeference of the form read. */
-function positionAttributes(firstId: number): AttributeSpec[] {
+function positionAttributes(firstId: number): AttributePlan[] {
   return [
     { id: firstId, name: 'Latitude', displayName: 'Breitengrad', datatype: 'varchar' },
     { id: firstId + 1, name: 'Longitude', displayName: 'Längengrad', datatype: 'varchar' },
@@ -69,11 +69,11 @@ function positionAttributes(firstId: number): AttributeSpec[] {
 }
 
 /** The number that keys a child record; the app draws it when the record is created and never shows it. */
-function numberKey(id: number, name: string, displayName: string): AttributeSpec {
+function numberKey(id: number, name: string, displayName: string): AttributePlan {
   return { id, name, displayName, datatype: 'auto_increment_number', key: true, hidden: true };
 }
 
-const SPECS: ObjectSpec[] = [
+const PLANS: ObjectPlan[] = [
   {
     id: OBJECT.baum,
     parentId: '0',
@@ -296,42 +296,42 @@ function flag(value: boolean): string {
   return value ? '1' : '0';
 }
 
-function relationOf(spec: AttributeSpec): Pick<AttributeDefinition, 'relation_type' | 'relation_id'> {
-  if (spec.master !== undefined) return { relation_type: 'master_object', relation_id: spec.master };
-  if (spec.object !== undefined) return { relation_type: 'project_object', relation_id: spec.object };
+function relationOf(plan: AttributePlan): Pick<AttributeDefinition, 'relation_type' | 'relation_id'> {
+  if (plan.master !== undefined) return { relation_type: 'master_object', relation_id: plan.master };
+  if (plan.object !== undefined) return { relation_type: 'project_object', relation_id: plan.object };
   return { relation_type: '', relation_id: null };
 }
 
-function wireAttribute(objectId: string, spec: AttributeSpec, index: number): AttributeDefinition {
+function wireAttribute(objectId: string, plan: AttributePlan, index: number): AttributeDefinition {
   return {
-    attribute_id: String(spec.id),
+    attribute_id: String(plan.id),
     object_id: objectId,
-    name: spec.name,
-    is_key: flag(spec.key === true),
-    is_label: String(spec.labelPosition ?? 0),
-    datatype: spec.datatype,
-    ...relationOf(spec),
-    is_default_order: flag(spec.sort !== undefined),
-    order: spec.sort ?? '',
+    name: plan.name,
+    is_key: flag(plan.key === true),
+    is_label: String(plan.labelPosition ?? 0),
+    datatype: plan.datatype,
+    ...relationOf(plan),
+    is_default_order: flag(plan.sort !== undefined),
+    order: plan.sort ?? '',
     order_position: null,
-    display_name: spec.displayName,
-    display_in_form: flag(spec.hidden !== true),
+    display_name: plan.displayName,
+    display_in_form: flag(plan.hidden !== true),
     form_sequence: String(index + 1),
-    export_key: flag(spec.key === true),
-    required: flag(spec.required === true),
-    lockable: flag(spec.lockable === true),
+    export_key: flag(plan.key === true),
+    required: flag(plan.required === true),
+    lockable: flag(plan.lockable === true),
   };
 }
 
-function wireColumns(spec: ObjectSpec): Record<string, ColumnDefinition> {
+function wireColumns(plan: ObjectPlan): Record<string, ColumnDefinition> {
   const columns: Record<string, ColumnDefinition> = {};
-  spec.columns.forEach((attributeId, sorting) => {
-    if (!spec.attributes.some((attribute) => attribute.id === attributeId)) {
-      throw new Error(`Column ${attributeId} of ${spec.name} names no attribute of it`);
+  plan.columns.forEach((attributeId, sorting) => {
+    if (!plan.attributes.some((attribute) => attribute.id === attributeId)) {
+      throw new Error(`Column ${attributeId} of ${plan.name} names no attribute of it`);
     }
     columns[String(attributeId)] = {
-      id: `${spec.id}${String(sorting + 1).padStart(2, '0')}`,
-      object_id: spec.id,
+      id: `${plan.id}${String(sorting + 1).padStart(2, '0')}`,
+      object_id: plan.id,
       attribute_id: String(attributeId),
       sorting: String(sorting),
     };
@@ -339,28 +339,28 @@ function wireColumns(spec: ObjectSpec): Record<string, ColumnDefinition> {
   return columns;
 }
 
-function wireObject(spec: ObjectSpec): ObjectDefinition {
+function wireObject(plan: ObjectPlan): ObjectDefinition {
   const attributes: Record<string, AttributeDefinition> = {};
-  spec.attributes.forEach((attribute, index) => {
-    attributes[String(attribute.id)] = wireAttribute(spec.id, attribute, index);
+  plan.attributes.forEach((attribute, index) => {
+    attributes[String(attribute.id)] = wireAttribute(plan.id, attribute, index);
   });
   return {
-    object_id: spec.id,
-    parent_id: spec.parentId,
-    name: spec.name,
+    object_id: plan.id,
+    parent_id: plan.parentId,
+    name: plan.name,
     project_id: DEMO_PROJECT_ID,
     ...ADMIN_STAMP,
     attributes,
-    columns: wireColumns(spec),
-    object_hidden: flag(spec.hidden === true),
-    object_generate_type: spec.generates?.type ?? '0',
-    object_generate_source: spec.generates?.source ?? '0',
-    object_copyable: flag(spec.copyable === true),
-    virtual_parent_id: spec.virtualParentId ?? '0',
+    columns: wireColumns(plan),
+    object_hidden: flag(plan.hidden === true),
+    object_generate_type: plan.generates?.type ?? '0',
+    object_generate_source: plan.generates?.source ?? '0',
+    object_copyable: flag(plan.copyable === true),
+    virtual_parent_id: plan.virtualParentId ?? '0',
   };
 }
 
 /** The object definitions as the project details list them. */
 export function objectDefinitions(): ObjectDefinition[] {
-  return SPECS.map(wireObject);
+  return PLANS.map(wireObject);
 }

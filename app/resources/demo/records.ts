@@ -7,7 +7,7 @@ import { DEMO_ZOOM, offsetFromCentre } from './area';
 import { KONTROLLINTERVALLE } from './masterData';
 import { OBJECT } from './objects';
 import { randomIdentifier, seededRandom, type Random } from './random';
-import type { ControlSpec, MeasureSpec, Offset, RecordStatus, TreeSpec } from './trees';
+import type { ControlEntry, Offset, RecordStatus, TreeEntry } from './trees';
 import { TREES } from './trees';
 import { type Inspector, userText } from './users';
 
@@ -105,7 +105,7 @@ function dayTimestamp(day: string): string {
 }
 
 /** The next control date as the interval picker writes it: the control's moment moved by the interval. */
-function nextControl(control: ControlSpec): string {
+function nextControl(control: ControlEntry): string {
   const interval = KONTROLLINTERVALLE.find((offset) => offset.label === control.intervall);
   if (!interval) throw new Error(`Unknown control interval ${control.intervall}`);
   const date = parseDate(control.datum);
@@ -113,7 +113,7 @@ function nextControl(control: ControlSpec): string {
   return formatDate(addToDate(date, interval.amount, interval.unit), TIMESTAMP_FORMAT);
 }
 
-function controlStamp(control: ControlSpec): Stamp {
+function controlStamp(control: ControlEntry): Stamp {
   return { at: control.datum, by: control.by };
 }
 
@@ -122,7 +122,6 @@ function plainMeta(stamp: Stamp, status: RecordStatus | null = 'open', locked = 
 }
 
 interface BuiltMeasure {
-  spec: MeasureSpec;
   key: string;
   record: WireRecord;
 }
@@ -131,7 +130,7 @@ interface BuiltMeasure {
  * Creating a control generates one check per measure that the tree has (with a status) at that moment,
  * so the checks of a control must name exactly the measures found at earlier controls.
  */
-function assertChecksMatchGeneration(tree: TreeSpec, control: ControlSpec, index: number): void {
+function assertChecksMatchGeneration(tree: TreeEntry, control: ControlEntry, index: number): void {
   const expected = tree.measures
     .map((measure, measureIndex) => ({ measure, measureIndex }))
     .filter(({ measure }) => measure.foundAt < index && measure.status !== null)
@@ -142,30 +141,30 @@ function assertChecksMatchGeneration(tree: TreeSpec, control: ControlSpec, index
   }
 }
 
-function buildMeasures(factory: RecordFactory, tree: TreeSpec): BuiltMeasure[] {
-  return tree.measures.map((spec) => {
-    const foundBy = tree.controls[spec.foundAt];
-    if (!foundBy) throw new Error(`Measure of ${tree.nr} found at a missing control ${spec.foundAt}`);
+function buildMeasures(factory: RecordFactory, tree: TreeEntry): BuiltMeasure[] {
+  return tree.measures.map((entry) => {
+    const foundBy = tree.controls[entry.foundAt];
+    if (!foundBy) throw new Error(`Measure of ${tree.nr} found at a missing control ${entry.foundAt}`);
     const key = factory.numbering.key(OBJECT.massnahme);
     const values: FieldValues = {
       massnahmennummer: key,
       baum: tree.nr,
-      massnahme: String(spec.art),
-      kurzbeschreibung: spec.text,
-      dringlichkeit: spec.dringlichkeit,
-      frist: dayTimestamp(spec.frist),
-      erledigt_am: spec.erledigt === undefined ? null : dayTimestamp(spec.erledigt),
-      kosten: spec.kosten ?? null,
+      massnahme: String(entry.art),
+      kurzbeschreibung: entry.text,
+      dringlichkeit: entry.dringlichkeit,
+      frist: dayTimestamp(entry.frist),
+      erledigt_am: entry.erledigt === undefined ? null : dayTimestamp(entry.erledigt),
+      kosten: entry.kosten ?? null,
     };
-    const meta = plainMeta(controlStamp(foundBy), spec.status);
-    return { spec, key, record: factory.make(OBJECT.massnahme, factory.numbering.recordId(), meta, values, {}) };
+    const meta = plainMeta(controlStamp(foundBy), entry.status);
+    return { key, record: factory.make(OBJECT.massnahme, factory.numbering.recordId(), meta, values, {}) };
   });
 }
 
 function buildControl(
   factory: RecordFactory,
-  tree: TreeSpec,
-  control: ControlSpec,
+  tree: TreeEntry,
+  control: ControlEntry,
   index: number,
   measures: BuiltMeasure[],
 ): WireRecord {
@@ -219,7 +218,7 @@ function buildControl(
   });
 }
 
-function buildTree(factory: RecordFactory, tree: TreeSpec, recordId: string, random: Random): WireRecord {
+function buildTree(factory: RecordFactory, tree: TreeEntry, recordId: string, random: Random): WireRecord {
   const measures = buildMeasures(factory, tree);
   const controls = tree.controls.map((control, index) => buildControl(factory, tree, control, index, measures));
   const lastControl = tree.controls.at(-1);

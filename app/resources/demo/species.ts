@@ -495,7 +495,7 @@ function speciesEntries(genus: Genus): Species[] {
   if (genus.species.length > 1) {
     entries.push({
       german: genus.german,
-      botanical: `${genus.botanical} spec.`,
+      botanical: `${genus.botanical} sp.`,
       genus: genus.german,
       group: genus.group,
     });

@@ -10,7 +10,7 @@ export type RecordStatus = 'open' | 'closed' | 'deleted';
 /** Metres east and north. */
 export type Offset = [number, number];
 
-export interface DamageSpec {
+export interface DamageEntry {
   /** Schadensart number. */
   art: number;
   /** Baumteil number. */
@@ -23,7 +23,7 @@ export interface DamageSpec {
   status?: RecordStatus;
 }
 
-export interface CheckSpec {
+export interface CheckEntry {
   /** Index of the measure (in the tree's list) that the check looks at. */
   measure: number;
   /** Ausführungsstatus code. */
@@ -31,7 +31,7 @@ export interface CheckSpec {
   bemerkung?: string;
 }
 
-export interface ControlSpec {
+export interface ControlEntry {
   datum: string;
   /** Kontrollart code. */
   art: string;
@@ -44,12 +44,12 @@ export interface ControlSpec {
   by: Inspector;
   status?: RecordStatus;
   locked?: true;
-  damages?: DamageSpec[];
+  damages?: DamageEntry[];
   /** One check per measure that the tree had when the control was created. */
-  checks?: CheckSpec[];
+  checks?: CheckEntry[];
 }
 
-export interface MeasureSpec {
+export interface MeasureEntry {
   /** Maßnahmenart number. */
   art: number;
   text: string;
@@ -64,7 +64,7 @@ export interface MeasureSpec {
   foundAt: number;
 }
 
-export interface TreeSpec {
+export interface TreeEntry {
   nr: string;
   /** Baumart key. */
   art: string;
@@ -85,11 +85,11 @@ export interface TreeSpec {
   locked?: true;
   erfasst: string;
   by: Inspector;
-  controls: ControlSpec[];
-  measures: MeasureSpec[];
+  controls: ControlEntry[];
+  measures: MeasureEntry[];
 }
 
-export const TREES: TreeSpec[] = [
+export const TREES: TreeEntry[] = [
   {
     nr: 'B0001',
     art: 'Eiche',
