@@ -1,0 +1,152 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { demoBundle } from '../bundle/demoBundle.js';
+import { loadBundle, userRow, type LoadSummary } from '../bundle/loadBundle.js';
+import { readBundle } from '../bundle/readBundle.js';
+import { dataFolders } from '../dataFolders.js';
+import { buildServer } from '../http/server.js';
+import { parseId } from '../ids.js';
+import type { Storage } from '../storage/storage.js';
+import {
+  listenAddress,
+  parse,
+  requiredText,
+  serverConfig,
+  SERVE_OPTIONS,
+  STORAGE_OPTIONS,
+  UsageError,
+} from './options.js';
+import { openStorage } from './openStorage.js';
+
+async function withStorage<T>(
+  values: Parameters<typeof serverConfig>[0],
+  work: (storage: Storage, dataDir: string) => Promise<T>,
+) {
+  const config = serverConfig(values);
+  const storage = await openStorage(config);
+  try {
+    return await work(storage, config.dataDir);
+  } finally {
+    await storage.close();
+  }
+}
+
+function printSummary(summary: LoadSummary): void {
+  console.log(
+    `Projekt ${summary.projectId} geladen: ${summary.inspections} Kontrollgänge, ${summary.records} Datensätze, ` +
+      `${summary.masterObjects} Stammobjekte, ${summary.users} Benutzer, ${summary.maps} Zoom-Ordner`,
+  );
+}
+
+function idFlag(value: string | undefined, flag: string): number {
+  const id = parseId(value);
+  if (id === undefined) throw new UsageError(`--${flag} must be a whole number`);
+  return id;
+}
+
+export async function serve(args: string[]): Promise<void> {
+  const { values } = parse(args, SERVE_OPTIONS);
+  const config = serverConfig(values);
+  const { host, port } = listenAddress(values);
+  const storage = await openStorage(config);
+  const app = await buildServer({ config, storage, logging: true });
+  const address = await app.listen({ host, port });
+  console.log(`Inspection server listening on ${address} (API: ${address}/api/)`);
+  const stop = async () => {
+    await app.close();
+    await storage.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+export async function load(args: string[]): Promise<void> {
+  const { values, positionals } = parse(args, STORAGE_OPTIONS);
+  const file = positionals[0];
+  if (file === undefined) throw new UsageError('load needs the bundle file');
+  const bundle = readBundle(JSON.parse(await readFile(file, 'utf8')), path.dirname(path.resolve(file)));
+  printSummary(await withStorage(values, (storage, dataDir) => loadBundle(storage, bundle, dataFolders(dataDir).maps)));
+}
+
+export async function loadDemo(args: string[]): Promise<void> {
+  const { values } = parse(args, {
+    ...STORAGE_OPTIONS,
+    resources: { type: 'string' },
+    user: { type: 'string' },
+    password: { type: 'string' },
+    prename: { type: 'string' },
+    lastname: { type: 'string' },
+  });
+  const resources = path.resolve(requiredText(values, 'resources'));
+  const inspector = {
+    username: requiredText(values, 'user'),
+    password: requiredText(values, 'password'),
+    prename: typeof values.prename === 'string' ? values.prename : 'Demo',
+    lastname: typeof values.lastname === 'string' ? values.lastname : 'Inspektor',
+  };
+  const bundle = readBundle(await demoBundle(resources, inspector), resources);
+  printSummary(await withStorage(values, (storage, dataDir) => loadBundle(storage, bundle, dataFolders(dataDir).maps)));
+}
+
+export async function lockRecord(args: string[]): Promise<void> {
+  const { values } = parse(args, {
+    ...STORAGE_OPTIONS,
+    project: { type: 'string' },
+    inspection: { type: 'string' },
+    record: { type: 'string' },
+    unlock: { type: 'boolean' },
+  });
+  const projectId = idFlag(values.project as string | undefined, 'project');
+  const inspectionId = idFlag(values.inspection as string | undefined, 'inspection');
+  const recordId = idFlag(values.record as string | undefined, 'record');
+  const locked = values.unlock !== true;
+  await withStorage(values, async (storage) => {
+    const record = (await storage.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
+    if (!record || record.parentId !== null) {
+      throw new UsageError(`record ${recordId} is not a root record of inspection ${projectId}/${inspectionId}`);
+    }
+    await storage.setRecordLock(projectId, inspectionId, recordId, locked);
+  });
+  console.log(`Datensatz ${recordId} ${locked ? 'gesperrt' : 'entsperrt'}`);
+}
+
+export async function user(args: string[]): Promise<void> {
+  const { values } = parse(args, {
+    ...STORAGE_OPTIONS,
+    username: { type: 'string' },
+    password: { type: 'string' },
+    prename: { type: 'string' },
+    lastname: { type: 'string' },
+    rights: { type: 'string' },
+    inspection: { type: 'string', multiple: true },
+  });
+  const username = requiredText(values, 'username');
+  const password = typeof values.password === 'string' ? values.password : process.env.KORVELLA_USER_PASSWORD;
+  if (!password) throw new UsageError('--password (or KORVELLA_USER_PASSWORD) is required');
+  const inspections = ((values.inspection as string[] | undefined) ?? []).map((text) => {
+    const [project, inspection] = text.split(':');
+    return { projectId: idFlag(project, 'inspection'), inspectionId: idFlag(inspection, 'inspection') };
+  });
+  await withStorage(values, async (storage) => {
+    const existing = await storage.getUser(username);
+    const row = await userRow({
+      username,
+      password,
+      prename: typeof values.prename === 'string' ? values.prename : (existing?.prename ?? ''),
+      lastname: typeof values.lastname === 'string' ? values.lastname : (existing?.lastname ?? ''),
+      rights: typeof values.rights === 'string' ? values.rights.split(',').filter(Boolean) : (existing?.rights ?? null),
+    });
+    await storage.transaction(async (tx) => {
+      await tx.putUser(row);
+      for (const { projectId, inspectionId } of inspections) {
+        const inspection = await tx.getInspection(projectId, inspectionId);
+        if (!inspection) throw new UsageError(`inspection ${projectId}:${inspectionId} does not exist`);
+        if (!inspection.users.includes(username)) {
+          await tx.putInspection({ ...inspection, users: [...inspection.users, username] });
+        }
+      }
+    });
+  });
+  console.log(`Benutzer ${username} gespeichert`);
+}

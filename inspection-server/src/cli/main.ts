@@ -1,0 +1,53 @@
+import { BundleError } from '../errors.js';
+import { load, loadDemo, lockRecord, serve, user } from './commands.js';
+import { UsageError } from './options.js';
+
+const USAGE = `Usage: inspection-server <command> [options]
+
+Commands:
+  serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--body-limit <bytes>]
+               [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
+  load         <bundle.json>
+  load-demo    --resources <app/resources> --user <name> --password <password> [--prename] [--lastname]
+  lock-record  --project <id> --inspection <id> --record <id> [--unlock]
+  user         --username <name> --password <password> [--prename] [--lastname] [--rights A,B]
+               [--inspection <projectId>:<inspectionId> ...]
+
+Every command takes --data <folder> (default .data/inspection-server) and --database-url <postgres://…>.
+Environment: KORVELLA_DATA_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
+KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL, KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_USER_PASSWORD.
+`;
+
+const COMMANDS: Record<string, (args: string[]) => Promise<void>> = {
+  serve,
+  load,
+  'load-demo': loadDemo,
+  'lock-record': lockRecord,
+  user,
+};
+
+async function main(argv: string[]): Promise<void> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    console.error(USAGE);
+    process.exitCode = name === undefined || name === '--help' ? 0 : 2;
+    return;
+  }
+  try {
+    await command(args);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      process.exitCode = 2;
+    } else if (error instanceof BundleError) {
+      console.error(`Bündel kann nicht geladen werden: ${error.message}`);
+      process.exitCode = 1;
+    } else {
+      console.error(error);
+      process.exitCode = 1;
+    }
+  }
+}
+
+await main(process.argv.slice(2));

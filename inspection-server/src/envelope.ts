@@ -1,0 +1,14 @@
+import type { JsonObject } from './json.js';
+
+/** The answer frame of the protocol: code, message for the user, payload, and the operation's name. */
+export interface EnvelopeJson extends JsonObject {
+  sResponseCode: string;
+  sMessage: string;
+  oData: JsonObject;
+  controller: 'api';
+  action: string;
+}
+
+export function envelope(action: string, oData: JsonObject = {}, code = 'OK', message = ''): EnvelopeJson {
+  return { sResponseCode: code, sMessage: message, oData, controller: 'api', action };
+}

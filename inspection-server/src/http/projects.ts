@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { envelope } from '../envelope.js';
+import { NotFoundError } from '../errors.js';
+import type { JsonObject } from '../json.js';
+import type { InspectionRow, ProjectRow, Store } from '../storage/storage.js';
+import type { ServerContext } from './context.js';
+import { operation } from './operation.js';
+import { requireId } from './params.js';
+
+const PROJECT_LIST_FIELDS = [
+  'id',
+  'name',
+  'desc',
+  'account_id',
+  'is_active',
+  'created_on',
+  'created_by',
+  'updated_on',
+  'updated_by',
+] as const;
+
+export function projectEntity(project: ProjectRow): JsonObject {
+  return { ...project.entity, id: String(project.projectId) };
+}
+
+/** The users of an inspection as the devices check them offline; an empty list when there are none. */
+async function inspectionUsers(store: Store, inspection: InspectionRow): Promise<JsonObject | []> {
+  const users: JsonObject = {};
+  for (const username of inspection.users) {
+    const user = await store.getUser(username);
+    if (!user) continue;
+    users[username] = {
+      username,
+      userpass: user.userpass,
+      prename: user.prename,
+      lastname: user.lastname,
+      ...(user.rights === null ? {} : { rights: user.rights }),
+    };
+  }
+  return Object.keys(users).length > 0 ? users : [];
+}
+
+export async function inspectionEntry(store: Store, inspection: InspectionRow): Promise<JsonObject> {
+  return {
+    inspection_id: String(inspection.inspectionId),
+    project_id: String(inspection.projectId),
+    ...inspection.entity,
+    offline_editing: inspection.offlineEditing ? '1' : '0',
+    aUsers: await inspectionUsers(store, inspection),
+  };
+}
+
+export function projectOperations(app: FastifyInstance, context: ServerContext): void {
+  const { storage, sessions } = context;
+
+  operation(app, 'getprojects', 'envelope', async (params) => {
+    await sessions.userOf(params.token);
+    const aProjects = (await storage.listProjects()).map((project) => {
+      const entity = projectEntity(project);
+      return Object.fromEntries(PROJECT_LIST_FIELDS.map((field) => [field, entity[field] ?? null]));
+    });
+    return envelope('getprojects', { aProjects });
+  });
+
+  operation(app, 'getprojectdetails', 'envelope', async (params) => {
+    const user = await sessions.userOf(params.token);
+    const projectId = requireId(params, 'project_id');
+    const project = await storage.getProject(projectId);
+    if (!project) throw new NotFoundError(`Projekt ${projectId} ist auf dem Server unbekannt.`);
+    const inspections = await storage.listInspections(projectId);
+    const aInspections: JsonObject[] = [];
+    for (const inspection of inspections) aInspections.push(await inspectionEntry(storage, inspection));
+    return envelope('getprojectdetails', {
+      oProject: projectEntity(project),
+      aObjects: project.objects,
+      aInspections,
+      sUsername: user.username,
+    });
+  });
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { RateLimiter } from '../auth/rateLimiter.js';
+import { Sessions } from '../auth/sessions.js';
+import { systemClock, type Clock } from '../clock.js';
+import type { ServerConfig } from '../config.js';
+import { dataFolders } from '../dataFolders.js';
+import { JobRunner } from '../jobs/jobRunner.js';
+import type { Storage } from '../storage/storage.js';
+import { logOperations } from './clientLog.js';
+import type { ServerContext } from './context.js';
+import { installErrorAnswers } from './errorAnswers.js';
+import { lockOperations } from './locks.js';
+import { mapOperations } from './maps.js';
+import { masterDataOperations } from './masterData.js';
+import { registerBodyParsers } from './params.js';
+import { photoOperations } from './photos.js';
+import { projectOperations } from './projects.js';
+import { recordOperations } from './records.js';
+import { sessionOperations } from './session.js';
+
+export interface ServerOptions {
+  config: ServerConfig;
+  storage: Storage;
+  clock?: Clock;
+  /** Log to standard output; off in tests. */
+  logging?: boolean;
+}
+
+// Tokens and passwords travel in query strings: the request log names the path only.
+const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string; ip?: string }) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+      address: request.ip,
+    }),
+  },
+};
+
+/** The inspection server: the API under /api/ and, when configured, the app's files at /. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { config, storage } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({ logger: options.logging ? loggerOptions : false, bodyLimit: config.bodyLimitBytes });
+  const folders = dataFolders(config.dataDir);
+  const context: ServerContext = {
+    config,
+    storage,
+    clock,
+    sessions: new Sessions(storage, clock, { tokenTtlMs: config.tokenTtlSeconds * 1000 }),
+    signInLimiter: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
+    jobs: new JobRunner(storage, clock, { jobTtlSeconds: config.jobTtlSeconds }, (error) =>
+      app.log.error({ err: error }, 'background job failed'),
+    ),
+    photosDir: folders.photos,
+    mapsDir: folders.maps,
+    log: app.log,
+  };
+
+  await registerBodyParsers(app);
+  await app.register(multipart, { limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 4, parts: 5 } });
+  installErrorAnswers(app);
+  sessionOperations(app, context);
+  projectOperations(app, context);
+  masterDataOperations(app, context);
+  lockOperations(app, context);
+  recordOperations(app, context);
+  photoOperations(app, context);
+  mapOperations(app, context);
+  logOperations(app, context);
+  if (config.appDir !== undefined) {
+    await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
+  }
+  app.addHook('onClose', () => context.jobs.drain());
+  return app;
+}

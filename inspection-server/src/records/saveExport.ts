@@ -1,0 +1,188 @@
+import type { Clock } from '../clock.js';
+import type { Storage, Store, StoredRecord } from '../storage/storage.js';
+import type { ExportRequest, ExportedRecord } from './exportRequest.js';
+import { decideLockedRecords } from './lockChoice.js';
+import { ProjectModel } from './projectModel.js';
+import { keyText } from './recordFields.js';
+import { saveResult } from './saveResult.js';
+
+/** Ends the export's transaction without storing anything; carries the answer for the device. */
+class ExportRefused extends Error {
+  constructor(readonly resultJson: string) {
+    super('export refused');
+  }
+}
+
+function refuse(code: string, message: string): never {
+  throw new ExportRefused(JSON.stringify(saveResult(code, message)));
+}
+
+function countByObject(records: { objectId: number }[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const record of records) counts.set(record.objectId, (counts.get(record.objectId) ?? 0) + 1);
+  return counts;
+}
+
+function countsDiffer(ours: Map<number, number>, theirs: Map<number, number>): boolean {
+  const ids = new Set([...ours.keys(), ...theirs.keys()]);
+  return [...ids].some((id) => (ours.get(id) ?? 0) !== (theirs.get(id) ?? 0));
+}
+
+/** The records of the inspection as they will be after the export, with the export's own marked. */
+interface Placed extends StoredRecord {
+  exported: boolean;
+  tempId?: string;
+}
+
+/**
+ * Finds each exported child's parent by the record key its link attribute names (the device sends the
+ * records flat). A key that matches no record keeps the parent the record had, or none.
+ */
+function linkParents(placed: Map<number, Placed>, model: ProjectModel): void {
+  const byKey = new Map<string, number>();
+  for (const record of placed.values()) {
+    const keyName = model.get(record.objectId)?.keyName;
+    const key = keyName === undefined ? undefined : keyText(record.data[keyName]);
+    const index = `${record.objectId}\u0000${key}`;
+    if (key !== undefined && !byKey.has(index)) byKey.set(index, record.recordId);
+  }
+  for (const record of placed.values()) {
+    const object = model.get(record.objectId);
+    if (!record.exported || !object || object.parentId === 0 || object.parentLinkName === undefined) continue;
+    const key = keyText(record.data[object.parentLinkName]);
+    const parentId = key === undefined ? undefined : byKey.get(`${object.parentId}\u0000${key}`);
+    if (parentId !== undefined && parentId !== record.recordId) record.parentId = parentId;
+  }
+}
+
+function rootOf(record: Placed, placed: Map<number, Placed>): number {
+  const seen = new Set<number>();
+  let current = record;
+  while (current.parentId !== null && !seen.has(current.recordId)) {
+    seen.add(current.recordId);
+    const parent = placed.get(current.parentId);
+    if (!parent) break;
+    current = parent;
+  }
+  return current.recordId;
+}
+
+async function placeRecords(tx: Store, request: ExportRequest): Promise<Map<number, Placed>> {
+  const storedIds = request.records.flatMap((record) => (record.ref.kind === 'stored' ? [record.ref.recordId] : []));
+  const owners = new Map((await tx.findRecordOwners(storedIds)).map((owner) => [owner.recordId, owner]));
+  for (const recordId of storedIds) {
+    const owner = owners.get(recordId);
+    if (!owner || owner.projectId !== request.projectId || owner.inspectionId !== request.inspectionId) {
+      refuse('ERROR', `Der Datensatz ${recordId} gehört nicht zu diesem Kontrollgang.`);
+    }
+  }
+  const placed = new Map<number, Placed>();
+  for (const record of await tx.listRecords(request.projectId, request.inspectionId)) {
+    placed.set(record.recordId, { ...record, exported: false });
+  }
+  const fresh = request.records.filter((record) => record.ref.kind === 'new');
+  const freshIds = await tx.nextRecordIds(fresh.length);
+  const idOf = new Map<ExportedRecord, number>(fresh.map((record, index) => [record, freshIds[index] as number]));
+  for (const record of request.records) {
+    const recordId = record.ref.kind === 'stored' ? record.ref.recordId : (idOf.get(record) as number);
+    placed.set(recordId, {
+      recordId,
+      objectId: record.objectId,
+      parentId: placed.get(recordId)?.parentId ?? null,
+      data: record.fields,
+      exported: true,
+      ...(record.ref.kind === 'new' ? { tempId: record.ref.tempId } : {}),
+    });
+  }
+  return placed;
+}
+
+async function storeInTransaction(
+  tx: Store,
+  request: ExportRequest,
+  model: ProjectModel,
+  now: number,
+): Promise<string> {
+  const { projectId, inspectionId, fileName } = request;
+  if (!(await tx.claimExport(projectId, inspectionId, fileName, now))) {
+    const earlier = await tx.getExportResult(projectId, inspectionId, fileName);
+    if (earlier === undefined) refuse('ERROR', 'Der Export mit diesem Dateinamen ist unvollständig.');
+    return earlier;
+  }
+  const removedRoots = new Set(
+    request.records.flatMap((record) =>
+      record.ref.kind === 'stored' && model.isRoot(record.objectId) && String(record.fields.removed) === '1'
+        ? [record.ref.recordId]
+        : [],
+    ),
+  );
+  const decision = decideLockedRecords(await tx.listRecordLocks(projectId, inspectionId), request.lockedRecords, (id) =>
+    removedRoots.has(id),
+  );
+  if (decision.kind === 'mismatch') {
+    refuse(
+      'LOCKED_RECORDS_COUNT_MISMATCH',
+      'Die gesperrten Datensätze auf dem Server haben sich seit der letzten Abfrage geändert.',
+    );
+  }
+
+  const placed = await placeRecords(tx, request);
+  linkParents(placed, model);
+  const written = [...placed.values()].filter(
+    (record) => record.exported && !decision.withheld.has(rootOf(record, placed)),
+  );
+  const toRow = ({ recordId, objectId, parentId, data }: Placed): StoredRecord => ({
+    recordId,
+    objectId,
+    parentId,
+    data,
+  });
+  await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
+  await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+
+  const syncrecords = new Map<string, number>();
+  for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
+  const resultJson = JSON.stringify(saveResult('OK', '', { syncrecords, objectCount: countByObject(written) }));
+  await tx.completeExport(projectId, inspectionId, fileName, resultJson);
+  return resultJson;
+}
+
+/**
+ * Stores an export of an inspection and answers the save result as JSON text. All records are stored in
+ * one transaction together with the export's file name, so a repeated or resumed export of the same file
+ * finds the earlier result and stores nothing twice.
+ */
+export async function saveExport(
+  storage: Storage,
+  request: ExportRequest,
+  clock: Clock,
+  progress: (msg: string) => Promise<void>,
+): Promise<string> {
+  const project = await storage.getProject(request.projectId);
+  const inspection = await storage.getInspection(request.projectId, request.inspectionId);
+  if (!project || !inspection)
+    return JSON.stringify(saveResult('ERROR', 'Der Kontrollgang ist auf dem Server unbekannt.'));
+  const model = ProjectModel.fromDefinitions(project.objects);
+  if (typeof model === 'string') return JSON.stringify(saveResult('ERROR', model));
+
+  const unknown = request.records.find((record) => !model.get(record.objectId));
+  if (unknown) {
+    return JSON.stringify(saveResult('ERROR', `Unbekannte Objektdefinition ${unknown.objectId} in den Datensätzen.`));
+  }
+  if (countsDiffer(countByObject(request.records), request.objectCount)) {
+    return JSON.stringify(
+      saveResult(
+        'OBJECT_COUNT_MISMATCH',
+        'Die Anzahl der empfangenen Datensätze stimmt nicht mit der Anzahl des Geräts überein.',
+      ),
+    );
+  }
+
+  await progress(`${request.records.length} Datensätze werden gespeichert`);
+  try {
+    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now()));
+  } catch (error) {
+    if (error instanceof ExportRefused) return error.resultJson;
+    throw error;
+  }
+}

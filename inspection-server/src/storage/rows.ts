@@ -1,0 +1,105 @@
+import type { JsonObject } from '../json.js';
+import type {
+  InspectionRow,
+  JobRow,
+  MapRow,
+  MasterObjectRow,
+  ProjectRow,
+  RecordOwner,
+  StoredRecord,
+  TokenRow,
+  UserRow,
+} from './storage.js';
+
+// Rows as both engines return them (column names as in the schema; integers may come as texts).
+
+export type Row = Record<string, unknown>;
+
+export function text(value: unknown): string {
+  return String(value);
+}
+
+export function parsed<T>(value: unknown): T {
+  return JSON.parse(text(value)) as T;
+}
+
+export function toUser(row: Row): UserRow {
+  return {
+    username: text(row.username),
+    passwordHash: text(row.password_hash),
+    userpass: text(row.userpass),
+    prename: text(row.prename),
+    lastname: text(row.lastname),
+    rights: row.rights === null ? null : parsed<string[]>(row.rights),
+  };
+}
+
+export function toInspection(row: Row): InspectionRow {
+  return {
+    projectId: Number(row.project_id),
+    inspectionId: Number(row.inspection_id),
+    entity: parsed<JsonObject>(row.entity),
+    offlineEditing: Number(row.offline_editing) === 1,
+    lockedBy: row.locked_by === null ? null : text(row.locked_by),
+    users: parsed<string[]>(row.users),
+    zooms: parsed<string[]>(row.zooms),
+  };
+}
+
+export function toRecord(row: Row): StoredRecord {
+  return {
+    recordId: Number(row.record_id),
+    objectId: Number(row.object_id),
+    parentId: row.parent_id === null ? null : Number(row.parent_id),
+    data: parsed<JsonObject>(row.data),
+  };
+}
+
+export function toJob(row: Row): JobRow {
+  return {
+    name: text(row.name),
+    kind: text(row.kind),
+    done: Number(row.done) === 1,
+    msg: text(row.msg),
+    time: Number(row.time),
+    resultJson: row.result === null ? null : text(row.result),
+    expiresAt: Number(row.expires_at),
+  };
+}
+
+export function toMap(row: Row): MapRow {
+  return {
+    zoom: text(row.zoom),
+    lastupdate: text(row.lastupdate),
+    sizeBytes: Number(row.size_bytes),
+    tiles: parsed<string[]>(row.tiles),
+  };
+}
+
+export function toProject(row: Row): ProjectRow {
+  return {
+    projectId: Number(row.project_id),
+    entity: parsed<JsonObject>(row.entity),
+    objects: parsed<JsonObject[]>(row.objects),
+  };
+}
+
+export function toToken(row: Row): TokenRow {
+  return { token: text(row.token), username: text(row.username), expiresAt: Number(row.expires_at) };
+}
+
+export function toOwner(row: Row): RecordOwner {
+  return {
+    recordId: Number(row.record_id),
+    projectId: Number(row.project_id),
+    inspectionId: Number(row.inspection_id),
+  };
+}
+
+export function toMasterObject(row: Row): MasterObjectRow {
+  return {
+    masterObjectId: Number(row.master_object_id),
+    projectId: Number(row.project_id),
+    entity: parsed<JsonObject>(row.entity),
+  };
+}

@@ -1,0 +1,152 @@
+import type { JsonObject } from '../json.js';
+
+// One storage interface, two engines (SQLite file, PostgreSQL). Rows carry parsed integers for ids and
+// JSON objects for the protocol's own documents, which are kept as the client or the bundle wrote them.
+
+export interface UserRow {
+  username: string;
+  /** Key-derivation hash of the password (see auth/passwords). */
+  passwordHash: string;
+  /** MD5 digest of the password that the protocol ships to devices in `aUsers`; derived when the password is set. */
+  userpass: string;
+  prename: string;
+  lastname: string;
+  rights: string[] | null;
+}
+
+export interface TokenRow {
+  token: string;
+  username: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
+export interface ProjectRow {
+  projectId: number;
+  /** `oProject` as loaded. */
+  entity: JsonObject;
+  /** `aObjects` as loaded. */
+  objects: JsonObject[];
+}
+
+export interface InspectionRow {
+  projectId: number;
+  inspectionId: number;
+  /** The inspection's own fields (name, bookkeeping, `is_closed`) as loaded. */
+  entity: JsonObject;
+  /** The offline-editing lock; `lockedBy` names its holder. */
+  offlineEditing: boolean;
+  lockedBy: string | null;
+  users: string[];
+  zooms: string[];
+}
+
+export type LockOutcome = 'OK' | 'LOCKED' | 'NOT_FOUND';
+
+export interface MasterObjectRow {
+  masterObjectId: number;
+  projectId: number;
+  entity: JsonObject;
+}
+
+/** A record without its children: `data` holds every field except `record_id`, `object_id` and `sub_records`. */
+export interface StoredRecord {
+  recordId: number;
+  objectId: number;
+  parentId: number | null;
+  data: JsonObject;
+}
+
+export interface RecordOwner {
+  recordId: number;
+  projectId: number;
+  inspectionId: number;
+}
+
+export interface JobRow {
+  name: string;
+  kind: string;
+  done: boolean;
+  msg: string;
+  /** Seconds since 1970 of the last status update. */
+  time: number;
+  /** The finished job's result as JSON text. */
+  resultJson: string | null;
+  /** Seconds since 1970. */
+  expiresAt: number;
+}
+
+export interface JobUpdate {
+  msg: string;
+  time: number;
+  expiresAt: number;
+  resultJson?: string;
+}
+
+export interface MapRow {
+  zoom: string;
+  lastupdate: string;
+  sizeBytes: number;
+  /** "column/row" of every tile image in the zoom folder. */
+  tiles: string[];
+}
+
+/** Everything the server reads and writes. Inside `transaction` the same operations run in one transaction. */
+export interface Store {
+  putUser(user: UserRow): Promise<void>;
+  getUser(username: string): Promise<UserRow | undefined>;
+  putToken(token: TokenRow): Promise<void>;
+  getToken(token: string): Promise<TokenRow | undefined>;
+  deleteExpiredTokens(now: number): Promise<void>;
+
+  /** Removes a project with its inspections, records, locks, export marks and master data. */
+  deleteProject(projectId: number): Promise<void>;
+  putProject(project: ProjectRow): Promise<void>;
+  listProjects(): Promise<ProjectRow[]>;
+  getProject(projectId: number): Promise<ProjectRow | undefined>;
+  putInspection(inspection: InspectionRow): Promise<void>;
+  listInspections(projectId: number): Promise<InspectionRow[]>;
+  getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
+  /** Sets the offline-editing lock unless another user holds it. */
+  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /** Clears the offline-editing lock unless another user holds it. */
+  unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+
+  /** The project that owns a master object id, if any (master object ids are unique on the server). */
+  getMasterObjectOwner(masterObjectId: number): Promise<number | undefined>;
+  putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void>;
+  listMasterObjects(projectId: number): Promise<MasterObjectRow[]>;
+  getMasterRecords(masterObjectId: number): Promise<JsonObject[] | undefined>;
+
+  /** All records of an inspection in the order they were stored. */
+  listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]>;
+  /** Appends records to an inspection. */
+  insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
+  /** Replaces stored records of an inspection, keeping their place in the order. */
+  updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
+  findRecordOwners(recordIds: number[]): Promise<RecordOwner[]>;
+  /** Fresh record ids, each greater than every id stored so far and at least 1. */
+  nextRecordIds(count: number): Promise<number[]>;
+  listRecordLocks(projectId: number, inspectionId: number): Promise<number[]>;
+  setRecordLock(projectId: number, inspectionId: number, recordId: number, locked: boolean): Promise<void>;
+
+  /** Marks an export file name as taken; false when it was taken already (the export was stored before). */
+  claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean>;
+  getExportResult(projectId: number, inspectionId: number, fileName: string): Promise<string | undefined>;
+  completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void>;
+
+  putJob(job: JobRow): Promise<void>;
+  updateJob(name: string, update: JobUpdate): Promise<void>;
+  getJob(name: string): Promise<JobRow | undefined>;
+  deleteExpiredJobs(now: number): Promise<void>;
+
+  putMap(map: MapRow): Promise<void>;
+  listMaps(): Promise<MapRow[]>;
+  getMap(zoom: string): Promise<MapRow | undefined>;
+}
+
+export interface Storage extends Store {
+  /** Runs `work` in one transaction: all its writes commit together or none does. */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
