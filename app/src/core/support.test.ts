@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/node/fakeClock';
 import type { InspectionUser } from '../server/wireTypes';
 import type { RightName } from './rights';
-import { Support, type ProjectDocument } from './support';
+import type { ProjectDocument } from '../store/documentTypes';
+import { Support } from './support';
 
 function makeSupport(options: { clock?: FakeClock; user?: () => InspectionUser | undefined } = {}) {
   return new Support({

@@ -1,21 +1,9 @@
 import type { ClockPort } from '../platform/clock';
-import type { StoredDoc } from '../platform/documents';
-import type {
-  AttributeDefinition,
-  InspectionEntry,
-  InspectionUser,
-  ObjectDefinition,
-  ProjectEntity,
-  WireId,
-} from '../server/wireTypes';
+import type { AttributeDefinition, InspectionUser, WireId } from '../server/wireTypes';
+import type { ProjectDocument } from '../store/documentTypes';
 import { randomIdentifier } from './autoIncValue';
 import type { ErrorLogger } from './errorLogger';
 import { holdsRight, type RightName } from './rights';
-
-/** The stored project document: the server's project with its object definitions and inspections. */
-export type ProjectDocument = StoredDoc<
-  ProjectEntity & { objects: ObjectDefinition[]; inspections: InspectionEntry[] }
->;
 
 export interface SupportDependencies {
   clock: ClockPort;

@@ -1,0 +1,11 @@
+import type { WireId } from '../server/wireTypes';
+import type { PhotoFile } from '../server/photoUpload';
+
+/**
+ * The photo store as the synchronisation sees it: the photos of an inspection that still
+ * have to go to the server, and marking one as sent (which renames it).
+ */
+export interface Gallery {
+  getImages(projectId: WireId, inspectionId: WireId): Promise<PhotoFile[]>;
+  markSent(photo: PhotoFile): Promise<void>;
+}

@@ -1,0 +1,23 @@
+import type { StoredDoc } from '../platform/documents';
+import type { InspectionEntry, MasterObject, ObjectDefinition, ProjectEntity, WireRecord } from '../server/wireTypes';
+
+/** "project_<id>": the server's project with its object definitions and inspections as received. */
+export type ProjectDocument = StoredDoc<
+  ProjectEntity & { objects: ObjectDefinition[]; inspections: InspectionEntry[] }
+>;
+
+/** "inspection_<project>_<inspection>": the inspection as received; `wasexported` 1 after a successful export. */
+export type InspectionDocument = StoredDoc<InspectionEntry & { wasexported?: number }>;
+
+/** "masterObject_<id>": the master object as received. */
+export type MasterObjectDocument = StoredDoc<MasterObject>;
+
+/** A root record with its whole tree of children, stored under its record key. */
+export type RecordDocument = StoredDoc<
+  WireRecord & { record_status?: 'open' | 'closed' | 'deleted'; record_locked?: '0' | '1' }
+>;
+
+export const projectDocId = (projectId: unknown) => `project_${String(projectId)}`;
+export const inspectionDocId = (projectId: unknown, inspectionId: unknown) =>
+  `inspection_${String(projectId)}_${String(inspectionId)}`;
+export const masterObjectDocId = (masterObjectId: unknown) => `masterObject_${String(masterObjectId)}`;

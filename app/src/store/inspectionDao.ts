@@ -1,0 +1,52 @@
+import type { DocumentDatabase } from '../platform/documents';
+import type { WireId } from '../server/wireTypes';
+import type { InspectionDocument, RecordDocument } from './documentTypes';
+import type { InspectionListEntry } from './listEntries';
+
+/** `dao` `Inspection`: the inspections on the device and the writing of record documents. */
+export class InspectionDao {
+  constructor(
+    private readonly inspections: DocumentDatabase,
+    /** Refreshes a record's entry in the object key table after it was written. */
+    private readonly refreshKeyTable: (record: RecordDocument) => void,
+  ) {}
+
+  /** Every inspection on the device, in id order. */
+  async getList(): Promise<InspectionListEntry[]> {
+    const docs = await this.inspections.readAll<InspectionDocument>();
+    return docs.map(localEntry);
+  }
+
+  async getInspectionsByProjectId(projectId: WireId): Promise<InspectionListEntry[]> {
+    return (await this.getList()).filter((entry) => entry.projectId === Number(projectId));
+  }
+
+  /**
+   * Writes a record document under its key: with the given revision, or with -1 as the
+   * document itself says (its own `_rev` updates that revision, none creates it).
+   */
+  async saveInspection(
+    records: DocumentDatabase,
+    record: RecordDocument | Omit<RecordDocument, '_rev'>,
+    key: string,
+    rev: string | -1,
+  ): Promise<{ id: string; rev: string }> {
+    const doc = rev === -1 ? { ...record, _id: key } : { ...record, _id: key, _rev: rev };
+    const result = await records.put(doc);
+    this.refreshKeyTable({ ...doc, _rev: result.rev } as RecordDocument);
+    return result;
+  }
+}
+
+function localEntry(doc: InspectionDocument): InspectionListEntry {
+  return {
+    id: `${String(doc.project_id)}_${String(doc.inspection_id)}`,
+    projectId: Number(doc.project_id),
+    inspectionId: Number(doc.inspection_id),
+    name: doc.name,
+    islocal: true,
+    wasexported: Boolean(doc.wasexported),
+    locked: Number(doc.offline_editing) === 1,
+    userassigned: true,
+  };
+}

@@ -1,0 +1,72 @@
+import { quoteIdentifier } from '../platform/sqlIdentifier';
+import type { SqlStatement } from '../platform/sql';
+import type { MasterRow, WireId } from '../server/wireTypes';
+
+export const masterTableName = (masterObjectId: WireId) => `masterdata_${String(masterObjectId)}`;
+
+/** A row's `_id`: its display text without white space and without quotes, so near-equal labels meet. */
+export function masterRowId(optionLabel: string | null | undefined): string {
+  return (optionLabel ?? '').replace(/[\s'"]/g, '');
+}
+
+/** The columns of a master data table: the members of the first row, in its order, then `_id`. */
+export function masterColumns(rows: readonly MasterRow[]): string[] {
+  return [...Object.keys(rows[0] ?? {}).filter((name) => name !== '_id'), '_id'];
+}
+
+export function dropMasterTable(masterObjectId: WireId): SqlStatement {
+  return { sql: `DROP TABLE IF EXISTS ${quoteIdentifier(masterTableName(masterObjectId))}` };
+}
+
+/** Creates the table (untyped columns, every name quoted) with its index on `option_label`. */
+export function createMasterTable(masterObjectId: WireId, columns: readonly string[]): SqlStatement[] {
+  const table = quoteIdentifier(masterTableName(masterObjectId));
+  const statements: SqlStatement[] = [
+    { sql: `CREATE TABLE IF NOT EXISTS ${table} (${columns.map(quoteIdentifier).join(', ')})` },
+  ];
+  if (columns.includes('option_label')) {
+    statements.push({
+      sql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`md${String(masterObjectId)}_option_label`)} ON ${table} ("option_label")`,
+    });
+  }
+  return statements;
+}
+
+/**
+ * Inserts rows in one statement: every value as its trimmed text, null kept, a missing
+ * member null, and `_id` from the row's `option_label`. The rows travel as one JSON text.
+ */
+export function insertMasterRows(
+  masterObjectId: WireId,
+  columns: readonly string[],
+  rows: readonly MasterRow[],
+): SqlStatement {
+  const table = quoteIdentifier(masterTableName(masterObjectId));
+  const values = rows.map((row) =>
+    columns.map((column) => (column === '_id' ? masterRowId(row['option_label']) : cellText(row[column]))),
+  );
+  const picks = columns.map((_column, i) => `value->>${i}`).join(', ');
+  return {
+    sql: `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${picks} FROM json_each(?)`,
+    params: [JSON.stringify(values)],
+  };
+}
+
+function cellText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+}
+
+/** Every statement that rebuilds a master data table from its rows, in bulks of `bulkSize`, for one transaction. */
+export function rebuildMasterTable(
+  masterObjectId: WireId,
+  rows: readonly MasterRow[],
+  bulkSize: number,
+): SqlStatement[] {
+  const columns = masterColumns(rows);
+  const statements = [dropMasterTable(masterObjectId), ...createMasterTable(masterObjectId, columns)];
+  for (let start = 0; start < rows.length; start += bulkSize) {
+    statements.push(insertMasterRows(masterObjectId, columns, rows.slice(start, start + bulkSize)));
+  }
+  return statements;
+}
