@@ -8,6 +8,7 @@ import { serverTestContext } from '../server/testing/serverTestContext';
 import type { InspectionEntry } from '../server/wireTypes';
 import type { RecordDocument } from './documentTypes';
 import { InspectionDao } from './inspectionDao';
+import { listProviders } from './listProviders';
 import { rebuildMasterTable } from './masterdataTable';
 import { ProjectDao } from './projectDao';
 
@@ -211,5 +212,16 @@ describe('record documents and photos', () => {
     server.json('/api/saveimages', { success: true });
     expect(await dao.uploadImages('tok', 5, 6)).toEqual({ sent: 1, failed: 0 });
     expect(sent).toEqual(photos);
+  });
+});
+
+describe('list providers', () => {
+  it('do nothing while a parameter is missing', async () => {
+    const providers = listProviders(dao, inspections);
+    expect(await providers.projects({})).toBeUndefined();
+    expect(await providers.inspections({ token: 'tok' })).toBeUndefined();
+    expect(await providers.inspections({ projectId: 5 })).toBeUndefined();
+    expect(server.requests).toEqual([]);
+    expect(await providers.dashboard()).toEqual([]);
   });
 });

@@ -1,0 +1,25 @@
+import type { WireId } from '../server/wireTypes';
+import type { InspectionDao } from './inspectionDao';
+import type { InspectionListEntry, ProjectEntry } from './listEntries';
+import type { ProjectDao } from './projectDao';
+
+/** The lists' data providers: each reads its entries, and does nothing while a parameter it needs is missing. */
+export interface ListProviders {
+  /** `proxy` `Project`: the server's projects. */
+  projects(params: { token?: string }): Promise<ProjectEntry[] | undefined>;
+  /** `proxy` `Inspection`: the server's inspections of a project. */
+  inspections(params: { token?: string; projectId?: WireId }): Promise<InspectionListEntry[] | undefined>;
+  /** `proxy` `Dashboard`: the inspections on the device. */
+  dashboard(): Promise<InspectionListEntry[]>;
+}
+
+export function listProviders(projects: ProjectDao, inspections: InspectionDao): ListProviders {
+  return {
+    projects: async ({ token }) => (token ? projects.reqProjects(token) : undefined),
+    inspections: async ({ token, projectId }) =>
+      token && projectId !== undefined && projectId !== ''
+        ? projects.reqInspectionsByProjectId(token, projectId)
+        : undefined,
+    dashboard: () => inspections.getList(),
+  };
+}
