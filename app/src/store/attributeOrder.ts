@@ -1,0 +1,7 @@
+import { toArray } from '../core/toArray';
+import type { AttributeDefinition, ObjectDefinition } from '../server/wireTypes';
+
+/** The attributes of a definition in ascending attribute-id order. */
+export function attributesInOrder(definition: ObjectDefinition): AttributeDefinition[] {
+  return toArray(definition.attributes).sort((a, b) => Number(a.attribute_id) - Number(b.attribute_id));
+}

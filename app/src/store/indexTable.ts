@@ -1,0 +1,77 @@
+import type { SqlStatement } from '../platform/sql';
+import type { WireRecord } from '../server/wireTypes';
+import { fieldText } from './fieldText';
+import type { IndexColumn, ListAttributes, LockMap } from './indexTypes';
+
+export const INDEX_COLUMNS = [
+  'key',
+  'xlabel1',
+  'xlabel2',
+  'xlabel3',
+  'lat',
+  'lon',
+  'zoom',
+  'record_id',
+  'locked',
+  'removed',
+  'status',
+] as const satisfies readonly IndexColumn[];
+
+/** One row's values in the order of `INDEX_COLUMNS`. */
+export type IndexCells = (string | null)[];
+
+const tableStatements: SqlStatement[] = [
+  { sql: 'DROP TABLE IF EXISTS temp' },
+  { sql: 'CREATE TABLE IF NOT EXISTS temp(key,xlabel1,xlabel2,xlabel3,lat,lon,zoom,record_id,locked,removed,status)' },
+];
+
+// Filling a table and then indexing it is cheaper than keeping the indexes up to date row by row.
+const indexStatements: SqlStatement[] = ['xlabel1', 'xlabel2', 'xlabel3'].map((column) => ({
+  sql: `CREATE INDEX ${column} ON temp(${column})`,
+}));
+
+// All rows travel as one JSON text and go in with one statement; json_each walks the list in order,
+// so the rowid of each row is its position in the list.
+const fillStatement = `INSERT INTO temp (${INDEX_COLUMNS.join(',')}) SELECT ${INDEX_COLUMNS.map(
+  (_column, i) => `value->>${i}`,
+).join(',')} FROM json_each(?)`;
+
+/** Replaces the index table by one holding the rows, in their order. */
+export function rebuildStatements(rows: readonly IndexCells[]): SqlStatement[] {
+  return [...tableStatements, { sql: fillStatement, params: [JSON.stringify(rows)] }, ...indexStatements];
+}
+
+/** Replaces the index table by an empty one. */
+export function emptyTableStatements(): SqlStatement[] {
+  return [...tableStatements, ...indexStatements];
+}
+
+/** The index row of a root record. */
+export function indexCellsOf(record: WireRecord, key: string, lists: ListAttributes, lockMap?: LockMap): IndexCells {
+  const [lat, lon, zoom] = coordinatesOf(record);
+  return [
+    key,
+    ...lists.map((attribute) => (attribute ? fieldText(record[attribute.name]) : null)),
+    lat,
+    lon,
+    zoom,
+    fieldText(record.record_id),
+    isLocked(lockMap, record.record_id) ? 'true' : 'false',
+    fieldText(record.removed) ?? 'false',
+    fieldText(record['record_status']),
+  ];
+}
+
+/** `Latitude`, `Longitude`, `Zoom`; the lower-case fields only when none of these has a value. */
+function coordinatesOf(record: WireRecord): [string | null, string | null, string | null] {
+  const upper = [record['Latitude'], record['Longitude'], record['Zoom']];
+  const [lat, lon, zoom] = upper.some((value) => value !== null && value !== undefined)
+    ? upper
+    : [record['latitude'], record['longitude'], record['zoom']];
+  return [fieldText(lat), fieldText(lon), fieldText(zoom)];
+}
+
+function isLocked(lockMap: LockMap | undefined, recordId: unknown): boolean {
+  if (!lockMap || Array.isArray(lockMap)) return false;
+  return (lockMap as Partial<Record<string, unknown>>)[String(recordId)] === true;
+}

@@ -1,0 +1,6 @@
+import type { WireId } from '../server/wireTypes';
+
+/** The name of the document database that holds one inspection's root records. */
+export function recordDatabaseName(projectId: WireId, inspectionId: WireId): string {
+  return `data_${projectId}_${inspectionId}`;
+}
