@@ -62,7 +62,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   await registerBodyParsers(app);
-  await app.register(multipart, { limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 4, parts: 5 } });
+  // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
+  await app.register(multipart, {
+    preservePath: true,
+    limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 4, parts: 5 },
+  });
   installErrorAnswers(app);
   sessionOperations(app, context);
   projectOperations(app, context);

@@ -21,6 +21,8 @@ export interface TestServer {
   storage: Storage;
   clock: FakeClock;
   config: ServerConfig;
+  /** Command-line options by which another server process opens the same storage. */
+  cliArgs: string[];
   close(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ export async function writeFixtureMapFolder(folder: string): Promise<void> {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'inspection-server-test-'));
   const config: ServerConfig = { ...DEFAULT_CONFIG, dataDir, ...options.config };
-  const { storage, dispose } = await openTestStorage(options.kind ?? 'sqlite', dataDir);
+  const { storage, dispose, cliArgs } = await openTestStorage(options.kind ?? 'sqlite', dataDir);
   const mapFolder = path.join(dataDir, 'source-map');
   await writeFixtureMapFolder(mapFolder);
   await loadBundle(storage, readBundle(fixtureBundle(mapFolder), dataDir), dataFolders(dataDir).maps);
@@ -56,6 +58,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     storage,
     clock,
     config,
+    cliArgs,
     close: async () => {
       await app.close();
       await dispose();

@@ -24,19 +24,27 @@ export function reportSkippedPostgres(): void {
   }
 }
 
+export interface TestStorage {
+  storage: Storage;
+  dispose: () => Promise<void>;
+  /** Command-line options by which another server process opens the same storage. */
+  cliArgs: string[];
+}
+
 /** Fresh storage: a new SQLite file in `dataDir`, or a new schema on the PostgreSQL test server. */
-export async function openTestStorage(
-  kind: StorageKind,
-  dataDir: string,
-): Promise<{ storage: Storage; dispose: () => Promise<void> }> {
+export async function openTestStorage(kind: StorageKind, dataDir: string): Promise<TestStorage> {
   if (kind === 'sqlite') {
     const storage = openSqliteStorage(dataFolders(dataDir).database);
-    return { storage, dispose: () => storage.close() };
+    return { storage, dispose: () => storage.close(), cliArgs: ['--data', dataDir] };
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const storage = await openPostgresStorage(testPostgresUrl() as string, { schema });
+  const url = testPostgresUrl() as string;
+  const storage = await openPostgresStorage(url, { schema });
+  const schemaUrl = new URL(url);
+  schemaUrl.searchParams.set('options', `-c search_path=${schema}`);
   return {
     storage,
+    cliArgs: ['--data', dataDir, '--database-url', schemaUrl.toString()],
     dispose: async () => {
       await storage.dropSchema();
       await storage.close();
