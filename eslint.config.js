@@ -77,4 +77,8 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     rules: restrictedImports(uiLibraries),
   },
+  {
+    files: ['**/*.test.ts', '**/*.e2e.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
 );

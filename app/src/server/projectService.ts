@@ -80,14 +80,27 @@ export class ProjectService {
     return getEnvelope(this.context, 'getmasterobjects', { token, project_id: String(projectId) });
   }
 
-  /** Rejects with a `MasterRecordsError` naming the master object. */
-  async getMasterRecords(token: string, masterObjectId: WireId): Promise<Envelope<MasterRecordsData>> {
+  /**
+   * Rejects with a `MasterRecordsError` naming the master object. The signal aborts a
+   * toolkit request; a native post runs to its end.
+   */
+  async getMasterRecords(
+    token: string,
+    masterObjectId: WireId,
+    signal?: AbortSignal,
+  ): Promise<Envelope<MasterRecordsData>> {
     const { context } = this;
     try {
       if (isDemo(context, token)) return await this.demoEnvelope(`getmasterrecords${masterObjectId}.json`);
       const text = hasNativePost(context)
         ? await postRaw(context, 'getmasterrecords', { token, master_object_id: masterObjectId })
-        : await getText(context, 'getmasterrecords', { token, master_object_id: String(masterObjectId) });
+        : await getText(
+            context,
+            'getmasterrecords',
+            { token, master_object_id: String(masterObjectId) },
+            context.config.timeout,
+            signal,
+          );
       return parseEnvelope(text);
     } catch (error) {
       throw new MasterRecordsError(asServerError(error), masterObjectId);

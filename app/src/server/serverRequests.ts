@@ -27,9 +27,15 @@ async function send(context: ServerContext, run: () => Promise<HttpResponse>): P
   return response.text();
 }
 
-export function getText(context: ServerContext, path: string, query: Query, timeoutMs = context.config.timeout) {
+export function getText(
+  context: ServerContext,
+  path: string,
+  query: Query,
+  timeoutMs = context.config.timeout,
+  signal?: AbortSignal,
+) {
   return send(context, () =>
-    context.http.request({ method: 'GET', url: operationUrl(context, path, query), timeoutMs }),
+    context.http.request({ method: 'GET', url: operationUrl(context, path, query), timeoutMs, signal }),
   );
 }
 

@@ -43,7 +43,7 @@ export class ProjectDao {
   }
 
   /** Writes the project document, replacing a stored one whole. */
-  save(content: Omit<ProjectDocument, '_rev'>): Promise<{ id: string; rev: string }> {
+  save(content: Omit<ProjectDocument, '_id' | '_rev'>): Promise<{ id: string; rev: string }> {
     return replace(this.deps.project, { ...content, _id: projectDocId(content.id) });
   }
 
@@ -84,13 +84,17 @@ export class ProjectDao {
     });
   }
 
-  /** Drops the tables and documents of the master objects, one after another in list order. */
-  async wipeMasterObjects(masterObjects: readonly Pick<MasterObject, 'id'>[]): Promise<void> {
-    for (const masterObject of masterObjects) await this.wipeMasterObject(masterObject.id);
+  /**
+   * Drops the tables and documents of the master objects, one after another in list order.
+   * With `keepTables` the tables stay until their new rows replace them, for another
+   * inspection of the project on the device that still reads them.
+   */
+  async wipeMasterObjects(masterObjects: readonly Pick<MasterObject, 'id'>[], keepTables = false): Promise<void> {
+    for (const masterObject of masterObjects) await this.wipeMasterObject(masterObject.id, keepTables);
   }
 
-  async wipeMasterObject(masterObjectId: WireId): Promise<void> {
-    await this.deps.masterdatadata.transaction([dropMasterTable(masterObjectId)]);
+  async wipeMasterObject(masterObjectId: WireId, keepTable = false): Promise<void> {
+    if (!keepTable) await this.deps.masterdatadata.transaction([dropMasterTable(masterObjectId)]);
     await removeIfPresent(this.deps.masterdata, masterObjectDocId(masterObjectId));
   }
 

@@ -1,0 +1,63 @@
+import type { Application } from './core/application';
+import type { Gallery } from './images/gallery';
+import { LocationService } from './server/locationService';
+import { ProjectService } from './server/projectService';
+import type { ServerContext } from './server/serverContext';
+import { UserService } from './server/userService';
+import { InspectionDao } from './store/inspectionDao';
+import { listProviders, type ListProviders } from './store/listProviders';
+import { ProjectDao } from './store/projectDao';
+import type { RecordDocument } from './store/documentTypes';
+
+/** The services and data access of the app, made once from the application object. */
+export interface AppServices {
+  server: ServerContext;
+  user: UserService;
+  project: ProjectService;
+  location: LocationService;
+  projects: ProjectDao;
+  inspections: InspectionDao;
+  lists: ListProviders;
+}
+
+export interface AppServiceSeams {
+  /** The photo store; until it exists, an inspection has no photos to upload. */
+  gallery: Gallery;
+  /** Refreshes a record's entry in the object key table after a write. */
+  refreshKeyTable(record: RecordDocument): void;
+}
+
+export function createAppServices(application: Application, appUrl: string, seams: AppServiceSeams): AppServices {
+  const { platform, config } = application;
+  const dbs = application.dbs;
+  if (!dbs) throw new Error('The databases are opened at launch, before the services are made');
+  const server: ServerContext = {
+    http: platform.http,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    settings: platform.settings,
+    files: platform.files,
+    config,
+    appUrl,
+    sessionToken: () => application.sessionToken,
+  };
+  const project = new ProjectService(server);
+  const inspections = new InspectionDao(dbs.inspection, seams.refreshKeyTable);
+  const projects = new ProjectDao({
+    ...dbs,
+    openDatabase: (name) => platform.documents.open(name),
+    support: application.support,
+    service: project,
+    inspections,
+    gallery: seams.gallery,
+  });
+  return {
+    server,
+    user: new UserService(server),
+    project,
+    location: new LocationService(server),
+    projects,
+    inspections,
+    lists: listProviders(projects, inspections),
+  };
+}

@@ -1,0 +1,326 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Support } from '../core/support';
+import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
+import { ProjectService } from '../server/projectService';
+import { drive } from '../server/testing/drive';
+import { formFields, queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
+import { serverTestContext } from '../server/testing/serverTestContext';
+import type { WireRecord } from '../server/wireTypes';
+import { InspectionDao } from '../store/inspectionDao';
+import { ProjectDao } from '../store/projectDao';
+import { ImportFailure, InspectionImporter } from './importInspection';
+import type { ZoomImport } from './importZooms';
+
+let server: ScriptedServer;
+let platform: NodePlatform;
+let downloads: string[];
+let storedZooms: Record<string, number>;
+let token: string;
+
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+  platform = await createNodePlatform();
+  downloads = [];
+  storedZooms = {};
+  token = 'tok';
+});
+afterEach(() => server.close());
+
+async function importer() {
+  const context = serverTestContext(platform, server.url, { token });
+  const service = new ProjectService(context);
+  const dbs = {
+    project: platform.documents.open('project'),
+    inspection: platform.documents.open('inspection'),
+    masterdata: platform.documents.open('masterdata'),
+    masterdatadata: await platform.sql.open('masterdata'),
+  };
+  const inspections = new InspectionDao(dbs.inspection, () => {});
+  const support = new Support({
+    clock: platform.clock,
+    randomBytes: platform.randomBytes,
+    currentUser: () => undefined,
+    errorLogger: () => {},
+  });
+  const projects = new ProjectDao({
+    ...dbs,
+    openDatabase: (name) => platform.documents.open(name),
+    support,
+    service,
+    inspections,
+    gallery: { getImages: async () => [], markSent: async () => {} },
+  });
+  const zooms: ZoomImport = {
+    getZoomByInspection: async () =>
+      token === 'testkonto' ? { '20.1210917800': true } : { '19.5000000000': 5, '20.0000000000': 7 },
+    getZommModifiedDate: async (zoom) => storedZooms[zoom] ?? 0,
+    downloadZoomFolder: async (zoom) => {
+      downloads.push(zoom);
+    },
+  };
+  return new InspectionImporter({
+    service,
+    projects,
+    inspections,
+    dbs,
+    openDatabase: (name) => platform.documents.open(name),
+    settings: platform.settings,
+    clock: platform.clock,
+    log: () => {},
+    bulkSize: 999,
+    zooms,
+  });
+}
+
+const ok = (oData: object = {}, extra: object = {}) => ({ sResponseCode: 'OK', sMessage: '', oData, ...extra });
+
+const root = {
+  object_id: '1',
+  parent_id: '0',
+  name: 'Baum',
+  attributes: {
+    '12': { attribute_id: '12', name: 'art', is_key: '0' },
+    '11': { attribute_id: '11', name: 'nummer', is_key: '1' },
+  },
+  columns: {},
+};
+
+function record(key: string): WireRecord {
+  return { record_id: key.slice(1), object_id: '1', removed: '0', nummer: key, art: 'Eiche', sub_records: [] };
+}
+
+/** A project 5 with inspections 6 and 7, `masters` master tables and the given records of inspection 6. */
+function scriptProject(options: { masters?: number; records?: WireRecord[]; lock?: object } = {}) {
+  const masters = Array.from({ length: options.masters ?? 2 }, (_, i) => ({
+    id: String(100 + i),
+    name: `Tabelle ${i}`,
+    attributes: [],
+  }));
+  const inspection = (id: string) => ({ inspection_id: id, project_id: '5', name: `Gang ${id}`, aUsers: [] });
+  server.json('/api/lockinspection', options.lock ?? ok());
+  server.json('/api/unlockinspection', ok());
+  server.json(
+    '/api/getprojectdetails',
+    ok({
+      oProject: { id: '5', name: 'Stadtpark' },
+      aObjects: [root],
+      aInspections: [inspection('6'), inspection('7')],
+      sUsername: 'anna',
+    }),
+  );
+  server.json('/api/getmasterobjects', ok({ aMasterObjects: masters }));
+  server.on('/api/getmasterrecords', (request) => {
+    const id = new URL(request.url, 'http://x').searchParams.get('master_object_id');
+    return { body: JSON.stringify(ok({ aRecords: [{ id: '1', name: ` Wert ${id} `, option_label: `Wert ${id}` }] })) };
+  });
+  const records = Object.fromEntries((options.records ?? [record('B0001')]).map((r, i) => [String(i + 1), r]));
+  server.on('/api/getinspectionrecords', (request) =>
+    request.url.includes('tmpname=')
+      ? { body: JSON.stringify({ done: true, result: ok({ aInspectionRecords: records }) }) }
+      : { body: JSON.stringify(ok({ tmpname: 'job' })) },
+  );
+}
+
+async function run(inspectionId = '6') {
+  const mask = await platform.dialogs.mask('Kontrollgang wird importiert. Bitte warten!');
+  return drive(platform.clock, (await importer()).doImport(token, '5', inspectionId, mask), 100);
+}
+
+const documentIds = async (name: string) => (await platform.documents.open(name).readAll()).map((d) => d._id);
+const tables = async () =>
+  (
+    await (
+      await platform.sql.open('masterdata')
+    ).query(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+  ).map((r) => r['name']);
+const unlocks = () => server.to('/api/unlockinspection').length;
+
+describe('import of an inspection', () => {
+  it('stores project, master data, inspection and records, then fetches the newer zoom folders', async () => {
+    scriptProject({ records: [record('B0002'), record('B0001')] });
+    storedZooms = { '20.0000000000': 7 };
+    await run();
+    expect(await documentIds('project')).toEqual(['project_5']);
+    expect(await documentIds('inspection')).toEqual(['inspection_5_6']);
+    expect(await documentIds('masterdata')).toEqual(['masterObject_100', 'masterObject_101']);
+    expect(await tables()).toEqual(['masterdata_100', 'masterdata_101']);
+    const rows = await (await platform.sql.open('masterdata')).query('SELECT name, _id FROM masterdata_100');
+    expect(rows).toEqual([{ name: 'Wert 100', _id: 'Wert100' }]);
+    expect(await documentIds('data_5_6')).toEqual(['B0001', 'B0002']);
+    expect(downloads).toEqual(['19.5000000000']);
+    expect(platform.dialogs.maskTexts()).toEqual(
+      expect.arrayContaining([
+        'Projekt sperren!',
+        'Projekt erhalten!',
+        'Projekt speichern!',
+        'Stammdaten der Objekte einholen!',
+        'Saving master data objects 2/2',
+        'Kontrollgänge speichern',
+        'Kontrollgangs- informationen speichern',
+        'Import Brocken 0/1',
+      ]),
+    );
+    expect(unlocks()).toBe(0);
+    const [start] = server.to('/api/getinspectionrecords');
+    expect(formFields(start!)).toEqual({ token: 'tok', project_id: '5', inspection_id: '6' });
+  });
+
+  it('writes 2500 records in three bulks, numbered on the mask', async () => {
+    scriptProject({ records: Array.from({ length: 2500 }, (_, i) => record(`B${String(i).padStart(5, '0')}`)) });
+    await run();
+    expect(await platform.documents.open('data_5_6').count()).toBe(2500);
+    expect(
+      platform.dialogs
+        .maskTexts()
+        .filter((t) => t.startsWith('Import Brocken'))
+        .sort(),
+    ).toEqual(['Import Brocken 0/3', 'Import Brocken 1/3', 'Import Brocken 2/3']);
+  });
+
+  it('stores one of several records with the same key and still completes', async () => {
+    scriptProject({ records: [record('B0001'), { ...record('B0001'), art: 'Buche' }] });
+    await run();
+    expect(await platform.documents.open('data_5_6').readAll()).toMatchObject([{ _id: 'B0001', art: 'Eiche' }]);
+  });
+
+  it('imports an inspection without records', async () => {
+    scriptProject({ records: [] });
+    await run();
+    expect(await documentIds('inspection')).toEqual(['inspection_5_6']);
+    expect(await platform.documents.open('data_5_6').count()).toBe(0);
+  });
+
+  it.each([
+    ['fails with the lock answer when another user holds the lock', undefined, 'rejects'],
+    ['goes on when locked inspections may be imported', '1', 'resolves'],
+  ] as const)('%s', async (_case, importLocked, outcome) => {
+    if (importLocked) platform.settings.set('import-locked', importLocked);
+    scriptProject({ lock: { sResponseCode: 'LOCKED', sMessage: 'Gesperrt durch Max', oData: {} } });
+    const result = run();
+    if (outcome === 'rejects') {
+      await expect(result).rejects.toMatchObject({ sMessage: 'Gesperrt durch Max' });
+      expect(await documentIds('project')).toEqual([]);
+      expect(unlocks()).toBe(0);
+    } else {
+      await expect(result).resolves.toBeUndefined();
+    }
+  });
+
+  it('unlocks and fails with the message of any other lock answer', async () => {
+    scriptProject({ lock: { sResponseCode: 'ERROR', sMessage: 'Kein Zugriff', oData: {} } });
+    await expect(run()).rejects.toMatchObject({ sMessage: 'Kein Zugriff' });
+    expect(unlocks()).toBe(1);
+    expect(queryPairs(server.to('/api/unlockinspection')[0]!)).toEqual([
+      ['token', 'tok'],
+      ['project_id', '5'],
+      ['inspection_id', '6'],
+    ]);
+  });
+
+  it('fails without message when the lock request fails, having written nothing', async () => {
+    scriptProject();
+    server.on('/api/lockinspection', 'drop');
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ImportFailure);
+    expect((failure as ImportFailure).sMessage).toBeUndefined();
+    expect(await documentIds('project')).toEqual([]);
+  });
+
+  it('a lost connection for one of twelve master tables removes the project document and unlocks', async () => {
+    scriptProject({ masters: 12 });
+    server.on('/api/getmasterrecords', (request) =>
+      request.url.includes('master_object_id=107')
+        ? 'drop'
+        : { body: JSON.stringify(ok({ aRecords: [{ id: '1', option_label: 'x' }] })) },
+    );
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ sMessage: undefined, message: 'Importvorgang fehlgeschlagen!' });
+    expect(await documentIds('project')).toEqual([]);
+    expect(await tables()).not.toContain('masterdata_107');
+    expect(await documentIds('masterdata')).not.toContain('masterObject_107');
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(unlocks()).toBe(1);
+  });
+
+  it('a failed second import of a project keeps what the first inspection of it needs', async () => {
+    scriptProject();
+    await run('7');
+    server.on('/api/getmasterrecords', 'drop');
+    await expect(run('6')).rejects.toBeInstanceOf(ImportFailure);
+    expect(await documentIds('project')).toEqual(['project_5']);
+    expect(await tables()).toEqual(['masterdata_100', 'masterdata_101']);
+    expect(await documentIds('masterdata')).toEqual(['masterObject_100', 'masterObject_101']);
+    expect(await documentIds('inspection')).toEqual(['inspection_5_7']);
+    expect(await documentIds('data_5_7')).toEqual(['B0001']);
+  });
+
+  it('a records job that answers an error removes the inspection document, unlocks and shows the answer', async () => {
+    scriptProject();
+    server.on('/api/getinspectionrecords', (request) =>
+      request.url.includes('tmpname=')
+        ? {
+            body: JSON.stringify({
+              done: true,
+              result: { sResponseCode: 'ERROR', sMessage: 'Datenbankfehler', oData: {} },
+            }),
+          }
+        : { body: JSON.stringify(ok({ tmpname: 'job' })) },
+    );
+    await expect(run()).rejects.toMatchObject({ sMessage: 'Datenbankfehler' });
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(await documentIds('project')).toEqual(['project_5']);
+    expect(unlocks()).toBe(1);
+  });
+
+  it.each([
+    [
+      'the inspection is missing from the project',
+      () =>
+        server.json(
+          '/api/getprojectdetails',
+          ok({ oProject: { id: '5' }, aObjects: [root], aInspections: [], sUsername: 'a' }),
+        ),
+    ],
+    [
+      'the project details are refused',
+      () => server.json('/api/getprojectdetails', { sResponseCode: 'ERROR', sMessage: 'Nein', oData: {} }),
+    ],
+    ['a master table arrives empty', () => server.json('/api/getmasterrecords', ok({ aRecords: [] }))],
+    [
+      'the master objects are refused',
+      () => server.json('/api/getmasterobjects', { sResponseCode: 'ERROR', sMessage: 'Nein', oData: {} }),
+    ],
+  ])('ends with a failure and unlocks when %s', async (_case, breakIt) => {
+    scriptProject();
+    breakIt();
+    await expect(run()).rejects.toBeInstanceOf(ImportFailure);
+    expect(unlocks()).toBe(1);
+    expect(await documentIds('project')).toEqual([]);
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(platform.dialogs.masksUp()).toBe(1);
+  });
+
+  it('runs the whole demo import from the shipped files without asking a server', async () => {
+    token = 'testkonto';
+    const resources = join(import.meta.dirname, '..', '..', 'resources', 'json');
+    for (const file of [
+      'getprojectdetails',
+      'getmasterobjects',
+      'getinspectionrecords',
+      'lockinspection',
+      ...Array.from({ length: 13 }, (_, i) => `getmasterrecords${61 + i}`),
+    ]) {
+      server.on(`/app/resources/json/${file}.json`, () => ({ body: readFileSync(join(resources, `${file}.json`)) }));
+    }
+    const mask = await platform.dialogs.mask('Import');
+    await drive(platform.clock, (await importer()).doImport('testkonto', '-1', '-1', mask), 100);
+    expect(server.requests.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+    expect(await platform.documents.open('data_-1_-1').count()).toBe(17);
+    expect((await tables()).length).toBe(13);
+    expect(downloads).toEqual(['20.1210917800']);
+    const stored = await platform.documents.open('inspection').get('inspection_-1_-1');
+    expect(Object.keys(stored?.['aUsers'] as object)).toEqual(['testkonto']);
+  });
+});

@@ -1,0 +1,27 @@
+import type { Mask } from '../platform/dialogs';
+import type { WireId } from '../server/wireTypes';
+import { isNewerZoomStamp, type ZoomStamp } from '../maps/zoomStamp';
+
+/** What the import needs of the map services and the tile store. */
+export interface ZoomImport {
+  /** The inspection's zoom folders with their stamps; `undefined` when no list can be had. */
+  getZoomByInspection(projectId: WireId, inspectionId: WireId): Promise<Record<string, ZoomStamp> | undefined>;
+  /** The stored modified date of a zoom folder, 0 when there is none. */
+  getZommModifiedDate(zoom: string): Promise<ZoomStamp>;
+  /** Downloads and unpacks a zoom folder; resolves when it has ended, successful or not. */
+  downloadZoomFolder(zoom: string, lastupdate: ZoomStamp, mask: Mask): Promise<void>;
+}
+
+/** Downloads, one after another, every zoom folder of the inspection that the server has newer than the device. */
+export async function importZooms(
+  zooms: ZoomImport,
+  projectId: WireId,
+  inspectionId: WireId,
+  mask: Mask,
+): Promise<void> {
+  const list = await zooms.getZoomByInspection(projectId, inspectionId).catch(() => undefined);
+  for (const [zoom, stamp] of Object.entries(list ?? {})) {
+    const stored = await zooms.getZommModifiedDate(zoom).catch(() => 0);
+    if (isNewerZoomStamp(stamp, stored)) await zooms.downloadZoomFolder(zoom, stamp, mask).catch(() => undefined);
+  }
+}

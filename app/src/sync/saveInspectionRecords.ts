@@ -1,0 +1,63 @@
+import type { ErrorLogger } from '../core/errorLogger';
+import type { DocumentDatabase } from '../platform/documents';
+import type { Mask } from '../platform/dialogs';
+import type { ProjectService } from '../server/projectService';
+import type { Envelope, WireId, WireRecord } from '../server/wireTypes';
+import { ImportFailure } from './importFailure';
+
+export interface RecordsDependencies {
+  service: ProjectService;
+  /** The inspection's record database. */
+  records: DocumentDatabase;
+  log: ErrorLogger;
+  bulkSize: number;
+}
+
+/** Cuts a list into bulks: a new bulk at every positive multiple of the bulk size. */
+export function bulksOf<T>(items: readonly T[], size: number): T[][] {
+  const bulks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) bulks.push(items.slice(start, start + size));
+  return bulks;
+}
+
+/**
+ * Reads the inspection's records through the server job and stores them, each under its
+ * key value, in bulks written together. Of records with the same key only the first is
+ * stored (the others are conflicts). Leftovers of an earlier failed import are cleared
+ * first, and a bulk the store refuses fails the import, so no record is lost or stale
+ * unnoticed.
+ */
+export async function saveInspectionRecords(
+  deps: RecordsDependencies,
+  token: string,
+  projectId: WireId,
+  inspectionId: WireId,
+  keyName: string,
+  mask: Mask,
+): Promise<void> {
+  const answer: Envelope<{ aInspectionRecords?: Record<string, WireRecord> }> = await deps.service.getInspectionRecords(
+    token,
+    projectId,
+    inspectionId,
+    mask,
+  );
+  if (answer.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(answer);
+  const records = Object.values(answer.oData.aInspectionRecords ?? {}).map((record) => ({
+    ...record,
+    _id: String(record[keyName] ?? ''),
+  }));
+  const bulks = bulksOf(records, deps.bulkSize);
+  // The inspection is not on the device, so whatever a failed earlier import left here goes.
+  await deps.records.destroy();
+  await Promise.all(
+    bulks.map(async (bulk, index) => {
+      try {
+        await deps.records.bulkWrite(bulk);
+      } catch (error) {
+        deps.log('Datensätze konnten nicht gespeichert werden', String(error));
+        throw new ImportFailure('Die Datensätze konnten auf dem Gerät nicht gespeichert werden.', error);
+      }
+      mask.setText(`Import Brocken ${index}/${bulks.length}`);
+    }),
+  );
+}

@@ -1,0 +1,100 @@
+import type { ErrorLogger } from '../core/errorLogger';
+import type { ClockPort } from '../platform/clock';
+import type { DocumentDatabase } from '../platform/documents';
+import type { Mask } from '../platform/dialogs';
+import type { SqlDatabase } from '../platform/sql';
+import type { ProjectService } from '../server/projectService';
+import type { MasterObject } from '../server/wireTypes';
+import { masterObjectDocId } from '../store/documentTypes';
+import { dropMasterTable, rebuildMasterTable } from '../store/masterdataTable';
+import { ImportFailure } from './importFailure';
+
+export interface MasterDataDependencies {
+  service: ProjectService;
+  masterdata: DocumentDatabase;
+  masterdatadata: SqlDatabase;
+  clock: ClockPort;
+  log: ErrorLogger;
+  bulkSize: number;
+}
+
+export const COMPLETION_CHECK_MS = 100;
+
+/**
+ * Stores the master data of every master object, all requested at once; each table is
+ * filled in one transaction. Every 100 ms the finished ones are counted; the first
+ * failure aborts the outstanding requests and ends the storing. With `keepTables` a
+ * failing master object's table and document stay for the other inspections of the
+ * project on the device.
+ */
+export async function saveMasterObjects(
+  deps: MasterDataDependencies,
+  token: string,
+  masterObjects: readonly MasterObject[],
+  mask: Mask,
+  keepTables: boolean,
+): Promise<ImportFailure | undefined> {
+  const total = masterObjects.length;
+  const abort = new AbortController();
+  let finished = 0;
+  let failure: ImportFailure | undefined;
+
+  const fail = async (masterObject: MasterObject, reason: ImportFailure) => {
+    if (!failure) {
+      failure = reason;
+      finished = total + 1;
+      abort.abort();
+    }
+    if (keepTables) return;
+    await deps.masterdatadata.transaction([dropMasterTable(masterObject.id)]).catch(() => undefined);
+    const doc = await deps.masterdata.get(masterObjectDocId(masterObject.id)).catch(() => undefined);
+    if (doc) await deps.masterdata.remove(doc._id, doc._rev).catch(() => undefined);
+  };
+
+  const store = async (masterObject: MasterObject) => {
+    const id = masterObjectDocId(masterObject.id);
+    if (await deps.masterdata.get(id)) {
+      finished++;
+      return;
+    }
+    await deps.masterdata
+      .put({ ...masterObject, _id: id })
+      .catch((error: unknown) => deps.log('Stammdatenobjekt konnte nicht gespeichert werden', String(error)));
+    let answer;
+    try {
+      answer = await deps.service.getMasterRecords(token, masterObject.id, abort.signal);
+    } catch (error) {
+      await fail(masterObject, new ImportFailure(undefined, error));
+      return;
+    }
+    if (failure) return;
+    const rows = answer.oData.aRecords ?? [];
+    if (answer.sResponseCode !== 'OK') {
+      await fail(masterObject, ImportFailure.fromAnswer(answer));
+      return;
+    }
+    if (rows.length === 0) {
+      await fail(masterObject, new ImportFailure(`Die Stammdaten "${masterObject.name}" enthalten keine Einträge.`));
+      return;
+    }
+    try {
+      await deps.masterdatadata.transaction(rebuildMasterTable(masterObject.id, rows, deps.bulkSize));
+    } catch (error) {
+      deps.log('Stammdaten konnten nicht gespeichert werden', String(error));
+    }
+    finished++;
+    if (!failure) mask.setText(`Saving master data objects ${finished}/${total}`);
+  };
+
+  for (const masterObject of masterObjects) {
+    void store(masterObject).catch((error: unknown) => fail(masterObject, new ImportFailure(undefined, error)));
+  }
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (finished >= total) resolve();
+      else deps.clock.setTimeout(check, COMPLETION_CHECK_MS);
+    };
+    deps.clock.setTimeout(check, COMPLETION_CHECK_MS);
+  });
+  return failure;
+}
