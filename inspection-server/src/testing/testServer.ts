@@ -29,6 +29,8 @@ export interface TestServer {
 export interface TestServerOptions {
   kind?: StorageKind;
   config?: Partial<ServerConfig>;
+  /** Load the fixture project (default true). */
+  withFixture?: boolean;
 }
 
 /** Writes a zoom folder with the one tile (image and world file) that holds the fixture's position. */
@@ -40,14 +42,16 @@ export async function writeFixtureMapFolder(folder: string): Promise<void> {
   await writeFile(path.join(folder, column, `${row}.pgw`), '0.1\n0\n0\n-0.1\n4590000\n5820000\n');
 }
 
-/** A server on loopback with the fixture project loaded into a fresh data folder and database. */
+/** A server on loopback with a fresh data folder and database, holding the fixture project unless told not to. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'inspection-server-test-'));
   const config: ServerConfig = { ...DEFAULT_CONFIG, dataDir, ...options.config };
   const { storage, dispose, cliArgs } = await openTestStorage(options.kind ?? 'sqlite', dataDir);
-  const mapFolder = path.join(dataDir, 'source-map');
-  await writeFixtureMapFolder(mapFolder);
-  await loadBundle(storage, readBundle(fixtureBundle(mapFolder), dataDir), dataFolders(dataDir).maps);
+  if (options.withFixture ?? true) {
+    const mapFolder = path.join(dataDir, 'source-map');
+    await writeFixtureMapFolder(mapFolder);
+    await loadBundle(storage, readBundle(fixtureBundle(mapFolder), dataDir), dataFolders(dataDir).maps);
+  }
   const clock = new FakeClock();
   const app = await buildServer({ config, storage, clock });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });

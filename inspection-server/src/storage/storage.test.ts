@@ -1,0 +1,138 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStorage, reportSkippedPostgres, storageKinds } from '../testing/testStorage.js';
+import type { InspectionRow, Storage, StoredRecord } from './storage.js';
+
+reportSkippedPostgres();
+
+function inspection(projectId: number, inspectionId: number): InspectionRow {
+  return {
+    projectId,
+    inspectionId,
+    entity: { name: `Kontrollgang ${inspectionId}` },
+    offlineEditing: false,
+    lockedBy: null,
+    users: [],
+    zooms: [],
+  };
+}
+
+function record(recordId: number, data: StoredRecord['data'] = {}, parentId: number | null = null): StoredRecord {
+  return { recordId, objectId: 1, parentId, data };
+}
+
+describe.each(storageKinds())('storage over %s', (kind) => {
+  let storage: Storage;
+  let dispose: () => Promise<void>;
+  let dataDir: string;
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'inspection-storage-test-'));
+    ({ storage, dispose } = await openTestStorage(kind, dataDir));
+    for (const projectId of [1, 2]) {
+      await storage.putProject({ projectId, entity: { name: `Projekt ${projectId}` }, objects: [] });
+      await storage.putInspection(inspection(projectId, 1));
+    }
+  });
+  afterEach(async () => {
+    await dispose();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps nothing of a transaction whose work fails', async () => {
+    const failing = storage.transaction(async (tx) => {
+      await tx.insertRecords(1, 1, [record(10)]);
+      await tx.setRecordLock(1, 1, 10, true);
+      await tx.claimExport(1, 1, 'a.json', 0);
+      throw new Error('abgebrochen');
+    });
+    await expect(failing).rejects.toThrow('abgebrochen');
+    expect(await storage.listRecords(1, 1)).toEqual([]);
+    expect(await storage.listRecordLocks(1, 1)).toEqual([]);
+    expect(await storage.claimExport(1, 1, 'a.json', 0)).toBe(true);
+  });
+
+  it('lets exactly one of two transactions claim the same export', async () => {
+    const claim = () =>
+      storage.transaction(async (tx) => {
+        const claimed = await tx.claimExport(1, 1, 'b.json', 0);
+        if (claimed) await tx.completeExport(1, 1, 'b.json', '{"sResponseCode":"OK"}');
+        return claimed;
+      });
+    expect((await Promise.all([claim(), claim()])).sort()).toEqual([false, true]);
+    expect(await storage.getExportResult(1, 1, 'b.json')).toBe('{"sResponseCode":"OK"}');
+  });
+
+  it.each([
+    { stored: [], next: [1, 2] },
+    { stored: [-7, -1], next: [1, 2] },
+    { stored: [-1, 40, 12], next: [41, 42] },
+  ])('hands out record ids above the stored ones $stored', async ({ stored, next }) => {
+    await storage.insertRecords(
+      1,
+      1,
+      stored.map((id) => record(id)),
+    );
+    expect(await storage.transaction((tx) => tx.nextRecordIds(2))).toEqual(next);
+  });
+
+  it('keeps the order of records and the member order of documents through updates', async () => {
+    await storage.insertRecords(1, 1, [record(30, { z: '1', a: '2' }), record(10), record(20, {}, 30)]);
+    await storage.updateRecords(1, 1, [record(30, { b: '3', a: '4' })]);
+    const records = await storage.listRecords(1, 1);
+    expect(records.map((stored) => stored.recordId)).toEqual([30, 10, 20]);
+    expect(Object.keys(records[0]?.data ?? {})).toEqual(['b', 'a']);
+    expect(records[2]?.parentId).toBe(30);
+  });
+
+  it('removes a project with all that belongs to it and leaves the others', async () => {
+    for (const projectId of [1, 2]) {
+      await storage.insertRecords(projectId, 1, [record(projectId * 100)]);
+      await storage.setRecordLock(projectId, 1, projectId * 100, true);
+      await storage.putMasterObject({ masterObjectId: projectId, projectId, entity: { name: 'Art' } }, [{ id: '1' }]);
+    }
+    await storage.deleteProject(1);
+    expect(await storage.getProject(1)).toBeUndefined();
+    expect(await storage.listInspections(1)).toEqual([]);
+    expect(await storage.findRecordOwners([100, 200])).toEqual([{ recordId: 200, projectId: 2, inspectionId: 1 }]);
+    expect(await storage.getMasterRecords(1)).toBeUndefined();
+    expect(await storage.listRecordLocks(2, 1)).toEqual([200]);
+  });
+
+  it('keeps the offline-editing lock for its holder', async () => {
+    expect(await storage.lockInspection(1, 1, 'anna')).toBe('OK');
+    expect(await storage.lockInspection(1, 1, 'ben')).toBe('LOCKED');
+    expect(await storage.unlockInspection(1, 1, 'ben')).toBe('LOCKED');
+    expect(await storage.getInspection(1, 1)).toMatchObject({ offlineEditing: true, lockedBy: 'anna' });
+    expect(await storage.unlockInspection(1, 1, 'anna')).toBe('OK');
+    expect(await storage.lockInspection(1, 9, 'anna')).toBe('NOT_FOUND');
+  });
+
+  it('keeps job states until they expire', async () => {
+    await storage.putJob({
+      name: 'a',
+      kind: 'saverecords',
+      done: false,
+      msg: 'läuft',
+      time: 100,
+      resultJson: null,
+      expiresAt: 200,
+    });
+    await storage.updateJob('a', { msg: 'Fertig', time: 150, expiresAt: 250, resultJson: '{"x":1}' });
+    expect(await storage.getJob('a')).toEqual({
+      name: 'a',
+      kind: 'saverecords',
+      done: true,
+      msg: 'Fertig',
+      time: 150,
+      resultJson: '{"x":1}',
+      expiresAt: 250,
+    });
+    await storage.deleteExpiredJobs(249);
+    expect(await storage.getJob('a')).toBeDefined();
+    await storage.deleteExpiredJobs(250);
+    expect(await storage.getJob('a')).toBeUndefined();
+  });
+});
