@@ -66,6 +66,8 @@ export default tseslint.config(
       'app/src/platform/browser/**',
       'app/src/platform/node/**',
       'app/src/main.ts',
+      // The service worker is a browser program of its own, beside the adapters.
+      'app/src/serviceWorker/**',
       'app/src/**/*.test.ts',
       'app/src/**/testing/**',
       'app/src/ui/**',

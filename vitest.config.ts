@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['app/src/**/*.test.ts', 'app/resources/**/*.test.ts', 'inspection-server/src/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'app/resources/**/*.test.ts',
+      'app/vite/**/*.test.ts',
+      'inspection-server/src/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -2,11 +2,17 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { resourcesPlugin } from './vite/resourcesPlugin.ts';
+import { serviceWorkerPlugin } from './vite/serviceWorkerPlugin.ts';
 
 // The app is served from any folder of any server, so every address is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), resourcesPlugin(fileURLToPath(new URL('./resources', import.meta.url)))],
+  plugins: [
+    vue(),
+    resourcesPlugin(fileURLToPath(new URL('./resources', import.meta.url))),
+    // Last: it lists every file the build has written.
+    serviceWorkerPlugin({ entry: 'src/serviceWorker/serviceWorker.ts', networkFirst: ['config.json'] }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

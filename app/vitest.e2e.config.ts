@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // Builds the harness page that some tests open.
+    globalSetup: ['e2e/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -16,10 +16,23 @@ const types: Record<string, string> = {
 };
 
 /** Serves a built app folder on loopback; answers the address. */
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+export function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  return serveFolders({ '/': folder });
+}
+
+/** Serves folders on loopback, each under its address prefix ("/", "/harness/"); answers the address. */
+export async function serveFolders(mounts: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
+  const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(folder, path.endsWith('/') ? `${path}index.html` : path));
+    const prefix = prefixes.find((candidate) => path.startsWith(candidate));
+    const folder = prefix === undefined ? undefined : mounts[prefix];
+    if (prefix === undefined || folder === undefined) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    const inner = path.slice(prefix.length - 1);
+    const file = normalize(join(folder, inner.endsWith('/') ? `${inner}index.html` : inner));
     if (!file.startsWith(folder)) {
       response.writeHead(403).end();
       return;

@@ -13,6 +13,7 @@ import { loadInstallation } from './core/installation';
 import { installUnhandledErrorHandler } from './core/unhandledErrors';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
+import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import App from './ui/App.vue';
 import { applicationKey } from './ui/applicationKey';
@@ -48,6 +49,12 @@ async function start(): Promise<void> {
     // The map screen prepares itself here once it exists.
     initializeMap: async () => {},
   });
+  if (!import.meta.env.DEV) {
+    void registerServiceWorker(appUrl, {
+      onUpdated: () => void application.onUpdated(),
+      onError: (error) => errorLogger('Service Worker konnte nicht registriert werden', String(error)),
+    });
+  }
   await application.launch();
 }
 

@@ -11,9 +11,10 @@ const pool: Promise<SAHPoolUtil> = sqlite3InitModule().then((sqlite3) =>
 const databases = new Map<string, Database>();
 
 async function database(name: string): Promise<Database> {
+  const { OpfsSAHPoolDb } = await pool;
+  // Looked up after the wait: requests that arrive while the engine starts share one handle.
   let db = databases.get(name);
   if (!db) {
-    const { OpfsSAHPoolDb } = await pool;
     db = new OpfsSAHPoolDb(`/${name}.sqlite3`);
     // Deleted rows give their space back; only takes effect on a new file.
     db.exec('PRAGMA auto_vacuum = INCREMENTAL; PRAGMA synchronous = FULL;');

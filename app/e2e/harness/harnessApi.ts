@@ -1,0 +1,15 @@
+import type { Platform } from '../../src/platform/platform';
+
+/** What the harness page offers the browser tests on `window.harness`. */
+export interface Harness {
+  /** The web app's platform, made once per page as the app makes it (its SQLite opened on first use). */
+  platform(): Promise<Platform>;
+  /** Registers the app's service worker and resolves once it serves this page. */
+  useAppServiceWorker(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
