@@ -30,8 +30,10 @@ async function main(argv: string[]): Promise<void> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) {
-    console.error(USAGE);
-    process.exitCode = name === undefined || name === '--help' ? 0 : 2;
+    const asked = name === undefined || name === '--help';
+    if (asked) console.log(USAGE);
+    else console.error(`Unknown command ${name}\n\n${USAGE}`);
+    process.exitCode = asked ? 0 : 2;
     return;
   }
   try {
