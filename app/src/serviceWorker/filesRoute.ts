@@ -31,10 +31,10 @@ const uncached = { 'cache-control': 'no-store' };
  * Answers a file of the origin-private file system, read at each request: photos and
  * tiles change in place, so nothing may keep an old copy.
  */
-export async function serveFile(root: FileSystemDirectoryHandle, parts: readonly string[]): Promise<Response> {
+export async function serveFile(parts: readonly string[]): Promise<Response> {
   const name = parts.at(-1) as string;
   try {
-    let folder = root;
+    let folder = await navigator.storage.getDirectory();
     for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
     const file = await (await folder.getFileHandle(name)).getFile();
     return new Response(file, { headers: { ...uncached, 'content-type': contentTypeOf(name) } });

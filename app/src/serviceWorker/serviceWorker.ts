@@ -28,11 +28,7 @@ worker.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const file = fileAddressOf(new URL(request.url), filesBaseUrl);
   if (file) {
-    event.respondWith(
-      file.kind === 'file'
-        ? worker.navigator.storage.getDirectory().then((root) => serveFile(root, file.parts))
-        : invalidFileAddress(),
-    );
+    event.respondWith(file.kind === 'file' ? serveFile(file.parts) : invalidFileAddress());
     return;
   }
   const answer = shell.answer(request);
