@@ -65,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
   await app.register(multipart, {
     preservePath: true,
-    limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 4, parts: 5 },
+    limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 20, parts: 21 },
   });
   installErrorAnswers(app);
   sessionOperations(app, context);
