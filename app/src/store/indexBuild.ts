@@ -27,7 +27,8 @@ export async function initializeIndexTable(
 /**
  * The build: every root record of the inspection becomes one row, in display order, and enters
  * the object key table. Resolves once the new table is committed, so every query issued later sees
- * it. A record store that cannot be read gives an empty table.
+ * it. A record store that cannot be read gives an empty table; it rejects only when not even an
+ * empty table can be made.
  */
 export async function initializeIndexTableSorted(
   context: IndexContext,
@@ -40,12 +41,13 @@ export async function initializeIndexTableSorted(
   const { support, sql } = context;
   [support.xLbl1, support.xLbl2, support.xLbl3] = lists;
   const records = sortRecords(await readRecords(context, projectId, inspectionId), sortInfo);
-  const rows = records.map((record) => {
-    addToKeyTable(context, record);
-    return indexCellsOf(record, record._id, lists, lockMap);
-  });
+  const filled = sql.transaction(
+    rebuildStatements(records.map((record) => indexCellsOf(record, record._id, lists, lockMap))),
+  );
+  // The database fills the table while the key table is entered here.
+  for (const record of records) addToKeyTable(context, record);
   try {
-    await sql.transaction(rebuildStatements(rows));
+    await filled;
   } catch (error) {
     // The rows went in as one statement, so they fail as one: leave an empty table rather than the last inspection's.
     support.errorLogger('Indextabelle konnte nicht gefüllt werden', String(error));

@@ -47,6 +47,7 @@ describe('getData', () => {
     tree('B0003', { Baumart: 'Ahorn' }),
     tree('B1_2', { Baumart: '100%' }),
     tree('B1X2', { Baumart: '1000' }),
+    tree('C1', { Standort: 'Ecke 5\\_a' }),
   ];
 
   it.each<[string, string, number, number, string[], number]>([
@@ -54,6 +55,9 @@ describe('getData', () => {
     ['a page of the matches, total all matches', 'B00', 1, 1, ['B0001'], 3],
     ['"_" only as itself', 'B1_', 50, 0, ['B1_2'], 1],
     ['"%" only as itself', '0%', 50, 0, ['B1_2'], 1],
+    ['a backslash as itself', '5\\', 50, 0, ['C1'], 1],
+    ['a backslash before "_" as itself', '\\_', 50, 0, ['C1'], 1],
+    ['a page past the last match still counts them', 'b00', 50, 10, [], 3],
     ['no match', 'Buche', 50, 0, [], 0],
   ])('search: %s', async (_case, search, limit, offset, keys, total) => {
     const { context } = await built(labelled);

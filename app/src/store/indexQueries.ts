@@ -48,6 +48,7 @@ async function plainPage(
   return { keys: rows.map((row) => String(row['key'])), total };
 }
 
+// The page query stops at the page's last match; only the count reads every row.
 async function searchPage(sql: SqlDatabase, search: string, limit: number, offset: number): Promise<PageKeys> {
   const condition = labelsContain(search);
   const [page, count] = await sql.transaction([

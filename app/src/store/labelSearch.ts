@@ -7,14 +7,16 @@ export interface SqlCondition {
 }
 
 /**
- * Rows whose list values contain the text. LIKE ignores the case of ASCII letters; "%", "_" and
- * the escape character in the text are escaped, so the text is found as typed and never acts as
- * a wildcard ("B_1" does not find "BX1").
+ * Rows whose list values contain the text. LIKE ignores the case of ASCII letters. "%" and "_" in
+ * the text are escaped, so the text is found as typed and never acts as a wildcard ("B_1" does not
+ * find "BX1"); only such a text gets the ESCAPE clause, which makes every comparison slower.
  */
 export function labelsContain(text: string): SqlCondition {
-  const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+  const escaping = /[%_]/.test(text);
+  const pattern = `%${escaping ? text.replace(/[\\%_]/g, '\\$&') : text}%`;
+  const like = escaping ? "LIKE ? ESCAPE '\\'" : 'LIKE ?';
   return {
-    sql: "(xlabel1 LIKE ? ESCAPE '\\' OR xlabel2 LIKE ? ESCAPE '\\' OR xlabel3 LIKE ? ESCAPE '\\')",
+    sql: `(xlabel1 ${like} OR xlabel2 ${like} OR xlabel3 ${like})`,
     params: [pattern, pattern, pattern],
   };
 }

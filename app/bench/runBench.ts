@@ -1,0 +1,126 @@
+// The index table benchmark: builds the bench page, runs it in Chromium with a profile on disk, prints a table.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { openBrowser } from '../e2e/browser';
+import { serveFolder } from '../e2e/staticServer';
+import type { BenchApi } from './page/benchApi';
+
+const SIZES = [1000, 10000, 50000];
+const REPEATS = 3;
+const SEARCHES = ['Eiche', 'B0012', 'Lindenallee 1', 'b00', 'Ulme', 'kein Treffer'];
+
+type Method = keyof BenchApi;
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
+const spread = (values: readonly number[]) => `${ms(median(values))} (max ${ms(Math.max(...values))})`;
+
+// Built outside the work tree, so neither the app's build nor the linters see it.
+const out = mkdtempSync(join(tmpdir(), 'korvella-bench-'));
+await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), build: { outDir: out, emptyOutDir: true } });
+const server = await serveFolder(out);
+const browser = await openBrowser();
+try {
+  const { page } = browser;
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[Seite] ${message.text()}`);
+  });
+  page.on('pageerror', (error) => console.error(`[Seite] ${error.message}`));
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.korvellaBench !== undefined, undefined, { timeout: 30000 });
+
+  const call = <M extends Method>(method: M, ...args: Parameters<BenchApi[M]>) =>
+    page.evaluate(
+      ([name, values]) => {
+        const api = window.korvellaBench as BenchApi;
+        return (api[name] as (...a: unknown[]) => Promise<unknown>)(...values);
+      },
+      [method, args] as const,
+    ) as Promise<Awaited<ReturnType<BenchApi[M]>>>;
+
+  const lines: string[][] = [['Messung', 'Datensätze', 'Ergebnis', 'Ziel']];
+  const verdicts: boolean[] = [];
+  const record = (what: string, size: number, result: string, target = '', met?: boolean) => {
+    lines.push([
+      what,
+      size.toLocaleString('de-DE'),
+      result,
+      target ? `${target} ${met ? 'erreicht' : 'VERFEHLT'}` : '',
+    ]);
+    if (met !== undefined) verdicts.push(met);
+  };
+
+  for (const size of SIZES) {
+    const prepared = await call('prepare', size);
+    console.log(
+      `${size} Bäume mit je 3 Kontrollen geschrieben (${prepared.documents} Dokumente, ${prepared.megabytes.toFixed(1)} MB)`,
+    );
+    // A first round that is not counted warms up the engine and the code.
+    if (size === SIZES[0]) {
+      await call('naiveBuild', size);
+      await call('build', size);
+    }
+    const naive: number[] = [];
+    const fast: number[] = [];
+    let naiveDigest = '';
+    let sameTable = true;
+    for (let i = 0; i < REPEATS; i++) {
+      naive.push(await call('naiveBuild', size));
+      naiveDigest ||= await call('tableDigest');
+      fast.push(await call('build', size));
+      sameTable &&= (await call('tableDigest')) === naiveDigest;
+    }
+    const ratio = median(fast) / median(naive);
+    const reads: number[] = [];
+    for (let i = 0; i < REPEATS; i++) reads.push(await call('readAll', size));
+    record('alle Dokumente lesen (in beiden enthalten)', size, spread(reads));
+    record('Aufbau, einfacher Weg', size, spread(naive));
+    record('Aufbau', size, `${spread(fast)}, ${ratio.toFixed(2)}× einfacher Weg`, '≤ 0,8×', ratio <= 0.8);
+    record('gleiche Tabelle', size, sameTable ? 'ja' : 'NEIN', 'ja', sameTable);
+
+    if (size >= 10000) {
+      const offsets = [0, 50, size / 2, size - 50, 1234, size - 1234, 7000, size / 4].map(Math.floor);
+      const reads = [...(await call('pageReads', size, offsets)), ...(await call('pageReads', size, offsets))];
+      record(
+        'Seite lesen (50)',
+        size,
+        spread(reads),
+        size === 50000 ? '< 20 ms' : '',
+        size === 50000 ? median(reads) < 20 : undefined,
+      );
+      const searches: number[] = [];
+      for (let i = 0; i < REPEATS; i++) searches.push(...(await call('searches', size, SEARCHES)));
+      record(
+        'Suche (erste Seite)',
+        size,
+        spread(searches),
+        size === 50000 ? '< 60 ms' : '',
+        size === 50000 ? median(searches) < 60 : undefined,
+      );
+      const keys = [1, size / 2, size - 1].map((n) => `B${String(Math.floor(n)).padStart(6, '0')}`);
+      record('nächster Datensatz', size, spread(await call('navigation', keys, '')));
+      record('nächster mit Suche "Eiche"', size, spread(await call('navigation', keys, 'Eiche')));
+    }
+  }
+
+  const widths = lines[0]?.map((_, column) => Math.max(...lines.map((line) => (line[column] ?? '').length))) ?? [];
+  console.log('');
+  for (const line of lines)
+    console.log(
+      line
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
+  console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
