@@ -6,7 +6,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -15,17 +14,30 @@ function run(command, args) {
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installiere Abhängigkeiten …');
-  run(npm, ['install', '--no-audit', '--no-fund']);
+  run('npm', ['install', '--no-audit', '--no-fund']);
 }
 console.log('Baue die App …');
-run(npm, ['run', 'build', '--workspace', 'app']);
+run('npm', ['run', 'build', '--workspace', 'app']);
 
-const host = process.env.KORVELLA_HOST ?? '127.0.0.1';
-const port = process.env.KORVELLA_PORT ?? '8080';
-const server = spawn(
-  process.execPath,
-  [join(root, 'scripts', 'serveDemo.mjs'), '--host', host, '--port', port],
-  { cwd: root, stdio: 'inherit' },
-);
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// The demo inspector signs in on the server; the name must not be the built-in demo user, which
+// switches the app to its offline demo instead.
+const demoUser = process.env.KORVELLA_DEMO_USER ?? 'inspektor';
+const demoPassword = process.env.KORVELLA_DEMO_PASSWORD ?? 'korvella';
+const server = ['tsx', join(root, 'inspection-server', 'src', 'cli', 'main.ts')];
+console.log('Lade das Demoprojekt in den Server …');
+run('npx', [
+  ...server,
+  'load-demo',
+  '--resources',
+  join(root, 'app', 'resources'),
+  '--user',
+  demoUser,
+  '--password',
+  demoPassword,
+]);
+const shownPassword = process.env.KORVELLA_DEMO_PASSWORD ? '(aus KORVELLA_DEMO_PASSWORD)' : `"${demoPassword}"`;
+console.log(`Demo-Inspektor auf dem Server: Benutzer "${demoUser}", Passwort ${shownPassword}`);
+
+const serving = spawn('npx', [...server, 'serve', '--app', join(root, 'app', 'dist')], { cwd: root, stdio: 'inherit' });
+serving.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => serving.kill(signal));
