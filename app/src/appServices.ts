@@ -7,7 +7,8 @@ import { UserService } from './server/userService';
 import { InspectionDao } from './store/inspectionDao';
 import { listProviders, type ListProviders } from './store/listProviders';
 import { ProjectDao } from './store/projectDao';
-import type { RecordDocument } from './store/documentTypes';
+import type { IndexContext } from './store/indexTypes';
+import { addToKeyTable } from './store/objectKeyTable';
 
 /** The services and data access of the app, made once from the application object. */
 export interface AppServices {
@@ -18,13 +19,13 @@ export interface AppServices {
   projects: ProjectDao;
   inspections: InspectionDao;
   lists: ListProviders;
+  /** What the index table and the object key table work with. */
+  index: IndexContext;
 }
 
 export interface AppServiceSeams {
   /** The photo store; until it exists, an inspection has no photos to upload. */
   gallery: Gallery;
-  /** Refreshes a record's entry in the object key table after a write. */
-  refreshKeyTable(record: RecordDocument): void;
 }
 
 export function createAppServices(application: Application, appUrl: string, seams: AppServiceSeams): AppServices {
@@ -42,7 +43,7 @@ export function createAppServices(application: Application, appUrl: string, seam
     sessionToken: () => application.sessionToken,
   };
   const project = new ProjectService(server);
-  const inspections = new InspectionDao(dbs.inspection, seams.refreshKeyTable);
+  const inspections = new InspectionDao(dbs.inspection, (record) => addToKeyTable(index, record));
   const projects = new ProjectDao({
     ...dbs,
     openDatabase: (name) => platform.documents.open(name),
@@ -51,7 +52,16 @@ export function createAppServices(application: Application, appUrl: string, seam
     inspections,
     gallery: seams.gallery,
   });
+  const index: IndexContext = {
+    state: application.indexState,
+    sql: dbs.masterdatadata,
+    documents: platform.documents,
+    clock: platform.clock,
+    support: application.support,
+    readProject: (projectId) => projects.getProject(projectId),
+  };
   return {
+    index,
     server,
     user: new UserService(server),
     project,

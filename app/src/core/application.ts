@@ -3,6 +3,7 @@ import type { DocumentDatabase } from '../platform/documents';
 import type { Permission } from '../platform/device';
 import type { Platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
+import { IndexState } from '../store/indexState';
 import type { InspectionUser } from '../server/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
@@ -44,6 +45,8 @@ export class Application {
   /** The date formats tried, in order, when a typed date is read. */
   readonly formats = DATE_FORMATS;
   readonly support: Support;
+  /** `projectObjects` and `objectKeyTable` of the inspection indexed last. */
+  readonly indexState = new IndexState();
   private stopSizeWatch: (() => void) | undefined;
 
   constructor(
