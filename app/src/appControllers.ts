@@ -1,0 +1,91 @@
+import type { AppServices } from './appServices';
+import type { Application } from './core/application';
+import type { Gallery } from './images/gallery';
+import { LoginController } from './server/loginController';
+import { UserDao } from './server/userDao';
+import { HomeController } from './sync/homeController';
+import type { Importer } from './sync/importInspection';
+import { SyncController } from './sync/syncController';
+import { SyncDetailsController } from './sync/syncDetailsController';
+import type { Shell, TabId } from './ui/shell';
+
+/** The screen controllers of the sign-in and of the "Dashboard" and "Sync" tabs, made once. */
+export interface AppControllers {
+  login: LoginController;
+  home: HomeController;
+  sync: SyncController;
+  syncDetails: SyncDetailsController;
+  /** What the tab bar's events lead to. */
+  tabs: TabEvents;
+}
+
+export interface TabEvents {
+  /** Any tab button tapped, the selected one too. */
+  tapped(tab: TabId): Promise<void>;
+  /** Another tab is shown. */
+  changed(previous: TabId, next: TabId): Promise<void>;
+}
+
+/** What the controllers need beyond the services: the screens, and pieces that other parts of the app provide. */
+export interface ControllerSeams {
+  shell: Shell;
+  importer: Importer;
+  gallery: Gallery;
+  /** Deletes every map zoom folder; rejects when that failed. */
+  deleteAllMaps(): Promise<void>;
+  /** Stops the map screen's position watch. */
+  stopPositionWatch(): void;
+}
+
+export function createControllers(
+  application: Application,
+  services: AppServices,
+  seams: ControllerSeams,
+): AppControllers {
+  const { shell, stopPositionWatch } = seams;
+  const userDao = new UserDao(services.user, services.projects);
+  // Sign-in and the tabs lead to one another; each reaches the other through these late calls.
+  const login: LoginController = new LoginController({
+    application,
+    userDao,
+    shell,
+    targets: {
+      openObjectList: (entry) => home.openObjectList(entry),
+      load: () => sync.load(),
+    },
+  });
+  const home: HomeController = new HomeController({
+    application,
+    lists: services.lists,
+    shell,
+    login,
+    stopPositionWatch,
+  });
+  const syncDetails = new SyncDetailsController({
+    application,
+    lists: services.lists,
+    projects: services.projects,
+    importer: seams.importer,
+    gallery: seams.gallery,
+  });
+  const sync: SyncController = new SyncController({
+    application,
+    userDao,
+    lists: services.lists,
+    shell,
+    login,
+    details: syncDetails,
+    deleteAllMaps: seams.deleteAllMaps,
+    stopPositionWatch,
+  });
+  const tabs: TabEvents = {
+    tapped: (tab) => home.onTabTap(tab),
+    changed: async (previous, next) => {
+      // The Dashboard shows what the "Sync" tab may just have changed.
+      if (next === 'home') await home.onShow();
+      else if (previous === 'sync') await home.reload();
+      if (next === 'sync') await sync.load();
+    },
+  };
+  return { login, home, sync, syncDetails, tabs };
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { md5 } from '../core/md5';
+import { EXPORTED_WARNING } from './homeController';
+import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
+
+let testbed: Testbed;
+let app: RunningApp;
+
+const anna = { username: 'anna', userpass: md5('eins'), prename: 'Anna', lastname: 'Muster' };
+
+beforeEach(async () => {
+  testbed = await Testbed.create();
+  app = await testbed.start();
+  const spring = inspectionEntry('5', '7', [anna], { name: 'Frühjahr' });
+  const autumn = inspectionEntry('5', '8', [anna], { name: 'Herbst' });
+  await storeInspection(app, spring, { projectInspections: [spring, autumn] });
+  await storeInspection(app, autumn, { wasexported: true, projectInspections: [spring, autumn] });
+});
+afterEach(() => testbed.close());
+
+async function entry(id: string) {
+  await app.controllers.home.reload();
+  const found = app.controllers.home.state.entries.find((candidate) => candidate.id === id);
+  if (!found) throw new Error(`no entry ${id}`);
+  return found;
+}
+
+async function signIn(id: string) {
+  const { home, login } = app.controllers;
+  await home.checkCredentials(await entry(id));
+  login.state.username = 'anna';
+  login.state.password = 'eins';
+  await testbed.drive(login.onLogInButtonTap());
+}
+
+describe('Dashboard', () => {
+  it('lists the inspections on the device with their keys and export marks, and stops the position watch', async () => {
+    await app.controllers.home.onShow();
+    expect(
+      app.controllers.home.state.entries.map(({ id, name, projectId, wasexported }) => ({
+        id,
+        name,
+        projectId,
+        wasexported,
+      })),
+    ).toEqual([
+      { id: '5_7', name: 'Frühjahr', projectId: 5, wasexported: false },
+      { id: '5_8', name: 'Herbst', projectId: 5, wasexported: true },
+    ]);
+    expect(testbed.positionWatchStops).toBe(1);
+  });
+
+  it('asks for the sign-in of an inspection once per run, then opens it straight away', async () => {
+    const { home, login } = app.controllers;
+    await home.checkCredentials(await entry('5_7'));
+    expect(app.shell.visible).toBe('login');
+    expect(login.state).toMatchObject({ inspectionAuth: true, listItemRecord: { id: '5_7' } });
+    await signIn('5_7');
+    expect(app.shell.top('home')?.params.title).toBe('Frühjahr');
+    await app.shell.pop('home');
+    app.shell.events.splice(0);
+    await home.checkCredentials(await entry('5_7'));
+    expect(app.shell.events).toEqual([{ kind: 'push', tab: 'home', screen: 'objectList', title: 'Frühjahr' }]);
+  });
+
+  it('warns before an exported inspection opens; "Trotzdem weiter" opens it', async () => {
+    await signIn('5_8');
+    const [warning] = testbed.platform.dialogs.boxes();
+    expect(warning).toEqual(EXPORTED_WARNING);
+    expect(warning?.title).toBe('ACHTUNG! Der Kontrollgang wurde bereits exportiert!');
+    expect(warning?.buttons.map((button) => button.text)).toEqual(['Trotzdem weiter']);
+    expect(app.shell.top('home')?.params.title).toBe('Herbst');
+    expect(app.application.currentUser?.username).toBe('anna');
+  });
+
+  it('after a restart every inspection asks for its sign-in again, while the server token holds', async () => {
+    testbed.platform.settings.set('sessionToken', 'tok');
+    app.application.sessionToken = 'tok';
+    await signIn('5_7');
+    expect(app.application.inspectionAuth.has('5_7')).toBe(true);
+    app = await testbed.start();
+    expect(app.application.sessionToken).toBe('tok');
+    await app.controllers.home.checkCredentials(await entry('5_7'));
+    expect(app.shell.visible).toBe('login');
+    expect(app.shell.stacks.home).toEqual([]);
+  });
+
+  it.each([
+    ['Dashboard', 'home', 1],
+    ['Sync', 'sync', 1],
+    ['Location', 'location', 0],
+  ] as const)('a tap on the %s tab takes %i screens off the Dashboard stack', async (_title, tab, popped) => {
+    await app.shell.push('home', 'objectList', { title: 'Frühjahr' });
+    await app.controllers.tabs.tapped(tab);
+    expect(app.shell.stacks.home).toHaveLength(1 - popped);
+  });
+
+  it('reads the list again when the Sync tab is left for the map tab', async () => {
+    await app.controllers.home.reload();
+    await app.application.dbs?.inspection.put({ ...inspectionEntry('6', '1'), _id: 'inspection_6_1' });
+    await app.controllers.tabs.changed('sync', 'location');
+    expect(app.controllers.home.state.entries.map((e) => e.id)).toContain('6_1');
+  });
+});

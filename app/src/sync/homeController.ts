@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import type { Application } from '../core/application';
+import { html } from '../core/markup';
+import type { MessageBox } from '../platform/dialogs';
+import type { LoginController } from '../server/loginController';
+import type { InspectionListEntry } from '../store/listEntries';
+import type { ListProviders } from '../store/listProviders';
+import type { Shell, TabId } from '../ui/shell';
+
+/** Shown before the object list of an inspection that was exported already. */
+export const EXPORTED_WARNING: MessageBox = {
+  title: 'ACHTUNG! Der Kontrollgang wurde bereits exportiert!',
+  message: html`Es darf keine Datenerfassung mehr erfolgen!!!!<br>Bitte den Kontrollgang löschen und neu importieren`,
+  buttons: [{ id: 'continue', text: 'Trotzdem weiter', primary: true }],
+};
+
+export interface HomeDependencies {
+  application: Application;
+  lists: Pick<ListProviders, 'dashboard'>;
+  shell: Shell;
+  login: Pick<LoginController, 'openForInspection'>;
+  /** Stops the map screen's position watch. */
+  stopPositionWatch(): void;
+}
+
+/** Controller `Home`: the "Dashboard" tab with the inspections on the device, and the way into one of them. */
+export class HomeController {
+  readonly state = reactive({ entries: [] as InspectionListEntry[] });
+
+  constructor(private readonly deps: HomeDependencies) {}
+
+  /** A tap on a Dashboard entry: an inspection without a sign-in in this run asks for one first. */
+  async checkCredentials(entry: InspectionListEntry): Promise<void> {
+    if (!this.deps.application.inspectionAuth.has(String(entry.id))) {
+      await this.deps.login.openForInspection(entry);
+      return;
+    }
+    await this.openObjectList(entry);
+  }
+
+  async openObjectList(entry: InspectionListEntry): Promise<void> {
+    if (entry.wasexported) {
+      const answer = await this.deps.application.platform.dialogs.show(EXPORTED_WARNING);
+      if (answer !== 'continue') return;
+    }
+    await this.showObjectList(entry);
+  }
+
+  /** Opens the object list with the inspection's signed-in user as the current user. */
+  async showObjectList(entry: InspectionListEntry): Promise<void> {
+    const { application, shell } = this.deps;
+    application.currentUser = application.inspectionAuth.get(String(entry.id));
+    await shell.push('home', 'objectList', { title: entry.name });
+  }
+
+  /** The Dashboard tab is shown. */
+  async onShow(): Promise<void> {
+    this.deps.stopPositionWatch();
+    await this.reload();
+  }
+
+  /** Any tab tapped, except the map's: the Dashboard's stack goes back one screen. */
+  async onTabTap(tab: TabId): Promise<void> {
+    if (tab === 'location') return;
+    await this.deps.shell.pop('home');
+  }
+
+  /** Reads the Dashboard list from the inspection documents; a list that cannot be read stays empty. */
+  async reload(): Promise<void> {
+    try {
+      this.state.entries = await this.deps.lists.dashboard();
+    } catch (error) {
+      this.deps.application.support.errorLogger('Dashboard konnte nicht gelesen werden', String(error));
+      this.state.entries = [];
+    }
+  }
+}

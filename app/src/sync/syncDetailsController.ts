@@ -1,0 +1,55 @@
+import { markRaw, reactive } from 'vue';
+import type { Application } from '../core/application';
+import type { WireId } from '../server/wireTypes';
+import type { InspectionListEntry } from '../store/listEntries';
+import type { ListProviders } from '../store/listProviders';
+import { SyncItemController, type SyncItemDependencies } from './syncItemController';
+
+export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows'> {
+  application: Application;
+  lists: Pick<ListProviders, 'inspections'>;
+}
+
+/** Controller `SyncDetails`: the inspection rows of one project on the "Sync" tab. */
+export class SyncDetailsController {
+  readonly state = reactive({
+    projectId: undefined as WireId | undefined,
+    /** Each row keeps its own reactive state; the list holds the row controllers as they are. */
+    items: [] as SyncItemController[],
+  });
+
+  constructor(private readonly deps: SyncDetailsDependencies) {}
+
+  clear(): void {
+    this.state.items = [];
+  }
+
+  /** Reads the rows of a project afresh: every row is made new. */
+  async load(projectId: WireId): Promise<void> {
+    this.state.projectId = projectId;
+    this.clear();
+    await this.refresh();
+  }
+
+  /**
+   * Reads the rows again: a row already shown gets the new data, a new one is made. A
+   * list that cannot be read, or that the server answers empty, leaves no rows.
+   */
+  async refresh(): Promise<void> {
+    const { application, lists } = this.deps;
+    let entries: InspectionListEntry[];
+    try {
+      entries = (await lists.inspections({ token: application.sessionToken, projectId: this.state.projectId })) ?? [];
+    } catch (error) {
+      application.support.errorLogger('Kontrollgänge konnten nicht gelesen werden', String(error));
+      entries = [];
+    }
+    const shown = new Map(this.state.items.map((item) => [String(item.state.entry.id), item]));
+    this.state.items = entries.map((entry) => {
+      const item = shown.get(String(entry.id));
+      if (!item) return markRaw(new SyncItemController({ ...this.deps, reloadRows: () => this.refresh() }, entry));
+      item.updateRecord(entry);
+      return item;
+    });
+  }
+}

@@ -1,0 +1,156 @@
+import { reactive } from 'vue';
+import { OK_ONLY, YES_NO } from '../core/buttons';
+import type { Application } from '../core/application';
+import { html } from '../core/markup';
+import type { Gallery } from '../images/gallery';
+import type { Mask } from '../platform/dialogs';
+import type { UploadCounts } from '../server/photoUpload';
+import type { InspectionListEntry } from '../store/listEntries';
+import type { ProjectDao } from '../store/projectDao';
+import { ImportFailure, type Importer } from './importInspection';
+import {
+  firstMadeAdditions,
+  syncButtonsDisabled,
+  type FirstMadeAdditions,
+  type SyncButtonsDisabled,
+} from './syncItemRules';
+
+export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
+export const EXPORT_NOT_AVAILABLE = 'Der Export ist in dieser Version noch nicht verfügbar.';
+
+export interface SyncItemDependencies {
+  application: Application;
+  projects: Pick<ProjectDao, 'doRemove' | 'uploadImages'>;
+  importer: Importer;
+  gallery: Pick<Gallery, 'getImages'>;
+  /** Reads the inspection rows again. */
+  reloadRows(): Promise<void>;
+}
+
+/**
+ * Row component `SyncItem`: one inspection row of the "Sync" tab with its four buttons.
+ * Each flow masks the screen from its confirmation to its result message.
+ */
+export class SyncItemController {
+  readonly state: { entry: InspectionListEntry; name: string; disabled: SyncButtonsDisabled };
+  /** Resolves when the upload button's rule has been worked out from the photo folder. */
+  photosChecked: Promise<void>;
+  /** Counts the photo folder reads, so that only the latest one decides the upload button. */
+  private photoReads = 0;
+
+  constructor(
+    private readonly deps: SyncItemDependencies,
+    entry: InspectionListEntry,
+  ) {
+    const additions = firstMadeAdditions(deps.application.platform.settings);
+    this.state = reactive({ entry, name: entry.name, disabled: syncButtonsDisabled(entry, undefined, additions) });
+    this.photosChecked = this.checkPhotos(additions);
+  }
+
+  /** The row gets new data after a reload: the rules are worked out again, without the first-made additions. */
+  updateRecord(entry: InspectionListEntry): void {
+    this.state.entry = entry;
+    this.state.name = entry.name;
+    this.state.disabled = syncButtonsDisabled(entry, undefined);
+    this.photosChecked = this.checkPhotos(undefined);
+  }
+
+  async onImportButtonTap(): Promise<void> {
+    if (!(await this.confirm('Import', 'Möchten Sie den Kontrollgang Importieren?'))) return;
+    const { entry } = this.state;
+    const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
+    try {
+      await this.deps.importer.doImport(this.token(), entry.projectId, entry.id, mask);
+    } catch (error) {
+      await mask.hide();
+      await this.tell('Import', this.importFailureText(error));
+      return;
+    }
+    await this.reloadThenTell(mask, 'Import', 'Importvorgang erfolgreich!');
+  }
+
+  async onExportButtonTap(): Promise<void> {
+    if (!(await this.confirm('Export', 'Möchten Sie den Kontrollgang Exportieren?'))) return;
+    // The export itself comes with a later version; until then the user is told so.
+    await this.tell('Export', EXPORT_NOT_AVAILABLE);
+  }
+
+  async onUploadImagesButtonTap(): Promise<void> {
+    if (!(await this.confirm('Bilder hochladen', 'Möchten Sie die Bilder des Kontrollgangs hochladen?'))) return;
+    const { entry } = this.state;
+    const mask = await this.dialogs().mask('Hochladen von Bildern!');
+    const outcome = await this.deps.projects.uploadImages(this.token(), entry.projectId, entry.id).then(
+      (counts) => ({ counts, failure: counts.failed > 0 }),
+      (error: unknown) => {
+        // The photos could not even be listed: nothing was sent, and that is a failure.
+        this.log('Bilder konnten nicht hochgeladen werden', error);
+        return { counts: { sent: 0, failed: 0 }, failure: true };
+      },
+    );
+    await this.reloadThenTell(mask, 'Export', uploadText(outcome.counts, outcome.failure));
+  }
+
+  async onRemoveButtonTap(): Promise<void> {
+    if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
+    const { entry } = this.state;
+    const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');
+    await this.deps.projects.doRemove(entry.projectId, entry.id);
+    await this.reloadThenTell(mask, 'Kontrollgang löschen', 'Der Kontrollgang wurde erfolgreich gelöscht');
+  }
+
+  private async checkPhotos(additions: FirstMadeAdditions | undefined): Promise<void> {
+    const read = ++this.photoReads;
+    const { entry } = this.state;
+    let unsent = 0;
+    // Only a local inspection assigned to the user can have photos to send.
+    if (entry.islocal && entry.userassigned) {
+      try {
+        unsent = (await this.deps.gallery.getImages(entry.projectId, entry.inspectionId)).length;
+      } catch (error) {
+        this.log('Bilder des Kontrollgangs konnten nicht gelesen werden', error);
+      }
+    }
+    if (read === this.photoReads) this.state.disabled = syncButtonsDisabled(entry, unsent, additions);
+  }
+
+  /** The rows are read again, then the mask goes and the result is shown. */
+  private async reloadThenTell(mask: Mask, title: string, message: string): Promise<void> {
+    try {
+      await this.deps.reloadRows();
+    } finally {
+      await mask.hide();
+    }
+    await this.tell(title, message);
+  }
+
+  private importFailureText(error: unknown): string {
+    if (!(error instanceof ImportFailure)) this.log('Import fehlgeschlagen', error);
+    const sMessage = error instanceof ImportFailure ? error.sMessage : undefined;
+    return sMessage ? html`Fehler: ${sMessage}` : IMPORT_FAILED;
+  }
+
+  private async confirm(title: string, message: string): Promise<boolean> {
+    return (await this.dialogs().show({ title, message, buttons: YES_NO })) === 'yes';
+  }
+
+  private async tell(title: string, message: string): Promise<void> {
+    await this.dialogs().show({ title, message, buttons: OK_ONLY });
+  }
+
+  private dialogs() {
+    return this.deps.application.platform.dialogs;
+  }
+
+  private token(): string {
+    return this.deps.application.sessionToken ?? '';
+  }
+
+  private log(message: string, error: unknown): void {
+    this.deps.application.support.errorLogger(message, String(error));
+  }
+}
+
+function uploadText({ sent, failed }: UploadCounts, failure: boolean): string {
+  const counts = html` <br><br> Bilder übertragen: ${sent}<br><br> Bilder fehler: ${failed}`;
+  return (failure ? 'Fehler: Hochladen von Bildern fehlgeschlagen!' : 'Hochladen von Bildern erfolgreich.') + counts;
+}

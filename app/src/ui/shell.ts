@@ -1,0 +1,30 @@
+/** The tabs of the main screen. */
+export type TabId = 'home' | 'sync' | 'location';
+
+/** Which way the screens move: `left` brings the new screen in from the right, `right` from the left. */
+export type Slide = 'left' | 'right';
+
+/** The screens a tab pushes onto its stack, each with what it is opened with. */
+export interface ScreenParams {
+  /** The inspection rows of a project on the "Sync" tab. */
+  syncDetails: { title: string };
+  /** The object list of an inspection on the "Dashboard" tab. */
+  objectList: { title: string };
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/**
+ * The app's screens as the controllers see them: the login screen beside the main tab
+ * screen, and one stack of screens per tab.
+ */
+export interface Shell {
+  /** The login screen slides in (to the left) and covers the tab screen. */
+  showLogin(): void;
+  /** The main tab screen slides back in. */
+  showMain(slide: Slide): void;
+  selectTab(tab: TabId): Promise<void>;
+  push<S extends ScreenName>(tab: TabId, screen: S, params: ScreenParams[S]): Promise<void>;
+  /** Takes one screen off the tab's stack; the first screen always stays. */
+  pop(tab: TabId): Promise<void>;
+}
