@@ -1,0 +1,120 @@
+import type { ErrorLogger } from '../core/errorLogger';
+import type { Mask } from '../platform/dialogs';
+import type { LocationService } from '../server/locationService';
+import type { TileStoreContext } from './tileStoreContext';
+import { mapFolderError } from './tileStoreError';
+import { DEFAULT_UNZIP_LIMITS, unzipArchive, type UnzipLimits } from './unzipArchive';
+import { updateZoomModifiedDate, type ZoomStamp } from './zoomTable';
+
+/** A zoom folder to download, with the server's stamp for it. */
+export interface ZoomDownloadEntry {
+  zoom: string;
+  lastupdate: ZoomStamp;
+}
+
+interface PendingZoom {
+  entry: ZoomDownloadEntry;
+  mask: Mask;
+  finish: (done: boolean) => void;
+}
+
+export interface ZoomDownloadOptions {
+  limits?: UnzipLimits;
+  log?: ErrorLogger;
+}
+
+/**
+ * The download queue of the tile store: zoom folders are downloaded and unpacked one at a time, the most
+ * recently queued first. A batch counts its downloads on the busy mask of the flow that queued them.
+ */
+export class ZoomDownloads {
+  private readonly pendingZooms: PendingZoom[] = [];
+  /** Downloads finished in the current batch. */
+  private counter = 0;
+  /** Downloads announced for the current batch. */
+  private max = 0;
+  /** A download is running. */
+  private unzipping = false;
+
+  constructor(
+    private readonly context: TileStoreContext,
+    private readonly location: Pick<LocationService, 'downloadMapFolder'>,
+    private readonly options: ZoomDownloadOptions = {},
+  ) {}
+
+  /**
+   * Queues a zoom folder and answers, once its turn is over, whether it was downloaded, unpacked and its
+   * stamp stored. A failed one keeps its old stamp (or none) and is offered again later. `batchSize`
+   * announces how many downloads the batch will have; without it every call adds one.
+   */
+  downloadZoomFolder(entry: ZoomDownloadEntry, mask: Mask, batchSize?: number): Promise<boolean> {
+    this.max = batchSize ?? this.max + 1;
+    return new Promise((finish) => {
+      this.pendingZooms.push({ entry, mask, finish });
+      this.runQueue();
+    });
+  }
+
+  private runQueue(): void {
+    if (this.unzipping) return;
+    const next = this.pendingZooms.pop();
+    if (!next) {
+      if (this.counter >= this.max) {
+        this.counter = 0;
+        this.max = 0;
+      }
+      return;
+    }
+    this.unzipping = true;
+    void this.download(next);
+  }
+
+  private async download({ entry, mask, finish }: PendingZoom): Promise<void> {
+    const index = this.counter + 1;
+    mask.setText(`Downloading... ${index}/${this.max}`);
+    let done = false;
+    try {
+      await this.downloadMapFolder(entry.zoom, mask, index, this.max);
+      await updateZoomModifiedDate(this.context.db, entry.zoom, entry.lastupdate);
+      done = true;
+    } catch (error) {
+      this.options.log?.('Kartenordner konnte nicht geladen werden', { zoom: entry.zoom, error: String(error) });
+    }
+    this.counter += 1;
+    finish(done);
+    this.unzipping = false;
+    this.runQueue();
+  }
+
+  /**
+   * Downloads the archive of a zoom folder into the maps folder, unpacks it there with its progress on the
+   * mask, and deletes the archive. An archive that cannot be unpacked is deleted too, and none of its
+   * entries is left behind.
+   */
+  async downloadMapFolder(zoom: string, mask: Mask, index?: number, total?: number): Promise<void> {
+    const { files, mapsFolder } = this.context;
+    const label = index !== undefined && total !== undefined ? `${index}/${total}` : '';
+    try {
+      await files.createFolder(mapsFolder);
+    } catch (error) {
+      throw mapFolderError(error);
+    }
+    const archive = await this.location.downloadMapFolder(zoom, mapsFolder);
+    let shown: number | undefined;
+    try {
+      await unzipArchive(files, archive, mapsFolder, {
+        stagingFolder: `${mapsFolder.replace(/\/$/, '')}.unpacking`,
+        limits: this.options.limits ?? DEFAULT_UNZIP_LIMITS,
+        onProgress: (share) => {
+          const percent = Math.round(share * 100);
+          if (percent !== shown) mask.setText(`Unzipping... ${label}: ${percent} %`);
+          shown = percent;
+        },
+      });
+    } catch (error) {
+      await files.remove(archive).catch(() => undefined);
+      throw error;
+    }
+    await files.remove(archive);
+  }
+}
