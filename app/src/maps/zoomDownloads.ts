@@ -71,9 +71,9 @@ export class ZoomDownloads {
 
   private async download({ entry, mask, finish }: PendingZoom): Promise<void> {
     const index = this.counter + 1;
-    mask.setText(`Downloading... ${index}/${this.max}`);
     let done = false;
     try {
+      mask.setText(`Downloading... ${index}/${this.max}`);
       await this.downloadMapFolder(entry.zoom, mask, index, this.max);
       await updateZoomModifiedDate(this.context.db, entry.zoom, entry.lastupdate);
       done = true;

@@ -28,8 +28,8 @@ function tileNumbers(latitude: number, longitude: number): { column: number; row
   return { column: Math.floor(tile.column), row: Math.floor(tile.row) };
 }
 
-function cornerOf(column: number, row: number) {
-  const corner = tileLatLonByXY(column, row, DEMO_ZOOM);
+function cornerOf(column: number, row: number, zoom: string) {
+  const corner = tileLatLonByXY(column, row, zoom);
   if (!corner) throw new Error('no tile corner');
   return gaussKruegerOf(corner.lon, corner.lat);
 }
@@ -38,10 +38,10 @@ function cornerOf(column: number, row: number) {
 const worldFileLine = (value: number) => value.toFixed(10);
 
 /** The world file of a tile: its pixels spread evenly between its corners' Gauss-Krüger positions. */
-export function worldFileTextOf(column: number, row: number): string {
-  const northWest = cornerOf(column, row);
-  const northEast = cornerOf(column + 1, row);
-  const southWest = cornerOf(column, row + 1);
+export function worldFileTextOf(column: number, row: number, zoom: string): string {
+  const northWest = cornerOf(column, row, zoom);
+  const northEast = cornerOf(column + 1, row, zoom);
+  const southWest = cornerOf(column, row + 1, zoom);
   const A = (northEast.rw - northWest.rw) / TILE_SIZE;
   const D = (northEast.hw - northWest.hw) / TILE_SIZE;
   const B = (southWest.rw - northWest.rw) / TILE_SIZE;
@@ -56,7 +56,7 @@ export function demoTiles(): DemoTile[] {
   const tiles: DemoTile[] = [];
   for (let column = northWest.column; column <= southEast.column; column++) {
     for (let row = northWest.row; row <= southEast.row; row++) {
-      const worldFileText = worldFileTextOf(column, row);
+      const worldFileText = worldFileTextOf(column, row, DEMO_ZOOM);
       const worldFile = parseWorldFile(worldFileText);
       if (!worldFile) throw new Error('unreadable world file');
       tiles.push({ column, row, worldFileText, worldFile });

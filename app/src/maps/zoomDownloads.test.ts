@@ -1,0 +1,182 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
+import type { Mask } from '../platform/dialogs';
+import { LocationService } from '../server/locationService';
+import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
+import { serverTestContext } from '../server/testing/serverTestContext';
+import { tileStoreTest, zipOf } from './testing/tileStoreTestContext';
+import type { UnzipLimits } from './unzipArchive';
+import { ZoomDownloads } from './zoomDownloads';
+
+const ZOOM_A = '17.0000000000';
+const ZOOM_B = '18.0000000000';
+const ZOOM_C = '19.0000000000';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** Serves the archives by zoom level; a zoom level without one is answered with 404. */
+function serveArchives(archives: Record<string, Uint8Array>): void {
+  server.on('/api/downloadfile', (request) => {
+    const zoom = queryPairs(request).find(([name]) => name === 'zoom')?.[1] ?? '';
+    const archive = archives[zoom];
+    return archive
+      ? { body: Buffer.from(archive), type: 'application/zip' }
+      : { status: 404, body: 'not found', type: 'text/plain' };
+  });
+}
+
+async function setup(limits?: UnzipLimits) {
+  const { platform, context } = await tileStoreTest();
+  const location = new LocationService(serverTestContext(platform, server.url));
+  const downloads = new ZoomDownloads(context, location, limits ? { limits } : {});
+  const mask: Mask = await platform.dialogs.mask('Import...');
+  /** Every file and folder below the files root. */
+  const tree = () => readdirSync(platform.filesRoot, { recursive: true }).map(String).sort();
+  const rows = async () => {
+    const [, select] = await context.db.transaction([
+      { sql: 'CREATE TABLE IF NOT EXISTS zooms(zoom,date)' },
+      { sql: 'SELECT zoom, date FROM zooms ORDER BY zoom' },
+    ]);
+    return select?.rows;
+  };
+  return { platform, context, downloads, mask, tree, rows };
+}
+
+const tileArchive = (zoom: string) => zipOf({ [`${zoom}/5/6.png`]: 'png', [`${zoom}/5/6.pgw`]: '1\n0\n0\n-1\n0\n0\n' });
+
+describe('the download queue', () => {
+  it('downloads one zoom folder after another, the latest queued first, counting on the mask', async () => {
+    serveArchives({
+      [ZOOM_A]: await tileArchive(ZOOM_A),
+      [ZOOM_B]: await tileArchive(ZOOM_B),
+      [ZOOM_C]: await tileArchive(ZOOM_C),
+    });
+    const { platform, downloads, mask, tree, rows } = await setup();
+    const done = await Promise.all([
+      downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '101' }, mask, 3),
+      downloads.downloadZoomFolder({ zoom: ZOOM_B, lastupdate: '102' }, mask, 3),
+      downloads.downloadZoomFolder({ zoom: ZOOM_C, lastupdate: '103' }, mask, 3),
+    ]);
+    expect(done).toEqual([true, true, true]);
+    expect(server.to('/api/downloadfile').map((request) => queryPairs(request))).toEqual([
+      [['zoom', ZOOM_A]],
+      [['zoom', ZOOM_C]],
+      [['zoom', ZOOM_B]],
+    ]);
+    const unzipping = (label: string) => [0, 50, 100].map((percent) => `Unzipping... ${label}: ${percent} %`);
+    expect(platform.dialogs.maskTexts()).toEqual([
+      'Import...',
+      'Downloading... 1/3',
+      ...unzipping('1/3'),
+      'Downloading... 2/3',
+      ...unzipping('2/3'),
+      'Downloading... 3/3',
+      ...unzipping('3/3'),
+    ]);
+    expect(await rows()).toEqual([
+      { zoom: ZOOM_A, date: '101' },
+      { zoom: ZOOM_B, date: '102' },
+      { zoom: ZOOM_C, date: '103' },
+    ]);
+    // The archives are gone once unpacked.
+    expect(tree().filter((path) => !/\/5(\/6\.p(ng|gw))?$/.test(path))).toEqual([
+      'Maps',
+      ...[ZOOM_A, ZOOM_B, ZOOM_C].map((z) => `Maps/${z}`),
+    ]);
+  });
+
+  it('counts a failed download as a finished step and starts the next batch from the beginning', async () => {
+    serveArchives({ [ZOOM_B]: await zipOf({ '../escape.png': 'x' }), [ZOOM_C]: await tileArchive(ZOOM_C) });
+    const { platform, downloads, mask, rows } = await setup();
+    const first = await Promise.all([
+      downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '1' }, mask),
+      downloads.downloadZoomFolder({ zoom: ZOOM_B, lastupdate: '1' }, mask),
+    ]);
+    expect(first).toEqual([false, false]);
+    expect(await rows()).toEqual([]);
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_C, lastupdate: '9' }, mask)).toBe(true);
+    expect(platform.dialogs.maskTexts().filter((text) => text.startsWith('Downloading'))).toEqual([
+      'Downloading... 1/1',
+      'Downloading... 2/2',
+      'Downloading... 1/1',
+    ]);
+    expect(await rows()).toEqual([{ zoom: ZOOM_C, date: '9' }]);
+  });
+
+  it('replaces an older copy of the zoom folder as a whole', async () => {
+    serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
+    const { platform, downloads, mask, tree } = await setup();
+    await platform.files.write(`Maps/${ZOOM_A}/4/4.png`, new Uint8Array([1]));
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '2' }, mask)).toBe(true);
+    expect(tree()).toEqual([
+      'Maps',
+      `Maps/${ZOOM_A}`,
+      `Maps/${ZOOM_A}/5`,
+      `Maps/${ZOOM_A}/5/6.pgw`,
+      `Maps/${ZOOM_A}/5/6.png`,
+    ]);
+  });
+
+  it('unpacks the demo zoom folder shipped with the app', async () => {
+    server.on('/app/resources/maps/20.1210917800.zip', {
+      body: readFileSync(DEMO_ZOOM_ARCHIVE),
+      type: 'application/zip',
+    });
+    const { downloads, mask, tree, rows } = await setup();
+    expect(await downloads.downloadZoomFolder({ zoom: '20.1210917800', lastupdate: true }, mask)).toBe(true);
+    expect(tree().filter((path) => path.endsWith('.png')).length).toBeGreaterThan(100);
+    expect(tree().filter((path) => !path.startsWith('Maps/20.1210917800/'))).toEqual(['Maps', 'Maps/20.1210917800']);
+    expect(await rows()).toEqual([{ zoom: '20.1210917800', date: 1 }]);
+  });
+});
+
+/** An archive whose declared size of its only entry is far below what it holds. */
+async function archiveWithLyingSize(): Promise<Uint8Array> {
+  const archive = await zipOf({ [`${ZOOM_A}/big.bin`]: new Uint8Array(3000) });
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  for (let offset = 0; offset + 4 <= archive.length; offset++) {
+    const signature = view.getUint32(offset, true);
+    if (signature === 0x04034b50) view.setUint32(offset + 22, 10, true);
+    if (signature === 0x02014b50) view.setUint32(offset + 24, 10, true);
+  }
+  return archive;
+}
+
+describe('a refused archive', () => {
+  const limits: UnzipLimits = { maxEntries: 5, maxBytes: 1000 };
+  const good = { [`${ZOOM_A}/1/1.png`]: 'png' };
+  const many = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, 'x']));
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a name that climbs out of the maps folder', () => zipOf({ ...good, '../x.png': 'x' })],
+    ['a name that climbs out further down', () => zipOf({ ...good, [`${ZOOM_A}/../../x.png`]: 'x' })],
+    ['an absolute name', () => zipOf({ ...good, '/abs.png': 'x' })],
+    ['a drive letter', () => zipOf({ ...good, 'C:\\x': 'x' })],
+    ['a drive letter with a slash', () => zipOf({ ...good, 'C:/x.png': 'x' })],
+    ['a backslash', () => zipOf({ ...good, [`${ZOOM_A}\\1\\2.png`]: 'x' })],
+    ['too many entries', () => zipOf(many)],
+    [
+      'more bytes than allowed',
+      () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(600), [`${ZOOM_A}/b.bin`]: new Uint8Array(600) }),
+    ],
+    ['more bytes than it declares', archiveWithLyingSize],
+    ['no archive at all', async () => new TextEncoder().encode('<html>not a zip</html>')],
+  ])('with %s fails the download and leaves the old copy as it was', async (_case, archive) => {
+    serveArchives({ [ZOOM_A]: await archive() });
+    const { platform, downloads, mask, tree, rows } = await setup(limits);
+    await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
+    expect(tree()).toEqual(['Maps', `Maps/${ZOOM_A}`, `Maps/${ZOOM_A}/old.png`]);
+    expect([...(await platform.files.read(`Maps/${ZOOM_A}/old.png`))]).toEqual([7]);
+    expect(await rows()).toEqual([]);
+  });
+});
