@@ -98,14 +98,14 @@ function joinPath(folder: string, parts: readonly string[]): string {
  * into place once every one of them arrived, so a refused or broken archive leaves the target untouched: an
  * entry that would leave its folder, too many entries, or more bytes than the limits allow refuse the whole
  * archive. An entry that already exists at the top of the target (an older copy of the zoom folder) is
- * replaced as a whole. Answers the names placed at the top of the target.
+ * replaced as a whole.
  */
 export async function unzipArchive(
   files: FilesPort,
   archivePath: string,
   targetFolder: string,
   options: UnzipOptions,
-): Promise<string[]> {
+): Promise<void> {
   const { stagingFolder, limits = DEFAULT_UNZIP_LIMITS, onProgress } = options;
   const reader = new ZipReader(new Uint8ArrayReader(await files.read(archivePath)), { useWebWorkers: false });
   await files.removeRecursively(stagingFolder);
@@ -131,7 +131,6 @@ export async function unzipArchive(
       await files.removeRecursively(joinPath(targetFolder, [name]));
       await files.move(joinPath(stagingFolder, [name]), joinPath(targetFolder, [name]));
     }
-    return [...topNames];
   } finally {
     await reader.close();
     await files.removeRecursively(stagingFolder);
