@@ -11,6 +11,7 @@ import type { WireRecord } from '../server/wireTypes';
 import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
 import { ImportFailure, InspectionImporter } from './importInspection';
+import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 
 let server: ScriptedServer;
@@ -53,7 +54,7 @@ async function importer() {
     gallery: { getImages: async () => [], markSent: async () => {} },
   });
   const zooms: ZoomImport = {
-    getZoomByInspection: async () =>
+    getZoomByInspection: async (): Promise<Record<string, ZoomStamp>> =>
       token === 'testkonto' ? { '20.1210917800': true } : { '19.5000000000': 5, '20.0000000000': 7 },
     getZommModifiedDate: async (zoom) => storedZooms[zoom] ?? 0,
     downloadZoomFolder: async (zoom) => {

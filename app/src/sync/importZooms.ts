@@ -1,13 +1,14 @@
 import type { Mask } from '../platform/dialogs';
+import type { SqlValue } from '../platform/sql';
 import type { WireId } from '../server/wireTypes';
-import { isNewerZoomStamp, type ZoomStamp } from '../maps/zoomStamp';
+import { isNewerZoomStamp, type ZoomStamp } from '../maps/zoomTable';
 
 /** What the import needs of the map services and the tile store. */
 export interface ZoomImport {
   /** The inspection's zoom folders with their stamps; `undefined` when no list can be had. */
   getZoomByInspection(projectId: WireId, inspectionId: WireId): Promise<Record<string, ZoomStamp> | undefined>;
   /** The stored modified date of a zoom folder, 0 when there is none. */
-  getZommModifiedDate(zoom: string): Promise<ZoomStamp>;
+  getZommModifiedDate(zoom: string): Promise<ZoomStamp | SqlValue>;
   /** Downloads and unpacks a zoom folder; resolves when it has ended, successful or not. */
   downloadZoomFolder(zoom: string, lastupdate: ZoomStamp, mask: Mask): Promise<void>;
 }
