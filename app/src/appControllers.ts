@@ -22,8 +22,8 @@ export interface AppControllers {
 export interface TabEvents {
   /** Any tab button tapped, the selected one too. */
   tapped(tab: TabId): Promise<void>;
-  /** Another tab is shown. */
-  changed(previous: TabId, next: TabId): Promise<void>;
+  /** A tab is shown; showing the one already shown changes nothing. */
+  shown(tab: TabId): Promise<void>;
 }
 
 /** What the controllers need beyond the services: the screens, and pieces that other parts of the app provide. */
@@ -78,9 +78,14 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  // The app starts on the Dashboard.
+  let shownTab: TabId = 'home';
   const tabs: TabEvents = {
     tapped: (tab) => home.onTabTap(tab),
-    changed: async (previous, next) => {
+    shown: async (next) => {
+      const previous = shownTab;
+      if (next === previous) return;
+      shownTab = next;
       // The Dashboard shows what the "Sync" tab may just have changed.
       if (next === 'home') await home.onShow();
       else if (previous === 'sync') await home.reload();

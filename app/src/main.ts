@@ -15,8 +15,11 @@ import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
+import { createTileStoreContext } from './maps/tileStoreContext';
+import { deleteAllMaps } from './maps/zoomFolders';
+import { ImportFailure } from './sync/importInspection';
 import App from './ui/App.vue';
-import { applicationKey } from './ui/applicationKey';
+import { mountApp } from './ui/mountApp';
 import './ui/theme.css';
 
 async function start(): Promise<void> {
@@ -43,8 +46,20 @@ async function start(): Promise<void> {
     log: errorLogger,
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {
-      vue.provide(applicationKey, application);
-      vue.mount('#app');
+      const masterdatadata = application.dbs?.masterdatadata;
+      if (!masterdatadata) throw new Error('The databases are opened before the main screen is shown');
+      mountApp(vue, application, appUrl, {
+        // Until the photo store exists an inspection has no photos to upload.
+        gallery: { getImages: async () => [], markSent: async () => {} },
+        importer: {
+          doImport: async () => {
+            throw new ImportFailure('Der Import ist in dieser Version noch nicht verfügbar.');
+          },
+        },
+        deleteAllMaps: () => deleteAllMaps(createTileStoreContext(platform, config, masterdatadata)),
+        // The map screen watches the position once it exists.
+        stopPositionWatch: () => {},
+      });
     },
     // The map screen prepares itself here once it exists.
     initializeMap: async () => {},

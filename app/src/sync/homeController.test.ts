@@ -98,7 +98,9 @@ describe('Dashboard', () => {
   it('reads the list again when the Sync tab is left for the map tab', async () => {
     await app.controllers.home.reload();
     await app.application.dbs?.inspection.put({ ...inspectionEntry('6', '1'), _id: 'inspection_6_1' });
-    await app.controllers.tabs.changed('sync', 'location');
+    await testbed.drive(app.controllers.tabs.shown('sync'));
+    expect(app.controllers.home.state.entries.map((e) => e.id)).not.toContain('6_1');
+    await app.controllers.tabs.shown('location');
     expect(app.controllers.home.state.entries.map((e) => e.id)).toContain('6_1');
   });
 });

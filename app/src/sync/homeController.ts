@@ -59,7 +59,10 @@ export class HomeController {
     await this.reload();
   }
 
-  /** Any tab tapped, except the map's: the Dashboard's stack goes back one screen. */
+  /**
+   * Any tab tapped, except the map's: the Dashboard's stack goes back one screen. Each
+   * screen brings its own title bar, so the Dashboard's is back with the screen below.
+   */
   async onTabTap(tab: TabId): Promise<void> {
     if (tab === 'location') return;
     await this.deps.shell.pop('home');

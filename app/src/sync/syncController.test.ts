@@ -70,6 +70,7 @@ describe('Sync tab', () => {
   it('"LogOut" empties the token, leaves the rows screen, and the Sync tab then shows the login screen', async () => {
     useToken('tok');
     const { sync, tabs } = app.controllers;
+    await testbed.drive(tabs.shown('sync'));
     await testbed.drive(sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
     await testbed.drive(sync.logout());
     expect(app.application.sessionToken).toBe('');
@@ -77,7 +78,8 @@ describe('Sync tab', () => {
     expect(app.shell.stacks.sync).toEqual([]);
     expect(app.shell.visible).toBe('login');
     await app.controllers.login.onLoginCancelCommand();
-    await testbed.drive(tabs.changed('home', 'sync'));
+    await tabs.shown('home');
+    await testbed.drive(tabs.shown('sync'));
     expect(app.shell.visible).toBe('login');
     expect(app.controllers.login.state.inspectionAuth).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Application } from '../core/application';
 import type { WireId } from '../server/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
@@ -12,9 +12,9 @@ export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'rel
 
 /** Controller `SyncDetails`: the inspection rows of one project on the "Sync" tab. */
 export class SyncDetailsController {
-  readonly state = reactive({
+  /** Shallow: each row controller keeps its own reactive state, and the list is replaced whole. */
+  readonly state = shallowReactive({
     projectId: undefined as WireId | undefined,
-    /** Each row keeps its own reactive state; the list holds the row controllers as they are. */
     items: [] as SyncItemController[],
   });
 
@@ -47,7 +47,7 @@ export class SyncDetailsController {
     const shown = new Map(this.state.items.map((item) => [String(item.state.entry.id), item]));
     this.state.items = entries.map((entry) => {
       const item = shown.get(String(entry.id));
-      if (!item) return markRaw(new SyncItemController({ ...this.deps, reloadRows: () => this.refresh() }, entry));
+      if (!item) return new SyncItemController({ ...this.deps, reloadRows: () => this.refresh() }, entry);
       item.updateRecord(entry);
       return item;
     });

@@ -1,0 +1,95 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serveApp, useInstallation } from './appServer';
+import { openBrowser, type BrowserSession } from './browser';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  server = await serveApp();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(() => browser.close());
+
+/** The app as a new user finds it: welcome box answered, Dashboard tab in front. */
+async function start(): Promise<Page> {
+  const { page } = browser;
+  await useInstallation(page, {
+    serverUrl: '/api/',
+    debugUrl: 'http://127.0.0.1:9/api/',
+    infoUrl: 'https://korvella.example/hilfe',
+  });
+  await page.goto(server.url);
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert, ion-loading').count()).toBe(0);
+  return page;
+}
+
+const loginScreen = (page: Page) => page.locator('.login-screen');
+
+async function openLoginFromSync(page: Page): Promise<void> {
+  await page.locator('#tab-sync').click();
+  await loginScreen(page).waitFor({ state: 'visible' });
+  expect(await loginScreen(page).locator('ion-title').innerText()).toBe('Login');
+}
+
+describe('first journey', () => {
+  it('signs in as the demo user on the Sync tab and sees the demo inspection with its buttons', async () => {
+    const page = await start();
+    await openLoginFromSync(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-login.png') });
+    await page.locator('ion-input.username input').fill('testkonto');
+    await page.locator('ion-button.sign-in').click();
+    await loginScreen(page).waitFor({ state: 'hidden' });
+
+    const project = page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' });
+    await project.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-projects.png') });
+    await project.click();
+    const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+    await row.waitFor();
+    const title = page.locator('ion-title', { hasText: 'Demoprojekt Baumkontrolle' });
+    await title.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    const disabled = async (button: string) =>
+      row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+    expect(await disabled('import')).toBe(false);
+    expect(await disabled('export')).toBe(true);
+    expect(await disabled('upload')).toBe(true);
+    expect(await disabled('remove')).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('korvella:sessionToken'))).toBe('testkonto');
+
+    // Let the push animation end before the picture is taken.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-rows.png') });
+  });
+
+  it('"Abbrechen" on the login screen returns to the Dashboard', async () => {
+    const page = await start();
+    await openLoginFromSync(page);
+    await page.locator('ion-button.cancel').click();
+    await loginScreen(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('ion-tab-button.tab-selected').innerText()).toContain('Dashboard');
+  });
+
+  it('refuses a server user without password with the failure label', async () => {
+    const page = await start();
+    await openLoginFromSync(page);
+    await page.locator('ion-input.username input').fill('anna');
+    await page.locator('ion-button.sign-in').click();
+    const label = page.locator('.failure-label');
+    await expect.poll(() => label.isVisible()).toBe(true);
+    expect(await label.innerText()).toBe('Bitte Benutzername und Passwort angeben.');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-login-failed.png') });
+    expect(await loginScreen(page).isVisible()).toBe(true);
+  });
+});

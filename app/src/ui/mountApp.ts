@@ -1,0 +1,22 @@
+import type { App } from 'vue';
+import { createControllers, type ControllerSeams } from '../appControllers';
+import { createAppServices, type AppServiceSeams } from '../appServices';
+import type { Application } from '../core/application';
+import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
+import SyncDetails from '../sync/SyncDetails.vue';
+import { applicationKey } from './applicationKey';
+import { controllersKey, navShellKey } from './controllersKey';
+import { NavShell } from './navShell';
+
+export type MountSeams = AppServiceSeams & Omit<ControllerSeams, 'shell'>;
+
+/** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
+export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): void {
+  const services = createAppServices(application, appUrl, seams);
+  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder });
+  const controllers = createControllers(application, services, { ...seams, shell });
+  vue.provide(applicationKey, application);
+  vue.provide(controllersKey, controllers);
+  vue.provide(navShellKey, shell);
+  vue.mount('#app');
+}
