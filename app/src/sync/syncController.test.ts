@@ -47,6 +47,15 @@ describe('Sync tab', () => {
     expect(testbed.positionWatchStops).toBe(1);
   });
 
+  it('a token check without connection tells so, then counts the token as invalid', async () => {
+    useToken('tok');
+    testbed.server.on('/api/checktoken', 'drop');
+    await testbed.drive(app.controllers.sync.load());
+    expect(testbed.platform.dialogs.boxes().map((box) => box.title)).toEqual(['Internet connection issue']);
+    expect(app.shell.visible).toBe('login');
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+  });
+
   it('with a valid token lists the projects; a tap shows the project inspections under its name', async () => {
     useToken('tok');
     const { sync, syncDetails } = app.controllers;
@@ -56,6 +65,16 @@ describe('Sync tab', () => {
     await testbed.drive(sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
     expect(app.shell.top('sync')).toEqual({ screen: 'syncDetails', params: { title: 'Stadtpark' } });
     expect(syncDetails.state.items.map((item) => item.state.name)).toEqual(['Frühjahr']);
+  });
+
+  it('inspection rows that can no longer be read are emptied when read again', async () => {
+    useToken('tok');
+    const { sync, syncDetails } = app.controllers;
+    await testbed.drive(sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+    expect(syncDetails.state.items).toHaveLength(1);
+    testbed.server.on('/api/getprojectdetails', 'drop');
+    await testbed.drive(syncDetails.refresh());
+    expect(syncDetails.state.items).toEqual([]);
   });
 
   it('a project list the server refuses stays empty', async () => {
