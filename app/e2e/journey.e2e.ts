@@ -34,7 +34,7 @@ async function start(): Promise<Page> {
 const loginScreen = (page: Page) => page.locator('.login-screen');
 
 async function openLoginFromSync(page: Page): Promise<void> {
-  await page.locator('#tab-sync').click();
+  await page.locator('#tab-button-sync').click();
   await loginScreen(page).waitFor({ state: 'visible' });
   expect(await loginScreen(page).locator('ion-title').innerText()).toBe('Login');
 }

@@ -1,9 +1,13 @@
 import type { Application } from './core/application';
 import type { Gallery } from './images/gallery';
+import { createTileStoreContext, type TileStoreContext } from './maps/tileStoreContext';
+import { ZoomDownloads } from './maps/zoomDownloads';
+import { getZommModifiedDate } from './maps/zoomTable';
 import { LocationService } from './server/locationService';
 import { ProjectService } from './server/projectService';
 import type { ServerContext } from './server/serverContext';
 import { UserService } from './server/userService';
+import { InspectionImporter } from './sync/importInspection';
 import { InspectionDao } from './store/inspectionDao';
 import { listProviders, type ListProviders } from './store/listProviders';
 import { ProjectDao } from './store/projectDao';
@@ -21,6 +25,11 @@ export interface AppServices {
   lists: ListProviders;
   /** What the index table and the object key table work with. */
   index: IndexContext;
+  /** The map folders and the zoom table. */
+  tiles: TileStoreContext;
+  /** The one download queue of zoom folders, shared by the import and the map screen. */
+  zoomDownloads: ZoomDownloads;
+  importer: InspectionImporter;
 }
 
 export interface AppServiceSeams {
@@ -60,12 +69,37 @@ export function createAppServices(application: Application, appUrl: string, seam
     support: application.support,
     readProject: (projectId) => projects.getProject(projectId),
   };
+  const location = new LocationService(server);
+  const tiles = createTileStoreContext(platform, config, dbs.masterdatadata);
+  const log = application.support.errorLogger;
+  const zoomDownloads = new ZoomDownloads(tiles, location, { log });
+  const importer = new InspectionImporter({
+    service: project,
+    projects,
+    inspections,
+    dbs,
+    openDatabase: (name) => platform.documents.open(name),
+    settings: platform.settings,
+    clock: platform.clock,
+    log,
+    bulkSize: config.jsonBulkSize,
+    zooms: {
+      getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
+      getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
+      downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
+        await zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
+      },
+    },
+  });
   return {
     index,
+    tiles,
+    zoomDownloads,
+    importer,
     server,
     user: new UserService(server),
     project,
-    location: new LocationService(server),
+    location,
     projects,
     inspections,
     lists: listProviders(projects, inspections),

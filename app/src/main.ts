@@ -15,9 +15,8 @@ import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
-import { createTileStoreContext } from './maps/tileStoreContext';
-import { deleteAllMaps } from './maps/zoomFolders';
-import { ImportFailure } from './sync/importInspection';
+import type { AppServices } from './appServices';
+import { checkZoomFilesAndTable } from './maps/zoomFolders';
 import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
 import './ui/theme.css';
@@ -42,27 +41,21 @@ async function start(): Promise<void> {
   installUnhandledErrorHandler(window, errorLogger);
 
   const vue = createApp(App).use(IonicVue, { mode: 'md', animated: true });
+  let services: AppServices | undefined;
   const application = new Application(platform, config, {
     log: errorLogger,
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {
-      const masterdatadata = application.dbs?.masterdatadata;
-      if (!masterdatadata) throw new Error('The databases are opened before the main screen is shown');
-      mountApp(vue, application, appUrl, {
+      services = mountApp(vue, application, appUrl, {
         // Until the photo store exists an inspection has no photos to upload.
         gallery: { getImages: async () => [], markSent: async () => {} },
-        importer: {
-          doImport: async () => {
-            throw new ImportFailure('Der Import ist in dieser Version noch nicht verfügbar.');
-          },
-        },
-        deleteAllMaps: () => deleteAllMaps(createTileStoreContext(platform, config, masterdatadata)),
         // The map screen watches the position once it exists.
         stopPositionWatch: () => {},
       });
     },
-    // The map screen prepares itself here once it exists.
-    initializeMap: async () => {},
+    initializeMap: async () => {
+      if (services) await checkZoomFilesAndTable(services.tiles);
+    },
   });
   if (!import.meta.env.DEV) {
     void registerServiceWorker(appUrl, {

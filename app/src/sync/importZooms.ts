@@ -9,8 +9,8 @@ export interface ZoomImport {
   getZoomByInspection(projectId: WireId, inspectionId: WireId): Promise<Record<string, ZoomStamp> | undefined>;
   /** The stored modified date of a zoom folder, 0 when there is none. */
   getZommModifiedDate(zoom: string): Promise<ZoomStamp | SqlValue>;
-  /** Downloads and unpacks a zoom folder; resolves when it has ended, successful or not. */
-  downloadZoomFolder(zoom: string, lastupdate: ZoomStamp, mask: Mask): Promise<void>;
+  /** Downloads and unpacks a zoom folder, counted as one of `batchSize`; resolves when it has ended, successful or not. */
+  downloadZoomFolder(zoom: string, lastupdate: ZoomStamp, mask: Mask, batchSize: number): Promise<void>;
 }
 
 /** Downloads, one after another, every zoom folder of the inspection that the server has newer than the device. */
@@ -21,8 +21,12 @@ export async function importZooms(
   mask: Mask,
 ): Promise<void> {
   const list = await zooms.getZoomByInspection(projectId, inspectionId).catch(() => undefined);
+  const newer: [string, ZoomStamp][] = [];
   for (const [zoom, stamp] of Object.entries(list ?? {})) {
     const stored = await zooms.getZommModifiedDate(zoom).catch(() => 0);
-    if (isNewerZoomStamp(stamp, stored)) await zooms.downloadZoomFolder(zoom, stamp, mask).catch(() => undefined);
+    if (isNewerZoomStamp(stamp, stored)) newer.push([zoom, stamp]);
+  }
+  for (const [zoom, stamp] of newer) {
+    await zooms.downloadZoomFolder(zoom, stamp, mask, newer.length).catch(() => undefined);
   }
 }

@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import { createControllers, type ControllerSeams } from '../appControllers';
-import { createAppServices, type AppServiceSeams } from '../appServices';
+import { createAppServices, type AppServices, type AppServiceSeams } from '../appServices';
+import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
 import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
@@ -8,15 +9,21 @@ import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-export type MountSeams = AppServiceSeams & Omit<ControllerSeams, 'shell'>;
+export type MountSeams = AppServiceSeams & Pick<ControllerSeams, 'stopPositionWatch'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
-export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): void {
+export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
   const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder });
-  const controllers = createControllers(application, services, { ...seams, shell });
+  const controllers = createControllers(application, services, {
+    ...seams,
+    shell,
+    importer: services.importer,
+    deleteAllMaps: () => deleteAllMaps(services.tiles),
+  });
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);
   vue.provide(navShellKey, shell);
   vue.mount('#app');
+  return services;
 }

@@ -1,0 +1,99 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serveApp } from './appServer';
+import { openBrowser, type BrowserSession } from './browser';
+import { DEMO_INSPECTOR, startReferenceServer } from './referenceServer';
+
+let browser: BrowserSession;
+let server: { url: string; close(): Promise<void> } | undefined;
+
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  await browser.close();
+  await server?.close();
+  server = undefined;
+});
+
+async function closeBox(page: Page, button: string): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  const text = await alert.locator('.alert-message').innerText();
+  await alert.locator('button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const login = page.locator('.login-screen');
+  await login.waitFor({ state: 'visible' });
+  await login.locator('ion-input.username input').fill(username);
+  await login.locator('ion-input.password input').fill(password);
+  await login.locator('ion-button.sign-in').click();
+  await login.waitFor({ state: 'hidden' });
+}
+
+/** Sign in on the server, import the demo inspection, open it from the Dashboard with the inspection sign-in. */
+async function journey(appUrl: string, user: { username: string; password: string }, shots: string): Promise<void> {
+  const { page } = browser;
+  await page.goto(appUrl);
+  await closeBox(page, 'OK');
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, user.username, user.password);
+  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
+  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  await row.waitFor();
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+  await row.locator('ion-button.import').click();
+  expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+  const mask = page.locator('ion-loading');
+  await mask.waitFor();
+  await page.screenshot({ path: join(tmpdir(), `${shots}-import-mask.png`) });
+  const result = page.locator('ion-alert');
+  await result.waitFor({ timeout: 45000 });
+  expect(await result.locator('.alert-title').innerText()).toBe('Import');
+  expect(await closeBox(page, 'OK')).toBe('Importvorgang erfolgreich!');
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  const disabled = (button: string) =>
+    row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+  await expect.poll(() => disabled('import')).toBe(true);
+  expect(await disabled('export')).toBe(false);
+  await page.screenshot({ path: join(tmpdir(), `${shots}-sync-rows.png`) });
+
+  await page.locator('#tab-button-home').click();
+  const entry = page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  await entry.waitFor();
+  expect(await entry.innerText()).toContain('Projekt: -1');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(tmpdir(), `${shots}-dashboard.png`) });
+  await entry.click();
+  await signIn(page, user.username, user.password);
+  await page.locator('ion-title', { hasText: 'Baumkontrolle Stadtpark 2024' }).waitFor();
+}
+
+describe('the first journey of an inspector', () => {
+  it('imports the demo inspection from the built-in demo and opens it offline', async () => {
+    const app = await serveApp();
+    server = app;
+    await journey(app.url, { username: 'testkonto', password: 'testkonto' }, 'korvella-demo');
+    // The map folder shipped with the app was unpacked into the device's maps folder.
+    const tiles = await browser.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const zoom = await (await root.getDirectoryHandle('Maps')).getDirectoryHandle('20.1210917800');
+      let count = 0;
+      for await (const column of zoom.values()) if (column.kind === 'directory') count++;
+      return count;
+    });
+    expect(tiles).toBeGreaterThan(0);
+  });
+
+  // The server reads the records in a background job, polled every five seconds.
+  it('imports the same inspection from the reference server', { timeout: 120000 }, async () => {
+    server = await startReferenceServer();
+    await journey(server.url, DEMO_INSPECTOR, 'korvella-server');
+  });
+});
