@@ -66,4 +66,11 @@ async function start(): Promise<void> {
   await application.launch();
 }
 
-void start();
+// A start-up that fails (no storage, a broken worker) says so instead of loading forever.
+start().catch((error: unknown) => {
+  const startup = document.getElementById('startup') ?? document.body.appendChild(document.createElement('div'));
+  startup.className = 'startup';
+  startup.textContent = `Korvella konnte nicht gestartet werden. Bitte laden Sie die Seite neu. (${
+    error instanceof Error ? error.message : String(error)
+  })`;
+});
