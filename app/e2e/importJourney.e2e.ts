@@ -2,9 +2,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveApp } from './appServer';
+import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
+import { distFolder, serveApp } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
-import { DEMO_INSPECTOR, startReferenceServer } from './referenceServer';
 
 let browser: BrowserSession;
 let server: { url: string; close(): Promise<void> } | undefined;
@@ -93,7 +93,7 @@ describe('the first journey of an inspector', () => {
 
   // The server reads the records in a background job, polled every five seconds.
   it('imports the same inspection from the reference server', { timeout: 120000 }, async () => {
-    server = await startReferenceServer();
+    server = await startReferenceServer(distFolder);
     await journey(server.url, DEMO_INSPECTOR, 'korvella-server');
   });
 });

@@ -1,0 +1,52 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { startServerProcess } from '../../../../inspection-server/src/testing/serverProcess';
+
+const root = resolve(import.meta.dirname, '..', '..', '..', '..');
+const cli = join(root, 'inspection-server', 'src', 'cli', 'main.ts');
+
+export const DEMO_INSPECTOR = { username: 'inspektor', password: 'korvella' };
+
+export interface RunningServer {
+  /** The server's root address; the API is under "api/". */
+  url: string;
+  /** The data folder, for a look at what the server stored. */
+  data: string;
+  close(): Promise<void>;
+}
+
+/** The reference server with the demo project on loopback; with an app folder it serves the app at its root. */
+export async function startReferenceServer(appFolder?: string): Promise<RunningServer> {
+  const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
+  try {
+    await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      cli,
+      'load-demo',
+      '--data',
+      data,
+      '--resources',
+      join(root, 'app', 'resources'),
+      '--user',
+      DEMO_INSPECTOR.username,
+      '--password',
+      DEMO_INSPECTOR.password,
+    ]);
+    const server = await startServerProcess(['--data', data, ...(appFolder ? ['--app', appFolder] : [])]);
+    return {
+      url: server.api.replace(/api\/$/, ''),
+      data,
+      close: async () => {
+        await server.stop();
+        rmSync(data, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(data, { recursive: true, force: true });
+    throw error;
+  }
+}
