@@ -1,25 +1,19 @@
-// The index table benchmark: builds the bench page, runs it in Chromium with a profile on disk, prints a table.
+// `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
+// for each benchmark: the index table first, then the import of an inspection from the reference server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
+import { BenchTable, median, spread } from './benchReport';
+import { runImportBench } from './importBench';
+import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
 
 const SIZES = [1000, 10000, 50000];
 const REPEATS = 3;
 const SEARCHES = ['Eiche', 'B0012', 'Lindenallee 1', 'b00', 'Ulme', 'kein Treffer'];
-
-type Method = keyof BenchApi;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
-const spread = (values: readonly number[]) => `${ms(median(values))} (max ${ms(Math.max(...values))})`;
 
 // Built outside the work tree, so neither the app's build nor the linters see it.
 const out = mkdtempSync(join(tmpdir(), 'korvella-bench-'));
@@ -32,29 +26,11 @@ try {
     if (message.type() === 'error') console.error(`[Seite] ${message.text()}`);
   });
   page.on('pageerror', (error) => console.error(`[Seite] ${error.message}`));
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.korvellaBench !== undefined, undefined, { timeout: 30000 });
+  const call = await openBenchPage<BenchApi>(page, server.url, 'korvellaBench');
 
-  const call = <M extends Method>(method: M, ...args: Parameters<BenchApi[M]>) =>
-    page.evaluate(
-      ([name, values]) => {
-        const api = window.korvellaBench as BenchApi;
-        return (api[name] as (...a: unknown[]) => Promise<unknown>)(...values);
-      },
-      [method, args] as const,
-    ) as Promise<Awaited<ReturnType<BenchApi[M]>>>;
-
-  const lines: string[][] = [['Messung', 'Datensätze', 'Ergebnis', 'Ziel']];
-  const verdicts: boolean[] = [];
-  const record = (what: string, size: number, result: string, target = '', met?: boolean) => {
-    lines.push([
-      what,
-      size.toLocaleString('de-DE'),
-      result,
-      target ? `${target} ${met ? 'erreicht' : 'VERFEHLT'}` : '',
-    ]);
-    if (met !== undefined) verdicts.push(met);
-  };
+  const table = new BenchTable(['Messung', 'Datensätze', 'Ergebnis', 'Ziel']);
+  const record = (what: string, size: number, result: string, target = '', met?: boolean) =>
+    table.add([what, size.toLocaleString('de-DE'), result], target, met);
 
   for (const size of SIZES) {
     const prepared = await call('prepare', size);
@@ -109,15 +85,11 @@ try {
     }
   }
 
-  const widths = lines[0]?.map((_, column) => Math.max(...lines.map((line) => (line[column] ?? '').length))) ?? [];
-  console.log('');
-  for (const line of lines)
-    console.log(
-      line
-        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    );
+  table.print();
+
+  const importTable = await runImportBench(page, out);
+  importTable.print();
+  const verdicts = [...table.verdicts, ...importTable.verdicts];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

@@ -1,14 +1,18 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// The benchmark page: the browser adapters and the store code, built apart from the app (the runner names the folder).
+const page = resolve(import.meta.dirname, 'page');
+
+// The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
+// folder). "index.html" measures the index table, "import.html" the import of an inspection.
 export default defineConfig({
-  root: resolve(import.meta.dirname, 'page'),
+  root: page,
   base: './',
   logLevel: 'warn',
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: { input: { index: resolve(page, 'index.html'), import: resolve(page, 'import.html') } },
   },
 });

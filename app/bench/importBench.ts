@@ -1,0 +1,141 @@
+// The import benchmark: the reference server on loopback with a generated project, serving the bench page
+// beside its API (same origin); the page imports the inspection with the app's own import, then stores the
+// same data the raw way, and this runner prints where the time went.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { startServerProcess } from '../../inspection-server/src/testing/serverProcess';
+import { BenchTable, median, ms, spread } from './benchReport';
+import { IMPORT_BENCH, importBenchBundle } from './importBenchBundle';
+import { openBenchPage } from './pageCalls';
+import type { ImportBenchApi, ImportRun, ImportShare, RawRun } from './page/importBenchApi';
+
+const ROUNDS = 3;
+const TARGET_RATIO = 1.5;
+const SERVER_CLI = resolve(import.meta.dirname, '..', '..', 'inspection-server', 'src', 'cli', 'main.ts');
+
+const SHARE_ROWS: [ImportShare, string, string][] = [
+  ['records', '  Datensätze speichern', 'ab der gelesenen Antwort des Auftrags bis zum letzten Bulk (999 je Bulk)'],
+  ['master', '  Stammdaten speichern', 'je Tabelle ab der gelesenen Antwort bis zum Ende ihrer Transaktion'],
+  ['store', '  weitere Speicherzugriffe', 'Projekt-, Kontrollgang-, Stammobjekt-Dokumente, alte Tabellen löschen'],
+  ['parse', '  Antworten lesen', 'Text dekodieren und JSON parsen, ab dem Empfang der Antwort'],
+  ['requests', '  Warten auf Antworten', 'Anfragen bis zum Empfang: Sperre, Projekt, Stammdaten, Auftrag, Zooms'],
+  ['poll', '  Abfragetakt des Auftrags', 'die Pausen von 5000 ms vor jeder Abfrage (Protokoll, nicht App)'],
+  ['check', '  100-ms-Prüfung der Stammdaten', 'Warten auf die nächste Prüfung, nachdem alle Tabellen fertig sind'],
+  ['rest', '  übriger Programmcode', 'Schritte dazwischen, Maskentexte, Ids und Bulks bilden'],
+];
+
+async function loadedServer(folder: string, pageFolder: string) {
+  const bundle = join(folder, 'bundle.json');
+  const data = join(folder, 'data');
+  writeFileSync(bundle, JSON.stringify(importBenchBundle()));
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', SERVER_CLI, 'load', bundle, '--data', data]);
+  return startServerProcess(['--data', data, '--app', pageFolder]);
+}
+
+async function signIn(api: string): Promise<string> {
+  const response = await fetch(`${api}gettoken?${new URLSearchParams(IMPORT_BENCH.inspector).toString()}`);
+  const answer = (await response.json()) as { sResponseCode?: string; oData?: { sToken?: string } };
+  const token = answer.oData?.sToken;
+  if (answer.sResponseCode !== 'OK' || !token)
+    throw new Error(`Anmeldung am Server fehlgeschlagen: ${answer.sResponseCode}`);
+  return token;
+}
+
+/** Runs the import benchmark on the page folder the runner built; answers its table. */
+export async function runImportBench(page: Page, pageFolder: string): Promise<BenchTable> {
+  const folder = mkdtempSync(join(tmpdir(), 'korvella-import-bench-'));
+  const server = await loadedServer(folder, pageFolder);
+  try {
+    const token = await signIn(server.api);
+    const call = await openBenchPage<ImportBenchApi>(
+      page,
+      new URL('../import.html', server.api).href,
+      'korvellaImportBench',
+    );
+    const { projectId, inspectionId } = IMPORT_BENCH;
+    // A first round that is not counted warms up the engine and the code.
+    await call('runImport', token, projectId, inspectionId);
+    await call('runRaw');
+    const imports: ImportRun[] = [];
+    const raws: RawRun[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      imports.push(await call('runImport', token, projectId, inspectionId));
+      raws.push(await call('runRaw'));
+    }
+    return importTable(imports, raws, await call('check'));
+  } finally {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function importTable(
+  imports: readonly ImportRun[],
+  raws: readonly RawRun[],
+  check: Awaited<ReturnType<ImportBenchApi['check']>>,
+): BenchTable {
+  const of = (pick: (run: ImportRun) => number) => imports.map(pick);
+  const first = imports[0];
+  const masterRows = first?.masterRows ?? 0;
+  const biggest = Math.max(...check.masterTables.map((table) => table.expected));
+  console.log(
+    `\nImport: ${check.documents.toLocaleString('de-DE')} Wurzeldatensätze, ${check.records.toLocaleString('de-DE')} Datensätze in allem, ` +
+      `${check.masterTables.length} Stammobjekte mit ${masterRows.toLocaleString('de-DE')} Zeilen ` +
+      `(das größte ${biggest.toLocaleString('de-DE')}), ${(first?.receivedMegabytes ?? 0).toFixed(1)} MB Antworten, ` +
+      `${first?.requests ?? 0} Anfragen, ${first?.maskTexts ?? 0} Maskentexte; Median (max) aus ${ROUNDS} Läufen`,
+  );
+  const table = new BenchTable(['Messung', 'enthält', 'Ergebnis', 'Ziel']);
+  table.add([
+    'Import gesamt (Wanduhr)',
+    'doImport vom Aufruf bis zum Ende, alles unten',
+    spread(of((run) => run.wallMs)),
+  ]);
+  for (const [share, label, contains] of SHARE_ROWS)
+    table.add([label, contains, spread(of((run) => run.shares[share]))]);
+  table.add([
+    'Server-Auftrag (in den Anteilen oben)',
+    `Start bis gelesene Antwort; davon ${median(of((run) => run.polls))} Abfragen`,
+    `${spread(of((run) => run.jobMs))}, davon Takt ${ms(median(of((run) => run.pollWaitMs)))}`,
+  ]);
+  const storing = of((run) => run.recordsStoringMs + run.masterStoringMs);
+  const raw = raws.map((run) => run.documentsMs + run.masterMs);
+  table.add(['Speichern', 'Datensätze + Stammdaten wie oben, Überlappung einmal gezählt', spread(storing)]);
+  table.add(['  davon Datensätze', '', spread(of((run) => run.recordsStoringMs))]);
+  table.add(['  davon Stammdaten', '', spread(of((run) => run.masterStoringMs))]);
+  table.add([
+    'Rohkosten',
+    'dieselben Daten, je Tabelle ein INSERT … SELECT FROM json_each(?) in eine Tabelle ohne Index',
+    spread(raw),
+  ]);
+  table.add([
+    '  davon Datensätze',
+    'JSON.stringify aller Datensätze + INSERT (Schlüssel, Text)',
+    spread(raws.map((run) => run.documentsMs)),
+  ]);
+  table.add([
+    '  davon Stammdaten',
+    'je Tabelle JSON.stringify der Zeilen + INSERT',
+    spread(raws.map((run) => run.masterMs)),
+  ]);
+  const ratio = median(storing) / median(raw);
+  table.add(
+    ['Speichern / Rohkosten', 'Verhältnis der Mediane', `${ratio.toFixed(2)}×`],
+    `≤ ${String(TARGET_RATIO).replace('.', ',')}×`,
+    ratio <= TARGET_RATIO,
+  );
+  const sameMaster = check.masterTables.every((t) => t.same && t.stored === t.expected);
+  table.add(
+    [
+      'gleiche Daten',
+      'jedes Dokument = Datensatz des Servers; jede Stammdatenzeile = Zeile des Servers',
+      check.sameDocuments && sameMaster ? 'ja' : 'NEIN',
+    ],
+    'ja',
+    check.sameDocuments && sameMaster,
+  );
+  return table;
+}
