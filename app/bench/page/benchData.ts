@@ -1,27 +1,6 @@
 import type { AttributeDefinition, ObjectDefinition, WireRecord } from '../../src/server/wireTypes';
 import type { ListAttributes } from '../../src/store/indexTypes';
-
-function attribute(objectId: number, id: number, name: string, extra: Partial<AttributeDefinition> = {}) {
-  const definition: AttributeDefinition = {
-    attribute_id: String(id),
-    object_id: String(objectId),
-    name,
-    is_key: '0',
-    is_label: '0',
-    datatype: 'varchar',
-    relation_type: '',
-    relation_id: null,
-    is_default_order: '0',
-    order: '',
-    order_position: null,
-    display_name: name,
-    display_in_form: '1',
-    form_sequence: String(id),
-    export_key: '0',
-    ...extra,
-  };
-  return definition;
-}
+import { attribute } from '../../src/store/testing/indexFixtures';
 
 function definition(objectId: number, parentId: number, attributes: AttributeDefinition[]): ObjectDefinition {
   return {
@@ -38,9 +17,9 @@ function definition(objectId: number, parentId: number, attributes: AttributeDef
   };
 }
 
-const baumnummer = attribute(1, 1, 'Baumnummer', { is_key: '1', is_label: '1' });
-const baumart = attribute(1, 2, 'Baumart', { is_label: '2' });
-const standort = attribute(1, 3, 'Standort');
+const baumnummer = attribute(1, 'Baumnummer', { is_key: '1', is_label: '1' });
+const baumart = attribute(2, 'Baumart', { is_label: '2' });
+const standort = attribute(3, 'Standort');
 
 /** Trees ordered by planting year, with checks whose label names their tree. */
 export const benchObjects: ObjectDefinition[] = [
@@ -48,23 +27,24 @@ export const benchObjects: ObjectDefinition[] = [
     baumnummer,
     baumart,
     standort,
-    attribute(1, 4, 'Pflanzjahr', { is_default_order: '1', order: 'ASC' }),
-    attribute(1, 5, 'Hoehe'),
-    attribute(1, 6, 'Stammumfang'),
-    attribute(1, 7, 'Kronendurchmesser'),
-    attribute(1, 8, 'Bemerkung'),
+    attribute(4, 'Pflanzjahr', { is_default_order: '1', order: 'ASC' }),
+    attribute(5, 'Hoehe'),
+    attribute(6, 'Stammumfang'),
+    attribute(7, 'Kronendurchmesser'),
+    attribute(8, 'Bemerkung'),
   ]),
   definition(2, 1, [
-    attribute(2, 20, 'Kontrollnummer', { is_key: '1' }),
-    attribute(2, 21, 'Baum', {
+    attribute(20, 'Kontrollnummer', { object_id: '2', is_key: '1' }),
+    attribute(21, 'Baum', {
+      object_id: '2',
       is_label: '1',
       datatype: 'relation',
       relation_type: 'project_object',
       relation_id: '1',
     }),
-    attribute(2, 22, 'Kontrolldatum', { is_label: '2', datatype: 'datetime' }),
-    attribute(2, 23, 'Zustand'),
-    attribute(2, 24, 'Massnahme'),
+    attribute(22, 'Kontrolldatum', { object_id: '2', is_label: '2', datatype: 'datetime' }),
+    attribute(23, 'Zustand', { object_id: '2' }),
+    attribute(24, 'Massnahme', { object_id: '2' }),
   ]),
 ];
 
