@@ -113,6 +113,20 @@ describe('the project and its inspection', () => {
 });
 
 describe('export and photos', () => {
+  it('reports the root records that an administrator locked on the server', async () => {
+    const token = await signIn();
+    const lockRecord = (...flags: string[]) =>
+      server.command('lock-record', `--project=${PROJECT}`, `--inspection=${INSPECTION}`, '--record=10002', ...flags);
+    await lockRecord();
+    try {
+      const answer = await services.project.checkRecords(token, PROJECT, INSPECTION, {});
+      expect(answer.lockedRecords).toEqual({ '10002': true });
+    } finally {
+      await lockRecord('--unlock');
+    }
+    expect((await services.project.checkRecords(token, PROJECT, INSPECTION, {})).lockedRecords).toEqual([]);
+  });
+
   const changed = (record: WireRecord, text: string): WireRecord => {
     const { sub_records: _children, ...flat } = record;
     return { ...flat, bemerkung: text };

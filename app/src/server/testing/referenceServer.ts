@@ -15,31 +15,32 @@ export interface RunningServer {
   url: string;
   /** The data folder, for a look at what the server stored. */
   data: string;
+  /** Runs a command of the server's command line on its data folder, as an administrator would. */
+  command(name: string, ...args: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The reference server with the demo project on loopback; with an app folder it serves the app at its root. */
 export async function startReferenceServer(appFolder?: string): Promise<RunningServer> {
   const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
+  const command = async (name: string, ...args: string[]) => {
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, '--data', data, ...args]);
+  };
   try {
-    await promisify(execFile)(process.execPath, [
-      '--import',
-      'tsx',
-      cli,
+    await command(
       'load-demo',
-      '--data',
-      data,
       '--resources',
       join(root, 'app', 'resources'),
       '--user',
       DEMO_INSPECTOR.username,
       '--password',
       DEMO_INSPECTOR.password,
-    ]);
+    );
     const server = await startServerProcess(['--data', data, ...(appFolder ? ['--app', appFolder] : [])]);
     return {
       url: server.api.replace(/api\/$/, ''),
       data,
+      command,
       close: async () => {
         await server.stop();
         rmSync(data, { recursive: true, force: true });
