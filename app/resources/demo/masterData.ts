@@ -3,7 +3,7 @@
 
 import type { DateUnit } from '../../src/core/dates';
 import type { MasterAttribute, MasterObject, MasterRow } from '../../src/server/wireTypes';
-import { SPECIES } from './species';
+import { TREE_KINDS } from './treeKinds';
 import { ADMIN_STAMP } from './users';
 
 /** Ids of the master objects, by the lookup they hold. */
@@ -105,7 +105,7 @@ const TABLES: MasterTable[] = [
       { name: 'gattung', label: 'Gattung', datatype: 'varchar' },
       { name: 'gehoelzgruppe', label: 'Gehölzgruppe', datatype: 'varchar' },
     ],
-    rows: SPECIES.map((species) => ({
+    rows: TREE_KINDS.map((species) => ({
       baumart: species.german,
       botanischer_name: species.botanical,
       gattung: species.genus,

@@ -7,7 +7,7 @@ import { geo2gk } from '../../../src/maps/gaussKrueger';
 import type { GaussKrueger } from '../../../src/maps/coordinateTypes';
 import type { Envelope, InspectionRecordsData } from '../../../src/server/wireTypes';
 import { DEMO_JSON_FOLDER } from '../../demo/demoFiles';
-import { SPECIES } from '../../demo/species';
+import { TREE_KINDS } from '../../demo/treeKinds';
 
 export interface DemoTree {
   key: string;
@@ -19,7 +19,7 @@ export interface DemoTree {
   conifer: boolean;
 }
 
-const conifers = new Set(SPECIES.filter((species) => species.group === 'Nadelbaum').map((species) => species.german));
+const conifers = new Set(TREE_KINDS.filter((species) => species.group === 'Nadelbaum').map((species) => species.german));
 
 /** The Gauss-Krüger position of a WGS84 one inside the demo area. */
 export function gaussKruegerOf(longitude: number | string, latitude: number | string): GaussKrueger {

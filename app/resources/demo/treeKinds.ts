@@ -3,7 +3,7 @@
 
 export type TreeGroup = 'Laubbaum' | 'Nadelbaum';
 
-export interface Species {
+export interface TreeKind {
   /** The German name; it is also the key that records store. */
   german: string;
   botanical: string;
@@ -489,8 +489,8 @@ const CULTIVARS: Record<string, string[]> = {
   'Europäische Eibe': ['Fastigiata'],
 };
 
-function speciesEntries(genus: Genus): Species[] {
-  const entries: Species[] = [];
+function kindsOfGenus(genus: Genus): TreeKind[] {
+  const entries: TreeKind[] = [];
   // A genus of one species gets no entry of its own: its name would only repeat the species.
   if (genus.species.length > 1) {
     entries.push({
@@ -517,8 +517,8 @@ function speciesEntries(genus: Genus): Species[] {
   return entries;
 }
 
-function buildSpeciesList(): Species[] {
-  const list = GENERA.flatMap(speciesEntries);
+function buildTreeKinds(): TreeKind[] {
+  const list = GENERA.flatMap(kindsOfGenus);
   const names = new Set(list.map((species) => species.german));
   if (names.size !== list.length) throw new Error('Two species entries share a German name');
   const orphan = Object.keys(CULTIVARS).find((name) => !names.has(name));
@@ -527,4 +527,4 @@ function buildSpeciesList(): Species[] {
 }
 
 /** The species list in the order the server sends it: genus, then each species followed by its cultivars. */
-export const SPECIES: readonly Species[] = buildSpeciesList();
+export const TREE_KINDS: readonly TreeKind[] = buildTreeKinds();
