@@ -1,6 +1,7 @@
 import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { SqlStatement } from '../platform/sql';
 import type { MasterRow, WireId } from '../server/wireTypes';
+import { fieldText } from './fieldText';
 
 export const masterTableName = (masterObjectId: WireId) => `masterdata_${String(masterObjectId)}`;
 
@@ -10,7 +11,7 @@ export function masterRowId(optionLabel: string | null | undefined): string {
 }
 
 /** The columns of a master data table: the members of the first row, in its order, then `_id`. */
-export function masterColumns(rows: readonly MasterRow[]): string[] {
+function masterColumns(rows: readonly MasterRow[]): string[] {
   return [...Object.keys(rows[0] ?? {}).filter((name) => name !== '_id'), '_id'];
 }
 
@@ -19,7 +20,7 @@ export function dropMasterTable(masterObjectId: WireId): SqlStatement {
 }
 
 /** Creates the table (untyped columns, every name quoted) with its index on `option_label`. */
-export function createMasterTable(masterObjectId: WireId, columns: readonly string[]): SqlStatement[] {
+function createMasterTable(masterObjectId: WireId, columns: readonly string[]): SqlStatement[] {
   const table = quoteIdentifier(masterTableName(masterObjectId));
   const statements: SqlStatement[] = [
     { sql: `CREATE TABLE IF NOT EXISTS ${table} (${columns.map(quoteIdentifier).join(', ')})` },
@@ -36,25 +37,22 @@ export function createMasterTable(masterObjectId: WireId, columns: readonly stri
  * Inserts rows in one statement: every value as its trimmed text, null kept, a missing
  * member null, and `_id` from the row's `option_label`. The rows travel as one JSON text.
  */
-export function insertMasterRows(
+function insertMasterRows(
   masterObjectId: WireId,
   columns: readonly string[],
   rows: readonly MasterRow[],
 ): SqlStatement {
   const table = quoteIdentifier(masterTableName(masterObjectId));
   const values = rows.map((row) =>
-    columns.map((column) => (column === '_id' ? masterRowId(row['option_label']) : cellText(row[column]))),
+    columns.map((column) =>
+      column === '_id' ? masterRowId(row['option_label']) : (fieldText(row[column])?.trim() ?? null),
+    ),
   );
   const picks = columns.map((_column, i) => `value->>${i}`).join(', ');
   return {
     sql: `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${picks} FROM json_each(?)`,
     params: [JSON.stringify(values)],
   };
-}
-
-function cellText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return (typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
 }
 
 /** Every statement that rebuilds a master data table from its rows, in bulks of `bulkSize`, for one transaction. */
