@@ -1,8 +1,9 @@
 import type { SqlStatement } from '../platform/sql';
 import type { WireRecord } from '../server/wireTypes';
 import { fieldText } from './fieldText';
-import type { IndexColumn, ListAttributes, LockMap } from './indexTypes';
+import type { ListAttributes, LockMap } from './indexTypes';
 
+/** The columns of the index table `temp`, in the order of its rows' values. */
 export const INDEX_COLUMNS = [
   'key',
   'xlabel1',
@@ -15,14 +16,16 @@ export const INDEX_COLUMNS = [
   'locked',
   'removed',
   'status',
-] as const satisfies readonly IndexColumn[];
+] as const;
+
+export type IndexColumn = (typeof INDEX_COLUMNS)[number];
 
 /** One row's values in the order of `INDEX_COLUMNS`. */
 export type IndexCells = (string | null)[];
 
 const tableStatements: SqlStatement[] = [
   { sql: 'DROP TABLE IF EXISTS temp' },
-  { sql: 'CREATE TABLE IF NOT EXISTS temp(key,xlabel1,xlabel2,xlabel3,lat,lon,zoom,record_id,locked,removed,status)' },
+  { sql: `CREATE TABLE IF NOT EXISTS temp(${INDEX_COLUMNS.join(',')})` },
 ];
 
 // Filling a table and then indexing it is cheaper than keeping the indexes up to date row by row.
@@ -73,5 +76,5 @@ function coordinatesOf(record: WireRecord): [string | null, string | null, strin
 
 function isLocked(lockMap: LockMap | undefined, recordId: unknown): boolean {
   if (!lockMap || Array.isArray(lockMap)) return false;
-  return (lockMap as Partial<Record<string, unknown>>)[String(recordId)] === true;
+  return lockMap[String(recordId)] === true;
 }

@@ -5,6 +5,7 @@ import type { SqlDatabase, SqlValue } from '../platform/sql';
 import type { AttributeDefinition, LockedRecordsAnswer, WireId } from '../server/wireTypes';
 import type { ProjectDocument, RecordDocument } from './documentTypes';
 import type { IndexState } from './indexState';
+import type { IndexColumn } from './indexTable';
 
 export type SortDirection = 'ASC' | 'DESC';
 
@@ -23,9 +24,6 @@ export type ListAttributes = readonly [
   AttributeDefinition | undefined,
   AttributeDefinition | undefined,
 ];
-
-export type IndexColumn =
-  'key' | 'xlabel1' | 'xlabel2' | 'xlabel3' | 'lat' | 'lon' | 'zoom' | 'record_id' | 'locked' | 'removed' | 'status';
 
 /**
  * One row of the index table `temp`. A build stores every value as text; rows that the map
