@@ -2,7 +2,7 @@ import type { Envelope, JobStatus } from './wireTypes';
 import { ServerError } from './serverError';
 
 /** Parses an answer's JSON; a text that is not JSON (an HTML error page, say) is a parse error. */
-export function parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

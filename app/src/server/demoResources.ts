@@ -1,4 +1,3 @@
-import { parseJson } from './answers';
 import { ServerError } from './serverError';
 import type { ServerContext } from './serverContext';
 
@@ -11,10 +10,6 @@ export async function readDemoText(context: ServerContext, file: string): Promis
   } catch (error) {
     throw ServerError.fromRequest(error);
   }
-}
-
-export async function readDemoJson(context: ServerContext, file: string): Promise<unknown> {
-  return parseJson(await readDemoText(context, file));
 }
 
 /** The address of a file below the app's own resources (the demo map archive). */

@@ -2,23 +2,18 @@ import type { SettingsPort } from '../platform/settings';
 import type { WireId } from './wireTypes';
 
 /** Unfinished export jobs: project id → (inspection id → job name), kept across restarts. */
-export type PendingExports = Record<string, Record<string, string>>;
+type PendingExports = Record<string, Record<string, string>>;
 
 const KEY = 'pendingExports';
 
 /** The stored entries; an unreadable setting counts as empty. */
-export function readPendingExports(settings: SettingsPort): PendingExports {
+function readPendingExports(settings: SettingsPort): PendingExports {
   try {
     const value = JSON.parse(settings.get(KEY) ?? '{}') as unknown;
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PendingExports) : {};
   } catch {
     return {};
   }
-}
-
-export function pendingExportJob(settings: SettingsPort, projectId: WireId, inspectionId: WireId): string | undefined {
-  const job = readPendingExports(settings)[String(projectId)]?.[String(inspectionId)];
-  return typeof job === 'string' ? job : undefined;
 }
 
 export function setPendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId, job: string): void {
