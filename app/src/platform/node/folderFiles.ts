@@ -37,7 +37,7 @@ export class FolderFiles implements FilesPort {
     return this.wrap(path, async () => new Uint8Array(await readFile(this.resolve(path))));
   }
 
-  write(path: string, data: Uint8Array): Promise<void> {
+  async write(path: string, data: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     return this.wrap(path, async () => {
       await mkdir(dirname(target), { recursive: true });
@@ -45,7 +45,7 @@ export class FolderFiles implements FilesPort {
     });
   }
 
-  move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
     return this.wrap(from, async () => {
       await mkdir(dirname(target), { recursive: true });
@@ -53,7 +53,7 @@ export class FolderFiles implements FilesPort {
     });
   }
 
-  copy(from: string, to: string): Promise<void> {
+  async copy(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
     return this.wrap(from, () => cp(this.resolve(from), target, { recursive: true, errorOnExist: false }));
   }
