@@ -19,7 +19,7 @@ export interface DemoTree {
   conifer: boolean;
 }
 
-const conifers = new Set(TREE_KINDS.filter((species) => species.group === 'Nadelbaum').map((species) => species.german));
+const conifers = new Set(TREE_KINDS.filter((kind) => kind.group === 'Nadelbaum').map((kind) => kind.german));
 
 /** The Gauss-Krüger position of a WGS84 one inside the demo area. */
 export function gaussKruegerOf(longitude: number | string, latitude: number | string): GaussKrueger {
