@@ -4,7 +4,7 @@ import type { IndexState } from './indexState';
 import { labelPlanOf, labelText, recordKey, type LabelPlan, type ReferenceLabel } from './recordLabel';
 
 /** How long after its first label a record that refers to other records gets its final label. */
-export const SECOND_PASS_DELAY = 100;
+const SECOND_PASS_DELAY = 100;
 
 /** Makes the definitions of a project the current ones, with one empty key map per object. */
 export function resetObjectMaps(state: IndexState, objects: readonly ObjectDefinition[]): void {

@@ -42,7 +42,7 @@ function makePlan(definition: ObjectDefinition): LabelPlan {
   };
 }
 
-export function isReference(attribute: AttributeDefinition | undefined): attribute is AttributeDefinition {
+function isReference(attribute: AttributeDefinition | undefined): attribute is AttributeDefinition {
   return attribute?.relation_type === 'project_object';
 }
 

@@ -28,7 +28,7 @@ export async function getSortInfo(
 }
 
 /** The first attribute marked as default order gives the column; only "DESC" reverses it. */
-export function sortInfoOf(root: ObjectDefinition): SortInfo | undefined {
+function sortInfoOf(root: ObjectDefinition): SortInfo | undefined {
   const attribute = attributesInOrder(root).find((candidate) => sameId(candidate.is_default_order, 1));
   if (!attribute) return undefined;
   return { column: attribute.name, dir: attribute.order === 'DESC' ? 'DESC' : 'ASC' };
