@@ -7,7 +7,6 @@ import { IndexState } from '../store/indexState';
 import type { InspectionUser } from '../server/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
-import { DATE_FORMATS } from './dates';
 import type { ErrorLogger } from './errorLogger';
 import { html } from './markup';
 import { Support } from './support';
@@ -42,8 +41,6 @@ export class Application {
   sessionToken: string | undefined;
   /** The user of the inspection open in the object list. */
   currentUser: InspectionUser | undefined;
-  /** The date formats tried, in order, when a typed date is read. */
-  readonly formats = DATE_FORMATS;
   readonly support: Support;
   /** `projectObjects` and `objectKeyTable` of the inspection indexed last. */
   readonly indexState = new IndexState();
