@@ -22,7 +22,7 @@ export async function getData(
   const records = context.documents.open(recordDatabaseName(projectId, inspectionId));
   const { keys, total } = search
     ? await searchPage(context.sql, search, limit, offset)
-    : await plainPage(context, records.count(), limit, offset);
+    : await plainPage(context.sql, records.count(), limit, offset);
   const found = await records.readByIds<RecordDocument>(keys);
   const rows = found.map((entry): PageRow =>
     'doc' in entry ? { key: entry.id, doc: entry.doc } : { key: entry.id, error: 'not_found' },
@@ -36,13 +36,13 @@ interface PageKeys {
 }
 
 async function plainPage(
-  context: Pick<IndexContext, 'sql'>,
+  sql: SqlDatabase,
   documentCount: Promise<number>,
   limit: number,
   offset: number,
 ): Promise<PageKeys> {
   const [rows, total] = await Promise.all([
-    context.sql.query('SELECT key FROM temp ORDER BY rowid LIMIT ? OFFSET ?', [limit, offset]),
+    sql.query('SELECT key FROM temp ORDER BY rowid LIMIT ? OFFSET ?', [limit, offset]),
     documentCount,
   ]);
   return { keys: rows.map((row) => String(row['key'])), total };
