@@ -15,7 +15,6 @@ export type ShellEvent =
 /** The shell for tests: keeps which screen is up and each tab's stack, and records every move. */
 export class ScriptedShell implements Shell {
   visible: 'main' | 'login' = 'main';
-  selected: TabId = 'home';
   readonly events: ShellEvent[] = [];
   readonly stacks: Record<TabId, StackedScreen[]> = { home: [], sync: [], location: [] };
 
@@ -30,7 +29,6 @@ export class ScriptedShell implements Shell {
   }
 
   async selectTab(tab: TabId): Promise<void> {
-    this.selected = tab;
     this.events.push({ kind: 'selectTab', tab });
   }
 
