@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CoordinateInput } from './coordinateTypes';
 import { pot2wgs, wgs2pot } from './datumShift';
+import { metresBetween } from './testing/metresBetween';
 
 interface Ellipsoid {
   a: number;
@@ -27,15 +28,6 @@ function fullTranslation(lon: number, lat: number, from: Ellipsoid, to: Ellipsoi
     target = Math.atan2(z, p * (1 - (e2To * nTo) / (nTo + height)));
   }
   return { lon: (Math.atan2(y, x) * 180) / Math.PI, lat: (target * 180) / Math.PI };
-}
-
-/** Distance in metres between two nearby positions in degrees. */
-function metresBetween(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  const metresPerDegree = 111320;
-  return Math.hypot(
-    (lat1 - lat2) * metresPerDegree,
-    (lon1 - lon2) * metresPerDegree * Math.cos((lat1 * Math.PI) / 180),
-  );
 }
 
 const grid: [number, number][] = [];

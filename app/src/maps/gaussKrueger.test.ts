@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CoordinateInput } from './coordinateTypes';
+import { type CoordinateInput, potsdam } from './coordinateTypes';
 import { wgs2pot } from './datumShift';
-import { potsdam } from './coordinateTypes';
 import { gaussKruegerZone, geo2gk, gk2geo, projectGaussKrueger, unprojectGaussKrueger } from './gaussKrueger';
+import { metresBetween } from './testing/metresBetween';
 
 /**
  * Transverse Mercator by Krüger's series in the third flattening, a formulation independent of the one under
@@ -33,14 +33,6 @@ function krueger(lon: number, lat: number, centralMeridian: number): { easting: 
     eta += alpha * Math.cos(j * xi0) * Math.sinh(j * eta0);
   });
   return { easting: radius * eta, northing: radius * xi };
-}
-
-function metresBetween(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  const metresPerDegree = 111320;
-  return Math.hypot(
-    (lat1 - lat2) * metresPerDegree,
-    (lon1 - lon2) * metresPerDegree * Math.cos((lat1 * Math.PI) / 180),
-  );
 }
 
 /** WGS84 positions over the whole validity range, its inner edges included. */
