@@ -3,6 +3,7 @@ import type { Mask } from '../platform/dialogs';
 import { parseEnvelope, parseJobStatus } from './answers';
 import { ServerError } from './serverError';
 import type { ServerContext } from './serverContext';
+import { getText } from './serverRequests';
 import type { JobStartData } from './wireTypes';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -45,14 +46,8 @@ export async function runBackgroundJob<R>(context: ServerContext, options: JobOp
     waitMs = POLL_INTERVAL_MS;
     let text: string;
     try {
-      const response = await context.http.request({
-        method: 'GET',
-        url: context.config.serverUrl + options.pollPath + encodeURIComponent(jobName),
-        timeoutMs: context.config.timeout,
-      });
-      text = await response.text();
-    } catch (error) {
-      const failed = ServerError.fromRequest(error);
+      text = await getText(context, options.pollPath + encodeURIComponent(jobName), {});
+    } catch (failed) {
       if ((await askAfterConnectionLoss(context)) === 'cancel') {
         throw options.connectionCancelText ? new ServerError('cancelled', options.connectionCancelText) : failed;
       }

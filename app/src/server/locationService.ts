@@ -1,7 +1,7 @@
 import { isSafeFileName } from '../platform/safePath';
 import { parseObject } from './answers';
 import { readDemoText, resourceUrl } from './demoResources';
-import { ServerError } from './serverError';
+import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getObject, operationUrl } from './serverRequests';
 import type { MapListAnswer, MapListEntry, WireId, ZoomsByInspectionAnswer } from './wireTypes';
@@ -44,7 +44,7 @@ export class LocationService {
       });
       return answer.maplist && typeof answer.maplist === 'object' ? answer.maplist : {};
     } catch (error) {
-      if (reportErrors) throw error instanceof ServerError ? error : ServerError.fromRequest(error);
+      if (reportErrors) throw asServerError(error);
       return undefined;
     }
   }
@@ -65,7 +65,7 @@ export class LocationService {
       const response = await context.http.request({ method: 'GET', url, timeoutMs: context.config.timeout });
       await context.files.write(target, await response.bytes());
     } catch (error) {
-      throw error instanceof ServerError ? error : ServerError.fromRequest(error);
+      throw asServerError(error);
     }
     return target;
   }

@@ -5,7 +5,7 @@ import { runBackgroundJob } from './backgroundJob';
 import { readDemoText } from './demoResources';
 import { removePendingExport, setPendingExport } from './pendingExports';
 import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts } from './photoUpload';
-import { ServerError } from './serverError';
+import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getEnvelope, getText, hasNativePost, postForm, postRaw } from './serverRequests';
 import type {
@@ -210,10 +210,6 @@ export class ProjectService {
   private async demoEnvelope<T>(file: string): Promise<Envelope<T>> {
     return parseEnvelope<T>(await readDemoText(this.context, file));
   }
-}
-
-function asServerError(error: unknown): ServerError {
-  return error instanceof ServerError ? error : ServerError.fromRequest(error);
 }
 
 /** A job's result must be an envelope like any other answer. */

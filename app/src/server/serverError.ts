@@ -23,6 +23,11 @@ export class ServerError extends Error {
   }
 }
 
+/** The error of a server operation as a `ServerError`: one already is, anything else counts as a failed request. */
+export function asServerError(error: unknown): ServerError {
+  return error instanceof ServerError ? error : ServerError.fromRequest(error);
+}
+
 function connectionText(error: HttpError): string {
   if (error.kind === 'timeout') return 'Der Server hat nicht rechtzeitig geantwortet.';
   if (error.kind === 'status') return `Der Server hat mit einem Fehler geantwortet (HTTP ${error.status}).`;

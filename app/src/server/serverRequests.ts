@@ -17,14 +17,17 @@ export function operationUrl(context: ServerContext, path: string, query: Query 
   return context.config.serverUrl + path + (search ? (path.includes('?') ? '&' : '?') + search : '');
 }
 
-async function send(context: ServerContext, run: () => Promise<HttpResponse>): Promise<string> {
-  let response: HttpResponse;
+/** Sends a request; one that fails rejects with a `ServerError` holding the failed request. */
+export async function sendRequest(run: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
-    response = await run();
+    return await run();
   } catch (error) {
     throw ServerError.fromRequest(error);
   }
-  return response.text();
+}
+
+async function send(run: () => Promise<HttpResponse>): Promise<string> {
+  return (await sendRequest(run)).text();
 }
 
 export function getText(
@@ -34,13 +37,13 @@ export function getText(
   timeoutMs = context.config.timeout,
   signal?: AbortSignal,
 ) {
-  return send(context, () =>
+  return send(() =>
     context.http.request({ method: 'GET', url: operationUrl(context, path, query), timeoutMs, signal }),
   );
 }
 
 export function postForm(context: ServerContext, path: string, fields: Record<string, string>) {
-  return send(context, () =>
+  return send(() =>
     context.http.request({
       method: 'POST',
       url: operationUrl(context, path),
@@ -61,11 +64,11 @@ export function postRaw(context: ServerContext, path: string, body: object) {
   const url = operationUrl(context, path);
   if (http.nativePost) {
     const nativePost = http.nativePost.bind(http);
-    return send(context, () =>
+    return send(() =>
       nativePost({ url, fields, headers: { Authorization: 'OAuth2: token', 'Content-type': JSON_TYPE } }),
     );
   }
-  return send(context, () =>
+  return send(() =>
     http.request({
       method: 'POST',
       url,

@@ -1,7 +1,7 @@
 import { OK_ONLY } from '../core/buttons';
 import { parseEnvelope } from './answers';
 import { readDemoText } from './demoResources';
-import { CONNECTION_PROBLEM, ServerError } from './serverError';
+import { asServerError, CONNECTION_PROBLEM, type ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getText, TOKEN_TIMEOUT_MS } from './serverRequests';
 import type { Envelope, TokenData } from './wireTypes';
@@ -45,7 +45,7 @@ export class UserService {
         buttons: OK_ONLY,
       });
       await context.dialogs.hideAllMasks();
-      return error instanceof ServerError ? error : ServerError.fromRequest(error);
+      return asServerError(error);
     }
   }
 }
