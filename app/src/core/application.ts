@@ -1,6 +1,6 @@
 import { ensureDisplayCoordinateDefault } from '../maps/displayCoordinate';
 import type { DocumentDatabase } from '../platform/documents';
-import type { Permission } from '../platform/device';
+import { PERMISSIONS } from '../platform/device';
 import type { Platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { IndexState } from '../store/indexState';
@@ -29,8 +29,6 @@ export interface LaunchHooks {
   /** Prepares the map screen and reconciles the zoom table with the folders on disk. */
   initializeMap(): Promise<void>;
 }
-
-const permissions: Permission[] = ['coarseLocation', 'fineLocation', 'writeExternalStorage'];
 
 /** The application object: the state every screen shares, start-up and device-ready. */
 export class Application {
@@ -129,9 +127,9 @@ export class Application {
   private async askPermissions(): Promise<void> {
     const { device } = this.platform;
     try {
-      const granted = await device.queryPermissions(permissions);
-      if (permissions.every((p) => granted[p])) return;
-      const outcome = await device.requestPermissions(permissions);
+      const granted = await device.queryPermissions(PERMISSIONS);
+      if (PERMISSIONS.every((p) => granted[p])) return;
+      const outcome = await device.requestPermissions(PERMISSIONS);
       this.hooks.log('Berechtigungen angefragt', outcome);
     } catch (error) {
       this.hooks.log('Berechtigungen konnten nicht angefragt werden', String(error));

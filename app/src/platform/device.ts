@@ -1,4 +1,6 @@
-export type Permission = 'coarseLocation' | 'fineLocation' | 'writeExternalStorage';
+/** Every permission the app may need of the device. */
+export const PERMISSIONS = ['coarseLocation', 'fineLocation', 'writeExternalStorage'] as const;
+export type Permission = (typeof PERMISSIONS)[number];
 
 /** What the device shell tells about itself. */
 export interface DevicePort {

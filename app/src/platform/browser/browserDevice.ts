@@ -1,4 +1,4 @@
-import type { DevicePort, Permission } from '../device';
+import { PERMISSIONS, type DevicePort, type Permission } from '../device';
 
 /** The browser as the device: the operating system from the user agent, permissions of the web platform. */
 export class BrowserDevice implements DevicePort {
@@ -66,7 +66,7 @@ export class BrowserDevice implements DevicePort {
   }
 
   private answer(permissions: readonly Permission[], location: boolean): Record<Permission, boolean> {
-    const result = { coarseLocation: false, fineLocation: false, writeExternalStorage: false };
+    const result = Object.fromEntries(PERMISSIONS.map((p) => [p, false])) as Record<Permission, boolean>;
     for (const permission of permissions) result[permission] = permission === 'writeExternalStorage' ? true : location;
     return result;
   }

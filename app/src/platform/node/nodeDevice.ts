@@ -1,6 +1,4 @@
-import type { DevicePort, Permission } from '../device';
-
-const allPermissions: Permission[] = ['coarseLocation', 'fineLocation', 'writeExternalStorage'];
+import { PERMISSIONS, type DevicePort, type Permission } from '../device';
 
 /** A device for tests and Node runs: the platform name, permissions and credentials are set by the caller. */
 export class NodeDevice implements DevicePort {
@@ -64,7 +62,7 @@ export class NodeDevice implements DevicePort {
   }
 
   private answer(permissions: readonly Permission[]): Record<Permission, boolean> {
-    const result = Object.fromEntries(allPermissions.map((p) => [p, false])) as Record<Permission, boolean>;
+    const result = Object.fromEntries(PERMISSIONS.map((p) => [p, false])) as Record<Permission, boolean>;
     for (const permission of permissions) result[permission] = this.granted.has(permission);
     return result;
   }
