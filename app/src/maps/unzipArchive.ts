@@ -67,14 +67,19 @@ function entryPath(entry: Entry): string[] {
   }
 }
 
+/** An entry of the archive with the parts of its checked name. */
+interface CheckedEntry {
+  entry: Entry;
+  parts: string[];
+}
+
 /** Reads and checks every entry before anything is written: names, their number and their declared sizes. */
-async function checkedEntries(reader: ZipReader<unknown>, limits: UnzipLimits): Promise<Entry[]> {
-  const entries: Entry[] = [];
+async function checkedEntries(reader: ZipReader<unknown>, limits: UnzipLimits): Promise<CheckedEntry[]> {
+  const entries: CheckedEntry[] = [];
   let declaredBytes = 0;
   try {
     for await (const entry of reader.getEntriesGenerator({ filenameValidation: 'strict' })) {
-      entryPath(entry);
-      entries.push(entry);
+      entries.push({ entry, parts: entryPath(entry) });
       declaredBytes += entry.uncompressedSize;
       if (entries.length > limits.maxEntries) {
         throw new ArchiveError('tooManyEntries', 'Das Archiv enthält zu viele Dateien.');
@@ -114,8 +119,7 @@ export async function unzipArchive(
     const topNames = new Set<string>();
     let unpackedBytes = 0;
     onProgress?.(0);
-    for (const [index, entry] of entries.entries()) {
-      const parts = entryPath(entry);
+    for (const [index, { entry, parts }] of entries.entries()) {
       topNames.add(parts[0] as string);
       const path = joinPath(stagingFolder, parts);
       if (entry.directory) {
