@@ -1,7 +1,10 @@
+/** What the screen shows for an import that ended without a message of its own. */
+export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
+
 /**
  * An import that did not finish. `sMessage` is the server's text when an answer ended it
- * (or our own for an answer that does not fit); the screen shows "Importvorgang
- * fehlgeschlagen!" when there is none.
+ * (or our own for an answer that does not fit); the screen shows `IMPORT_FAILED`
+ * when there is none.
  */
 export class ImportFailure extends Error {
   constructor(
@@ -9,7 +12,7 @@ export class ImportFailure extends Error {
     /** What ended the import: a failed request, a store error, a server answer. */
     readonly reason?: unknown,
   ) {
-    super(sMessage || 'Importvorgang fehlgeschlagen!');
+    super(sMessage || IMPORT_FAILED);
     this.name = 'ImportFailure';
   }
 

@@ -10,7 +10,8 @@ import { serverTestContext } from '../server/testing/serverTestContext';
 import type { WireRecord } from '../server/wireTypes';
 import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
-import { ImportFailure, InspectionImporter } from './importInspection';
+import { ImportFailure } from './importFailure';
+import { InspectionImporter } from './importInspection';
 import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 

@@ -15,8 +15,6 @@ import { importZooms, type ZoomImport } from './importZooms';
 import { saveInspectionRecords } from './saveInspectionRecords';
 import { saveMasterObjects } from './saveMasterObjects';
 
-export { ImportFailure } from './importFailure';
-
 /** Brings an inspection onto the device; rejects with an `ImportFailure`. */
 export interface Importer {
   doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void>;

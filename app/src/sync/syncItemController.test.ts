@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImportFailure } from './importInspection';
-import { EXPORT_NOT_AVAILABLE } from './syncItemController';
-import type { SyncItemController } from './syncItemController';
+import { ImportFailure } from './importFailure';
+import { EXPORT_NOT_AVAILABLE, type SyncItemController } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 let testbed: Testbed;

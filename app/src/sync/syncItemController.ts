@@ -7,7 +7,8 @@ import type { Mask } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ProjectDao } from '../store/projectDao';
-import { ImportFailure, type Importer } from './importInspection';
+import { IMPORT_FAILED, ImportFailure } from './importFailure';
+import type { Importer } from './importInspection';
 import {
   firstMadeAdditions,
   syncButtonsDisabled,
@@ -15,7 +16,6 @@ import {
   type SyncButtonsDisabled,
 } from './syncItemRules';
 
-export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
 export const EXPORT_NOT_AVAILABLE = 'Der Export ist in dieser Version noch nicht verfügbar.';
 
 export interface SyncItemDependencies {
@@ -124,9 +124,11 @@ export class SyncItemController {
   }
 
   private importFailureText(error: unknown): string {
-    if (!(error instanceof ImportFailure)) this.log('Import fehlgeschlagen', error);
-    const sMessage = error instanceof ImportFailure ? error.sMessage : undefined;
-    return sMessage ? html`Fehler: ${sMessage}` : IMPORT_FAILED;
+    if (!(error instanceof ImportFailure)) {
+      this.log('Import fehlgeschlagen', error);
+      return IMPORT_FAILED;
+    }
+    return error.sMessage ? html`Fehler: ${error.sMessage}` : IMPORT_FAILED;
   }
 
   private async confirm(title: string, message: string): Promise<boolean> {
