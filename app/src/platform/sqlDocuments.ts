@@ -31,13 +31,12 @@ export class SqlDocuments implements DocumentsPort {
 
   /** Runs the statements in one transaction, creating the table first when needed. */
   async run(name: string, statements: SqlStatement[]) {
-    const table = tableOf(name);
     const creating = !this.created.has(name);
-    const all = creating ? [...createStatements(name, table), ...statements] : statements;
+    const creation = creating ? createStatements(name, tableOf(name)) : [];
     try {
-      const results = await this.sql.transaction(all);
+      const results = await this.sql.transaction([...creation, ...statements]);
       if (creating) this.created.add(name);
-      return creating ? results.slice(2) : results;
+      return results.slice(creation.length);
     } catch (error) {
       throw new StoreError('failed', error instanceof SqlError ? error.message : String(error));
     }

@@ -12,15 +12,16 @@ import {
 
 /** SQLite through better-sqlite3: files in a folder, or in memory when no folder is given. */
 export class NodeSql implements SqlPort {
-  private readonly open_ = new Map<string, NodeSqlDatabase>();
+  /** One connection per name, so every `open` of a name shares its data. */
+  private readonly databases = new Map<string, NodeSqlDatabase>();
 
   constructor(private readonly folder?: string) {}
 
   async open(name: string): Promise<SqlDatabase> {
-    let db = this.open_.get(name);
+    let db = this.databases.get(name);
     if (!db) {
       db = new NodeSqlDatabase(new Database(this.folder ? join(this.folder, `${name}.sqlite3`) : ':memory:'));
-      this.open_.set(name, db);
+      this.databases.set(name, db);
     }
     return db;
   }
