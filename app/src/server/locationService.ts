@@ -3,7 +3,7 @@ import { parseObject } from './answers';
 import { readDemoText, resourceUrl } from './demoResources';
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
-import { getObject, operationUrl } from './serverRequests';
+import { getObject, operationUrl, sendRequest } from './serverRequests';
 import type { MapListAnswer, MapListEntry, WireId, ZoomsByInspectionAnswer } from './wireTypes';
 
 /** The zoom folder shipped with the app for the demo project. */
@@ -61,12 +61,10 @@ export class LocationService {
         ? resourceUrl(context, `maps/${encodeURIComponent(zoom)}.zip`)
         : operationUrl(context, 'downloadfile', { zoom });
     const target = `${targetFolder.replace(/\/$/, '')}/${zoom}.zip`;
-    try {
-      const response = await context.http.request({ method: 'GET', url, timeoutMs: context.config.timeout });
-      await context.files.write(target, await response.bytes());
-    } catch (error) {
-      throw asServerError(error);
-    }
+    const response = await sendRequest(() =>
+      context.http.request({ method: 'GET', url, timeoutMs: context.config.timeout }),
+    );
+    await context.files.write(target, await response.bytes());
     return target;
   }
 }

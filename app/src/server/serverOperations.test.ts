@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileError } from '../platform/files';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { LocationService } from './locationService';
 import { ProjectService } from './projectService';
@@ -267,6 +268,16 @@ describe('answers and failures', () => {
     const path = await services().location.downloadMapFolder('19.5000000000', 'Maps/');
     expect(path).toBe('Maps/19.5000000000.zip');
     expect([...(await platform.files.read(path))]).toEqual([80, 75, 3, 4]);
+  });
+
+  it('reports an archive that cannot be stored as a file failure, not as a failed request', async () => {
+    server.on('/api/downloadfile', { body: Buffer.from([80, 75, 3, 4]), type: 'application/zip' });
+    await platform.files.write('Maps', new TextEncoder().encode('a file where the maps folder should be'));
+    const failure = await services()
+      .location.downloadMapFolder('19.5000000000', 'Maps')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FileError);
+    expect(server.to('/api/downloadfile')).toHaveLength(1);
   });
 });
 
