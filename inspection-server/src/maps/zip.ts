@@ -20,11 +20,33 @@ export class ZipError extends Error {
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
 const END_OF_DIRECTORY = 0x06054b50;
+// 2.0, the version that brought deflate: needed to extract, and the version that wrote the archive.
+const ZIP_VERSION = 20;
 const UTF8_NAMES = 0x0800;
 const DEFLATE = 8;
 // 1 January 2000, 00:00 in DOS form: archives of the same folder are byte for byte the same.
 const DOS_TIME = 0;
 const DOS_DATE = ((2000 - 1980) << 9) | (1 << 5) | 1;
+
+interface EntryFields {
+  checksum: number;
+  packedSize: number;
+  size: number;
+  nameLength: number;
+}
+
+/** The run of fields that the local header and the central directory header share, from version to name length. */
+function writeEntryFields(header: Buffer, start: number, fields: EntryFields): void {
+  header.writeUInt16LE(ZIP_VERSION, start);
+  header.writeUInt16LE(UTF8_NAMES, start + 2);
+  header.writeUInt16LE(DEFLATE, start + 4);
+  header.writeUInt16LE(DOS_TIME, start + 6);
+  header.writeUInt16LE(DOS_DATE, start + 8);
+  header.writeUInt32LE(fields.checksum, start + 10);
+  header.writeUInt32LE(fields.packedSize, start + 14);
+  header.writeUInt32LE(fields.size, start + 18);
+  header.writeUInt16LE(fields.nameLength, start + 22);
+}
 
 export function writeZip(entries: ZipEntryData[]): Buffer {
   if (entries.length >= 0xffff) throw new ZipError('too many entries for a zip archive');
@@ -34,31 +56,20 @@ export function writeZip(entries: ZipEntryData[]): Buffer {
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
     const packed = deflateRawSync(entry.data);
-    const checksum = crc32(entry.data);
+    const fields = {
+      checksum: crc32(entry.data),
+      packedSize: packed.length,
+      size: entry.data.length,
+      nameLength: name.length,
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(LOCAL_HEADER, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(UTF8_NAMES, 6);
-    local.writeUInt16LE(DEFLATE, 8);
-    local.writeUInt16LE(DOS_TIME, 10);
-    local.writeUInt16LE(DOS_DATE, 12);
-    local.writeUInt32LE(checksum, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(entry.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
+    writeEntryFields(local, 4, fields);
     local.writeUInt16LE(0, 28);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(CENTRAL_HEADER, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(UTF8_NAMES, 8);
-    central.writeUInt16LE(DEFLATE, 10);
-    central.writeUInt16LE(DOS_TIME, 12);
-    central.writeUInt16LE(DOS_DATE, 14);
-    central.writeUInt32LE(checksum, 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(entry.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
+    central.writeUInt16LE(ZIP_VERSION, 4);
+    writeEntryFields(central, 6, fields);
     central.writeUInt32LE(offset, 42);
     chunks.push(local, name, packed);
     directory.push(central, name);
