@@ -70,11 +70,11 @@ export class ZoomDownloads {
   }
 
   private async download({ entry, mask, finish }: PendingZoom): Promise<void> {
-    const index = this.counter + 1;
+    const label = `${this.counter + 1}/${this.max}`;
     let done = false;
     try {
-      mask.setText(`Downloading... ${index}/${this.max}`);
-      await this.downloadMapFolder(entry.zoom, mask, index, this.max);
+      mask.setText(`Downloading... ${label}`);
+      await this.downloadMapFolder(entry.zoom, mask, label);
       await updateZoomModifiedDate(this.context.db, entry.zoom, entry.lastupdate);
       done = true;
     } catch (error) {
@@ -88,12 +88,11 @@ export class ZoomDownloads {
 
   /**
    * Downloads the archive of a zoom folder into the maps folder, unpacks it there with its progress on the
-   * mask, and deletes the archive. An archive that cannot be unpacked is deleted too, and none of its
-   * entries is left behind.
+   * mask under the batch's count `label`, and deletes the archive. An archive that cannot be unpacked is
+   * deleted too, and none of its entries is left behind.
    */
-  async downloadMapFolder(zoom: string, mask: Mask, index?: number, total?: number): Promise<void> {
+  private async downloadMapFolder(zoom: string, mask: Mask, label: string): Promise<void> {
     const { files, mapsFolder } = this.context;
-    const label = index !== undefined && total !== undefined ? `${index}/${total}` : '';
     try {
       await files.createFolder(mapsFolder);
     } catch (error) {
