@@ -38,17 +38,13 @@ export class HomeController {
     await this.openObjectList(entry);
   }
 
+  /** Opens the object list, after a warning for an exported inspection, with its signed-in user as the current user. */
   async openObjectList(entry: InspectionListEntry): Promise<void> {
+    const { application, shell } = this.deps;
     if (entry.wasexported) {
-      const answer = await this.deps.application.platform.dialogs.show(EXPORTED_WARNING);
+      const answer = await application.platform.dialogs.show(EXPORTED_WARNING);
       if (answer !== 'continue') return;
     }
-    await this.showObjectList(entry);
-  }
-
-  /** Opens the object list with the inspection's signed-in user as the current user. */
-  async showObjectList(entry: InspectionListEntry): Promise<void> {
-    const { application, shell } = this.deps;
     application.currentUser = application.inspectionAuth.get(String(entry.id));
     await shell.push('home', 'objectList', { title: entry.name });
   }
