@@ -1,12 +1,10 @@
 import { shallowReactive } from 'vue';
-import type { Application } from '../core/application';
 import type { WireId } from '../server/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
 import { SyncItemController, type SyncItemDependencies } from './syncItemController';
 
 export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows'> {
-  application: Application;
   lists: Pick<ListProviders, 'inspections'>;
 }
 
