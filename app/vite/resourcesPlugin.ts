@@ -3,6 +3,7 @@ import { extname, join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 const shipped = ['json', 'maps'];
+/** The content types of the shipped files, by extension; files of any other extension stay behind. */
 const types: Record<string, string> = { '.json': 'application/json; charset=utf-8', '.zip': 'application/zip' };
 
 function filesBelow(folder: string): string[] {
@@ -21,7 +22,7 @@ function filesBelow(folder: string): string[] {
 /** The shipped files of a resources folder: the demo answers and archives, not their generators. */
 function shippedFiles(resources: string): string[] {
   return shipped.flatMap((folder) =>
-    filesBelow(join(resources, folder)).filter((file) => ['.json', '.zip'].includes(extname(file))),
+    filesBelow(join(resources, folder)).filter((file) => Object.hasOwn(types, extname(file))),
   );
 }
 
@@ -40,7 +41,7 @@ export function resourcesPlugin(resources: string): Plugin {
         const wanted = join(resources, decodeURIComponent((request.url ?? '').split('?')[0] ?? ''));
         const file = shippedFiles(resources).find((candidate) => candidate === wanted);
         if (!file) return next();
-        response.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+        response.setHeader('content-type', types[extname(file)] as string);
         response.end(readFileSync(file));
       });
     },
