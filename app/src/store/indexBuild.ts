@@ -1,17 +1,12 @@
 import type { WireId } from '../server/wireTypes';
 import { emptyTableStatements, indexCellsOf, rebuildStatements } from './indexTable';
-import type { IndexContext, ListAttributes, LockMap } from './indexTypes';
+import type { IndexContext, ListAttributes, LockMap, SortInfo } from './indexTypes';
 import type { RecordDocument } from './documentTypes';
 import { addToKeyTable } from './objectKeyTable';
 import { recordDatabaseName } from './recordDatabase';
 import { getSortInfo, sortRecords } from './sortInfo';
 
-/**
- * Rebuilds the index table and the object key table for an inspection: every root record becomes
- * one row, in the root object's default order, and enters the object key table. Resolves once the
- * new table is committed, so every query issued later sees it. A record store that cannot be read
- * gives an empty table; it rejects only when not even an empty table can be made.
- */
+/** Rebuilds the index table and the object key table for an inspection, in the root object's default order. */
 export async function initializeIndexTable(
   context: IndexContext,
   projectId: WireId,
@@ -19,12 +14,31 @@ export async function initializeIndexTable(
   lists: ListAttributes,
   lockMap?: LockMap,
 ): Promise<void> {
-  const { support, sql } = context;
-  const sortInfo = await getSortInfo(context, projectId).catch((error: unknown) => {
+  let sortInfo: SortInfo | undefined;
+  try {
+    sortInfo = await getSortInfo(context, projectId);
+  } catch (error) {
     // Without the project the records keep the store's order and get no labels; the list still opens.
-    support.errorLogger('Projekt für den Index konnte nicht gelesen werden', String(error));
-    return undefined;
-  });
+    context.support.errorLogger('Projekt für den Index konnte nicht gelesen werden', String(error));
+  }
+  await initializeIndexTableSorted(context, projectId, inspectionId, lists, lockMap, sortInfo);
+}
+
+/**
+ * The build: every root record of the inspection becomes one row, in display order, and enters
+ * the object key table. Resolves once the new table is committed, so every query issued later sees
+ * it. A record store that cannot be read gives an empty table; it rejects only when not even an
+ * empty table can be made.
+ */
+export async function initializeIndexTableSorted(
+  context: IndexContext,
+  projectId: WireId,
+  inspectionId: WireId,
+  lists: ListAttributes,
+  lockMap: LockMap | undefined,
+  sortInfo: SortInfo | undefined,
+): Promise<void> {
+  const { support, sql } = context;
   [support.xLbl1, support.xLbl2, support.xLbl3] = lists;
   const records = sortRecords(await readRecords(context, projectId, inspectionId), sortInfo);
   const filled = sql.transaction(
