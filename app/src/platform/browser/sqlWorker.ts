@@ -16,7 +16,8 @@ async function database(name: string): Promise<Database> {
   let db = databases.get(name);
   if (!db) {
     db = new OpfsSAHPoolDb(`/${name}.sqlite3`);
-    // Deleted rows give their space back; only takes effect on a new file.
+    // Free pages are tracked so that "PRAGMA incremental_vacuum" can give them back (nothing runs it yet);
+    // only takes effect on a new file.
     db.exec('PRAGMA auto_vacuum = INCREMENTAL; PRAGMA synchronous = FULL;');
     databases.set(name, db);
   }
