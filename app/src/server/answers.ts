@@ -16,7 +16,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Parses an answer in the response envelope. */
 export function parseEnvelope<T>(text: string): Envelope<T> {
-  const value = parseJson(text);
+  return toEnvelope<T>(parseJson(text));
+}
+
+/** Checks an already parsed answer (a job's result) for the response envelope. */
+export function toEnvelope<T>(value: unknown): Envelope<T> {
   if (!isObject(value) || typeof value['sResponseCode'] !== 'string') {
     throw new ServerError('parse', 'Die Antwort des Servers hat nicht die erwartete Form.');
   }

@@ -1,6 +1,6 @@
 import { md5 } from '../core/md5';
 import type { Mask } from '../platform/dialogs';
-import { parseEnvelope, parseObject } from './answers';
+import { parseEnvelope, parseObject, toEnvelope } from './answers';
 import { runBackgroundJob } from './backgroundJob';
 import { readDemoText } from './demoResources';
 import { removePendingExport, setPendingExport } from './pendingExports';
@@ -129,7 +129,7 @@ export class ProjectService {
       pollPath: 'getinspectionrecords?tmpname=',
       mask,
     });
-    return asEnvelope<InspectionRecordsData>(result);
+    return toEnvelope<InspectionRecordsData>(result);
   }
 
   /** Asks which root records the server holds locked; `newRecords` maps keys of records made on the device to their ids. */
@@ -174,7 +174,7 @@ export class ProjectService {
       connectionCancelText: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
     });
     removePendingExport(context.settings, projectId, inspectionId);
-    return asEnvelope(result) as SaveResult;
+    return toEnvelope(result) as SaveResult;
   }
 
   /** In debug configuration nothing is sent and the lock counts as granted. */
@@ -210,9 +210,4 @@ export class ProjectService {
   private async demoEnvelope<T>(file: string): Promise<Envelope<T>> {
     return parseEnvelope<T>(await readDemoText(this.context, file));
   }
-}
-
-/** A job's result must be an envelope like any other answer. */
-function asEnvelope<T>(result: unknown): Envelope<T> {
-  return parseEnvelope<T>(JSON.stringify(result ?? null));
 }

@@ -337,4 +337,18 @@ describe('job results', () => {
     const result = await drive(platform.clock, services().project.saveRecords('tok', request));
     expect(result.syncrecords).toEqual({ 'new-1': '501' });
   });
+
+  it.each([
+    ['without a result', { done: true }],
+    ['with a result that is not an envelope', { done: true, result: ['501'] }],
+  ])('an import job that ends %s fails as an answer of the wrong form', async (_case, status) => {
+    server.on('/api/getinspectionrecords', (request) =>
+      request.url.includes('tmpname=')
+        ? { body: JSON.stringify(status) }
+        : { body: JSON.stringify(ok({ tmpname: 'j' })) },
+    );
+    await expect(drive(platform.clock, services().project.getInspectionRecords('tok', 1, 2))).rejects.toMatchObject({
+      kind: 'parse',
+    });
+  });
 });
