@@ -1,8 +1,11 @@
 import { readNumber } from './coordinateInput';
 import { type CoordinateInput, tileNumber, type TileNumber, webMercator, type WebMercator } from './coordinateTypes';
 
-/** Hyperbolic sine, (e^a − e^−a) / 2. */
-export function sinh(a: number): number {
+/**
+ * Hyperbolic sine, (e^a − e^−a) / 2. Not `Math.sinh`, which differs in the last bits: the world files of the
+ * shipped demo tiles were computed from tile corners taken with this formula.
+ */
+function sinh(a: number): number {
   return (Math.exp(a) - Math.exp(-a)) / 2;
 }
 
