@@ -2,9 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAppServices, type AppServices } from '../appServices';
-import { Application } from '../core/application';
-import { Config } from '../core/config';
-import { parseInstallation } from '../core/installation';
+import type { Application } from '../core/application';
 import { getZommModifiedDate } from '../maps/zoomTable';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { DEMO_ZOOM } from '../server/locationService';
@@ -14,6 +12,7 @@ import { ServerError } from '../server/serverError';
 import type { Envelope, TokenData, WireRecord } from '../server/wireTypes';
 import { masterTableName } from '../store/masterdataTable';
 import { recordDatabaseName } from '../store/recordDatabase';
+import { launchApplication, testConfig } from './testing/syncTestbed';
 
 // The app's own services, on a device with real SQLite and files, against the reference server with the demo
 // project: every operation the app issues must be understood by the server, and every answer by the app.
@@ -34,18 +33,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   platform = await createNodePlatform();
-  const config = new Config(
-    parseInstallation({ serverUrl: `${server.url}api/`, debugUrl: `${server.url}debug/api/` }, server.url),
-  );
-  application = new Application(platform, config, {
-    log: () => {},
-    removeStartupIndicator: () => {},
-    showMain: () => {},
-    initializeMap: async () => {},
-  });
-  await application.launch();
-  // The welcome message of the first start is not part of what is tested here.
-  platform.dialogs.events.splice(0);
+  application = await launchApplication(platform, testConfig(server.url));
   services = createAppServices(application, server.url, {
     gallery: { getImages: async () => [], markSent: async () => {} },
   });

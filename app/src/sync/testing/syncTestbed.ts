@@ -24,6 +24,28 @@ export interface ImportCall {
   inspectionId: WireId;
 }
 
+/** The installation of a device whose server is at `baseUrl` + "api/"; with `debug` that is the debug address too. */
+export function testConfig(baseUrl: string, debug = false): Config {
+  const serverUrl = `${baseUrl}api/`;
+  return new Config(parseInstallation({ serverUrl, debugUrl: debug ? serverUrl : `${baseUrl}debug/api/` }, baseUrl));
+}
+
+/**
+ * Starts the app on the device, as after switching it on, without screens. The welcome box
+ * of a first start is forgotten: the tests look at what their own steps show.
+ */
+export async function launchApplication(platform: NodePlatform, config: Config): Promise<Application> {
+  const application = new Application(platform, config, {
+    log: () => {},
+    removeStartupIndicator: () => {},
+    showMain: () => {},
+    initializeMap: async () => {},
+  });
+  await application.launch();
+  platform.dialogs.events.splice(0);
+  return application;
+}
+
 /** An importer that records its calls and ends as the test says. */
 export class FakeImporter implements Importer {
   readonly calls: ImportCall[] = [];
@@ -72,10 +94,7 @@ export class Testbed {
   static async create(options: TestbedOptions = {}): Promise<Testbed> {
     const server = await ScriptedServer.start();
     const platform = await createNodePlatform({ settings: options.settings });
-    const serverUrl = `${server.url}api/`;
-    const config = new Config(
-      parseInstallation({ serverUrl, debugUrl: options.debug ? serverUrl : `${server.url}debug/api/` }, server.url),
-    );
+    const config = testConfig(server.url, options.debug);
     for (const name of ['gettoken', 'checktoken', 'getprojects', 'getprojectdetails']) {
       server.on(`/app/resources/json/${name}.json`, () => ({
         body: readFileSync(join(resources, 'json', `${name}.json`)),
@@ -87,15 +106,7 @@ export class Testbed {
 
   /** Starts the app on this device, as after switching it on: the settings and stores stay, memory does not. */
   async start(): Promise<RunningApp> {
-    const { platform } = this;
-    const application = new Application(platform, this.config, {
-      log: () => {},
-      removeStartupIndicator: () => {},
-      showMain: () => {},
-      initializeMap: async () => {},
-    });
-    await application.launch();
-    platform.dialogs.events.splice(0);
+    const application = await launchApplication(this.platform, this.config);
     const gallery: Gallery = {
       getImages: async (projectId, inspectionId) => this.photos.get(`${projectId}_${inspectionId}`) ?? [],
       markSent: async () => {},
