@@ -28,7 +28,7 @@ export async function checkZoomFilesAndTable(context: TileStoreContext): Promise
  * in the debug configuration it gets the current time, so a developer's copied folders stay as they are.
  * Each change is a transaction of its own; all are issued at once and waited for together.
  */
-export async function syncFilesAndTable(
+async function syncFilesAndTable(
   context: TileStoreContext,
   tableNames: ReadonlySet<string>,
   folderNames: ReadonlySet<string>,
