@@ -1,29 +1,10 @@
-import type { AttributeDefinition, ObjectDefinition, WireRecord } from '../../src/server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '../../src/server/wireTypes';
 import type { ListAttributes } from '../../src/store/indexTypes';
-import { attribute } from '../../src/store/testing/indexFixtures';
-
-function definition(objectId: number, parentId: number, attributes: AttributeDefinition[]): ObjectDefinition {
-  return {
-    object_id: String(objectId),
-    parent_id: String(parentId),
-    name: `Objekt ${objectId}`,
-    project_id: '1',
-    created_on: null,
-    created_by: null,
-    updated_on: null,
-    updated_by: null,
-    attributes: Object.fromEntries(attributes.map((a) => [String(a.attribute_id), a])),
-    columns: {},
-  };
-}
-
-const baumnummer = attribute(1, 'Baumnummer', { is_key: '1', is_label: '1' });
-const baumart = attribute(2, 'Baumart', { is_label: '2' });
-const standort = attribute(3, 'Standort');
+import { attribute, baumart, baumnummer, objectDefinition, standort } from '../../src/store/testing/indexFixtures';
 
 /** Trees ordered by planting year, with checks whose label names their tree. */
 export const benchObjects: ObjectDefinition[] = [
-  definition(1, 0, [
+  objectDefinition(1, 0, [
     baumnummer,
     baumart,
     standort,
@@ -33,18 +14,17 @@ export const benchObjects: ObjectDefinition[] = [
     attribute(7, 'Kronendurchmesser'),
     attribute(8, 'Bemerkung'),
   ]),
-  definition(2, 1, [
-    attribute(20, 'Kontrollnummer', { object_id: '2', is_key: '1' }),
+  objectDefinition(2, 1, [
+    attribute(20, 'Kontrollnummer', { is_key: '1' }),
     attribute(21, 'Baum', {
-      object_id: '2',
       is_label: '1',
       datatype: 'relation',
       relation_type: 'project_object',
       relation_id: '1',
     }),
-    attribute(22, 'Kontrolldatum', { object_id: '2', is_label: '2', datatype: 'datetime' }),
-    attribute(23, 'Zustand', { object_id: '2' }),
-    attribute(24, 'Massnahme', { object_id: '2' }),
+    attribute(22, 'Kontrolldatum', { is_label: '2', datatype: 'datetime' }),
+    attribute(23, 'Zustand'),
+    attribute(24, 'Massnahme'),
   ]),
 ];
 
