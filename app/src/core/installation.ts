@@ -1,7 +1,7 @@
 import type { HttpPort } from '../platform/http';
 import type { InstallationSettings, QuickJumpPlace } from './config';
 
-export const defaultInstallation: InstallationSettings = {
+const defaultInstallation: InstallationSettings = {
   serverUrl: '/api/',
   debugUrl: '',
   infoUrl: '',
