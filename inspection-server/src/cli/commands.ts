@@ -1,17 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { demoBundle } from '../bundle/demoBundle.js';
-import { loadBundle, userRow, type LoadSummary } from '../bundle/loadBundle.js';
-import { readBundle } from '../bundle/readBundle.js';
+import { loadBundle, userRow } from '../bundle/loadBundle.js';
+import { readBundle, type Bundle } from '../bundle/readBundle.js';
 import { dataFolders } from '../dataFolders.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
 import type { Storage } from '../storage/storage.js';
 import {
   listenAddress,
+  optionalText,
   parse,
   requiredText,
   serverConfig,
+  setting,
   SERVE_OPTIONS,
   STORAGE_OPTIONS,
   UsageError,
@@ -31,7 +33,11 @@ async function withStorage<T>(
   }
 }
 
-function printSummary(summary: LoadSummary): void {
+/** Loads a bundle into the storage that the options name and tells what it held. */
+async function loadAndReport(values: Parameters<typeof serverConfig>[0], bundle: Bundle): Promise<void> {
+  const summary = await withStorage(values, (storage, dataDir) =>
+    loadBundle(storage, bundle, dataFolders(dataDir).maps),
+  );
   console.log(
     `Projekt ${summary.projectId} geladen: ${summary.inspections} Kontrollgänge, ${summary.records} Datensätze, ` +
       `${summary.masterObjects} Stammobjekte, ${summary.users} Benutzer, ${summary.maps} Zoom-Ordner`,
@@ -65,8 +71,7 @@ export async function load(args: string[]): Promise<void> {
   const { values, positionals } = parse(args, STORAGE_OPTIONS);
   const file = positionals[0];
   if (file === undefined) throw new UsageError('load needs the bundle file');
-  const bundle = readBundle(JSON.parse(await readFile(file, 'utf8')), path.dirname(path.resolve(file)));
-  printSummary(await withStorage(values, (storage, dataDir) => loadBundle(storage, bundle, dataFolders(dataDir).maps)));
+  await loadAndReport(values, readBundle(JSON.parse(await readFile(file, 'utf8')), path.dirname(path.resolve(file))));
 }
 
 export async function loadDemo(args: string[]): Promise<void> {
@@ -82,11 +87,10 @@ export async function loadDemo(args: string[]): Promise<void> {
   const inspector = {
     username: requiredText(values, 'user'),
     password: requiredText(values, 'password'),
-    prename: typeof values.prename === 'string' ? values.prename : 'Demo',
-    lastname: typeof values.lastname === 'string' ? values.lastname : 'Inspektor',
+    prename: optionalText(values, 'prename') ?? 'Demo',
+    lastname: optionalText(values, 'lastname') ?? 'Inspektor',
   };
-  const bundle = readBundle(await demoBundle(resources, inspector), resources);
-  printSummary(await withStorage(values, (storage, dataDir) => loadBundle(storage, bundle, dataFolders(dataDir).maps)));
+  await loadAndReport(values, readBundle(await demoBundle(resources, inspector), resources));
 }
 
 export async function lockRecord(args: string[]): Promise<void> {
@@ -97,9 +101,9 @@ export async function lockRecord(args: string[]): Promise<void> {
     record: { type: 'string' },
     unlock: { type: 'boolean' },
   });
-  const projectId = idFlag(values.project as string | undefined, 'project');
-  const inspectionId = idFlag(values.inspection as string | undefined, 'inspection');
-  const recordId = idFlag(values.record as string | undefined, 'record');
+  const projectId = idFlag(optionalText(values, 'project'), 'project');
+  const inspectionId = idFlag(optionalText(values, 'inspection'), 'inspection');
+  const recordId = idFlag(optionalText(values, 'record'), 'record');
   const locked = values.unlock !== true;
   await withStorage(values, async (storage) => {
     const record = (await storage.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
@@ -122,7 +126,7 @@ export async function user(args: string[]): Promise<void> {
     inspection: { type: 'string', multiple: true },
   });
   const username = requiredText(values, 'username');
-  const password = typeof values.password === 'string' ? values.password : process.env.KORVELLA_USER_PASSWORD;
+  const password = setting(values, 'password', 'KORVELLA_USER_PASSWORD');
   if (!password) throw new UsageError('--password (or KORVELLA_USER_PASSWORD) is required');
   const inspections = ((values.inspection as string[] | undefined) ?? []).map((text) => {
     const [project, inspection] = text.split(':');
@@ -133,8 +137,8 @@ export async function user(args: string[]): Promise<void> {
     const row = await userRow({
       username,
       password,
-      prename: typeof values.prename === 'string' ? values.prename : (existing?.prename ?? ''),
-      lastname: typeof values.lastname === 'string' ? values.lastname : (existing?.lastname ?? ''),
+      prename: optionalText(values, 'prename') ?? existing?.prename ?? '',
+      lastname: optionalText(values, 'lastname') ?? existing?.lastname ?? '',
       rights: typeof values.rights === 'string' ? values.rights.split(',').filter(Boolean) : (existing?.rights ?? null),
     });
     await storage.transaction(async (tx) => {

@@ -35,9 +35,12 @@ export function parse(args: string[], options: ParseArgsConfig['options']): { va
 
 /** A flag's value, else the environment variable's, else undefined. */
 export function setting(values: Values, flag: string, variable: string): string | undefined {
+  return optionalText(values, flag) ?? (process.env[variable] || undefined);
+}
+
+export function optionalText(values: Values, flag: string): string | undefined {
   const value = values[flag];
-  if (typeof value === 'string') return value;
-  return process.env[variable] || undefined;
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function requiredText(values: Values, flag: string): string {
