@@ -9,17 +9,21 @@ export type ZoomStamp = string | number | boolean;
 // Columns without declared types: a stamp keeps the form the server gave it.
 const createTable: SqlStatement = { sql: 'CREATE TABLE IF NOT EXISTS zooms(zoom,date)' };
 
-function stampValue(date: ZoomStamp): SqlValue {
-  if (typeof date === 'boolean') return date ? 1 : 0;
-  return date;
+/** A stamp as the table keeps it: `true` as 1, `false` as 0, numbers and texts as they came. */
+function stampValue(stamp: ZoomStamp | SqlValue): SqlValue {
+  if (typeof stamp === 'boolean') return stamp ? 1 : 0;
+  return stamp;
 }
 
-/** A stamp as a number, for comparing; `true` counts as 1, a text that holds no number as no stamp at all. */
+/**
+ * A stamp as a number, for comparing; it is read as stored, so a server's `true` equals the 1 kept for it.
+ * A text that holds no number is no stamp at all.
+ */
 function stampNumber(stamp: ZoomStamp | SqlValue): number {
-  if (typeof stamp === 'boolean') return stamp ? 1 : 0;
-  if (typeof stamp === 'number') return stamp;
-  if (stamp === null || stamp.trim() === '') return Number.NaN;
-  return Number(stamp);
+  const value = stampValue(stamp);
+  if (typeof value === 'number') return value;
+  if (value === null || value.trim() === '') return Number.NaN;
+  return Number(value);
 }
 
 /**
