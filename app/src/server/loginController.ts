@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Application } from '../core/application';
 import type { ClockPort } from '../platform/clock';
-import type { Mask } from '../platform/dialogs';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { Shell } from '../ui/shell';
 import { LOGIN_FAILED, SignInFailure, type UserDao } from './userDao';
@@ -49,8 +48,6 @@ export class LoginController {
     failureVisible: false,
   });
   private made = false;
-  private tapMask: Mask | undefined;
-  private signInMask: Mask | undefined;
 
   constructor(private readonly deps: LoginDependencies) {}
 
@@ -74,60 +71,16 @@ export class LoginController {
    */
   async onLogInButtonTap(): Promise<void> {
     const { dialogs, clock } = this.deps.application.platform;
-    this.tapMask = await dialogs.mask('Sammeln von Informationen...');
+    const tapMask = await dialogs.mask('Sammeln von Informationen...');
     const { username, password } = this.state;
     this.state.failureVisible = false;
     await delay(clock, 500);
     this.state.failureText = '';
-    const signIn = this.onSignInCommand(username, password);
+    const signIn = this.signIn(username, password);
     this.state.username = '';
     this.state.password = '';
-    await this.tapMask.hide();
+    await tapMask.hide();
     await signIn;
-  }
-
-  async onSignInCommand(username: string, password: string): Promise<void> {
-    const { application, userDao } = this.deps;
-    const { demoUser } = application.config;
-    if (username === '' || (password === '' && username !== demoUser)) {
-      this.showSignInFailedMessage(EMPTY_FIELDS);
-      return;
-    }
-    // The demo user signs in with its own name, whatever password was typed.
-    const secret = username === demoUser ? username : password;
-    this.signInMask = await application.platform.dialogs.mask('Signing In...');
-    if (this.state.inspectionAuth) {
-      await this.signInToInspection(username, secret);
-      return;
-    }
-    if (username !== demoUser) {
-      try {
-        this.storeToken(await userDao.login(username, secret));
-      } catch (error) {
-        await this.signInFailure(this.failureText(error));
-        return;
-      }
-    } else {
-      this.storeToken(demoUser);
-    }
-    await this.signInSuccess();
-    await this.deps.targets.load();
-  }
-
-  async signInSuccess(): Promise<void> {
-    await this.signInMask?.hide();
-    const entry = this.state.inspectionAuth ? this.state.listItemRecord : undefined;
-    // The object list opens behind the login screen, which then slides away; an exported
-    // inspection's warning is answered over the tab screen.
-    const opened = entry ? this.deps.targets.openObjectList(entry) : Promise.resolve();
-    this.deps.shell.showMain('left');
-    await opened;
-  }
-
-  async signInFailure(text: string): Promise<void> {
-    this.showSignInFailedMessage(text);
-    await this.signInMask?.hide();
-    await this.tapMask?.hide();
   }
 
   async onLoginCancelCommand(): Promise<void> {
@@ -135,17 +88,61 @@ export class LoginController {
     this.deps.shell.showMain('right');
   }
 
-  showSignInFailedMessage(text: string): void {
+  private async signIn(username: string, password: string): Promise<void> {
+    const { application } = this.deps;
+    const { demoUser } = application.config;
+    if (username === '' || (password === '' && username !== demoUser)) {
+      this.showSignInFailedMessage(EMPTY_FIELDS);
+      return;
+    }
+    // The demo user signs in with its own name, whatever password was typed.
+    const secret = username === demoUser ? username : password;
+    const inspectionMode = this.state.inspectionAuth;
+    const mask = await application.platform.dialogs.mask('Signing In...');
+    const failure = inspectionMode
+      ? await this.signInToInspection(username, secret)
+      : await this.signInToServer(username, secret);
+    if (failure !== undefined) {
+      this.showSignInFailedMessage(failure);
+      await mask.hide();
+      return;
+    }
+    await mask.hide();
+    await this.showSignedIn(inspectionMode ? this.state.listItemRecord : undefined);
+    if (!inspectionMode) await this.deps.targets.load();
+  }
+
+  /** The object list of a signed-in inspection opens behind the login screen, which then slides away. */
+  private async showSignedIn(entry: InspectionListEntry | undefined): Promise<void> {
+    // An exported inspection's warning is answered over the tab screen.
+    const opened = entry ? this.deps.targets.openObjectList(entry) : Promise.resolve();
+    this.deps.shell.showMain('left');
+    await opened;
+  }
+
+  private showSignInFailedMessage(text: string): void {
     this.state.failureText = text;
     this.state.failureVisible = true;
   }
 
-  private async signInToInspection(username: string, password: string): Promise<void> {
-    const entry = this.state.listItemRecord;
-    if (!entry) {
-      await this.signInFailure(LOGIN_FAILED);
-      return;
+  /** Stores the session token; answers the failure text when the server refused. */
+  private async signInToServer(username: string, password: string): Promise<string | undefined> {
+    if (username === this.deps.application.config.demoUser) {
+      this.storeToken(username);
+      return undefined;
     }
+    try {
+      this.storeToken(await this.deps.userDao.login(username, password));
+      return undefined;
+    } catch (error) {
+      return this.failureText(error);
+    }
+  }
+
+  /** Signs in to the Dashboard entry offline; answers the failure text when that did not succeed. */
+  private async signInToInspection(username: string, password: string): Promise<string | undefined> {
+    const entry = this.state.listItemRecord;
+    if (!entry) return LOGIN_FAILED;
     try {
       const { key, user } = await this.deps.userDao.inspectionAuth(
         entry.projectId,
@@ -154,11 +151,10 @@ export class LoginController {
         password,
       );
       this.deps.application.inspectionAuth.set(key, user);
+      return undefined;
     } catch (error) {
-      await this.signInFailure(this.failureText(error));
-      return;
+      return this.failureText(error);
     }
-    await this.signInSuccess();
   }
 
   private storeToken(token: string): void {
