@@ -29,7 +29,6 @@ const running = (time: number, curtime: number | undefined, msg = 'Lese Datensä
 const done = { done: true, msg: '', result };
 
 function script(...polls: (object | ScriptedAnswer)[]) {
-  server.json('/api/getinspectionrecords', started);
   const answers = polls.map((poll) =>
     typeof poll === 'string' || 'body' in poll ? (poll as ScriptedAnswer) : { body: JSON.stringify(poll) },
   );
@@ -112,7 +111,7 @@ describe('background job', () => {
     expect(boxTitles()).toEqual(['Verbindungsfehler']);
     expect(times[1]).toBe(times[0]);
 
-    server.close();
+    await server.close();
     server = await ScriptedServer.start();
     service = new ProjectService(serverTestContext(platform, server.url));
     script('drop');
@@ -131,7 +130,6 @@ describe('background job', () => {
 
   it('keeps the job name of an export in pendingExports from the start answer until done', async () => {
     const seen: (string | undefined)[] = [];
-    server.json('/api/saverecords', { ...started, oData: { tmpname: 'save-9' } });
     server.on('/api/saverecords', (request) => {
       if (!request.url.includes('tmpname='))
         return { body: JSON.stringify({ ...started, oData: { tmpname: 'save-9' } }) };
@@ -152,7 +150,6 @@ describe('background job', () => {
   });
 
   it('an export cut off by a lost connection ends with its own text and keeps the pending entry', async () => {
-    server.json('/api/saverecords', { ...started, oData: { tmpname: 'save-1' } });
     server.on('/api/saverecords', (request) =>
       request.url.includes('tmpname=')
         ? 'drop'
