@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Platform } from '../platform';
 import { SqlDocuments } from '../sqlDocuments';
 import { BrowserCamera } from './browserCamera';
@@ -15,7 +16,7 @@ function randomBytes(count: number): Uint8Array {
 }
 
 function randomHex(): string {
-  return Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(randomBytes(16));
 }
 
 /** The platform of the web app; the documents share the SQLite engine with the tables. */
