@@ -22,6 +22,10 @@ export class NotFoundError extends RequestError {
   }
 }
 
+export function unknownInspection(projectId: number, inspectionId: number): NotFoundError {
+  return new NotFoundError(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
+}
+
 /** Unknown or expired session token. The app reacts to the code "TOKEN_EXPIRED" by asking for a new sign-in. */
 export class TokenExpiredError extends RequestError {
   constructor() {

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { BadRequestError, NotFoundError } from '../errors.js';
+import { BadRequestError, NotFoundError, unknownInspection } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { archivePath } from '../maps/mapArchive.js';
 import { candidateTiles, isZoomName } from '../maps/zoomName.js';
@@ -35,7 +35,7 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
     const projectId = requireId(params, 'project_id');
     const inspectionId = requireId(params, 'inspection_id');
     const inspection = await storage.getInspection(projectId, inspectionId);
-    if (!inspection) throw new NotFoundError(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
+    if (!inspection) throw unknownInspection(projectId, inspectionId);
     const maplist: JsonObject = {};
     for (const zoom of inspection.zooms) {
       const map = await storage.getMap(zoom);
