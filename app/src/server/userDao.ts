@@ -71,7 +71,7 @@ export class UserDao {
     if (!isObject(inspection))
       throw new SignInFailure('Der Kontrollgang ist im gespeicherten Projekt nicht enthalten.');
     const users = inspection['aUsers'];
-    if (typeof users !== 'object' || users === null) {
+    if (!isObject(users)) {
       throw new SignInFailure('Für den Kontrollgang sind keine Benutzer gespeichert.');
     }
     const digest = md5(password);
