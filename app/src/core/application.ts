@@ -73,7 +73,7 @@ export class Application {
     await this.onDeviceReady();
   }
 
-  async onDeviceReady(): Promise<void> {
+  private async onDeviceReady(): Promise<void> {
     const { settings, device, clock, dialogs } = this.platform;
     ensureDisplayCoordinateDefault(settings);
     try {
@@ -96,7 +96,7 @@ export class Application {
     await this.askPermissions();
   }
 
-  welcomeText(): string {
+  private welcomeText(): string {
     const { demoUser, infoUrl } = this.config;
     return (
       html`Willkommen bei "Korvella"!<br>Die Zugangsdaten für das integrierte Demoprojekt<br>lauten für den<br>` +
@@ -106,7 +106,7 @@ export class Application {
   }
 
   /** Sets the viewport to the window's height now and twice more while the shell settles. */
-  handleOrientationChange(): void {
+  private handleOrientationChange(): void {
     const { device, clock } = this.platform;
     const fit = () => device.setViewportHeight(device.innerHeight());
     fit();
