@@ -1,8 +1,7 @@
 // A minimal PNG codec for palette images: 8 bits per pixel, no filtering, one IDAT chunk. It writes what the
 // demo tiles need and reads back exactly what it writes.
 
-import { deflateSync, inflateSync } from 'node:zlib';
-import { crc32 } from './crc32';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
 
@@ -25,7 +24,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   view.setUint32(0, data.length);
   out.set(typeBytes, 4);
   out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(typeBytes, data));
+  view.setUint32(8 + data.length, crc32(data, crc32(typeBytes)));
   return out;
 }
 
@@ -71,7 +70,7 @@ export function decodePalettePng(png: Uint8Array): PaletteImage {
     const length = view.getUint32(offset);
     const type = new TextDecoder().decode(png.subarray(offset + 4, offset + 8));
     const data = png.subarray(offset + 8, offset + 8 + length);
-    if (view.getUint32(offset + 8 + length) !== crc32(png.subarray(offset + 4, offset + 8), data)) {
+    if (view.getUint32(offset + 8 + length) !== crc32(data, crc32(png.subarray(offset + 4, offset + 8)))) {
       throw new Error(`bad CRC in ${type}`);
     }
     if (type === 'IHDR') {
