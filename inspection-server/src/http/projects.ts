@@ -19,7 +19,7 @@ const PROJECT_LIST_FIELDS = [
   'updated_by',
 ] as const;
 
-export function projectEntity(project: ProjectRow): JsonObject {
+function projectEntity(project: ProjectRow): JsonObject {
   return { ...project.entity, id: String(project.projectId) };
 }
 

@@ -26,7 +26,7 @@ export function photoPlace(name: string): PhotoPlace | undefined {
   return projectId === undefined || inspectionId === undefined ? undefined : { projectId, inspectionId };
 }
 
-export function photoPath(photosDir: string, place: PhotoPlace, name: string): string {
+function photoPath(photosDir: string, place: PhotoPlace, name: string): string {
   return path.join(photosDir, String(place.projectId), String(place.inspectionId), name);
 }
 

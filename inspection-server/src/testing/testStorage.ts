@@ -7,9 +7,9 @@ import type { Storage } from '../storage/storage.js';
 export type StorageKind = 'sqlite' | 'postgres';
 
 /** Set to a PostgreSQL connection URL to run the storage and server tests against PostgreSQL as well. */
-export const PG_URL_VARIABLE = 'KORVELLA_TEST_PG_URL';
+const PG_URL_VARIABLE = 'KORVELLA_TEST_PG_URL';
 
-export function testPostgresUrl(): string | undefined {
+function testPostgresUrl(): string | undefined {
   return process.env[PG_URL_VARIABLE] || undefined;
 }
 
