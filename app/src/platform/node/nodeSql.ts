@@ -20,7 +20,8 @@ export class NodeSql implements SqlPort {
   async open(name: string): Promise<SqlDatabase> {
     let db = this.databases.get(name);
     if (!db) {
-      db = new NodeSqlDatabase(new Database(this.folder ? join(this.folder, `${name}.sqlite3`) : ':memory:'));
+      const file = this.folder ? join(this.folder, `${name}.sqlite3`) : ':memory:';
+      db = new NodeSqlDatabase(new Database(file), () => this.databases.delete(name));
       this.databases.set(name, db);
     }
     return db;
@@ -28,7 +29,10 @@ export class NodeSql implements SqlPort {
 }
 
 class NodeSqlDatabase implements SqlDatabase {
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onClose: () => void,
+  ) {
     db.pragma('journal_mode = WAL');
   }
 
@@ -51,8 +55,10 @@ class NodeSqlDatabase implements SqlDatabase {
     return result?.rows ?? [];
   }
 
+  /** Closes the connection; the next `open` of the name connects anew, as the browser's worker does. */
   async close(): Promise<void> {
     this.db.close();
+    this.onClose();
   }
 
   private execute({ sql, params = [] }: SqlStatement): SqlResult {
