@@ -35,6 +35,8 @@ describe('zoom folder archives', () => {
     ['a parent folder step', `${ZOOM}/../../etc/passwd`],
     ['an absolute name', `/${ZOOM}/1/2.png`],
     ['a backslash', `${ZOOM}\\1\\2.png`],
+    ['a backslash path inside the zoom folder', `${ZOOM}/1\\..\\..\\2.png`],
+    ['a current folder step', `${ZOOM}/./1/2.png`],
     ['a drive letter', `C:${ZOOM}/1/2.png`],
   ])('refuses an archive with %s', (_case, name) => {
     const archive = writeZip([{ name, data: Buffer.from('x') }]);
