@@ -31,7 +31,7 @@ const COLOURS = {
 
 export type Colour = keyof typeof COLOURS;
 
-export const COLOUR_NAMES = Object.keys(COLOURS) as Colour[];
+const COLOUR_NAMES = Object.keys(COLOURS) as Colour[];
 
 /** The palette of every tile, in the order of `COLOUR_NAMES`. */
 export const PALETTE: readonly Rgb[] = COLOUR_NAMES.map((name) => COLOURS[name]);
