@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
+import type { ServedSite } from './staticServer';
 
 let browser: BrowserSession;
-let server: { url: string; close(): Promise<void> } | undefined;
+let server: ServedSite | undefined;
 
 beforeEach(async () => {
   browser = await openBrowser();

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distFolder } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
 import { cacheNames, untilServiceWorkerServes } from './serviceWorkerPage';
-import { serveFolder } from './staticServer';
+import { serveFolder, type ServedSite } from './staticServer';
 
 let browser: BrowserSession;
-let server: { url: string; close(): Promise<void> } | undefined;
+let server: ServedSite | undefined;
 /** A copy of the built app, so a test can change its files as a new deployment would. */
 let site: string;
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,16 +15,28 @@ const types: Record<string, string> = {
   '.zip': 'application/zip',
 };
 
+/** A site served on loopback for the browser tests. */
+export interface ServedSite {
+  url: string;
+  close(): Promise<void>;
+}
+
 /** Serves a built app folder on loopback; answers the address. */
-export function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+export function serveFolder(folder: string): Promise<ServedSite> {
   return serveFolders({ '/': folder });
 }
 
 /** Serves folders on loopback, each under its address prefix ("/", "/harness/"); answers the address. */
-export async function serveFolders(mounts: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolders(mounts: Record<string, string>): Promise<ServedSite> {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server: Server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     const prefix = prefixes.find((candidate) => path.startsWith(candidate));
     const folder = prefix === undefined ? undefined : mounts[prefix];
     if (prefix === undefined || folder === undefined) {
@@ -33,7 +45,8 @@ export async function serveFolders(mounts: Record<string, string>): Promise<{ ur
     }
     const inner = path.slice(prefix.length - 1);
     const file = normalize(join(folder, inner.endsWith('/') ? `${inner}index.html` : inner));
-    if (!file.startsWith(folder)) {
+    // A path that leaves the folder, also into a sibling whose name starts like the folder's, is refused.
+    if (!file.startsWith(join(folder, sep))) {
       response.writeHead(403).end();
       return;
     }
