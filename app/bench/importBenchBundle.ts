@@ -2,8 +2,8 @@
 // two checks and a measure each, five master tables (one of them the 50,000 addresses of a city) and one
 // inspector. Deterministic, so every run imports the same data.
 
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
+import type { JsonObject } from '../../inspection-server/src/json';
+import { attribute } from '../../inspection-server/src/testing/fixtureBundle';
 
 export const IMPORT_BENCH = {
   projectId: '7',
@@ -13,27 +13,6 @@ export const IMPORT_BENCH = {
 } as const;
 
 const STAMP = '2024-03-01 08:00:00';
-
-function attribute(id: number, objectId: number, name: string, extra: JsonObject = {}): JsonObject {
-  return {
-    attribute_id: String(id),
-    object_id: String(objectId),
-    name,
-    is_key: '0',
-    is_label: '0',
-    datatype: 'varchar',
-    relation_type: '',
-    relation_id: null,
-    is_default_order: '0',
-    order: '',
-    order_position: null,
-    display_name: name,
-    display_in_form: '1',
-    form_sequence: String(id),
-    export_key: '0',
-    ...extra,
-  };
-}
 
 const masterRelation = (id: number) => ({
   datatype: 'relation',

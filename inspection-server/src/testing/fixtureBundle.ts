@@ -16,7 +16,8 @@ export const FIXTURE = {
   colleague: { username: 'kollegin', password: 'geheim-2' },
 } as const;
 
-function attribute(id: number, objectId: number, name: string, extra: JsonObject = {}): JsonObject {
+/** An attribute definition as the server stores and sends it; `extra` sets what differs from a plain text field. */
+export function attribute(id: number, objectId: number, name: string, extra: JsonObject = {}): JsonObject {
   return {
     attribute_id: String(id),
     object_id: String(objectId),
