@@ -16,8 +16,8 @@ export interface Bounds {
 /** The map's default centre; the park lies around it. */
 export const DEMO_CENTRE: LatLon = { lat: 47.36865, lon: 8.539183 };
 
-/** The zoom folder shipped with the demo, as a zoom level text with ten decimals. */
-export const DEMO_ZOOM = '20.1210917800';
+/** The zoom folder shipped with the demo, the one the app knows as its own. */
+export { DEMO_ZOOM } from '../../src/server/locationService';
 
 /** Half the extent of the park, east-west and north-south, in metres. */
 const HALF_WIDTH_METRES = 130;
