@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let server: Awaited<ReturnType<typeof serveAppWithHarness>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await serveAppWithHarness();
-});
-afterAll(() => server.close());
+const session = siteAndBrowser(serveAppWithHarness);
 beforeEach(async () => {
-  browser = await openBrowser();
-  await browser.page.goto(`${server.url}harness/`);
-  await browser.page.evaluate(() => window.harness.useAppServiceWorker());
+  await session.browser.page.goto(`${session.server.url}harness/`);
+  await session.browser.page.evaluate(() => window.harness.useAppServiceWorker());
 });
-afterEach(() => browser.close());
 
 describe('stored files in the page', () => {
   it('shows a photo written through the files port in an <img> at its address', async () => {
-    const size = await browser.page.evaluate(async () => {
+    const size = await session.browser.page.evaluate(async () => {
       const { files } = await window.harness.platform();
       const canvas = new OffscreenCanvas(3, 2);
       canvas.getContext('2d')?.fillRect(0, 0, 3, 2);
@@ -37,7 +29,7 @@ describe('stored files in the page', () => {
   });
 
   it('answers each address with its type, never from a cache, and refuses paths that leave their folder', async () => {
-    const answers = await browser.page.evaluate(async () => {
+    const answers = await session.browser.page.evaluate(async () => {
       const { files } = await window.harness.platform();
       const text = (value: string) => new TextEncoder().encode(value);
       await files.write('Maps/20.1210917800/55/7.pgw', text('0.5\n0\n0\n-0.5\n8.5\n47.3\n'));
@@ -83,7 +75,7 @@ describe('stored files in the page', () => {
   });
 
   it('shows a file changed in place with its new content', async () => {
-    const seen = await browser.page.evaluate(async () => {
+    const seen = await session.browser.page.evaluate(async () => {
       const { files } = await window.harness.platform();
       const path = 'Maps/1/2/3.pgw';
       const read = async () => (await fetch(files.urlOf(path))).text();

@@ -1,31 +1,21 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp, useInstallation } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await serveApp();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-afterEach(() => browser.close());
+const session = siteAndBrowser(serveApp);
 
 /** The app as a new user finds it: welcome box answered, Dashboard tab in front. */
 async function start(): Promise<Page> {
-  const { page } = browser;
+  const { page } = session.browser;
   await useInstallation(page, {
     serverUrl: '/api/',
     debugUrl: 'http://127.0.0.1:9/api/',
     infoUrl: 'https://korvella.example/hilfe',
   });
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect.poll(() => page.locator('ion-alert, ion-loading').count()).toBe(0);
   return page;

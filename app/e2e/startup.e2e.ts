@@ -1,18 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serveApp, useInstallation } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await serveApp();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-afterEach(() => browser.close());
+const session = siteAndBrowser(serveApp);
 
 const installation = (serverUrl: string) => ({
   serverUrl,
@@ -21,9 +11,9 @@ const installation = (serverUrl: string) => ({
 });
 
 async function start(serverUrl = '/api/') {
-  const { page } = browser;
+  const { page } = session.browser;
   await useInstallation(page, installation(serverUrl));
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   return page;
 }
 

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type BrowserSession } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let server: Awaited<ReturnType<typeof serveAppWithHarness>>;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await serveAppWithHarness();
-});
-afterAll(() => server.close());
+const session = siteAndBrowser(serveAppWithHarness);
 beforeEach(async () => {
-  browser = await openBrowser();
-  await browser.page.goto(`${server.url}harness/`);
+  await session.browser.page.goto(`${session.server.url}harness/`);
 });
-afterEach(() => browser.close());
 
 /** Runs in the harness page; must not use anything from this file. */
 type PageStep = () => Promise<unknown>;
@@ -126,7 +118,7 @@ const cases: [string, StorageCase][] = [
 
 describe('the document store and the SQL port in the browser', () => {
   it.each(cases)('%s, and the data survive a reload', async (_case, { write, reported, read, stored }) => {
-    const { page } = browser;
+    const { page } = session.browser;
     expect(await page.evaluate(write)).toEqual(reported);
     expect(await page.evaluate(read)).toEqual(stored);
     await page.reload();
