@@ -12,14 +12,19 @@ import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: SqlError) => void };
 type Request = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** SQLite in the worker; the worker runs the transactions one after another in the order sent. */
+/**
+ * SQLite in the worker; the worker runs the transactions one after another in the order sent.
+ * Once the worker has failed, every request is refused at once, so no caller waits for an answer
+ * that cannot come.
+ */
 export class WorkerSql implements SqlPort {
-  private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private failure: string | undefined;
 
-  constructor() {
-    this.worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+  constructor(
+    private readonly worker: Worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' }),
+  ) {
     this.worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) => this.answer(event.data));
     this.worker.addEventListener('error', (event) => this.failAll(event.message || 'SQLite-Worker ist ausgefallen'));
   }
@@ -39,6 +44,7 @@ export class WorkerSql implements SqlPort {
   }
 
   private send(request: Request): Promise<SqlResult[]> {
+    if (this.failure !== undefined) return Promise.reject(new SqlError(this.failure));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -55,6 +61,7 @@ export class WorkerSql implements SqlPort {
   }
 
   private failAll(message: string): void {
+    this.failure = message;
     for (const pending of this.pending.values()) pending.reject(new SqlError(message));
     this.pending.clear();
   }
