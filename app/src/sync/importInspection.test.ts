@@ -258,6 +258,17 @@ describe('import of an inspection', () => {
     expect(await documentIds('data_5_7')).toEqual(['B0001']);
   });
 
+  it('a master table the device cannot clear removes the project document and unlocks', async () => {
+    scriptProject();
+    // A view under the table's name: dropping the table fails in SQLite.
+    const masterdata = await platform.sql.open('masterdata');
+    await masterdata.transaction([{ sql: 'CREATE VIEW masterdata_100 AS SELECT 1 AS id' }]);
+    await expect(run()).rejects.toBeInstanceOf(ImportFailure);
+    expect(await documentIds('project')).toEqual([]);
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(unlocks()).toBe(1);
+  });
+
   it('a records job that answers an error removes the inspection document, unlocks and shows the answer', async () => {
     scriptProject();
     server.on('/api/getinspectionrecords', (request) =>

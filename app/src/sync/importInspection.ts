@@ -108,7 +108,12 @@ export class InspectionImporter implements Importer {
     }
     mask.setText('Stammdaten- information vom Server einholen');
     const masterObjects = mastersRead.value.oData.aMasterObjects ?? [];
-    await deps.projects.wipeMasterObjects(masterObjects, sharesProject);
+    try {
+      await deps.projects.wipeMasterObjects(masterObjects, sharesProject);
+    } catch (error) {
+      await removeProject();
+      return failUnlocked(new ImportFailure(undefined, error));
+    }
     const masterFailure = await saveMasterObjects(
       {
         service: deps.service,
