@@ -7,3 +7,9 @@ export interface ClockPort {
   setTimeout(callback: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
 }
+
+/** Resolves after `ms` on the given clock; at once for no wait at all. */
+export function sleep(clock: ClockPort, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}

@@ -1,4 +1,5 @@
 import { html } from '../core/markup';
+import { sleep } from '../platform/clock';
 import type { Mask } from '../platform/dialogs';
 import { parseEnvelope, parseJobStatus } from './answers';
 import { ServerError } from './serverError';
@@ -42,7 +43,7 @@ export async function runBackgroundJob<R>(context: ServerContext, options: JobOp
   let threshold = THRESHOLD_STEP_S;
   let waitMs = POLL_INTERVAL_MS;
   for (;;) {
-    await delay(context, waitMs);
+    await sleep(context.clock, waitMs);
     waitMs = POLL_INTERVAL_MS;
     let text: string;
     try {
@@ -89,9 +90,4 @@ async function askAfterConnectionLoss(context: ServerContext) {
     message: 'Stellen Sie sicher, dass eine Verbindung mit dem Internet besteht.',
     buttons: [CONTINUE, CANCEL],
   });
-}
-
-function delay(context: ServerContext, ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => context.clock.setTimeout(resolve, ms));
 }

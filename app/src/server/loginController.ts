@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Application } from '../core/application';
-import type { ClockPort } from '../platform/clock';
+import { sleep } from '../platform/clock';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { Shell } from '../ui/shell';
 import { LOGIN_FAILED, SignInFailure, type UserDao } from './userDao';
@@ -74,7 +74,7 @@ export class LoginController {
     const tapMask = await dialogs.mask('Sammeln von Informationen...');
     const { username, password } = this.state;
     this.state.failureVisible = false;
-    await delay(clock, 500);
+    await sleep(clock, 500);
     this.state.failureText = '';
     const signIn = this.signIn(username, password);
     this.state.username = '';
@@ -186,8 +186,4 @@ export class LoginController {
     if (username !== undefined) this.state.username = username;
     if (password !== undefined) this.state.password = password;
   }
-}
-
-function delay(clock: ClockPort, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
