@@ -269,6 +269,17 @@ describe('import of an inspection', () => {
     expect(unlocks()).toBe(1);
   });
 
+  it('an inspection list the device cannot read ends the import and unlocks', async () => {
+    scriptProject();
+    // A view under the inspection store's name: reading the store fails in SQLite.
+    await platform.sql
+      .open('documents')
+      .then((documents) => documents.transaction([{ sql: 'CREATE VIEW docs_inspection AS SELECT 1 AS id' }]));
+    await expect(run()).rejects.toBeInstanceOf(ImportFailure);
+    expect(await documentIds('project')).toEqual([]);
+    expect(unlocks()).toBe(1);
+  });
+
   it('a records job that answers an error removes the inspection document, unlocks and shows the answer', async () => {
     scriptProject();
     server.on('/api/getinspectionrecords', (request) =>

@@ -71,13 +71,13 @@ export class InspectionImporter implements Importer {
       throw ImportFailure.fromAnswer(lock);
     }
 
-    const sharesProject = (await deps.inspections.getInspectionsByProjectId(projectId)).some(
-      (entry) => !sameId(entry.inspectionId, inspectionId),
-    );
     const failUnlocked = async (failure: ImportFailure): Promise<never> => {
       await unlock();
       throw failure;
     };
+    const onDevice = await attempt(() => deps.inspections.getInspectionsByProjectId(projectId));
+    if (!onDevice.ok) return failUnlocked(new ImportFailure(undefined, onDevice.error));
+    const sharesProject = onDevice.value.some((entry) => !sameId(entry.inspectionId, inspectionId));
 
     const detailsRead = await attempt(() => deps.service.getProjectDetails(token, projectId));
     if (!detailsRead.ok) return failUnlocked(new ImportFailure(undefined, detailsRead.error));
