@@ -60,7 +60,7 @@ export class SyncItemController {
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
     try {
-      await this.deps.importer.doImport(this.token(), entry.projectId, entry.id, mask);
+      await this.deps.importer.doImport(this.token(), entry.projectId, entry.inspectionId, mask);
     } catch (error) {
       await mask.hide();
       await this.tell('Import', this.importFailureText(error));
@@ -79,7 +79,7 @@ export class SyncItemController {
     if (!(await this.confirm('Bilder hochladen', 'Möchten Sie die Bilder des Kontrollgangs hochladen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Hochladen von Bildern!');
-    const outcome = await this.deps.projects.uploadImages(this.token(), entry.projectId, entry.id).then(
+    const outcome = await this.deps.projects.uploadImages(this.token(), entry.projectId, entry.inspectionId).then(
       (counts) => ({ counts, failure: counts.failed > 0 }),
       (error: unknown) => {
         // The photos could not even be listed: nothing was sent, and that is a failure.
@@ -94,7 +94,7 @@ export class SyncItemController {
     if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');
-    await this.deps.projects.doRemove(entry.projectId, entry.id);
+    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId);
     await this.reloadThenTell(mask, 'Kontrollgang löschen', 'Der Kontrollgang wurde erfolgreich gelöscht');
   }
 
