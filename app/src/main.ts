@@ -16,6 +16,7 @@ import { FetchHttp } from './platform/browser/fetchHttp';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
+import { NO_PHOTOS } from './images/gallery';
 import { checkZoomFilesAndTable } from './maps/zoomFolders';
 import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
@@ -48,7 +49,7 @@ async function start(): Promise<void> {
     showMain: () => {
       services = mountApp(vue, application, appUrl, {
         // Until the photo store exists an inspection has no photos to upload.
-        gallery: { getImages: async () => [], markSent: async () => {} },
+        gallery: NO_PHOTOS,
         // The map screen watches the position once it exists.
         stopPositionWatch: () => {},
       });

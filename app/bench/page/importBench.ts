@@ -28,6 +28,7 @@ import {
   timedSql,
 } from './importTimeline';
 import { dropRawTables, rawImport } from './rawImport';
+import { NO_PHOTOS } from '../../src/images/gallery';
 
 function countRecords(records: readonly WireRecord[]): number {
   return records.reduce(
@@ -62,7 +63,7 @@ await application.launch();
 const dbs = application.dbs;
 if (!dbs) throw new Error('Die Datenbanken wurden nicht geöffnet');
 const services = createAppServices(application, appUrl, {
-  gallery: { getImages: async () => [], markSent: async () => {} },
+  gallery: NO_PHOTOS,
 });
 const service = new TimedProjectService(services.server, timeline);
 const location = new TimedLocationService(services.server, timeline);

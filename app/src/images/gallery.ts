@@ -9,3 +9,6 @@ export interface Gallery {
   getImages(projectId: WireId, inspectionId: WireId): Promise<PhotoFile[]>;
   markSent(photo: PhotoFile): Promise<void>;
 }
+
+/** A device without a photo store yet: no photo is waiting to be sent. */
+export const NO_PHOTOS: Gallery = { getImages: async () => [], markSent: async () => {} };

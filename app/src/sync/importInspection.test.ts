@@ -14,6 +14,7 @@ import { ImportFailure } from './importFailure';
 import { InspectionImporter } from './importInspection';
 import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
+import { NO_PHOTOS } from '../images/gallery';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
@@ -52,7 +53,7 @@ async function importer() {
     support,
     service,
     inspections,
-    gallery: { getImages: async () => [], markSent: async () => {} },
+    gallery: NO_PHOTOS,
   });
   const zooms: ZoomImport = {
     getZoomByInspection: async (): Promise<Record<string, ZoomStamp>> =>

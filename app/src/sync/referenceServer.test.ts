@@ -13,6 +13,7 @@ import type { Envelope, TokenData, WireRecord } from '../server/wireTypes';
 import { masterTableName } from '../store/masterdataTable';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { launchApplication, testConfig } from './testing/syncTestbed';
+import { NO_PHOTOS } from '../images/gallery';
 
 // The app's own services, on a device with real SQLite and files, against the reference server with the demo
 // project: every operation the app issues must be understood by the server, and every answer by the app.
@@ -35,7 +36,7 @@ beforeEach(async () => {
   platform = await createNodePlatform();
   application = await launchApplication(platform, testConfig(server.url));
   services = createAppServices(application, server.url, {
-    gallery: { getImages: async () => [], markSent: async () => {} },
+    gallery: NO_PHOTOS,
   });
 });
 
