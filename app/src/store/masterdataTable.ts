@@ -1,3 +1,4 @@
+import { bulksOf } from '../core/bulks';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { SqlStatement } from '../platform/sql';
 import type { MasterRow, WireId } from '../server/wireTypes';
@@ -62,9 +63,9 @@ export function rebuildMasterTable(
   bulkSize: number,
 ): SqlStatement[] {
   const columns = masterColumns(rows);
-  const statements = [dropMasterTable(masterObjectId), ...createMasterTable(masterObjectId, columns)];
-  for (let start = 0; start < rows.length; start += bulkSize) {
-    statements.push(insertMasterRows(masterObjectId, columns, rows.slice(start, start + bulkSize)));
-  }
-  return statements;
+  return [
+    dropMasterTable(masterObjectId),
+    ...createMasterTable(masterObjectId, columns),
+    ...bulksOf(rows, bulkSize).map((bulk) => insertMasterRows(masterObjectId, columns, bulk)),
+  ];
 }

@@ -1,3 +1,4 @@
+import { bulksOf } from '../core/bulks';
 import type { ErrorLogger } from '../core/errorLogger';
 import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
@@ -11,13 +12,6 @@ export interface RecordsDependencies {
   records: DocumentDatabase;
   log: ErrorLogger;
   bulkSize: number;
-}
-
-/** Cuts a list into bulks: a new bulk at every positive multiple of the bulk size. */
-function bulksOf<T>(items: readonly T[], size: number): T[][] {
-  const bulks: T[][] = [];
-  for (let start = 0; start < items.length; start += size) bulks.push(items.slice(start, start + size));
-  return bulks;
 }
 
 /**
