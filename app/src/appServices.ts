@@ -73,24 +73,7 @@ export function createAppServices(application: Application, appUrl: string, seam
   const tiles = createTileStoreContext(platform, config, dbs.masterdatadata);
   const log = application.support.errorLogger;
   const zoomDownloads = new ZoomDownloads(tiles, location, { log });
-  const importer = new InspectionImporter({
-    service: project,
-    projects,
-    inspections,
-    dbs,
-    openDatabase: (name) => platform.documents.open(name),
-    settings: platform.settings,
-    clock: platform.clock,
-    log,
-    bulkSize: config.jsonBulkSize,
-    zooms: {
-      getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
-      getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
-      downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
-        await zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
-      },
-    },
-  });
+  const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads });
   return {
     index,
     tiles,
@@ -104,4 +87,39 @@ export function createAppServices(application: Application, appUrl: string, seam
     inspections,
     lists: listProviders(projects, inspections),
   };
+}
+
+/** What the import is made of; the benchmark passes services of its own that note their times. */
+export interface ImporterParts {
+  application: Application;
+  project: ProjectService;
+  projects: ProjectDao;
+  inspections: InspectionDao;
+  location: LocationService;
+  zoomDownloads: ZoomDownloads;
+}
+
+export function createImporter(parts: ImporterParts): InspectionImporter {
+  const { application, project, projects, inspections, location, zoomDownloads } = parts;
+  const { platform, config } = application;
+  const dbs = application.dbs;
+  if (!dbs) throw new Error('The databases are opened at launch, before the import is made');
+  return new InspectionImporter({
+    service: project,
+    projects,
+    inspections,
+    dbs,
+    openDatabase: (name) => platform.documents.open(name),
+    settings: platform.settings,
+    clock: platform.clock,
+    log: application.support.errorLogger,
+    bulkSize: config.jsonBulkSize,
+    zooms: {
+      getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
+      getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
+      downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
+        await zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
+      },
+    },
+  });
 }

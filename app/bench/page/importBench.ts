@@ -1,12 +1,10 @@
 // The import benchmark's page, served by the reference server beside its API: the app's own import with the
 // browser platform, its ports noted by the timeline, a scripted mask and message boxes that answer at once.
-import { createAppServices } from '../../src/appServices';
+import { createAppServices, createImporter } from '../../src/appServices';
 import { Application } from '../../src/core/application';
 import { Config } from '../../src/core/config';
 import { parseInstallation } from '../../src/core/installation';
-import { createTileStoreContext } from '../../src/maps/tileStoreContext';
 import { ZoomDownloads } from '../../src/maps/zoomDownloads';
-import { getZommModifiedDate } from '../../src/maps/zoomTable';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
 import type { Platform } from '../../src/platform/platform';
@@ -15,7 +13,7 @@ import type { WireRecord } from '../../src/server/wireTypes';
 import type { RecordDocument } from '../../src/store/documentTypes';
 import { masterTableName } from '../../src/store/masterdataTable';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
-import { InspectionImporter, keyAttributeName } from '../../src/sync/importInspection';
+import { keyAttributeName } from '../../src/sync/importInspection';
 import type { ImportBenchApi } from './importBenchApi';
 import { importPhases } from './importPhases';
 import {
@@ -60,31 +58,18 @@ const application = new Application(platform, config, {
   initializeMap: async () => {},
 });
 await application.launch();
-const dbs = application.dbs;
-if (!dbs) throw new Error('Die Datenbanken wurden nicht geöffnet');
 const services = createAppServices(application, appUrl, {
   gallery: NO_PHOTOS,
 });
 const service = new TimedProjectService(services.server, timeline);
 const location = new TimedLocationService(services.server, timeline);
-const downloads = new ZoomDownloads(createTileStoreContext(platform, config, dbs.masterdatadata), location, { log });
-const importer = new InspectionImporter({
-  service,
+const importer = createImporter({
+  application,
+  project: service,
   projects: services.projects,
   inspections: services.inspections,
-  dbs,
-  openDatabase: (name) => platform.documents.open(name),
-  settings: platform.settings,
-  clock: platform.clock,
-  log,
-  bulkSize: config.jsonBulkSize,
-  zooms: {
-    getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
-    getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
-    downloadZoomFolder: async (zoom, lastupdate, mask) => {
-      await downloads.downloadZoomFolder({ zoom, lastupdate }, mask);
-    },
-  },
+  location,
+  zoomDownloads: new ZoomDownloads(services.tiles, location, { log }),
 });
 // The raw inserts go to the same databases as the import, past the timeline.
 const rawDocuments = await browser.sql.open('documents');
