@@ -314,6 +314,12 @@ describe('import of an inspection', () => {
     ],
     ['a master table arrives empty', () => server.json('/api/getmasterrecords', ok({ aRecords: [] }))],
     [
+      'a master table cannot be stored',
+      // SQLite refuses two columns whose names differ only in letter case.
+      () =>
+        server.json('/api/getmasterrecords', ok({ aRecords: [{ id: '1', Name: 'a', name: 'b', option_label: 'a' }] })),
+    ],
+    [
       'the master objects are refused',
       () => server.json('/api/getmasterobjects', { sResponseCode: 'ERROR', sMessage: 'Nein', oData: {} }),
     ],

@@ -23,7 +23,8 @@ export const COMPLETION_CHECK_MS = 100;
 /**
  * Stores the master data of every master object, all requested at once; each table is
  * filled in one transaction. Every 100 ms the finished ones are counted; the first
- * failure aborts the outstanding requests and ends the storing. With `keepTables` a
+ * failure (a refused or failed request, no rows, a table the device cannot store) aborts
+ * the outstanding requests and ends the storing. With `keepTables` a
  * failing master object's table and document stay for the other inspections of the
  * project on the device.
  */
@@ -80,7 +81,10 @@ export async function saveMasterObjects(
     try {
       await deps.masterdatadata.transaction(rebuildMasterTable(masterObject.id, rows, deps.bulkSize));
     } catch (error) {
+      // Without its rows the lookups of the inspection would come up empty: the import fails.
       deps.log('Stammdaten konnten nicht gespeichert werden', String(error));
+      await fail(masterObject, new ImportFailure(undefined, error));
+      return;
     }
     finished++;
     if (!failure) mask.setText(`Saving master data objects ${finished}/${total}`);
