@@ -42,6 +42,14 @@ describe('start-up', () => {
     expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(tabs);
   });
 
+  it('names a configuration file without a server address as a setup error instead of starting', async () => {
+    const { page } = session.browser;
+    await useInstallation(page, { serverUrl: '', debugUrl: '', infoUrl: 'https://korvella.example/hilfe' });
+    await page.goto(session.server.url);
+    await expect.poll(() => page.locator('#startup').textContent()).toContain('fehlt die Adresse des Servers');
+    expect(await page.locator('ion-tab-button').count()).toBe(0);
+  });
+
   it('keeps settings across a reload: the coordinate display set at first start is not reset', async () => {
     const page = await start();
     await page.locator('ion-alert').waitFor();

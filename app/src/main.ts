@@ -9,7 +9,7 @@ import { createApp } from 'vue';
 import { Application } from './core/application';
 import { Config } from './core/config';
 import { createErrorLogger } from './core/errorLogger';
-import { loadInstallation } from './core/installation';
+import { InstallationError, loadInstallation } from './core/installation';
 import { installUnhandledErrorHandler } from './core/unhandledErrors';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
@@ -71,7 +71,10 @@ async function start(): Promise<void> {
 start().catch((error: unknown) => {
   const startup = document.getElementById('startup') ?? document.body.appendChild(document.createElement('div'));
   startup.className = 'startup';
-  startup.textContent = `Korvella konnte nicht gestartet werden. Bitte laden Sie die Seite neu. (${
-    error instanceof Error ? error.message : String(error)
-  })`;
+  startup.textContent =
+    error instanceof InstallationError
+      ? error.message
+      : `Korvella konnte nicht gestartet werden. Bitte laden Sie die Seite neu. (${
+          error instanceof Error ? error.message : String(error)
+        })`;
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { Application, type LaunchHooks } from './application';
 import { Config } from './config';
-import { parseInstallation } from './installation';
+import { InstallationError, parseInstallation } from './installation';
 import { markupToText } from './markup';
 
 async function setUp(settings: Record<string, string> = {}, serverUrl = 'https://server.example/api/') {
@@ -115,12 +115,23 @@ describe('update', () => {
 });
 
 describe('configuration', () => {
-  it('is in debug configuration exactly when the server address equals the debug address', () => {
-    const make = (serverUrl: string) =>
-      new Config(parseInstallation({ serverUrl, debugUrl: 'http://dev.example/api/' }, 'http://app.example/'));
-    expect(make('http://dev.example/api/').isDebug).toBe(true);
-    expect(make('http://prod.example/api/').isDebug).toBe(false);
+  it.each([
+    ['http://dev.example/api/', 'http://dev.example/api/', true],
+    ['http://prod.example/api/', 'http://dev.example/api/', false],
+    ['/api/', undefined, false],
+    ['/api/', '', false],
+  ])('server %s with debug address %s is debug configuration: %s', (serverUrl, debugUrl, debug) => {
+    const config = new Config(parseInstallation({ serverUrl, debugUrl }, 'http://app.example/'));
+    expect(config.isDebug).toBe(debug);
   });
+
+  it.each([{}, { serverUrl: '' }, { serverUrl: '  ', debugUrl: '' }, { serverUrl: 7 }])(
+    'refuses a configuration file without a server address: %j',
+    (raw) => {
+      expect(() => parseInstallation(raw, 'http://app.example/')).toThrow(InstallationError);
+      expect(() => parseInstallation(raw, 'http://app.example/')).toThrow(/config\.json fehlt die Adresse des Servers/);
+    },
+  );
 
   it('takes relative server addresses relative to the app and falls back to defaults on a broken file', () => {
     expect(parseInstallation({ serverUrl: '/api/' }, 'http://127.0.0.1:8080/app/config.json').serverUrl).toBe(
@@ -132,7 +143,7 @@ describe('configuration', () => {
   });
 
   it('has paths for maps and photos in the private files root on every platform', () => {
-    const config = new Config(parseInstallation({}, 'http://h/'));
+    const config = new Config(parseInstallation({ serverUrl: '/api/' }, 'http://h/'));
     for (const name of ['Android', 'iOS', 'Windows', 'Linux']) {
       expect(config.getPaths(name)).toEqual({ root: '', maps: 'Maps/', gallery: 'Camera/' });
     }

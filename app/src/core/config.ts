@@ -46,9 +46,9 @@ export class Config implements InstallationSettings {
     this.quickJumpPlaces = installation.quickJumpPlaces;
   }
 
-  /** Debug configuration: the server address is the development server's. */
+  /** Debug configuration: the server address is the development server's (and there is one). */
   get isDebug(): boolean {
-    return this.serverUrl === this.debugUrl;
+    return this.debugUrl !== '' && this.serverUrl === this.debugUrl;
   }
 
   /**

@@ -10,9 +10,24 @@ const defaultInstallation: InstallationSettings = {
 };
 
 /**
+ * A configuration file that was read but names no server: the installation cannot work, and
+ * guessing an address (or falling into the debug configuration) would hide that.
+ */
+export class InstallationError extends Error {
+  constructor() {
+    super(
+      'Korvella ist nicht richtig eingerichtet: In der Datei config.json fehlt die Adresse des Servers (serverUrl). ' +
+        'Bitte wenden Sie sich an die Betreuung Ihrer Installation.',
+    );
+    this.name = 'InstallationError';
+  }
+}
+
+/**
  * Reads the installation's configuration file, so one build serves many installations.
- * Relative server addresses are taken relative to the app's own address. A missing or
- * broken file leaves the defaults, and the app still starts.
+ * Relative server addresses are taken relative to the app's own address. A file that cannot
+ * be fetched or read leaves the defaults, and the app still starts; a file without a server
+ * address is an `InstallationError`.
  */
 export async function loadInstallation(
   http: HttpPort,
@@ -30,7 +45,11 @@ export async function loadInstallation(
 }
 
 export function parseInstallation(raw: unknown, baseUrl: string): InstallationSettings {
-  const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const readable = typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+  const source = readable ? (raw as Record<string, unknown>) : {};
+  if (readable && (typeof source['serverUrl'] !== 'string' || source['serverUrl'].trim() === '')) {
+    throw new InstallationError();
+  }
   const text = (key: keyof InstallationSettings) =>
     typeof source[key] === 'string' ? (source[key] as string) : (defaultInstallation[key] as string);
   return {
