@@ -71,6 +71,14 @@ describe('errorLogger in the installed app', () => {
     expect(stackLines.join('\n')).toContain('errorLogger.test.ts');
   });
 
+  it("puts a given error's stack after a trace message instead of the logger's own", async () => {
+    const server = await startLogServer();
+    closeServer = server.close;
+    installedLogger(server.serverUrl)('Script error', undefined, 'trace', 'Error: x\n    at saveRecord (form.ts:10:5)');
+    const message = (await server.nextRequest()).searchParams.get('message') ?? '';
+    expect(message).toMatch(/\[TRACE\] Script error \nError: x\n {4}at saveRecord \(form\.ts:10:5\)$/);
+  });
+
   it('delivers texts with query delimiters and details as JSON indented by one blank', async () => {
     const server = await startLogServer();
     closeServer = server.close;

@@ -6,8 +6,11 @@ import { logRequestUrl } from '../server/logRequest';
 /** "log" is the default; "trace" adds the call stack and writes to the debug channel. */
 export type LogLevel = 'log' | 'trace';
 
-/** Logs one entry; never throws and never reports a failure. */
-export type ErrorLogger = (message: string, details?: unknown, level?: LogLevel) => void;
+/**
+ * Logs one entry; never throws and never reports a failure. A trace carries `stack` when given
+ * (the stack of the error being logged), else the logger's own call stack.
+ */
+export type ErrorLogger = (message: string, details?: unknown, level?: LogLevel, stack?: string) => void;
 
 /** The console channels a development run writes to. */
 export interface LogConsole {
@@ -33,9 +36,9 @@ const CHANNELS: Record<LogLevel, keyof LogConsole> = { log: 'log', trace: 'debug
  */
 export function createErrorLogger(dependencies: ErrorLoggerDependencies): ErrorLogger {
   const out = dependencies.console ?? console;
-  return (message, details, level = 'log') => {
+  return (message, details, level = 'log', stack) => {
     try {
-      const text = level === 'trace' ? `${message} \n${callStack()}` : message;
+      const text = level === 'trace' ? `${message} \n${stack ?? callStack()}` : message;
       const detailsJson = details === undefined ? undefined : toJsonText(details);
       if (dependencies.device.isDevelopmentRun()) {
         const channel = CHANNELS[level];

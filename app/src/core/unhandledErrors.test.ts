@@ -36,8 +36,19 @@ describe('installUnhandledErrorHandler', () => {
     const { logger, calls } = recordingLogger();
     installUnhandledErrorHandler(source, logger);
     source.dispatchEvent(event);
-    expect(calls).toEqual([['Script error', details, 'trace']]);
+    const reason = 'reason' in event ? event.reason : undefined;
+    expect(calls).toEqual([['Script error', details, 'trace', reason instanceof Error ? reason.stack : undefined]]);
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it("hands the thrown error's own stack to the trace, not the handler's", () => {
+    const source = new EventTarget();
+    const { logger, calls } = recordingLogger();
+    installUnhandledErrorHandler(source, logger);
+    const thrown = new Error('kaputt');
+    thrown.stack = 'Error: kaputt\n    at saveRecord (form.ts:10:5)';
+    source.dispatchEvent(Object.assign(new Event('error'), { message: 'kaputt', error: thrown }));
+    expect(calls[0]?.[3]).toBe(thrown.stack);
   });
 
   it('stops logging once removed', () => {

@@ -10,12 +10,20 @@ export interface ScriptErrorDetails {
 }
 
 /**
- * Logs every error that no code handled as "Script error" at level "trace". The default handling of
- * the event goes on (nothing is claimed). Answers a function that removes the handler.
+ * Logs every error that no code handled as "Script error" at level "trace", with the error's own
+ * stack where it has one (the handler's stack would only show the event dispatch). The default
+ * handling of the event goes on (nothing is claimed). Answers a function that removes the handler.
  */
 export function installUnhandledErrorHandler(source: UnhandledErrorSource, errorLogger: ErrorLogger): () => void {
-  const onError = (event: Event) => errorLogger('Script error', detailsOfError(event), 'trace');
-  const onRejection = (event: Event) => errorLogger('Script error', detailsOfRejection(event), 'trace');
+  const onError = (event: Event) =>
+    errorLogger('Script error', detailsOfError(event), 'trace', stackOf('error' in event ? event.error : undefined));
+  const onRejection = (event: Event) =>
+    errorLogger(
+      'Script error',
+      detailsOfRejection(event),
+      'trace',
+      stackOf('reason' in event ? event.reason : undefined),
+    );
   source.addEventListener('error', onError);
   source.addEventListener('unhandledrejection', onRejection);
   return () => {
@@ -36,4 +44,8 @@ function detailsOfError(event: Event): ScriptErrorDetails {
 function detailsOfRejection(event: Event): ScriptErrorDetails {
   const reason = 'reason' in event ? event.reason : undefined;
   return { errorMsg: reason instanceof Error ? reason.message : String(reason), url: '', lineNumber: 0 };
+}
+
+function stackOf(thrown: unknown): string | undefined {
+  return thrown instanceof Error && thrown.stack ? thrown.stack : undefined;
 }
