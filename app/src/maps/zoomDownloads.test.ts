@@ -8,6 +8,7 @@ import { serverTestContext } from '../server/testing/serverTestContext';
 import { tileStoreTest, zipOf } from './testing/tileStoreTestContext';
 import type { UnzipLimits } from './unzipArchive';
 import { ZoomDownloads } from './zoomDownloads';
+import { updateZoomModifiedDate } from './zoomTable';
 
 const ZOOM_A = '17.0000000000';
 const ZOOM_B = '18.0000000000';
@@ -37,7 +38,7 @@ function serveArchives(archives: Record<string, Uint8Array>): void {
 async function setup(limits?: UnzipLimits) {
   const { platform, context } = await tileStoreTest();
   const location = new LocationService(serverTestContext(platform, server.url));
-  const downloads = new ZoomDownloads(context, location, limits ? { limits } : {});
+  const downloads = new ZoomDownloads(context, location, { dialogs: platform.dialogs, ...(limits ? { limits } : {}) });
   const mask: Mask = await platform.dialogs.mask('Import...');
   /** Every file and folder below the files root. */
   const tree = () => readdirSync(platform.filesRoot, { recursive: true }).map(String).sort();
@@ -72,7 +73,8 @@ describe('the download queue', () => {
       [['zoom', ZOOM_C]],
       [['zoom', ZOOM_B]],
     ]);
-    const unzipping = (label: string) => [0, 50, 100].map((percent) => `Unzipping... ${label}: ${percent} %`);
+    // The tile is 3 of the 16 bytes, its world file the rest.
+    const unzipping = (label: string) => [0, 19, 100].map((percent) => `Unzipping... ${label}: ${percent} %`);
     expect(platform.dialogs.maskTexts()).toEqual([
       'Import...',
       'Downloading... 1/3',
@@ -152,31 +154,53 @@ async function archiveWithLyingSize(): Promise<Uint8Array> {
 }
 
 describe('a refused archive', () => {
-  const limits: UnzipLimits = { maxEntries: 5, maxBytes: 1000 };
+  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000 };
   const good = { [`${ZOOM_A}/1/1.png`]: 'png' };
   const many = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, 'x']));
 
-  it.each<[string, () => Promise<Uint8Array>]>([
+  it.each<[string, () => Promise<Uint8Array>, Partial<UnzipLimits>?]>([
+    ['a file beside the zoom folder', () => zipOf({ ...good, 'x.png': 'x' })],
+    ['a folder beside the zoom folder', () => zipOf({ ...good, 'tiles/1/1.png': 'x' })],
+    ['an entry into another zoom folder', () => zipOf({ ...good, [`${ZOOM_B}/1/1.png`]: 'x' })],
+    ['an entry over the archive itself', () => zipOf({ ...good, [`${ZOOM_A}.zip`]: 'x' })],
+    ['the zoom folder as a file', () => zipOf({ [ZOOM_A]: 'x' })],
     ['a name that climbs out of the maps folder', () => zipOf({ ...good, '../x.png': 'x' })],
+    ['a name that climbs into another zoom folder', () => zipOf({ ...good, [`${ZOOM_A}/../${ZOOM_B}/1.png`]: 'x' })],
     ['a name that climbs out further down', () => zipOf({ ...good, [`${ZOOM_A}/../../x.png`]: 'x' })],
     ['an absolute name', () => zipOf({ ...good, '/abs.png': 'x' })],
+    ['an absolute name into the zoom folder', () => zipOf({ ...good, [`/${ZOOM_A}/1/2.png`]: 'x' })],
     ['a drive letter', () => zipOf({ ...good, 'C:\\x': 'x' })],
     ['a drive letter with a slash', () => zipOf({ ...good, 'C:/x.png': 'x' })],
     ['a backslash', () => zipOf({ ...good, [`${ZOOM_A}\\1\\2.png`]: 'x' })],
+    ['a backslash that climbs', () => zipOf({ ...good, [`${ZOOM_A}/..\\..\\x.png`]: 'x' })],
     ['too many entries', () => zipOf(many)],
     [
       'more bytes than allowed',
       () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(600), [`${ZOOM_A}/b.bin`]: new Uint8Array(600) }),
     ],
     ['more bytes than it declares', archiveWithLyingSize],
+    ['an archive file larger than allowed', () => zipOf(good), { maxArchiveBytes: 100 }],
     ['no archive at all', async () => new TextEncoder().encode('<html>not a zip</html>')],
-  ])('with %s fails the download and leaves the old copy as it was', async (_case, archive) => {
-    serveArchives({ [ZOOM_A]: await archive() });
-    const { platform, downloads, mask, tree, rows } = await setup(limits);
-    await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
-    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
-    expect(tree()).toEqual(['Maps', `Maps/${ZOOM_A}`, `Maps/${ZOOM_A}/old.png`]);
-    expect([...(await platform.files.read(`Maps/${ZOOM_A}/old.png`))]).toEqual([7]);
-    expect(await rows()).toEqual([]);
-  });
+  ])(
+    'with %s fails the download and leaves every zoom folder and its row as they were',
+    async (_case, archive, own) => {
+      serveArchives({ [ZOOM_A]: await archive() });
+      const { platform, context, downloads, mask, tree, rows } = await setup({ ...limits, ...own });
+      await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
+      await platform.files.write(`Maps/${ZOOM_B}/keep.png`, new Uint8Array([8]));
+      await updateZoomModifiedDate(context.db, ZOOM_A, '1');
+      expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
+      expect(tree()).toEqual([
+        'Maps',
+        `Maps/${ZOOM_A}`,
+        `Maps/${ZOOM_A}/old.png`,
+        `Maps/${ZOOM_B}`,
+        `Maps/${ZOOM_B}/keep.png`,
+      ]);
+      expect([...(await platform.files.read(`Maps/${ZOOM_A}/old.png`))]).toEqual([7]);
+      expect([...(await platform.files.read(`Maps/${ZOOM_B}/keep.png`))]).toEqual([8]);
+      expect(await rows()).toEqual([{ zoom: ZOOM_A, date: '1' }]);
+      expect(platform.dialogs.boxes()).toEqual([]);
+    },
+  );
 });
