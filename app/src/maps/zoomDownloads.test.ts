@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import type { Mask } from '../platform/dialogs';
 import { LocationService } from '../server/locationService';
@@ -112,6 +113,34 @@ describe('the download queue', () => {
       'Downloading... 1/1',
     ]);
     expect(await rows()).toEqual([{ zoom: ZOOM_C, date: '9' }]);
+  });
+
+  it('reports the unpacking by the bytes written, not by the entries', async () => {
+    serveArchives({
+      [ZOOM_A]: await zipOf({
+        [`${ZOOM_A}/1/1.png`]: new Uint8Array(100),
+        [`${ZOOM_A}/1/2.png`]: new Uint8Array(300),
+        [`${ZOOM_A}/1/3.png`]: new Uint8Array(600),
+      }),
+    });
+    const { platform, downloads, mask } = await setup();
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '1' }, mask)).toBe(true);
+    expect(platform.dialogs.maskTexts().filter((text) => text.startsWith('Unzipping'))).toEqual(
+      [0, 10, 40, 100].map((percent) => `Unzipping... 1/1: ${percent} %`),
+    );
+  });
+
+  it('shows the box of a maps folder that cannot be made over the mask and fails the step', async () => {
+    serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
+    const { platform, downloads, mask, rows } = await setup();
+    await platform.files.write('Maps', new TextEncoder().encode('a file in the way'));
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '1' }, mask)).toBe(false);
+    expect(platform.dialogs.boxes()).toEqual([
+      { title: 'Error', message: 'Error creating map folder.', buttons: OK_ONLY },
+    ]);
+    expect(platform.dialogs.masksUp()).toBe(1);
+    expect(server.to('/api/downloadfile')).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('replaces an older copy of the zoom folder as a whole', async () => {
