@@ -161,9 +161,15 @@ export async function unzipArchive(
       written += data.length;
       report();
     }
-    await files.createFolder(joinPath(stagingFolder, [folder]));
-    await files.removeRecursively(joinPath(targetFolder, [folder]));
-    await files.move(joinPath(stagingFolder, [folder]), joinPath(targetFolder, [folder]));
+    const staged = joinPath(stagingFolder, [folder]);
+    const target = joinPath(targetFolder, [folder]);
+    await files.createFolder(staged);
+    await files.removeRecursively(target);
+    await files.move(staged, target).catch(async (error: unknown) => {
+      // A folder is moved file by file where the browser cannot move it at once: no half folder is kept.
+      await files.removeRecursively(target);
+      throw error;
+    });
     report();
   } finally {
     await reader.close();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import type { Mask } from '../platform/dialogs';
+import { FileError, type FilesPort } from '../platform/files';
 import { LocationService } from '../server/locationService';
 import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
@@ -155,6 +156,23 @@ describe('the download queue', () => {
       `Maps/${ZOOM_A}/5/6.pgw`,
       `Maps/${ZOOM_A}/5/6.png`,
     ]);
+  });
+
+  it('leaves no half zoom folder when moving it into place stops halfway', async () => {
+    serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
+    const { platform, context, tree, mask, rows } = await setup();
+    const files = platform.files;
+    const halfMoving: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+      move: async (from: string, to: string) => {
+        await files.move(`${from}/5/6.png`, `${to}/5/6.png`);
+        throw new FileError(from, 'Speicher voll');
+      },
+    });
+    const location = new LocationService(serverTestContext(platform, server.url));
+    const downloads = new ZoomDownloads({ ...context, files: halfMoving }, location, { dialogs: platform.dialogs });
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '2' }, mask)).toBe(false);
+    expect(tree()).toEqual(['Maps']);
+    expect(await rows()).toEqual([]);
   });
 
   it('unpacks the demo zoom folder shipped with the app', async () => {
