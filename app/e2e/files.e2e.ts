@@ -74,6 +74,40 @@ describe('stored files in the page', () => {
     ]);
   });
 
+  it.each([
+    ['moving file handles', false],
+    ['copying where the browser cannot move a file handle', true],
+  ])('moves a folder with everything in it by %s', async (_case, withoutMove) => {
+    const moved = await session.browser.page.evaluate(async (withoutMove) => {
+      const { files } = await window.harness.platform();
+      const canMove = typeof (FileSystemFileHandle.prototype as { move?: unknown }).move === 'function';
+      if (withoutMove) delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+      const text = (value: string) => new TextEncoder().encode(value);
+      await files.write('Maps.unpacking/19.0000000000/5/6.png', text('png'));
+      await files.write('Maps.unpacking/19.0000000000/5/6.pgw', text('pgw'));
+      await files.write('Maps.unpacking/19.0000000000/7/8.png', text('other'));
+      await files.move('Maps.unpacking/19.0000000000', 'Maps/19.0000000000');
+      const read = async (path: string) => new TextDecoder().decode(await files.read(path));
+      const blob = await files.openBlob('Maps/19.0000000000/7/8.png');
+      return {
+        canMove,
+        source: await files.exists('Maps.unpacking/19.0000000000'),
+        columns: (await files.list('Maps/19.0000000000')).map((entry) => entry.name).sort(),
+        contents: await Promise.all(
+          ['5/6.png', '5/6.pgw', '7/8.png'].map((tile) => read(`Maps/19.0000000000/${tile}`)),
+        ),
+        slice: await blob.slice(1, 4).text(),
+      };
+    }, withoutMove);
+    expect(moved).toEqual({
+      canMove: true,
+      source: false,
+      columns: ['5', '7'],
+      contents: ['png', 'pgw', 'other'],
+      slice: 'the',
+    });
+  });
+
   it('shows a file changed in place with its new content', async () => {
     const seen = await session.browser.page.evaluate(async () => {
       const { files } = await window.harness.platform();

@@ -72,7 +72,7 @@ export function createAppServices(application: Application, appUrl: string, seam
   const location = new LocationService(server);
   const tiles = createTileStoreContext(platform, config, dbs.masterdatadata);
   const log = application.support.errorLogger;
-  const zoomDownloads = new ZoomDownloads(tiles, location, { log });
+  const zoomDownloads = new ZoomDownloads(tiles, location, { log, dialogs: platform.dialogs });
   const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads });
   return {
     index,

@@ -17,7 +17,7 @@ import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
 import { NO_PHOTOS } from './images/gallery';
-import { checkZoomFilesAndTable } from './maps/zoomFolders';
+import { prepareMapsAtStartUp } from './maps/zoomFolders';
 import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
 import './ui/theme.css';
@@ -55,7 +55,7 @@ async function start(): Promise<void> {
       });
     },
     initializeMap: async () => {
-      if (services) await checkZoomFilesAndTable(services.tiles);
+      if (services) await prepareMapsAtStartUp(services.tiles, platform.dialogs);
     },
   });
   if (!import.meta.env.DEV) {

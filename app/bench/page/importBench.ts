@@ -69,7 +69,7 @@ const importer = createImporter({
   projects: services.projects,
   inspections: services.inspections,
   location,
-  zoomDownloads: new ZoomDownloads(services.tiles, location, { log }),
+  zoomDownloads: new ZoomDownloads(services.tiles, location, { log, dialogs }),
 });
 // The raw inserts go to the same databases as the import, past the timeline.
 const rawDocuments = await browser.sql.open('documents');

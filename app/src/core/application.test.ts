@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTileStoreContext } from '../maps/tileStoreContext';
+import { prepareMapsAtStartUp } from '../maps/zoomFolders';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { Application, type LaunchHooks } from './application';
 import { Config } from './config';
@@ -77,6 +79,21 @@ describe('start-up', () => {
     await application.launch();
     expect(hooks.log).toHaveBeenCalled();
     expect(platform.dialogs.boxes()).toHaveLength(1);
+  });
+
+  it('shows the box of a maps folder that cannot be made before the welcome, and goes on', async () => {
+    const { hooks, platform, config, application } = await setUp();
+    hooks.initializeMap = async () => {
+      const db = application.dbs?.masterdatadata;
+      if (db) await prepareMapsAtStartUp(createTileStoreContext(platform, config, db), platform.dialogs);
+    };
+    await platform.files.write('Maps', new TextEncoder().encode('a file in the way'));
+    await application.launch();
+    expect(platform.dialogs.boxes().map((box) => [box.title, box.message])).toEqual([
+      ['Error', 'Error creating map folder.'],
+      ['Informationen', expect.stringContaining('Willkommen')],
+    ]);
+    expect(hooks.log).toHaveBeenCalledWith('Karten konnten nicht vorbereitet werden', expect.any(String));
   });
 });
 

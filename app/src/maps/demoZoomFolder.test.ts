@@ -17,7 +17,7 @@ let context: TileStoreContext;
 beforeAll(async () => {
   ({ context } = await tileStoreTest());
   await context.files.write('Maps/demo.zip', new Uint8Array(readFileSync(DEMO_ZOOM_ARCHIVE)));
-  await unzipArchive(context.files, 'Maps/demo.zip', 'Maps/', { stagingFolder: 'Maps.unpacking' });
+  await unzipArchive(context.files, 'Maps/demo.zip', 'Maps/', { folder: DEMO_ZOOM, stagingFolder: 'Maps.unpacking' });
   await context.files.remove('Maps/demo.zip');
 });
 

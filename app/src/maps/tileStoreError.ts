@@ -1,3 +1,7 @@
+import { OK_ONLY } from '../core/buttons';
+import { html } from '../core/markup';
+import type { DialogsPort } from '../platform/dialogs';
+
 /** A tile store operation that could not be done; `title` and `message` are what a screen shows. */
 export class TileStoreError extends Error {
   constructor(
@@ -11,3 +15,8 @@ export class TileStoreError extends Error {
 }
 
 export const mapFolderError = (cause: unknown) => new TileStoreError('Error', 'Error creating map folder.', cause);
+
+/** Shows the box of a tile store failure and resolves once it was closed. */
+export async function showTileStoreError(dialogs: DialogsPort, error: TileStoreError): Promise<void> {
+  await dialogs.show({ title: error.title, message: html`${error.message}`, buttons: OK_ONLY });
+}

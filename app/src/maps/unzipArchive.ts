@@ -1,17 +1,29 @@
-import { type Entry, ERR_UNSAFE_FILENAME, Uint8ArrayReader, Writer, ZipReader } from '@zip.js/zip.js';
+import { BlobReader, type Entry, ERR_UNSAFE_FILENAME, Writer, ZipReader } from '@zip.js/zip.js';
 import type { FilesPort } from '../platform/files';
 import { safePathParts } from '../platform/safePath';
 
-/** How much one archive may unpack to; beyond it the archive is refused as a whole. */
+/** What one archive may be and unpack to; beyond any of them the archive is refused as a whole. */
 export interface UnzipLimits {
+  /** Bytes of the archive file itself. */
+  maxArchiveBytes: number;
   maxEntries: number;
+  /** Bytes all entries unpack to together. */
   maxBytes: number;
 }
 
-// A zoom folder of a large inspection area holds some ten thousand tiles of a few ten kilobytes each.
-export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { maxEntries: 250_000, maxBytes: 2 * 1024 ** 3 };
+/**
+ * Sized for a phone: the download is held in memory once while it is written to its file, so the archive
+ * stays well below the memory a phone's browser gives a page; the unpacked tiles stay below what a phone's
+ * storage spares for one map. A zoom folder of a large inspection area holds some ten thousand tiles of a
+ * few ten kilobytes each, with a world file beside each, far inside these bounds.
+ */
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
+  maxArchiveBytes: 512 * 1024 ** 2,
+  maxEntries: 100_000,
+  maxBytes: 1024 ** 3,
+};
 
-export type ArchiveFault = 'unsafeName' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
+export type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
 
 /** An archive that was not unpacked; nothing of it was left in the target folder. */
 export class ArchiveError extends Error {
@@ -25,15 +37,19 @@ export class ArchiveError extends Error {
   }
 }
 
+const tooLarge = () => new ArchiveError('tooLarge', 'Das Archiv ist zu groß.');
+
 export interface UnzipOptions {
+  /** The only folder the archive may create in the target: every entry must lie inside it. */
+  folder: string;
   /** A folder of its own, outside the target, where the entries are gathered until all of them arrived. */
   stagingFolder: string;
   limits?: UnzipLimits;
-  /** Called with the unpacked share of the entries, 0 to 1, before the first and after each entry. */
+  /** Called with the share of the bytes written so far, 0 to 1, before the first entry and after each. */
   onProgress?: (share: number) => void;
 }
 
-/** Collects an entry's bytes and refuses to go beyond what the archive may still unpack to. */
+/** Collects an entry's bytes and refuses more than the entry declared, so its size was checked before. */
 class BoundedWriter extends Writer<Uint8Array> {
   private readonly chunks: Uint8Array[] = [];
   private length = 0;
@@ -44,7 +60,7 @@ class BoundedWriter extends Writer<Uint8Array> {
 
   override writeUint8Array(array: Uint8Array): void {
     this.length += array.length;
-    if (this.length > this.budget) throw new ArchiveError('tooLarge', 'Das Archiv ist zu groß.');
+    if (this.length > this.budget) throw tooLarge();
     this.chunks.push(array.slice());
   }
 
@@ -59,12 +75,18 @@ class BoundedWriter extends Writer<Uint8Array> {
   }
 }
 
-function entryPath(entry: Entry): string[] {
+/** The parts of an entry's name; the first must be the archive's folder, and the folder itself is no file. */
+function entryPath(entry: Entry, folder: string): string[] {
+  let parts: string[];
   try {
-    return safePathParts(entry.filename);
+    parts = safePathParts(entry.filename);
   } catch (error) {
     throw new ArchiveError('unsafeName', `Unzulässiger Name im Archiv: ${entry.filename}`, error);
   }
+  if (parts[0] !== folder || (parts.length === 1 && !entry.directory)) {
+    throw new ArchiveError('outsideFolder', `Eintrag außerhalb des Ordners ${folder}: ${entry.filename}`);
+  }
+  return parts;
 }
 
 /** An entry of the archive with the parts of its checked name. */
@@ -73,25 +95,32 @@ interface CheckedEntry {
   parts: string[];
 }
 
-/** Reads and checks every entry before anything is written: names, their number and their declared sizes. */
-async function checkedEntries(reader: ZipReader<unknown>, limits: UnzipLimits): Promise<CheckedEntry[]> {
+/**
+ * Reads and checks every entry before anything is written: names, their number and their declared sizes.
+ * Answers the entries with the bytes they declare together.
+ */
+async function checkedEntries(
+  reader: ZipReader<unknown>,
+  folder: string,
+  limits: UnzipLimits,
+): Promise<{ entries: CheckedEntry[]; declaredBytes: number }> {
   const entries: CheckedEntry[] = [];
   let declaredBytes = 0;
   try {
     for await (const entry of reader.getEntriesGenerator({ filenameValidation: 'strict' })) {
-      entries.push({ entry, parts: entryPath(entry) });
+      entries.push({ entry, parts: entryPath(entry, folder) });
       declaredBytes += entry.uncompressedSize;
       if (entries.length > limits.maxEntries) {
         throw new ArchiveError('tooManyEntries', 'Das Archiv enthält zu viele Dateien.');
       }
-      if (declaredBytes > limits.maxBytes) throw new ArchiveError('tooLarge', 'Das Archiv ist zu groß.');
+      if (declaredBytes > limits.maxBytes) throw tooLarge();
     }
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
     const unsafe = error instanceof Error && error.message === ERR_UNSAFE_FILENAME;
     throw new ArchiveError(unsafe ? 'unsafeName' : 'unreadable', 'Das Archiv kann nicht gelesen werden.', error);
   }
-  return entries;
+  return { entries, declaredBytes };
 }
 
 function joinPath(folder: string, parts: readonly string[]): string {
@@ -99,11 +128,11 @@ function joinPath(folder: string, parts: readonly string[]): string {
 }
 
 /**
- * Unpacks a zip archive into the target folder. Entries are gathered in the staging folder first and moved
- * into place once every one of them arrived, so a refused or broken archive leaves the target untouched: an
- * entry that would leave its folder, too many entries, or more bytes than the limits allow refuse the whole
- * archive. An entry that already exists at the top of the target (an older copy of the zoom folder) is
- * replaced as a whole.
+ * Unpacks a zip archive that holds one folder into the target folder. The archive is read from its file
+ * entry by entry, never as a whole. Entries are gathered in the staging folder first and moved into place
+ * once every one of them arrived, so a refused or broken archive leaves the target untouched: an entry
+ * outside the folder, too many entries, or more bytes than the limits allow refuse the whole archive. An
+ * older copy of the folder in the target is replaced as a whole.
  */
 export async function unzipArchive(
   files: FilesPort,
@@ -111,39 +140,46 @@ export async function unzipArchive(
   targetFolder: string,
   options: UnzipOptions,
 ): Promise<void> {
-  const { stagingFolder, limits = DEFAULT_UNZIP_LIMITS, onProgress } = options;
-  const reader = new ZipReader(new Uint8ArrayReader(await files.read(archivePath)), { useWebWorkers: false });
+  const { folder, stagingFolder, limits = DEFAULT_UNZIP_LIMITS, onProgress } = options;
+  const archive = await files.openBlob(archivePath);
+  if (archive.size > limits.maxArchiveBytes) throw tooLarge();
+  const reader = new ZipReader(new BlobReader(archive), { useWebWorkers: false });
   await files.removeRecursively(stagingFolder);
   try {
-    const entries = await checkedEntries(reader, limits);
-    const topNames = new Set<string>();
-    let unpackedBytes = 0;
+    const { entries, declaredBytes } = await checkedEntries(reader, folder, limits);
+    let written = 0;
+    const report = () => onProgress?.(declaredBytes === 0 ? 1 : Math.min(1, written / declaredBytes));
     onProgress?.(0);
-    for (const [index, { entry, parts }] of entries.entries()) {
-      topNames.add(parts[0] as string);
+    for (const { entry, parts } of entries) {
       const path = joinPath(stagingFolder, parts);
       if (entry.directory) {
         await files.createFolder(path);
-      } else {
-        const data = await readEntry(entry, limits.maxBytes - unpackedBytes);
-        unpackedBytes += data.length;
-        await files.write(path, data);
+        continue;
       }
-      onProgress?.((index + 1) / entries.length);
+      const data = await readEntry(entry);
+      await files.write(path, data);
+      written += data.length;
+      report();
     }
-    for (const name of topNames) {
-      await files.removeRecursively(joinPath(targetFolder, [name]));
-      await files.move(joinPath(stagingFolder, [name]), joinPath(targetFolder, [name]));
-    }
+    const staged = joinPath(stagingFolder, [folder]);
+    const target = joinPath(targetFolder, [folder]);
+    await files.createFolder(staged);
+    await files.removeRecursively(target);
+    await files.move(staged, target).catch(async (error: unknown) => {
+      // A folder is moved file by file where the browser cannot move it at once: no half folder is kept.
+      await files.removeRecursively(target);
+      throw error;
+    });
+    report();
   } finally {
     await reader.close();
     await files.removeRecursively(stagingFolder);
   }
 }
 
-async function readEntry(entry: Entry & { directory: false }, budget: number): Promise<Uint8Array> {
+async function readEntry(entry: Entry & { directory: false }): Promise<Uint8Array> {
   try {
-    return await entry.getData(new BoundedWriter(budget), { checkCrc32: true });
+    return await entry.getData(new BoundedWriter(entry.uncompressedSize), { checkCrc32: true });
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
     throw new ArchiveError('unreadable', 'Das Archiv kann nicht gelesen werden.', error);

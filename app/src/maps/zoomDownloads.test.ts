@@ -1,13 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import type { Mask } from '../platform/dialogs';
+import { FileError, type FilesPort } from '../platform/files';
 import { LocationService } from '../server/locationService';
 import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
 import { tileStoreTest, zipOf } from './testing/tileStoreTestContext';
 import type { UnzipLimits } from './unzipArchive';
 import { ZoomDownloads } from './zoomDownloads';
+import { updateZoomModifiedDate } from './zoomTable';
 
 const ZOOM_A = '17.0000000000';
 const ZOOM_B = '18.0000000000';
@@ -37,7 +40,7 @@ function serveArchives(archives: Record<string, Uint8Array>): void {
 async function setup(limits?: UnzipLimits) {
   const { platform, context } = await tileStoreTest();
   const location = new LocationService(serverTestContext(platform, server.url));
-  const downloads = new ZoomDownloads(context, location, limits ? { limits } : {});
+  const downloads = new ZoomDownloads(context, location, { dialogs: platform.dialogs, ...(limits ? { limits } : {}) });
   const mask: Mask = await platform.dialogs.mask('Import...');
   /** Every file and folder below the files root. */
   const tree = () => readdirSync(platform.filesRoot, { recursive: true }).map(String).sort();
@@ -72,7 +75,8 @@ describe('the download queue', () => {
       [['zoom', ZOOM_C]],
       [['zoom', ZOOM_B]],
     ]);
-    const unzipping = (label: string) => [0, 50, 100].map((percent) => `Unzipping... ${label}: ${percent} %`);
+    // The tile is 3 of the 16 bytes, its world file the rest.
+    const unzipping = (label: string) => [0, 19, 100].map((percent) => `Unzipping... ${label}: ${percent} %`);
     expect(platform.dialogs.maskTexts()).toEqual([
       'Import...',
       'Downloading... 1/3',
@@ -112,6 +116,34 @@ describe('the download queue', () => {
     expect(await rows()).toEqual([{ zoom: ZOOM_C, date: '9' }]);
   });
 
+  it('reports the unpacking by the bytes written, not by the entries', async () => {
+    serveArchives({
+      [ZOOM_A]: await zipOf({
+        [`${ZOOM_A}/1/1.png`]: new Uint8Array(100),
+        [`${ZOOM_A}/1/2.png`]: new Uint8Array(300),
+        [`${ZOOM_A}/1/3.png`]: new Uint8Array(600),
+      }),
+    });
+    const { platform, downloads, mask } = await setup();
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '1' }, mask)).toBe(true);
+    expect(platform.dialogs.maskTexts().filter((text) => text.startsWith('Unzipping'))).toEqual(
+      [0, 10, 40, 100].map((percent) => `Unzipping... 1/1: ${percent} %`),
+    );
+  });
+
+  it('shows the box of a maps folder that cannot be made over the mask and fails the step', async () => {
+    serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
+    const { platform, downloads, mask, rows } = await setup();
+    await platform.files.write('Maps', new TextEncoder().encode('a file in the way'));
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '1' }, mask)).toBe(false);
+    expect(platform.dialogs.boxes()).toEqual([
+      { title: 'Error', message: 'Error creating map folder.', buttons: OK_ONLY },
+    ]);
+    expect(platform.dialogs.masksUp()).toBe(1);
+    expect(server.to('/api/downloadfile')).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
   it('replaces an older copy of the zoom folder as a whole', async () => {
     serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
     const { platform, downloads, mask, tree } = await setup();
@@ -124,6 +156,23 @@ describe('the download queue', () => {
       `Maps/${ZOOM_A}/5/6.pgw`,
       `Maps/${ZOOM_A}/5/6.png`,
     ]);
+  });
+
+  it('leaves no half zoom folder when moving it into place stops halfway', async () => {
+    serveArchives({ [ZOOM_A]: await tileArchive(ZOOM_A) });
+    const { platform, context, tree, mask, rows } = await setup();
+    const files = platform.files;
+    const halfMoving: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+      move: async (from: string, to: string) => {
+        await files.move(`${from}/5/6.png`, `${to}/5/6.png`);
+        throw new FileError(from, 'Speicher voll');
+      },
+    });
+    const location = new LocationService(serverTestContext(platform, server.url));
+    const downloads = new ZoomDownloads({ ...context, files: halfMoving }, location, { dialogs: platform.dialogs });
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '2' }, mask)).toBe(false);
+    expect(tree()).toEqual(['Maps']);
+    expect(await rows()).toEqual([]);
   });
 
   it('unpacks the demo zoom folder shipped with the app', async () => {
@@ -152,31 +201,53 @@ async function archiveWithLyingSize(): Promise<Uint8Array> {
 }
 
 describe('a refused archive', () => {
-  const limits: UnzipLimits = { maxEntries: 5, maxBytes: 1000 };
+  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000 };
   const good = { [`${ZOOM_A}/1/1.png`]: 'png' };
   const many = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, 'x']));
 
-  it.each<[string, () => Promise<Uint8Array>]>([
+  it.each<[string, () => Promise<Uint8Array>, Partial<UnzipLimits>?]>([
+    ['a file beside the zoom folder', () => zipOf({ ...good, 'x.png': 'x' })],
+    ['a folder beside the zoom folder', () => zipOf({ ...good, 'tiles/1/1.png': 'x' })],
+    ['an entry into another zoom folder', () => zipOf({ ...good, [`${ZOOM_B}/1/1.png`]: 'x' })],
+    ['an entry over the archive itself', () => zipOf({ ...good, [`${ZOOM_A}.zip`]: 'x' })],
+    ['the zoom folder as a file', () => zipOf({ [ZOOM_A]: 'x' })],
     ['a name that climbs out of the maps folder', () => zipOf({ ...good, '../x.png': 'x' })],
+    ['a name that climbs into another zoom folder', () => zipOf({ ...good, [`${ZOOM_A}/../${ZOOM_B}/1.png`]: 'x' })],
     ['a name that climbs out further down', () => zipOf({ ...good, [`${ZOOM_A}/../../x.png`]: 'x' })],
     ['an absolute name', () => zipOf({ ...good, '/abs.png': 'x' })],
+    ['an absolute name into the zoom folder', () => zipOf({ ...good, [`/${ZOOM_A}/1/2.png`]: 'x' })],
     ['a drive letter', () => zipOf({ ...good, 'C:\\x': 'x' })],
     ['a drive letter with a slash', () => zipOf({ ...good, 'C:/x.png': 'x' })],
     ['a backslash', () => zipOf({ ...good, [`${ZOOM_A}\\1\\2.png`]: 'x' })],
+    ['a backslash that climbs', () => zipOf({ ...good, [`${ZOOM_A}/..\\..\\x.png`]: 'x' })],
     ['too many entries', () => zipOf(many)],
     [
       'more bytes than allowed',
       () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(600), [`${ZOOM_A}/b.bin`]: new Uint8Array(600) }),
     ],
     ['more bytes than it declares', archiveWithLyingSize],
+    ['an archive file larger than allowed', () => zipOf(good), { maxArchiveBytes: 100 }],
     ['no archive at all', async () => new TextEncoder().encode('<html>not a zip</html>')],
-  ])('with %s fails the download and leaves the old copy as it was', async (_case, archive) => {
-    serveArchives({ [ZOOM_A]: await archive() });
-    const { platform, downloads, mask, tree, rows } = await setup(limits);
-    await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
-    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
-    expect(tree()).toEqual(['Maps', `Maps/${ZOOM_A}`, `Maps/${ZOOM_A}/old.png`]);
-    expect([...(await platform.files.read(`Maps/${ZOOM_A}/old.png`))]).toEqual([7]);
-    expect(await rows()).toEqual([]);
-  });
+  ])(
+    'with %s fails the download and leaves every zoom folder and its row as they were',
+    async (_case, archive, own) => {
+      serveArchives({ [ZOOM_A]: await archive() });
+      const { platform, context, downloads, mask, tree, rows } = await setup({ ...limits, ...own });
+      await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
+      await platform.files.write(`Maps/${ZOOM_B}/keep.png`, new Uint8Array([8]));
+      await updateZoomModifiedDate(context.db, ZOOM_A, '1');
+      expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
+      expect(tree()).toEqual([
+        'Maps',
+        `Maps/${ZOOM_A}`,
+        `Maps/${ZOOM_A}/old.png`,
+        `Maps/${ZOOM_B}`,
+        `Maps/${ZOOM_B}/keep.png`,
+      ]);
+      expect([...(await platform.files.read(`Maps/${ZOOM_A}/old.png`))]).toEqual([7]);
+      expect([...(await platform.files.read(`Maps/${ZOOM_B}/keep.png`))]).toEqual([8]);
+      expect(await rows()).toEqual([{ zoom: ZOOM_A, date: '1' }]);
+      expect(platform.dialogs.boxes()).toEqual([]);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 import type { ErrorLogger } from '../core/errorLogger';
-import type { Mask } from '../platform/dialogs';
+import type { DialogsPort, Mask } from '../platform/dialogs';
 import type { LocationService } from '../server/locationService';
 import type { TileStoreContext } from './tileStoreContext';
-import { mapFolderError } from './tileStoreError';
+import { mapFolderError, showTileStoreError, TileStoreError } from './tileStoreError';
 import { DEFAULT_UNZIP_LIMITS, unzipArchive, type UnzipLimits } from './unzipArchive';
 import { updateZoomModifiedDate, type ZoomStamp } from './zoomTable';
 
@@ -19,6 +19,8 @@ interface PendingZoom {
 }
 
 export interface ZoomDownloadOptions {
+  /** Shows the box of a maps folder that cannot be made, over the mask of the flow that queued the download. */
+  dialogs: DialogsPort;
   limits?: UnzipLimits;
   log?: ErrorLogger;
 }
@@ -39,7 +41,7 @@ export class ZoomDownloads {
   constructor(
     private readonly context: TileStoreContext,
     private readonly location: Pick<LocationService, 'downloadMapFolder'>,
-    private readonly options: ZoomDownloadOptions = {},
+    private readonly options: ZoomDownloadOptions,
   ) {}
 
   /**
@@ -79,6 +81,7 @@ export class ZoomDownloads {
       done = true;
     } catch (error) {
       this.options.log?.('Kartenordner konnte nicht geladen werden', { zoom: entry.zoom, error: String(error) });
+      if (error instanceof TileStoreError) await showTileStoreError(this.options.dialogs, error);
     }
     this.counter += 1;
     finish(done);
@@ -88,8 +91,9 @@ export class ZoomDownloads {
 
   /**
    * Downloads the archive of a zoom folder into the maps folder, unpacks it there with its progress on the
-   * mask under the batch's count `label`, and deletes the archive. An archive that cannot be unpacked is
-   * deleted too, and none of its entries is left behind.
+   * mask under the batch's count `label`, and deletes the archive. The archive may only hold the zoom folder
+   * itself; one that holds anything else or cannot be unpacked is deleted too, none of its entries is left
+   * behind and the zoom folder already on the device stays as it was.
    */
   private async downloadMapFolder(zoom: string, mask: Mask, label: string): Promise<void> {
     const { files, mapsFolder } = this.context;
@@ -102,6 +106,7 @@ export class ZoomDownloads {
     let shown: number | undefined;
     try {
       await unzipArchive(files, archive, mapsFolder, {
+        folder: zoom,
         stagingFolder: `${mapsFolder.replace(/\/$/, '')}.unpacking`,
         limits: this.options.limits ?? DEFAULT_UNZIP_LIMITS,
         onProgress: (share) => {

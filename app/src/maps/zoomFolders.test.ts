@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { tileStoreTest } from './testing/tileStoreTestContext';
-import { checkZoomFilesAndTable, deleteAllMaps } from './zoomFolders';
+import { OK_ONLY } from '../core/buttons';
+import { TileStoreError } from './tileStoreError';
+import { checkZoomFilesAndTable, deleteAllMaps, prepareMapsAtStartUp } from './zoomFolders';
 import { updateZoomModifiedDate } from './zoomTable';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -57,6 +59,27 @@ describe('checkZoomFilesAndTable', () => {
   });
 });
 
+describe('the maps at start-up', () => {
+  it('shows the box of a maps folder that cannot be made, then passes the failure on', async () => {
+    const { platform, context } = await tileStoreTest();
+    await updateZoomModifiedDate(context.db, '20.1210917800', '5');
+    await platform.files.write('Maps', bytes('a file in the way'));
+    await expect(prepareMapsAtStartUp(context, platform.dialogs)).rejects.toBeInstanceOf(TileStoreError);
+    expect(platform.dialogs.boxes()).toEqual([
+      { title: 'Error', message: 'Error creating map folder.', buttons: OK_ONLY },
+    ]);
+    expect(await rows(context.db)).toEqual([{ zoom: '20.1210917800', date: '5' }]);
+  });
+
+  it('shows no box when the maps folder is there', async () => {
+    const { platform, context } = await tileStoreTest();
+    await platform.files.write('Maps/20.1210917800/1/2.png', bytes('png'));
+    await prepareMapsAtStartUp(context, platform.dialogs);
+    expect(platform.dialogs.boxes()).toEqual([]);
+    expect(await rows(context.db)).toEqual([{ zoom: '20.1210917800', date: 0 }]);
+  });
+});
+
 describe('deleteAllMaps', () => {
   it('leaves an empty maps folder and no rows', async () => {
     const { platform, context } = await tileStoreTest();
@@ -69,12 +92,15 @@ describe('deleteAllMaps', () => {
     expect(await rows(context.db)).toEqual([]);
   });
 
-  it('reports the failure when the maps folder cannot be opened', async () => {
+  it('reports the failure when the maps folder cannot be opened, and still deletes every row', async () => {
     const { platform, context } = await tileStoreTest();
+    await updateZoomModifiedDate(context.db, '20.1210917800', '5');
+    await updateZoomModifiedDate(context.db, '18.1210917800', '5');
     await platform.files.write('Maps', bytes('a file in the way'));
     await expect(deleteAllMaps(context)).rejects.toMatchObject({
       title: 'Karten löschen',
       message: 'Error deleting maps',
     });
+    expect(await rows(context.db)).toEqual([]);
   });
 });

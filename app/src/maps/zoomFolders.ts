@@ -1,5 +1,6 @@
 import type { TileStoreContext } from './tileStoreContext';
-import { mapFolderError, TileStoreError } from './tileStoreError';
+import type { DialogsPort } from '../platform/dialogs';
+import { mapFolderError, showTileStoreError, TileStoreError } from './tileStoreError';
 import { deleteZoomRow, readZoomNames, updateZoomModifiedDate } from './zoomTable';
 
 /** The names in the maps folder, which is created when missing. */
@@ -23,6 +24,19 @@ export async function checkZoomFilesAndTable(context: TileStoreContext): Promise
 }
 
 /**
+ * The comparison at device start-up: a maps folder that cannot be made is shown in its box before the
+ * failure is passed on.
+ */
+export async function prepareMapsAtStartUp(context: TileStoreContext, dialogs: DialogsPort): Promise<void> {
+  try {
+    await checkZoomFilesAndTable(context);
+  } catch (error) {
+    if (error instanceof TileStoreError) await showTileStoreError(dialogs, error);
+    throw error;
+  }
+}
+
+/**
  * Drops the rows of zoom folders that are gone and adds a row for every folder entry without one. Such a
  * folder was not downloaded by the app, so its date is 0 and the next search or import offers it again;
  * in the debug configuration it gets the current time, so a developer's copied folders stay as they are.
@@ -43,15 +57,15 @@ async function syncFilesAndTable(
 
 /**
  * Removes the maps folder with every zoom folder in it, then runs the comparison, which makes the folder
- * again, empty, and deletes every row of `zooms`.
+ * again, empty, and deletes every row of `zooms`. When the maps folder cannot be made, its rows are deleted
+ * all the same: the folders they name cannot be reached, and rows must not promise maps that are not there.
  */
 export async function deleteAllMaps(context: TileStoreContext): Promise<void> {
   const { files, mapsFolder } = context;
   try {
     await files.createFolder(mapsFolder);
   } catch (error) {
-    // The rows of folders that cannot be reached must not promise maps that are not there.
-    await checkZoomFilesAndTable(context).catch(() => undefined);
+    await syncFilesAndTable(context, await readZoomNames(context.db), new Set());
     throw new TileStoreError('Karten löschen', 'Error deleting maps', error);
   }
   try {

@@ -4,6 +4,11 @@ import { safePathParts } from '../safePath';
 /** The address prefix under which the service worker serves the files. */
 export const filesUrlPrefix = 'files/';
 
+/** A file handle that can change its folder, where the browser offers it. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 /** Files in the origin-private file system, the web app's private data folder. */
 export class OpfsFiles implements FilesPort {
   constructor(private readonly baseUrl: string) {}
@@ -25,11 +30,9 @@ export class OpfsFiles implements FilesPort {
   }
 
   async exists(path: string): Promise<boolean> {
-    const parts = safePathParts(path);
+    safePathParts(path);
     try {
-      const parent = await this.folder(parts.slice(0, -1), false);
-      const name = parts.at(-1) as string;
-      await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
+      await this.handle(path);
       return true;
     } catch {
       return false;
@@ -51,21 +54,36 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  async move(from: string, to: string): Promise<void> {
-    await this.copy(from, to);
-    await this.removeRecursively(from);
+  openBlob(path: string): Promise<Blob> {
+    return this.wrap(path, async () => (await this.file(path, false)).getFile());
+  }
+
+  /**
+   * A folder is made anew at the target and its files are moved into it one by one; where the browser can
+   * move a file handle (Chromium), a file changes its folder without its bytes being copied.
+   */
+  move(from: string, to: string): Promise<void> {
+    return this.wrap(from, async () => {
+      const handle = await this.handle(from);
+      if (handle.kind === 'file') return this.moveFile(handle as MovableFileHandle, from, to);
+      await this.createFolder(to);
+      for (const entry of await this.list(from)) await this.move(`${from}/${entry.name}`, `${to}/${entry.name}`);
+      await this.remove(from);
+    });
+  }
+
+  private async moveFile(handle: MovableFileHandle, from: string, to: string): Promise<void> {
+    if (typeof handle.move !== 'function') {
+      await this.write(to, await this.read(from));
+      return this.remove(from);
+    }
+    const parts = safePathParts(to);
+    await handle.move(await this.folder(parts.slice(0, -1), true), parts.at(-1) as string);
   }
 
   copy(from: string, to: string): Promise<void> {
     return this.wrap(from, async () => {
-      const parts = safePathParts(from);
-      const parent = await this.folder(parts.slice(0, -1), false);
-      const name = parts.at(-1) as string;
-      const isFolder = await parent.getDirectoryHandle(name).then(
-        () => true,
-        () => false,
-      );
-      if (!isFolder) return this.write(to, await this.read(from));
+      if ((await this.handle(from)).kind === 'file') return this.write(to, await this.read(from));
       await this.createFolder(to);
       for (const entry of await this.list(from)) await this.copy(`${from}/${entry.name}`, `${to}/${entry.name}`);
     });
@@ -102,6 +120,13 @@ export class OpfsFiles implements FilesPort {
     let dir = await navigator.storage.getDirectory();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
+  }
+
+  private async handle(path: string): Promise<FileSystemHandle> {
+    const parts = safePathParts(path);
+    const parent = await this.folder(parts.slice(0, -1), false);
+    const name = parts.at(-1) as string;
+    return parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
   }
 
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {

@@ -14,6 +14,7 @@ describe('files under a folder', () => {
     ['list', (port, path) => port.list(path)],
     ['exists', (port, path) => port.exists(path)],
     ['read', (port, path) => port.read(path)],
+    ['openBlob', (port, path) => port.openBlob(path)],
     ['write', (port, path) => port.write(path, data)],
     ['move from', (port, path) => port.move(path, 'Camera/x.jpg')],
     ['move to', (port, path) => port.move('Camera/x.jpg', path)],

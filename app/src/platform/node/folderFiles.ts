@@ -1,3 +1,4 @@
+import { openAsBlob } from 'node:fs';
 import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FileError, type FileEntry, type FilesPort } from '../files';
@@ -35,6 +36,10 @@ export class FolderFiles implements FilesPort {
 
   read(path: string): Promise<Uint8Array> {
     return this.wrap(path, async () => new Uint8Array(await readFile(this.resolve(path))));
+  }
+
+  openBlob(path: string): Promise<Blob> {
+    return this.wrap(path, () => openAsBlob(this.resolve(path)));
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
