@@ -91,12 +91,13 @@ export const masterObjects = fields<MasterObjectsData>({
 export const masterRecords = fields<MasterRecordsData>({ aRecords: list(keyed(nullable(text))) });
 
 /** A record with its children, nested to any depth. */
-const wireRecord: Shape<WireRecord> = (value, at) =>
-  fields<WireRecord>({
-    record_id: text,
-    object_id: id,
-    sub_records: optional(keyedOrEmpty(list(wireRecord))),
-  })(value, at);
+const wireRecord: Shape<WireRecord> = (value, at) => recordMembers(value, at);
+
+const recordMembers = fields<WireRecord>({
+  record_id: text,
+  object_id: id,
+  sub_records: optional(keyedOrEmpty(list(wireRecord))),
+});
 
 export const inspectionRecords = fields<InspectionRecordsData>({
   aInspectionRecords: keyed(wireRecord),

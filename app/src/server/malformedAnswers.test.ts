@@ -177,6 +177,15 @@ describe('an answer of the wrong form ends the call with the text for an invalid
   });
 });
 
+it('the error log learns which part of the answer did not fit', async () => {
+  const rights = { ...user, rights: 'REC_COPY' };
+  script('getProjectDetails', details({ aInspections: [inspection({ aUsers: { anna: rights } })] }));
+  const failure = await operations.getProjectDetails(services()).catch((error: unknown) => error);
+  expect(String(failure)).toBe(
+    `ServerError: ${INVALID_ANSWER} (Antwort.oData.aInspections[0].aUsers.anna.rights: Liste erwartet)`,
+  );
+});
+
 describe('a job status of the wrong form ends the job instead of polling on', () => {
   it.each([
     ['a done that is a text', { done: 'true', result: ok({ aInspectionRecords: {} }) }],

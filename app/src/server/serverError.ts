@@ -19,6 +19,11 @@ export class ServerError extends Error {
     this.name = 'ServerError';
   }
 
+  /** For the error log: the message and, for an answer that did not fit, which part of it. */
+  override toString(): string {
+    return typeof this.cause === 'string' ? `${super.toString()} (${this.cause})` : super.toString();
+  }
+
   static fromRequest(error: unknown): ServerError {
     const failed = error instanceof HttpError ? error : new HttpError('network', String(error));
     return new ServerError('request', connectionText(failed), failed);

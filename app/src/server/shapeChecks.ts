@@ -12,7 +12,7 @@ function mismatch(at: string, expected: string): never {
   throw new ServerError('answer', INVALID_ANSWER, undefined, `${at}: ${expected} erwartet`);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -26,10 +26,6 @@ export const num: Shape<number> = (value, at) =>
 /** An id or flag: the server sends texts, a number is taken as well. */
 export const id: Shape<WireId> = (value, at) =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : mismatch(at, 'Id');
-
-/** A single value of a row or record field: text, number, true/false or null. */
-export const scalar: Shape<string | number | boolean | null> = (value, at) =>
-  value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as string) : mismatch(at, 'Wert');
 
 export function nullable<T>(shape: Shape<T>): Shape<T | null> {
   return (value, at) => (value === null ? null : shape(value, at));
