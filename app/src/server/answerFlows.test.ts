@@ -121,6 +121,15 @@ describe('import of an inspection', () => {
       () => scriptRecordsJob({ done: true, msg: '', result: ok({ aInspectionRecords: [] }) }),
     ],
     [
+      'master records that are not a list end the import',
+      () => {
+        scriptRecordsJob({ done: true, msg: '', result: ok({ aInspectionRecords: {} }) });
+        testbed.server
+          .json('/api/getmasterobjects', ok({ aMasterObjects: [{ id: '61', name: 'Baumart', attributes: [] }] }))
+          .json('/api/getmasterrecords', ok({ aRecords: { '1': { id: '1', option_label: 'Eiche' } } }));
+      },
+    ],
+    [
       'project details whose user rights are a text end the import',
       () => {
         scriptRecordsJob({ done: true, msg: '', result: ok({ aInspectionRecords: {} }) });
