@@ -134,7 +134,9 @@ describe('background job', () => {
       if (!request.url.includes('tmpname='))
         return { body: JSON.stringify({ ...started, oData: { tmpname: 'save-9' } }) };
       seen.push(platform.settings.get('pendingExports'));
-      return { body: JSON.stringify({ done: true, result: { ...result, syncrecords: [], objectCount: {} } }) };
+      return {
+        body: JSON.stringify({ done: true, result: { ...result, syncrecords: [], objectCount: {}, moved: [] } }),
+      };
     });
     const request = {
       projectId: '3',

@@ -29,8 +29,10 @@ export interface JobOptions {
  * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,
  * until it reports done. A status that has not moved for longer than the threshold asks
  * the user whether to go on; each "Fortsetzen" raises the threshold by 60 seconds.
+ * Answers the job's `result`, for the caller to check; a status that is not a job status
+ * ends the call with a `ServerError`.
  */
-export async function runBackgroundJob<R>(context: ServerContext, options: JobOptions): Promise<R> {
+export async function runBackgroundJob(context: ServerContext, options: JobOptions): Promise<unknown> {
   const startText = await options.start();
   const jobName = parseEnvelope<Partial<JobStartData>>(startText).oData.tmpname;
   if (typeof jobName !== 'string' || jobName === '') {
@@ -55,9 +57,9 @@ export async function runBackgroundJob<R>(context: ServerContext, options: JobOp
       waitMs = 0;
       continue;
     }
-    const status = parseJobStatus<R>(text);
+    const status = parseJobStatus(text);
     if (!status) continue;
-    if (status.done) return status.result as R;
+    if (status.done) return status.result;
     if (typeof status.msg === 'string') options.mask?.setText(status.msg);
     const stale = staleSeconds(status.time, status.curtime);
     if (stale > threshold) {

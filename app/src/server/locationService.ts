@@ -1,10 +1,11 @@
 import { isSafeFileName } from '../platform/safePath';
 import { parseObject } from './answers';
+import { mapList, zoomsByInspection, zoomStamps } from './answerShapes';
 import { readDemoText, resourceUrl } from './demoResources';
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getObject, operationUrl, sendRequest } from './serverRequests';
-import type { MapListAnswer, MapListEntry, WireId, ZoomsByInspectionAnswer } from './wireTypes';
+import type { MapListEntry, WireId, WireZoomStamp } from './wireTypes';
 
 /** The zoom folder shipped with the app for the demo project. */
 export const DEMO_ZOOM = '20.1210917800';
@@ -19,30 +20,32 @@ export class LocationService {
 
   /** The zoom folders the server offers around a position (no demo form). */
   async getMapList(lat: number, lon: number): Promise<MapListEntry[]> {
-    const answer = await getObject<MapListAnswer>(this.context, 'getavailablemaps', { lat, lon, token: this.token });
-    return Array.isArray(answer.maplist) ? answer.maplist : [];
+    return (await getObject(this.context, 'getavailablemaps', { lat, lon, token: this.token }, mapList)).maplist;
   }
 
   /**
-   * The zoom folders of an inspection with their stamps. A failed request rejects only
-   * when the caller asks for errors; otherwise it answers no zooms.
+   * The zoom folders of an inspection with their stamps. A failed request, or an answer
+   * of another form, rejects only when the caller asks for errors; otherwise it answers
+   * no zoom list.
    */
   async getZoomByInspection(
     projectId: WireId,
     inspectionId: WireId,
     reportErrors = false,
-  ): Promise<Record<string, string | boolean> | undefined> {
+  ): Promise<Record<string, WireZoomStamp> | undefined> {
     const { context } = this;
     try {
-      if (isDemo(context, context.sessionToken())) {
-        return parseObject<Record<string, string | boolean>>(await readDemoText(context, 'getzoomsbyinspection.json'));
-      }
-      const answer = await getObject<ZoomsByInspectionAnswer>(context, 'getzoomsbyinspection', {
-        project_id: String(projectId),
-        inspection_id: String(inspectionId),
-        token: this.token,
-      });
-      return answer.maplist && typeof answer.maplist === 'object' ? answer.maplist : {};
+      const stamps = isDemo(context, context.sessionToken())
+        ? parseObject(await readDemoText(context, 'getzoomsbyinspection.json'), zoomStamps)
+        : (
+            await getObject(
+              context,
+              'getzoomsbyinspection',
+              { project_id: String(projectId), inspection_id: String(inspectionId), token: this.token },
+              zoomsByInspection,
+            )
+          ).maplist;
+      return Array.isArray(stamps) ? {} : stamps;
     } catch (error) {
       if (reportErrors) throw asServerError(error);
       return undefined;

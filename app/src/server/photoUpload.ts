@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import { parseObject } from './answers';
+import { photoUpload } from './answerShapes';
 import { isDemo, type ServerContext } from './serverContext';
-import type { PhotoUploadAnswer } from './wireTypes';
 
 /** A photo file to upload, by its path in the files port. */
 export interface PhotoFile {
@@ -61,7 +61,7 @@ async function uploadOne(context: ServerContext, token: string, photo: PhotoFile
       },
       timeoutMs: context.config.timeout,
     });
-    return parseObject<PhotoUploadAnswer>(await response.text()).success === true;
+    return parseObject(await response.text(), photoUpload).success;
   } catch {
     return false;
   }

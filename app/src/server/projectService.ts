@@ -1,6 +1,15 @@
 import { md5 } from '../core/md5';
 import type { Mask } from '../platform/dialogs';
 import { parseEnvelope, parseObject, toEnvelope } from './answers';
+import {
+  inspectionRecords,
+  lockedRecords,
+  masterObjects,
+  masterRecords,
+  projectDetails,
+  projectList,
+  savedMembers,
+} from './answerShapes';
 import { runBackgroundJob } from './backgroundJob';
 import { readDemoText } from './demoResources';
 import { removePendingExport, setPendingExport } from './pendingExports';
@@ -8,6 +17,7 @@ import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts }
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getEnvelope, getText, hasNativePost, postForm, postRaw } from './serverRequests';
+import type { Shape } from './shapeChecks';
 import type {
   Envelope,
   InspectionRecordsData,
@@ -27,7 +37,7 @@ export class MasterRecordsError extends ServerError {
     cause: ServerError,
     readonly masterObjectId: WireId,
   ) {
-    super(cause.kind, cause.message, cause.request);
+    super(cause.kind, cause.message, cause.request, typeof cause.cause === 'string' ? cause.cause : undefined);
   }
 }
 
@@ -48,16 +58,16 @@ export class ProjectService {
   constructor(private readonly context: ServerContext) {}
 
   async getProjects(token: string): Promise<Envelope<ProjectListData>> {
-    if (isDemo(this.context, token)) return this.demoEnvelope('getprojects.json');
-    return getEnvelope(this.context, 'getprojects', { token });
+    if (isDemo(this.context, token)) return this.demoEnvelope('getprojects.json', projectList);
+    return getEnvelope(this.context, 'getprojects', { token }, projectList);
   }
 
   /** In demo mode the demo user is added to the first inspection's users. */
   async getProjectDetails(token: string, projectId: WireId): Promise<Envelope<ProjectDetailsData>> {
     if (!isDemo(this.context, token)) {
-      return getEnvelope(this.context, 'getprojectdetails', { token, project_id: String(projectId) });
+      return getEnvelope(this.context, 'getprojectdetails', { token, project_id: String(projectId) }, projectDetails);
     }
-    const envelope = await this.demoEnvelope<ProjectDetailsData>('getprojectdetails.json');
+    const envelope = await this.demoEnvelope('getprojectdetails.json', projectDetails);
     const { demoUser } = this.context.config;
     const [first, ...others] = envelope.oData.aInspections ?? [];
     const inspections = first
@@ -76,8 +86,8 @@ export class ProjectService {
   }
 
   async getMasterObjects(token: string, projectId: WireId): Promise<Envelope<MasterObjectsData>> {
-    if (isDemo(this.context, token)) return this.demoEnvelope('getmasterobjects.json');
-    return getEnvelope(this.context, 'getmasterobjects', { token, project_id: String(projectId) });
+    if (isDemo(this.context, token)) return this.demoEnvelope('getmasterobjects.json', masterObjects);
+    return getEnvelope(this.context, 'getmasterobjects', { token, project_id: String(projectId) }, masterObjects);
   }
 
   /**
@@ -91,7 +101,8 @@ export class ProjectService {
   ): Promise<Envelope<MasterRecordsData>> {
     const { context } = this;
     try {
-      if (isDemo(context, token)) return await this.demoEnvelope(`getmasterrecords${masterObjectId}.json`);
+      if (isDemo(context, token))
+        return await this.demoEnvelope(`getmasterrecords${masterObjectId}.json`, masterRecords);
       const text = hasNativePost(context)
         ? await postRaw(context, 'getmasterrecords', { token, master_object_id: masterObjectId })
         : await getText(
@@ -101,7 +112,7 @@ export class ProjectService {
             context.config.timeout,
             signal,
           );
-      return parseEnvelope(text);
+      return parseEnvelope(text, masterRecords);
     } catch (error) {
       throw new MasterRecordsError(asServerError(error), masterObjectId);
     }
@@ -115,9 +126,9 @@ export class ProjectService {
     mask?: Mask,
   ): Promise<Envelope<InspectionRecordsData>> {
     const { context } = this;
-    if (isDemo(context, token)) return this.demoEnvelope('getinspectionrecords.json');
+    if (isDemo(context, token)) return this.demoEnvelope('getinspectionrecords.json', inspectionRecords);
     const body = { token, project_id: projectId, inspection_id: inspectionId };
-    const result = await runBackgroundJob<unknown>(context, {
+    const result = await runBackgroundJob(context, {
       start: () =>
         hasNativePost(context)
           ? postRaw(context, 'getinspectionrecords?startbg=1', body)
@@ -129,7 +140,7 @@ export class ProjectService {
       pollPath: 'getinspectionrecords?tmpname=',
       mask,
     });
-    return toEnvelope<InspectionRecordsData>(result);
+    return toEnvelope(result, inspectionRecords);
   }
 
   /** Asks which root records the server holds locked; `newRecords` maps keys of records made on the device to their ids. */
@@ -140,9 +151,9 @@ export class ProjectService {
     newRecords: Record<string, string>,
   ): Promise<LockedRecordsAnswer> {
     const { context } = this;
-    if (isDemo(context, token)) return parseObject(await readDemoText(context, 'getlockedrecords.json'));
+    if (isDemo(context, token)) return parseObject(await readDemoText(context, 'getlockedrecords.json'), lockedRecords);
     const body = { project_id: projectId, inspection_id: inspectionId, token, newRecords };
-    return parseObject(await postRaw(context, 'getlockedrecords', body));
+    return parseObject(await postRaw(context, 'getlockedrecords', body), lockedRecords);
   }
 
   /**
@@ -154,7 +165,7 @@ export class ProjectService {
     const { context } = this;
     const { projectId, inspectionId } = request;
     if (isDemo(context, token)) {
-      const result = parseEnvelope(await readDemoText(context, 'saverecords.json')) as SaveResult;
+      const result = saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json')));
       return { ...result, objectCount: request.objectCount };
     }
     const body = {
@@ -166,7 +177,7 @@ export class ProjectService {
       fileName: request.fileName,
       lockedRecords: request.lockedRecords,
     };
-    const result = await runBackgroundJob<unknown>(context, {
+    const result = await runBackgroundJob(context, {
       start: () => postRaw(context, 'saverecords?startbg=1', body),
       pollPath: 'saverecords?tmpname=',
       mask,
@@ -174,7 +185,7 @@ export class ProjectService {
       connectionCancelText: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
     });
     removePendingExport(context.settings, projectId, inspectionId);
-    return toEnvelope(result) as SaveResult;
+    return saveResult(result);
   }
 
   /** In debug configuration nothing is sent and the lock counts as granted. */
@@ -207,7 +218,17 @@ export class ProjectService {
     return uploadPhotos(this.context, token, photos, markSent);
   }
 
-  private async demoEnvelope<T>(file: string): Promise<Envelope<T>> {
-    return parseEnvelope<T>(await readDemoText(this.context, file));
+  private async demoEnvelope<T extends object = Record<string, unknown>>(
+    file: string,
+    payload?: Shape<T>,
+  ): Promise<Envelope<T>> {
+    return parseEnvelope(await readDemoText(this.context, file), payload);
   }
+}
+
+/** A save result: an envelope whose members beside it must fit when it answers "OK". */
+function saveResult(value: unknown): SaveResult {
+  const envelope = toEnvelope(value);
+  if (envelope.sResponseCode === 'OK') savedMembers(envelope, 'Antwort');
+  return envelope as SaveResult;
 }

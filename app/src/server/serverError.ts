@@ -4,7 +4,7 @@ export type ServerErrorKind = 'request' | 'parse' | 'cancelled' | 'noJob' | 'ans
 
 /**
  * A server operation that did not give its result: a failed request (`request` holds it),
- * an answer that is not what the operation expects, or a job the user cancelled.
+ * an answer that is not JSON (`parse`), one whose form is not what the operation sends (`answer`), or a job the user cancelled.
  * `message` is the German text a screen can show.
  */
 export class ServerError extends Error {
@@ -12,9 +12,16 @@ export class ServerError extends Error {
     readonly kind: ServerErrorKind,
     message: string,
     readonly request?: HttpError,
+    /** Which part of an answer did not fit, for the error log. */
+    cause?: string,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'ServerError';
+  }
+
+  /** For the error log: the message and, for an answer that did not fit, which part of it. */
+  override toString(): string {
+    return typeof this.cause === 'string' ? `${super.toString()} (${this.cause})` : super.toString();
   }
 
   static fromRequest(error: unknown): ServerError {
@@ -33,6 +40,9 @@ function connectionText(error: HttpError): string {
   if (error.kind === 'status') return `Der Server hat mit einem Fehler geantwortet (HTTP ${error.status}).`;
   return 'Der Server ist nicht erreichbar. Bitte überprüfen Sie Ihre Internetverbindung.';
 }
+
+/** The text for an answer whose form is not what its operation sends, where the flow has no text of its own. */
+export const INVALID_ANSWER = 'Der Server hat eine ungültige Antwort gesendet.';
 
 /** The German text every flow shows when a connection to the server failed. */
 export const CONNECTION_PROBLEM =

@@ -7,7 +7,7 @@ import { drive } from './testing/drive';
 import { formFields, queryPairs, ScriptedServer, type RecordedRequest } from './testing/scriptedServer';
 import { serverTestContext } from './testing/serverTestContext';
 import { UserService } from './userService';
-import { CONNECTION_PROBLEM } from './serverError';
+import { CONNECTION_PROBLEM, INVALID_ANSWER } from './serverError';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
@@ -348,7 +348,8 @@ describe('job results', () => {
         : { body: JSON.stringify(ok({ tmpname: 'j' })) },
     );
     await expect(drive(platform.clock, services().project.getInspectionRecords('tok', 1, 2))).rejects.toMatchObject({
-      kind: 'parse',
+      kind: 'answer',
+      message: INVALID_ANSWER,
     });
   });
 });

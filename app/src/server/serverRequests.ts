@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import { parseEnvelope, parseObject } from './answers';
 import { ServerError } from './serverError';
+import type { Shape } from './shapeChecks';
 import type { ServerContext } from './serverContext';
 import type { Envelope } from './wireTypes';
 
@@ -81,10 +82,17 @@ export function postRaw(context: ServerContext, path: string, body: object) {
 
 export const hasNativePost = (context: ServerContext) => context.http.nativePost !== undefined;
 
-export async function getEnvelope<T>(context: ServerContext, path: string, query: Query): Promise<Envelope<T>> {
-  return parseEnvelope<T>(await getText(context, path, query));
+/** A GET whose answer is an envelope; with "OK" its payload must fit `payload`. */
+export async function getEnvelope<T extends object = Record<string, unknown>>(
+  context: ServerContext,
+  path: string,
+  query: Query,
+  payload?: Shape<T>,
+): Promise<Envelope<T>> {
+  return parseEnvelope(await getText(context, path, query), payload);
 }
 
-export async function getObject<T>(context: ServerContext, path: string, query: Query): Promise<T> {
-  return parseObject<T>(await getText(context, path, query));
+/** A GET whose answer has no envelope and must fit `shape`. */
+export async function getObject<T>(context: ServerContext, path: string, query: Query, shape: Shape<T>): Promise<T> {
+  return parseObject(await getText(context, path, query), shape);
 }

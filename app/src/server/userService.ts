@@ -1,10 +1,13 @@
 import { OK_ONLY } from '../core/buttons';
 import { parseEnvelope } from './answers';
+import { tokenData } from './answerShapes';
 import { readDemoText } from './demoResources';
-import { asServerError, CONNECTION_PROBLEM, type ServerError } from './serverError';
+import { asServerError, CONNECTION_PROBLEM, INVALID_ANSWER, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getText, TOKEN_TIMEOUT_MS } from './serverRequests';
 import type { Envelope, TokenData } from './wireTypes';
+
+const isInvalidAnswer = (error: unknown) => error instanceof ServerError && error.kind === 'answer';
 
 /** Service `User`: the session token and its check. */
 export class UserService {
@@ -12,24 +15,27 @@ export class UserService {
 
   /**
    * Asks for a session token. A failed request answers the German connection text
-   * instead of an envelope, for the sign-in screen to show.
+   * instead of an envelope, an answer of another form the text for an invalid answer,
+   * for the sign-in screen to show.
    */
   async getToken(username: string, password: string): Promise<Envelope<TokenData> | string> {
     const { context } = this;
     try {
       if (isDemo(context, username)) {
-        const envelope = parseEnvelope<TokenData>(await readDemoText(context, 'gettoken.json'));
+        const envelope = parseEnvelope(await readDemoText(context, 'gettoken.json'), tokenData);
         return { ...envelope, oData: { ...envelope.oData, sToken: context.config.demoUser } };
       }
-      return parseEnvelope<TokenData>(await getText(context, 'gettoken', { username, password }, TOKEN_TIMEOUT_MS));
-    } catch {
-      return CONNECTION_PROBLEM;
+      const answer = await getText(context, 'gettoken', { username, password }, TOKEN_TIMEOUT_MS);
+      return parseEnvelope(answer, tokenData);
+    } catch (error) {
+      return isInvalidAnswer(error) ? INVALID_ANSWER : CONNECTION_PROBLEM;
     }
   }
 
   /**
    * Checks a token: answers the envelope ("OK" means valid). A failed request tells the
-   * user about the connection and answers the failure, which callers read as an invalid token.
+   * user about the connection, an answer of another form that the answer is invalid; both
+   * answer the failure, which callers read as an invalid token.
    */
   async checkToken(token: string): Promise<Envelope | ServerError> {
     const { context } = this;
@@ -41,7 +47,7 @@ export class UserService {
     } catch (error) {
       await context.dialogs.show({
         title: 'Internet connection issue',
-        message: CONNECTION_PROBLEM,
+        message: isInvalidAnswer(error) ? INVALID_ANSWER : CONNECTION_PROBLEM,
         buttons: OK_ONLY,
       });
       await context.dialogs.hideAllMasks();

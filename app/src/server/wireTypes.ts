@@ -198,7 +198,8 @@ export interface InspectionRecordsData {
 }
 
 export interface LockedRecordsAnswer {
-  lockedRecords: Record<string, true> | [];
+  /** `record_id` → true for each locked root record; an empty list when there are none. */
+  lockedRecords: Record<string, boolean> | [];
 }
 
 export interface SaveResult extends Envelope {
@@ -220,10 +221,14 @@ export interface JobStatus<R> {
   result?: R;
 }
 
+/** The stamp of a zoom folder on the server: a text of seconds (a number is taken as well; the demo has true). */
+export type WireZoomStamp = string | number | boolean;
+
 export interface MapListEntry {
   zoom: string;
-  lastupdate: string;
-  size: number;
+  lastupdate: string | number;
+  /** Megabytes. */
+  size: number | string;
 }
 
 export interface MapListAnswer {
@@ -231,7 +236,8 @@ export interface MapListAnswer {
 }
 
 export interface ZoomsByInspectionAnswer {
-  maplist: Record<string, string | boolean>;
+  /** An empty list when the inspection has no zoom folders. */
+  maplist: Record<string, WireZoomStamp> | [];
 }
 
 export interface PhotoUploadAnswer {

@@ -118,7 +118,7 @@ describe('lists from the server', () => {
   const details = (aInspections: InspectionEntry[], code = 'OK') => ({
     sResponseCode: code,
     sMessage: 'Nicht erlaubt',
-    oData: { oProject: {}, aObjects: [], aInspections, sUsername: 'anna' },
+    oData: { oProject: { id: '5' }, aObjects: [], aInspections, sUsername: 'anna' },
   });
 
   it('marks each server inspection with what the device knows of it', async () => {
