@@ -5,6 +5,7 @@ import type { LoginController } from '../server/loginController';
 import type { UserDao } from '../server/userDao';
 import type { ProjectEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
+import { FlowGuard } from '../ui/flowGuard';
 import type { Shell } from '../ui/shell';
 import type { SyncDetailsController } from './syncDetailsController';
 
@@ -24,6 +25,8 @@ export interface SyncDependencies {
 /** Controller `Sync`: the "Sync" tab with the server's projects, logout and the deletion of all maps. */
 export class SyncController {
   readonly state = reactive({ projects: [] as ProjectEntry[] });
+  /** A project tap and "Karten löschen" each ignore taps while one of them runs. */
+  private readonly flows = new FlowGuard();
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -48,7 +51,11 @@ export class SyncController {
   }
 
   /** A tap on a project: its inspection rows are read and shown on a screen of their own. */
-  async showSyncDetails(project: ProjectEntry): Promise<void> {
+  showSyncDetails(project: ProjectEntry): Promise<void> {
+    return this.flows.run(() => this.openProject(project));
+  }
+
+  private async openProject(project: ProjectEntry): Promise<void> {
     const { details, login, shell } = this.deps;
     details.clear();
     if (!(await this.hasValidToken())) {
@@ -69,7 +76,11 @@ export class SyncController {
   }
 
   /** "Karten löschen": after a "JA" every map folder is deleted. */
-  async deletemaps(): Promise<void> {
+  deletemaps(): Promise<void> {
+    return this.flows.run(() => this.deleteMapsAfterYes());
+  }
+
+  private async deleteMapsAfterYes(): Promise<void> {
     const { dialogs } = this.deps.application.platform;
     const title = 'Karten löschen';
     const answer = await dialogs.show({ title, message: 'Möchten Sie alle Karten löschen??', buttons: YES_NO_CANCEL });
