@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
+import { distFolder, serveApp } from './appServer';
+import { openBrowser, type BrowserSession } from './browser';
+import type { ServedSite } from './staticServer';
+
+let browser: BrowserSession;
+let server: ServedSite | undefined;
+
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+afterEach(async () => {
+  await browser.close();
+  await server?.close();
+  server = undefined;
+});
+
+const boxesAndMasks = (page: Page) => page.locator('ion-alert, ion-loading').count();
+
+/**
+ * Taps a button of the box on top, as a finger would: the tap goes to whatever lies on top
+ * at that point, so a box under a mask cannot be answered. Answers the box's title and text.
+ */
+async function tapBox(page: Page, button: string): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible' });
+  const title = await alert.locator('.alert-title').innerText();
+  const message = await alert.locator('.alert-message').innerText();
+  await alert.locator('button', { hasText: button }).tap({ timeout: 5000 });
+  await alert.waitFor({ state: 'detached' });
+  return { title, message };
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const login = page.locator('.login-screen');
+  await login.waitFor({ state: 'visible' });
+  await login.locator('ion-input.username input').fill(username);
+  await login.locator('ion-input.password input').fill(password);
+  await login.locator('ion-button.sign-in').tap();
+  await login.waitFor({ state: 'hidden' });
+}
+
+/** Starts the app, closes the welcome box and signs in on the "Sync" tab; the projects are listed then. */
+async function signInOnSync(appUrl: string, user: { username: string; password: string }): Promise<Page> {
+  const { page } = browser;
+  await page.goto(appUrl);
+  await tapBox(page, 'OK');
+  await page.locator('#tab-button-sync').tap();
+  await signIn(page, user.username, user.password);
+  await page.locator('.project-list ion-item').first().waitFor();
+  await expect.poll(() => boxesAndMasks(page)).toBe(0);
+  return page;
+}
+
+describe('boxes over masks on the "Sync" tab', () => {
+  it('without connection after the sign-in: "Internet connection issue" over the loading mask is tapped away, and the tabs work on', async () => {
+    const reference = await startReferenceServer(distFolder);
+    server = reference;
+    const page = await signInOnSync(reference.url, DEMO_INSPECTOR);
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('#tab-button-home').tap();
+    await page.locator('#tab-button-sync').tap();
+    await page.locator('ion-loading', { hasText: 'Projekte werden geladen...' }).waitFor();
+    expect((await tapBox(page, 'OK')).title).toBe('Internet connection issue');
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+    // The token counts as invalid: the login screen asks for a sign-in; "Abbrechen" leads to the Dashboard.
+    const login = page.locator('.login-screen');
+    await login.waitFor({ state: 'visible' });
+    await login.locator('ion-button.cancel').tap();
+    await login.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('ion-tab-button.tab-selected').innerText()).toContain('Dashboard');
+
+    // The tabs still answer: the "Sync" tab tells about the connection again, and signs in once it is back.
+    await page.locator('#tab-button-sync').tap();
+    expect((await tapBox(page, 'OK')).title).toBe('Internet connection issue');
+    await page.unroute('**/api/**');
+    await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+    await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).waitFor();
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+  });
+
+  it('"Karten löschen": its result box over the mask "Karten löschen..." is tapped away, and its OK removes the mask', async () => {
+    server = await serveApp();
+    const page = await signInOnSync(server.url, { username: 'testkonto', password: 'testkonto' });
+
+    await page.locator('ion-button.delete-maps').filter({ visible: true }).tap();
+    expect(await tapBox(page, 'JA')).toEqual({ title: 'Karten löschen', message: 'Möchten Sie alle Karten löschen??' });
+    const result = page.locator('ion-alert');
+    await result.waitFor({ state: 'visible' });
+    expect(await page.locator('ion-loading', { hasText: 'Karten löschen...' }).count()).toBe(1);
+    expect(await tapBox(page, 'OK')).toEqual({ title: 'Karten löschen', message: 'Alle Karten wurde gelöscht' });
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+    // The screen takes taps again.
+    await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).tap();
+    await page.locator('.sync-item').first().waitFor();
+  });
+
+  it('a double tap on the import button of a row opens one confirmation and runs one import', async () => {
+    server = await serveApp();
+    const page = await signInOnSync(server.url, { username: 'testkonto', password: 'testkonto' });
+    // Every box the page shows, in order, as it is put into the page.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownBoxes: shown });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.tagName === 'ION-ALERT')
+              shown.push(String((node as HTMLElement & { message?: unknown }).message));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).tap();
+    const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+    await row.waitFor();
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+
+    await row.locator('ion-button.import').dblclick();
+    expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
+    const result = await tapBox(page, 'OK');
+    expect(result).toEqual({ title: 'Import', message: 'Importvorgang erfolgreich!' });
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+    const shown = await page.evaluate(() => (window as Window & { shownBoxes?: string[] }).shownBoxes);
+    expect(shown).toEqual(['Möchten Sie den Kontrollgang Importieren?', 'Importvorgang erfolgreich!']);
+  });
+});
