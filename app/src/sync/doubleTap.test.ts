@@ -91,6 +91,11 @@ const cases: TapCase[] = [
     runs: () => testbed.mapDeletions,
   },
   {
+    button: '"LogOut"',
+    prepare: async () => () => app.controllers.sync.logout(),
+    runs: () => app.shell.events.filter((event) => event.kind === 'pop').length,
+  },
+  {
     button: '"Anmelden"',
     prepare: async () => {
       const { login } = app.controllers;

@@ -25,8 +25,10 @@ export interface SyncDependencies {
 /** Controller `Sync`: the "Sync" tab with the server's projects, logout and the deletion of all maps. */
 export class SyncController {
   readonly state = reactive({ projects: [] as ProjectEntry[] });
-  /** A project tap and "Karten löschen" each ignore taps while one of them runs. */
-  private readonly flows = new FlowGuard();
+  /** Taps on the project rows while one opens, and on each title bar button while its flow runs, are ignored. */
+  private readonly projectTaps = new FlowGuard();
+  private readonly logouts = new FlowGuard();
+  private readonly mapDeletions = new FlowGuard();
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -52,7 +54,7 @@ export class SyncController {
 
   /** A tap on a project: its inspection rows are read and shown on a screen of their own. */
   showSyncDetails(project: ProjectEntry): Promise<void> {
-    return this.flows.run(() => this.openProject(project));
+    return this.projectTaps.run(() => this.openProject(project));
   }
 
   private async openProject(project: ProjectEntry): Promise<void> {
@@ -67,7 +69,11 @@ export class SyncController {
   }
 
   /** "LogOut": the token is emptied, and the tab then asks for a sign-in again. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.logouts.run(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     const { application, shell } = this.deps;
     application.sessionToken = '';
     application.platform.settings.set('sessionToken', '');
@@ -77,7 +83,7 @@ export class SyncController {
 
   /** "Karten löschen": after a "JA" every map folder is deleted. */
   deletemaps(): Promise<void> {
-    return this.flows.run(() => this.deleteMapsAfterYes());
+    return this.mapDeletions.run(() => this.deleteMapsAfterYes());
   }
 
   private async deleteMapsAfterYes(): Promise<void> {
