@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
+import { signIn } from './appSteps';
 import { openBrowser, type BrowserSession } from './browser';
 import type { ServedSite } from './staticServer';
 
@@ -26,15 +27,6 @@ async function closeBox(page: Page, button: string): Promise<string> {
   await alert.locator('button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
   return text;
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = page.locator('.login-screen');
-  await login.waitFor({ state: 'visible' });
-  await login.locator('ion-input.username input').fill(username);
-  await login.locator('ion-input.password input').fill(password);
-  await login.locator('ion-button.sign-in').click();
-  await login.waitFor({ state: 'hidden' });
 }
 
 /** Sign in on the server, import the demo inspection, open it from the Dashboard with the inspection sign-in. */

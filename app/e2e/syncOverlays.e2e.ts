@@ -1,51 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
-import type { ServedSite } from './staticServer';
+import { signIn, tapBox } from './appSteps';
+import { siteAndBrowser, type SiteAndBrowser } from './siteAndBrowser';
 
-let browser: BrowserSession;
-let server: ServedSite | undefined;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-afterEach(async () => {
-  await browser.close();
-  await server?.close();
-  server = undefined;
-});
-
+const DEMO_USER = { username: 'testkonto', password: 'testkonto' };
 const boxesAndMasks = (page: Page) => page.locator('ion-alert, ion-loading').count();
 
-/**
- * Taps a button of the box on top, as a finger would: the tap goes to whatever lies on top
- * at that point, so a box under a mask cannot be answered. Answers the box's title and text.
- */
-async function tapBox(page: Page, button: string): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert').last();
-  await alert.waitFor({ state: 'visible' });
-  const title = await alert.locator('.alert-title').innerText();
-  const message = await alert.locator('.alert-message').innerText();
-  await alert.locator('button', { hasText: button }).tap({ timeout: 5000 });
-  await alert.waitFor({ state: 'detached' });
-  return { title, message };
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = page.locator('.login-screen');
-  await login.waitFor({ state: 'visible' });
-  await login.locator('ion-input.username input').fill(username);
-  await login.locator('ion-input.password input').fill(password);
-  await login.locator('ion-button.sign-in').tap();
-  await login.waitFor({ state: 'hidden' });
-}
-
 /** Starts the app, closes the welcome box and signs in on the "Sync" tab; the projects are listed then. */
-async function signInOnSync(appUrl: string, user: { username: string; password: string }): Promise<Page> {
-  const { page } = browser;
-  await page.goto(appUrl);
+async function signInOnSync(session: SiteAndBrowser, user: { username: string; password: string }): Promise<Page> {
+  const { page } = session.browser;
+  await page.goto(session.server.url);
   await tapBox(page, 'OK');
   await page.locator('#tab-button-sync').tap();
   await signIn(page, user.username, user.password);
@@ -54,11 +20,11 @@ async function signInOnSync(appUrl: string, user: { username: string; password: 
   return page;
 }
 
-describe('boxes over masks on the "Sync" tab', () => {
-  it('without connection after the sign-in: "Internet connection issue" over the loading mask is tapped away, and the tabs work on', async () => {
-    const reference = await startReferenceServer(distFolder);
-    server = reference;
-    const page = await signInOnSync(reference.url, DEMO_INSPECTOR);
+describe('signed in to the reference server, the connection drops', () => {
+  const session = siteAndBrowser(() => startReferenceServer(distFolder));
+
+  it('"Internet connection issue" over the loading mask of the "Sync" tab is tapped away, and the tabs work on', async () => {
+    const page = await signInOnSync(session, DEMO_INSPECTOR);
 
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.locator('#tab-button-home').tap();
@@ -81,10 +47,13 @@ describe('boxes over masks on the "Sync" tab', () => {
     await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).waitFor();
     await expect.poll(() => boxesAndMasks(page)).toBe(0);
   });
+});
+
+describe('in demo mode on the "Sync" tab', () => {
+  const session = siteAndBrowser(serveApp);
 
   it('"Karten löschen": its result box over the mask "Karten löschen..." is tapped away, and its OK removes the mask', async () => {
-    server = await serveApp();
-    const page = await signInOnSync(server.url, { username: 'testkonto', password: 'testkonto' });
+    const page = await signInOnSync(session, DEMO_USER);
 
     await page.locator('ion-button.delete-maps').filter({ visible: true }).tap();
     expect(await tapBox(page, 'JA')).toEqual({ title: 'Karten löschen', message: 'Möchten Sie alle Karten löschen??' });
@@ -99,8 +68,7 @@ describe('boxes over masks on the "Sync" tab', () => {
   });
 
   it('a double tap on the import button of a row opens one confirmation and runs one import', async () => {
-    server = await serveApp();
-    const page = await signInOnSync(server.url, { username: 'testkonto', password: 'testkonto' });
+    const page = await signInOnSync(session, DEMO_USER);
     // Every box the page shows, in order, as it is put into the page.
     await page.evaluate(() => {
       const shown: string[] = [];
