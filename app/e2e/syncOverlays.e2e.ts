@@ -20,7 +20,7 @@ async function signInOnSync(session: SiteAndBrowser, user: { username: string; p
   return page;
 }
 
-describe('signed in to the reference server, the connection drops', () => {
+describe('signed in to the reference server, the connection drops', { timeout: 120000 }, () => {
   const session = siteAndBrowser(() => startReferenceServer(distFolder));
 
   it('"Internet connection issue" over the loading mask of the "Sync" tab is tapped away, and the tabs work on', async () => {
@@ -45,6 +45,27 @@ describe('signed in to the reference server, the connection drops', () => {
     await page.unroute('**/api/**');
     await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
     await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).waitFor();
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+  });
+
+  it('a job poll that fails during the import: "Verbindungsfehler" over the import mask is tapped, and the import goes on to its end', async () => {
+    const page = await signInOnSync(session, DEMO_INSPECTOR);
+    await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).tap();
+    const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+    await row.waitFor();
+    await expect.poll(() => boxesAndMasks(page)).toBe(0);
+    const isJobPoll = (url: URL) =>
+      url.pathname.endsWith('/api/getinspectionrecords') && url.searchParams.has('tmpname');
+    await page.route(isJobPoll, (route) => route.abort('internetdisconnected'), { times: 1 });
+
+    await row.locator('ion-button.import').tap();
+    expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
+    const lost = page.locator('ion-alert', { hasText: 'Verbindungsfehler' });
+    await lost.waitFor({ state: 'visible', timeout: 45000 });
+    expect(await page.locator('ion-loading').count()).toBe(1);
+    expect((await tapBox(page, 'Fortsetzen')).title).toBe('Verbindungsfehler');
+    await page.locator('ion-alert', { hasText: 'Import' }).waitFor({ state: 'visible', timeout: 45000 });
+    expect(await tapBox(page, 'OK')).toEqual({ title: 'Import', message: 'Importvorgang erfolgreich!' });
     await expect.poll(() => boxesAndMasks(page)).toBe(0);
   });
 });

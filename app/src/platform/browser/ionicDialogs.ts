@@ -8,7 +8,7 @@ import type { DialogsPort, Mask, MessageBox } from '../dialogs';
  * made so far), so a box shown while a mask is up would lie under it and could not be
  * tapped. Boxes are lifted above every one of those layers, in the order they were made.
  */
-export const BOX_LAYER = 1_000_000;
+const BOX_LAYER = 1_000_000;
 
 /**
  * Message boxes, masks and toasts of the toolkit. Messages are shown as text, never as
@@ -35,7 +35,7 @@ export class IonicDialogs implements DialogsPort {
         },
       })),
     });
-    // Important, so that it stands even if the toolkit writes its own layer again.
+    // The toolkit writes its layer when it first draws the alert and leaves it alone afterwards.
     alert.style.setProperty('z-index', String(BOX_LAYER + alert.overlayIndex), 'important');
     await alert.present();
     await alert.onDidDismiss();
