@@ -5,9 +5,9 @@ import { html } from '../core/markup';
 import type { Gallery } from '../images/gallery';
 import type { Mask } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
-import type { FlowGuard } from '../ui/flowGuard';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ProjectDao } from '../store/projectDao';
+import type { FlowGuard } from '../ui/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
 import {
