@@ -1,3 +1,4 @@
+import type { DialogsPort } from '../../src/platform/dialogs';
 import type { Platform } from '../../src/platform/platform';
 
 /** What the harness page offers the browser tests on `window.harness`. */
@@ -6,6 +7,8 @@ export interface Harness {
   platform(): Promise<Platform>;
   /** Registers the app's service worker and resolves once it serves this page. */
   useAppServiceWorker(): Promise<void>;
+  /** The app's message boxes and masks over an empty page, without its SQLite. */
+  dialogs(): DialogsPort;
 }
 
 declare global {

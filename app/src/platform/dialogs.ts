@@ -18,6 +18,11 @@ export interface Mask {
   hide(): Promise<void>;
 }
 
+/**
+ * Message boxes, masks and toasts. A box always lies above every mask and every other
+ * overlay, whether that was put up before or after it, so its buttons can be tapped; the
+ * flow that put a mask up removes it (often after the box's OK).
+ */
 export interface DialogsPort {
   /** Shows the box; resolves with the id of the button pressed, or `undefined` when it was closed otherwise. */
   show(box: MessageBox): Promise<string | undefined>;

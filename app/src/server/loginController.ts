@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Application } from '../core/application';
 import { sleep } from '../platform/clock';
 import type { InspectionListEntry } from '../store/listEntries';
+import { FlowGuard } from '../ui/flowGuard';
 import type { Shell } from '../ui/shell';
 import { LOGIN_FAILED, SignInFailure, type UserDao } from './userDao';
 
@@ -48,6 +49,8 @@ export class LoginController {
     failureVisible: false,
   });
   private made = false;
+  /** "Anmelden" is ignored while a sign-in runs. */
+  private readonly signIns = new FlowGuard();
 
   constructor(private readonly deps: LoginDependencies) {}
 
@@ -67,9 +70,14 @@ export class LoginController {
   /**
    * "Anmelden": a mask goes up at once and the sign-in runs 500 ms later, so the mask is
    * drawn first. The fields are emptied and the mask removed while a server request of
-   * the sign-in may still be outstanding; resolves when the sign-in has ended.
+   * the sign-in may still be outstanding; resolves when the sign-in has ended. A tap while
+   * a sign-in runs is ignored.
    */
-  async onLogInButtonTap(): Promise<void> {
+  onLogInButtonTap(): Promise<void> {
+    return this.signIns.run(() => this.signInFromFields());
+  }
+
+  private async signInFromFields(): Promise<void> {
     const { dialogs, clock } = this.deps.application.platform;
     const tapMask = await dialogs.mask('Sammeln von Informationen...');
     const { username, password } = this.state;

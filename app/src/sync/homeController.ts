@@ -5,6 +5,7 @@ import type { MessageBox } from '../platform/dialogs';
 import type { LoginController } from '../server/loginController';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
+import { FlowGuard } from '../ui/flowGuard';
 import type { Shell, TabId } from '../ui/shell';
 
 /** Shown before the object list of an inspection that was exported already. */
@@ -26,11 +27,17 @@ export interface HomeDependencies {
 /** Controller `Home`: the "Dashboard" tab with the inspections on the device, and the way into one of them. */
 export class HomeController {
   readonly state = reactive({ entries: [] as InspectionListEntry[] });
+  /** A tap on an entry is ignored while the way into an entry is being opened. */
+  private readonly entryTaps = new FlowGuard();
 
   constructor(private readonly deps: HomeDependencies) {}
 
   /** A tap on a Dashboard entry: an inspection without a sign-in in this run asks for one first. */
-  async checkCredentials(entry: InspectionListEntry): Promise<void> {
+  checkCredentials(entry: InspectionListEntry): Promise<void> {
+    return this.entryTaps.run(() => this.openEntry(entry));
+  }
+
+  private async openEntry(entry: InspectionListEntry): Promise<void> {
     if (!this.deps.application.inspectionAuth.has(String(entry.id))) {
       await this.deps.login.openForInspection(entry);
       return;

@@ -5,6 +5,7 @@ import type { LoginController } from '../server/loginController';
 import type { UserDao } from '../server/userDao';
 import type { ProjectEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
+import { FlowGuard } from '../ui/flowGuard';
 import type { Shell } from '../ui/shell';
 import type { SyncDetailsController } from './syncDetailsController';
 
@@ -24,6 +25,10 @@ export interface SyncDependencies {
 /** Controller `Sync`: the "Sync" tab with the server's projects, logout and the deletion of all maps. */
 export class SyncController {
   readonly state = reactive({ projects: [] as ProjectEntry[] });
+  /** Taps on the project rows while one opens, and on each title bar button while its flow runs, are ignored. */
+  private readonly projectTaps = new FlowGuard();
+  private readonly logouts = new FlowGuard();
+  private readonly mapDeletions = new FlowGuard();
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -48,7 +53,11 @@ export class SyncController {
   }
 
   /** A tap on a project: its inspection rows are read and shown on a screen of their own. */
-  async showSyncDetails(project: ProjectEntry): Promise<void> {
+  showSyncDetails(project: ProjectEntry): Promise<void> {
+    return this.projectTaps.run(() => this.openProject(project));
+  }
+
+  private async openProject(project: ProjectEntry): Promise<void> {
     const { details, login, shell } = this.deps;
     details.clear();
     if (!(await this.hasValidToken())) {
@@ -60,7 +69,11 @@ export class SyncController {
   }
 
   /** "LogOut": the token is emptied, and the tab then asks for a sign-in again. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.logouts.run(() => this.signOut());
+  }
+
+  private async signOut(): Promise<void> {
     const { application, shell } = this.deps;
     application.sessionToken = '';
     application.platform.settings.set('sessionToken', '');
@@ -69,7 +82,11 @@ export class SyncController {
   }
 
   /** "Karten löschen": after a "JA" every map folder is deleted. */
-  async deletemaps(): Promise<void> {
+  deletemaps(): Promise<void> {
+    return this.mapDeletions.run(() => this.deleteMapsAfterYes());
+  }
+
+  private async deleteMapsAfterYes(): Promise<void> {
     const { dialogs } = this.deps.application.platform;
     const title = 'Karten löschen';
     const answer = await dialogs.show({ title, message: 'Möchten Sie alle Karten löschen??', buttons: YES_NO_CANCEL });

@@ -2,9 +2,10 @@ import { shallowReactive } from 'vue';
 import type { WireId } from '../server/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
+import { FlowGuard } from '../ui/flowGuard';
 import { SyncItemController, type SyncItemDependencies } from './syncItemController';
 
-export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows'> {
+export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows' | 'flows'> {
   lists: Pick<ListProviders, 'inspections'>;
 }
 
@@ -15,6 +16,9 @@ export class SyncDetailsController {
     projectId: undefined as WireId | undefined,
     items: [] as SyncItemController[],
   });
+
+  /** Only one row flow runs at a time. */
+  private readonly rowFlows = new FlowGuard();
 
   constructor(private readonly deps: SyncDetailsDependencies) {}
 
@@ -45,7 +49,8 @@ export class SyncDetailsController {
     const shown = new Map(this.state.items.map((item) => [String(item.state.entry.id), item]));
     this.state.items = entries.map((entry) => {
       const item = shown.get(String(entry.id));
-      if (!item) return new SyncItemController({ ...this.deps, reloadRows: () => this.refresh() }, entry);
+      if (!item)
+        return new SyncItemController({ ...this.deps, reloadRows: () => this.refresh(), flows: this.rowFlows }, entry);
       item.updateRecord(entry);
       return item;
     });

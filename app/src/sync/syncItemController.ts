@@ -7,6 +7,7 @@ import type { Mask } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ProjectDao } from '../store/projectDao';
+import type { FlowGuard } from '../ui/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
 import {
@@ -25,11 +26,14 @@ export interface SyncItemDependencies {
   gallery: Pick<Gallery, 'getImages'>;
   /** Reads the inspection rows again. */
   reloadRows(): Promise<void>;
+  /** Shared by the rows of one screen: while one row's flow runs, a tap on any row button is ignored. */
+  flows: FlowGuard;
 }
 
 /**
  * Row component `SyncItem`: one inspection row of the "Sync" tab with its four buttons.
- * Each flow masks the screen from its confirmation to its result message.
+ * Each flow masks the screen from its confirmation to its result message; a tap while a
+ * flow runs (a quick second tap before its confirmation is up) is ignored.
  */
 export class SyncItemController {
   readonly state: { entry: InspectionListEntry; name: string; disabled: SyncButtonsDisabled };
@@ -55,7 +59,11 @@ export class SyncItemController {
     this.photosChecked = this.checkPhotos(undefined);
   }
 
-  async onImportButtonTap(): Promise<void> {
+  onImportButtonTap(): Promise<void> {
+    return this.deps.flows.run(() => this.importInspection());
+  }
+
+  private async importInspection(): Promise<void> {
     if (!(await this.confirm('Import', 'Möchten Sie den Kontrollgang Importieren?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
@@ -69,13 +77,21 @@ export class SyncItemController {
     await this.reloadThenTell(mask, 'Import', 'Importvorgang erfolgreich!');
   }
 
-  async onExportButtonTap(): Promise<void> {
+  onExportButtonTap(): Promise<void> {
+    return this.deps.flows.run(() => this.exportInspection());
+  }
+
+  private async exportInspection(): Promise<void> {
     if (!(await this.confirm('Export', 'Möchten Sie den Kontrollgang Exportieren?'))) return;
     // The export itself comes with a later version; until then the user is told so.
     await this.tell('Export', EXPORT_NOT_AVAILABLE);
   }
 
-  async onUploadImagesButtonTap(): Promise<void> {
+  onUploadImagesButtonTap(): Promise<void> {
+    return this.deps.flows.run(() => this.uploadImages());
+  }
+
+  private async uploadImages(): Promise<void> {
     if (!(await this.confirm('Bilder hochladen', 'Möchten Sie die Bilder des Kontrollgangs hochladen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Hochladen von Bildern!');
@@ -90,7 +106,11 @@ export class SyncItemController {
     await this.reloadThenTell(mask, 'Export', uploadText(outcome.counts, outcome.failure));
   }
 
-  async onRemoveButtonTap(): Promise<void> {
+  onRemoveButtonTap(): Promise<void> {
+    return this.deps.flows.run(() => this.removeInspection());
+  }
+
+  private async removeInspection(): Promise<void> {
     if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');

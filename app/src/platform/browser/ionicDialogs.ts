@@ -3,8 +3,17 @@ import { markupToText } from '../../core/markup';
 import type { DialogsPort, Mask, MessageBox } from '../dialogs';
 
 /**
+ * The layer of message boxes. The toolkit stacks its alerts below its loading masks and
+ * toasts (their layers start at 20000, 40000 and 60000, each plus a count of all overlays
+ * made so far), so a box shown while a mask is up would lie under it and could not be
+ * tapped. Boxes are lifted above every one of those layers, in the order they were made.
+ */
+const BOX_LAYER = 1_000_000;
+
+/**
  * Message boxes, masks and toasts of the toolkit. Messages are shown as text, never as
- * markup: our `<br>` becomes a line break.
+ * markup: our `<br>` becomes a line break. A box is always above every mask and every
+ * other overlay, whether that was made before or after it.
  */
 export class IonicDialogs implements DialogsPort {
   private readonly masks = new Set<HTMLIonLoadingElement>();
@@ -26,6 +35,8 @@ export class IonicDialogs implements DialogsPort {
         },
       })),
     });
+    // The toolkit writes its layer when it first draws the alert and leaves it alone afterwards.
+    alert.style.setProperty('z-index', String(BOX_LAYER + alert.overlayIndex), 'important');
     await alert.present();
     await alert.onDidDismiss();
     return pressed;
