@@ -149,8 +149,7 @@ describe('display texts of stored master keys', () => {
 describe('project-object options', () => {
   it('come from the first list of the target type in the tree, labelled by the key table, after one blank entry', async () => {
     const open = await openInspection(await createNodePlatform());
-    const nested = { ...checkRecord('K3'), sub_records: { '2': [checkRecord('K4')] } };
-    await open.records.put(treeDoc('B1', {}, { '2': [checkRecord('K1'), checkRecord('K2')], '3': [nested] }));
+    await open.records.put(treeDoc('B1', {}, { '2': [checkRecord('K1'), checkRecord('K2')] }));
     await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
     const proxy = open.session.masterdataProxy();
     proxy.params = { objectRelation: true, rootRecordId: 'B1', objectId: '2' };
@@ -163,5 +162,26 @@ describe('project-object options', () => {
       ],
       total: 3,
     });
+  });
+
+  it('target records under two parents: only those of the first parent met are offered', async () => {
+    const open = await openInspection(await createNodePlatform());
+    const review = (key: string) => ({ record_id: `r-${key}`, object_id: '4', removed: '0', Pruefnummer: key });
+    await open.records.put(
+      treeDoc(
+        'B1',
+        {},
+        {
+          '2': [
+            { ...checkRecord('K1'), sub_records: { '4': [review('P1'), review('P2')] } },
+            { ...checkRecord('K2'), sub_records: { '4': [review('P3')] } },
+          ],
+        },
+      ),
+    );
+    const proxy = open.session.masterdataProxy();
+    proxy.params = { objectRelation: true, rootRecordId: 'B1', objectId: '4' };
+    const { entries } = await proxy.read({ start: 0, limit: 25 });
+    expect(entries.map((entry) => entry.value)).toEqual(['', 'P1', 'P2']);
   });
 });

@@ -128,6 +128,31 @@ describe('merging a form into a stored root record', () => {
   });
 });
 
+describe('a save keeps the index row and the key table in step with the document', () => {
+  it('the status, list values and label of a saved root record are current at once; the lock stays', async () => {
+    const open = await opened();
+    await open.records.put(treeDoc('B1', { record_status: 'open', Zustand: 'gut' }));
+    await open.records.put(treeDoc('B2', { record_status: 'open' }));
+    await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
+    const zustand = open.session.model.require(1).attribute('Zustand');
+    open.index.context.support.xLbl1 = zustand;
+    await open.index.context.sql.query("UPDATE temp SET locked = 'true' WHERE key = 'B1'");
+    await open.session.records.update(
+      treeForm('B1', {
+        record_status: { value: 'closed' },
+        Zustand: { value: 'morsch' },
+        Baumart: { value: 'EI', type: 'relation' },
+      }),
+    );
+    const rows = await open.index.context.sql.query('SELECT key, xlabel1, status, locked FROM temp ORDER BY rowid');
+    expect(rows).toEqual([
+      { key: 'B1', xlabel1: 'morsch', status: 'closed', locked: 'true' },
+      { key: 'B2', xlabel1: null, status: 'open', locked: 'false' },
+    ]);
+    expect(open.index.context.state.objectKeyTable.get('1')?.get('B1')).toBe('B1 - EI');
+  });
+});
+
 describe('saving new records', () => {
   it('a new root record is stored under its key with a "new-" id, and the rows then say so', async () => {
     const open = await opened();
