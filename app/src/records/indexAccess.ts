@@ -1,8 +1,10 @@
 import type { SqlDatabase } from '../platform/sql';
 import type { WireId, WireRecord } from '../server/wireTypes';
 import { addIndexTable } from '../store/indexBuild';
+import { getIndexAndTotal, getOtherKey } from '../store/indexNavigation';
+import { getData, getLockedData } from '../store/indexQueries';
 import { indexCellsOf } from '../store/indexTable';
-import type { IndexContext } from '../store/indexTypes';
+import type { IndexContext, IndexRow, OtherKey, Page } from '../store/indexTypes';
 import { addToKeyTable } from '../store/objectKeyTable';
 import type { RootDocument } from './recordTypes';
 
@@ -16,6 +18,14 @@ export interface IndexAccess {
   addIndexTable(): Promise<void>;
   /** Writes a stored root record's list values, position, id and status into its row; the lock stays. */
   refreshRow(record: RootDocument): Promise<void>;
+  /** One page of the inspection's root documents in index order, optionally searched. */
+  getData(limit: number, offset: number, search?: string): Promise<Page>;
+  /** The rows of server-locked records that are not removed. */
+  getLockedData(limit: number, offset: number): Promise<IndexRow[]>;
+  /** The position of a root record as "n/m". */
+  getIndexAndTotal(key: WireId, recordId: WireId): Promise<string>;
+  /** The next or previous key in index order, following the list's search, wrapping at the ends. */
+  getOtherKey(forward: boolean, key: WireId): Promise<OtherKey>;
 }
 
 // Stored records carry text ids; only a template, which is never written, holds the number -1.
@@ -30,6 +40,10 @@ export function storeIndexAccess(context: IndexContext, projectId: WireId, inspe
     addToKeyTable: (record) => addToKeyTable(context, asWire(record)),
     addIndexTable: () => addIndexTable(context, projectId, inspectionId),
     refreshRow: (record) => refreshIndexRow(context, record),
+    getData: (limit, offset, search) => getData(context, projectId, inspectionId, limit, offset, search),
+    getLockedData: (limit, offset) => getLockedData(context.sql, limit, offset),
+    getIndexAndTotal: (key, recordId) => getIndexAndTotal(context.sql, key, recordId),
+    getOtherKey: (forward, key) => getOtherKey(context, forward, key),
   };
 }
 

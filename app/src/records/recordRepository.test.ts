@@ -255,6 +255,28 @@ describe('two saves of one tree started together', () => {
   });
 });
 
+describe('neighbouring root records through the open inspection', () => {
+  it.each<[string, string, boolean, string, string | undefined]>([
+    ['forward', 'B1', true, '', 'B2'],
+    ['forward from the last wraps to the first', 'B3', true, '', 'B1'],
+    ['backward from the first wraps to the last', 'B1', false, '', 'B3'],
+    ['with a search: forward skips what does not match', 'B1', true, 'gut', 'B3'],
+    ['with a search that nothing matches: no key', 'B1', true, 'nichts', undefined],
+  ])('%s', async (_case, from, forward, search, expected) => {
+    const open = await opened();
+    await open.records.bulkWrite([
+      treeDoc('B1', { Zustand: 'gut' }),
+      treeDoc('B2', { Zustand: 'morsch' }),
+      treeDoc('B3', { Zustand: 'gut' }),
+    ]);
+    const zustand = open.session.model.require(1).attribute('Zustand');
+    await initializeIndexTable(open.index.context, 1, 1, [zustand, undefined, undefined]);
+    open.index.context.state.queryString = search;
+    expect((await open.session.index.getOtherKey(forward, from)).key).toBe(expected);
+    expect(await open.session.index.getIndexAndTotal(from, `r-${from}`)).toBe(`${from.slice(1)}/3`);
+  });
+});
+
 describe('neighbouring child records', () => {
   const tree = () =>
     treeDoc('B1', {}, { '2': [checkRecord('K1'), checkRecord('K2'), checkRecord('K3')], '3': [defectRecord('M1')] });
