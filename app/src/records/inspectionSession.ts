@@ -81,8 +81,7 @@ export class InspectionSession {
           this.generateObjects = undefined;
           return request;
         },
-        template: (objectId) =>
-          this.records.getEmptyDataObject(objectId)?.template ?? { record_id: -1, object_id: objectId },
+        template: (objectId) => this.records.template(objectId),
         fillAutoFields: (generated, objectId) => this.records.fillAutoFields(generated, objectId),
         getNextInteger: () => this.deps.ids.getNextInteger(),
         log: this.deps.log,

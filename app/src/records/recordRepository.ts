@@ -66,6 +66,11 @@ export class RecordRepository {
     return getEmptyDataObject(this.deps.model, objectId, this.deps.ids);
   }
 
+  /** The empty record of an object type; an unknown type gives only the fixed fields. */
+  template(objectId: WireId): RecordNode {
+    return getEmptyDataObject(this.deps.model, objectId, this.deps.ids).template;
+  }
+
   /** With `isNew` the template of the object type `key`; otherwise the root document stored under `key`. */
   async get(key: WireId, isNew: boolean): Promise<RecordNode | undefined> {
     if (isNew) return this.getEmptyDataObject(key)?.template;
@@ -196,8 +201,7 @@ export class RecordRepository {
 
   private async saveNewRoot(rows: FormRow[], context: FormContext): Promise<StoreResponse> {
     if (context.key === '') throw new RecordError('no_key', 'Der neue Datensatz hat keinen Schlüssel');
-    const template = this.getEmptyDataObject(context.objectId)?.template as RecordNode;
-    const record = this.replaceData(template, rows, context.objectId, true);
+    const record = this.replaceData(this.template(context.objectId), rows, context.objectId, true);
     record.record_id = `new-${this.deps.ids.getNextInteger()}`;
     const doc: RootToWrite = { ...record, _id: context.key };
     const result = await this.queue.run(context.key, async () => {
@@ -221,8 +225,7 @@ export class RecordRepository {
     let prepared: RecordNode | undefined;
     const result = await this.writeTree(context.rootRecordId, (stored) => {
       if (!prepared) {
-        const template = this.getEmptyDataObject(context.objectId)?.template as RecordNode;
-        const merged = this.replaceData(template, rows, context.objectId, true);
+        const merged = this.replaceData(this.template(context.objectId), rows, context.objectId, true);
         prepared = this.deps.generate(merged, stored);
         prepared.record_id = `new-${this.deps.ids.getNextInteger()}`;
         setRowValue(rows, 'record_id', prepared.record_id);
