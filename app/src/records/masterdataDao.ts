@@ -1,0 +1,196 @@
+import { DATE_FORMATS, DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core/dates';
+import type { ErrorLogger } from '../core/errorLogger';
+import { sameId } from '../core/ids';
+import type { DocumentDatabase } from '../platform/documents';
+import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { quoteIdentifier } from '../platform/sqlIdentifier';
+import type { MasterObject, WireId } from '../server/wireTypes';
+import { masterObjectDocId } from '../store/documentTypes';
+import { masterTableName } from '../store/masterdataTable';
+import { masterKeyAttributeOf } from './keyAttribute';
+import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
+
+/** One page of master rows and the number of rows the page is taken from. */
+export interface MasterPage {
+  rows: SqlRow[];
+  size: number;
+}
+
+/** A stored value to show as the label of its master record. */
+export interface MasterLookup {
+  masterObjectId: WireId;
+  value: unknown;
+}
+
+export interface MasterdataDaoDependencies {
+  /** The document database "masterdata". */
+  documents: DocumentDatabase;
+  /** The SQL database "masterdata" with the tables `masterdata_<id>`. */
+  sql: SqlDatabase;
+  /** Shared by the whole app; cleared by the import of master data. */
+  keyCache: MasterKeyCache;
+  log: ErrorLogger;
+}
+
+const table = (masterObjectId: WireId) => quoteIdentifier(masterTableName(masterObjectId));
+
+/** The direction of a sort, from a whitelist. */
+const direction = (order: unknown) => (order === 'DESC' ? 'DESC' : 'ASC');
+
+/**
+ * `dao` `Masterdata`: the master objects and their tables. A master object whose document is
+ * missing, or which has no key attribute, answers defined results: the empty text for display
+ * lookups and an empty option list; the fault is logged once per master object.
+ */
+export class MasterdataDao {
+  private readonly reported = new Set<string>();
+
+  constructor(private readonly deps: MasterdataDaoDependencies) {}
+
+  /** The master object document, or undefined (logged) when it cannot be read. */
+  async getMasterObject(masterObjectId: WireId): Promise<MasterObject | undefined> {
+    try {
+      const doc = await this.deps.documents.get<MasterObject>(masterObjectDocId(masterObjectId));
+      if (!doc) this.reportOnce(masterObjectId, 'Stammdatenobjekt fehlt auf dem Gerät');
+      return doc;
+    } catch (error) {
+      this.reportOnce(masterObjectId, 'Stammdatenobjekt konnte nicht gelesen werden', error);
+      return undefined;
+    }
+  }
+
+  /** The master object's key attribute with its `ttf`; read once per master object until the cache is cleared. */
+  getKeyAttribut(masterObjectId: WireId): Promise<MasterKeyAttribute | undefined> {
+    const cached = this.deps.keyCache.get(masterObjectId);
+    if (cached) return cached;
+    const entry = this.readKeyAttribut(masterObjectId);
+    this.deps.keyCache.set(masterObjectId, entry);
+    return entry;
+  }
+
+  /**
+   * One page of options. With a search text: the rows whose label contains it, by label. Without:
+   * the master object's browse order, rows whose label contains the current key first. SQL
+   * failures reject; a missing master object gives an empty page.
+   */
+  async getData(
+    masterObjectId: WireId,
+    limit: number,
+    start: number,
+    filter?: string,
+    currentKey?: string,
+  ): Promise<MasterPage> {
+    if (filter) {
+      const pattern = `%${filter}%`;
+      const [page, count] = await this.deps.sql.transaction([
+        {
+          sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} WHERE option_label LIKE ? ORDER BY option_label ASC LIMIT ? OFFSET ?`,
+          params: [pattern, limit, start],
+        },
+        { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)} WHERE option_label LIKE ?`, params: [pattern] },
+      ]);
+      return { rows: page?.rows ?? [], size: Number(count?.rows[0]?.['size'] ?? 0) };
+    }
+    const masterObject = await this.getMasterObject(masterObjectId);
+    if (!masterObject) return { rows: [], size: 0 };
+    const sortAttribute = (masterObject.attributes ?? []).find((attribute) => Boolean(attribute.order));
+    const sort = sortAttribute
+      ? `${quoteIdentifier(sortAttribute.name)} ${direction(sortAttribute.order)}`
+      : 'option_label ASC';
+    const keyFirst = currentKey ? 'CASE WHEN option_label LIKE ? THEN 0 ELSE 1 END, ' : '';
+    const [page, count] = await this.deps.sql.transaction([
+      {
+        sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} ORDER BY ${keyFirst}${sort} LIMIT ? OFFSET ?`,
+        params: [...(currentKey ? [`%${currentKey}%`] : []), limit, start],
+      },
+      { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)}` },
+    ]);
+    return { rows: page?.rows ?? [], size: Number(count?.rows[0]?.['size'] ?? 0) };
+  }
+
+  /** The master record with this row id, or undefined when there is none. */
+  async getMasterDataRow(masterObjectId: WireId, rowId: WireId): Promise<SqlRow | undefined> {
+    const rows = await this.deps.sql.query(`SELECT * FROM ${table(masterObjectId)} WHERE id = ? LIMIT 1`, [
+      String(rowId),
+    ]);
+    return rows[0];
+  }
+
+  /** The display text of a stored value. */
+  async getMasterDataValue(masterObjectId: WireId, value: unknown): Promise<string> {
+    const [text] = await this.getMasterDataValues([{ masterObjectId, value }]);
+    return text ?? '';
+  }
+
+  /**
+   * The display texts of many stored values, one query per master table. A time-offset table shows
+   * the stored date as DD.MM.YYYY; otherwise the label of the first row whose key equals the value
+   * as text; the empty text where there is none or the table cannot be read.
+   */
+  async getMasterDataValues(lookups: readonly MasterLookup[]): Promise<string[]> {
+    const texts = lookups.map(() => '');
+    const byTable = new Map<string, number[]>();
+    lookups.forEach((lookup, i) => {
+      const id = String(lookup.masterObjectId);
+      byTable.set(id, [...(byTable.get(id) ?? []), i]);
+    });
+    await Promise.all(
+      [...byTable].map(async ([masterObjectId, positions]) => {
+        const keyAttribute = await this.getKeyAttribut(masterObjectId);
+        if (!keyAttribute) return;
+        const values = positions.map((i) => lookups[i]?.value);
+        const found = sameId(keyAttribute.ttf, 1)
+          ? values.map(timeOffsetText)
+          : await this.labelsOf(masterObjectId, keyAttribute.name, values);
+        positions.forEach((position, n) => (texts[position] = found[n] ?? ''));
+      }),
+    );
+    return texts;
+  }
+
+  private async labelsOf(masterObjectId: string, keyColumn: string, values: readonly unknown[]): Promise<string[]> {
+    const wanted = values.map((value) => (value === null || value === undefined ? '' : String(value)));
+    let rows: SqlRow[];
+    try {
+      rows = await this.deps.sql.query(
+        `SELECT ${quoteIdentifier(keyColumn)} AS k, option_label AS label FROM ${table(masterObjectId)} ` +
+          `WHERE ${quoteIdentifier(keyColumn)} IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+        [JSON.stringify([...new Set(wanted.filter((value) => value !== ''))])],
+      );
+    } catch (error) {
+      this.reportOnce(masterObjectId, 'Stammdatentabelle konnte nicht gelesen werden', error);
+      return wanted.map(() => '');
+    }
+    const labels = new Map<string, string>();
+    for (const row of rows) {
+      const key = String(row['k']);
+      if (!labels.has(key)) labels.set(key, row['label'] === null ? '' : String(row['label']));
+    }
+    return wanted.map((value) => labels.get(value) ?? '');
+  }
+
+  private async readKeyAttribut(masterObjectId: WireId): Promise<MasterKeyAttribute | undefined> {
+    const masterObject = await this.getMasterObject(masterObjectId);
+    if (!masterObject) return undefined;
+    const key = masterKeyAttributeOf(masterObject);
+    if (!key) {
+      this.reportOnce(masterObjectId, 'Stammdatenobjekt hat kein Schlüsselattribut');
+      return undefined;
+    }
+    return { ...key, ttf: masterObject.ttf };
+  }
+
+  private reportOnce(masterObjectId: WireId, message: string, error?: unknown): void {
+    const id = `${String(masterObjectId)}:${message}`;
+    if (this.reported.has(id)) return;
+    this.reported.add(id);
+    this.deps.log(`${message}: ${String(masterObjectId)}`, error === undefined ? undefined : String(error));
+  }
+}
+
+/** A stored time-offset value (a timestamp) as DD.MM.YYYY; empty when it does not read as a date. */
+function timeOffsetText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = parseDate(String(value), DATE_FORMATS);
+  return date ? formatDate(date, DISPLAY_DATE_FORMAT) : '';
+}
