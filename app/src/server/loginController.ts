@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Application } from '../core/application';
 import { sleep } from '../platform/clock';
 import type { InspectionListEntry } from '../store/listEntries';
-import { FlowGuard } from '../ui/flowGuard';
+import { FlowGuard } from '../core/flowGuard';
 import type { Shell } from '../ui/shell';
 import { LOGIN_FAILED, SignInFailure, type UserDao } from './userDao';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FlowGuard } from '../ui/flowGuard';
+import { FlowGuard } from '../core/flowGuard';
 import { EXPORT_NOT_AVAILABLE } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 

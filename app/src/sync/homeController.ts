@@ -5,7 +5,7 @@ import type { MessageBox } from '../platform/dialogs';
 import type { LoginController } from '../server/loginController';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
-import { FlowGuard } from '../ui/flowGuard';
+import { FlowGuard } from '../core/flowGuard';
 import type { Shell, TabId } from '../ui/shell';
 
 /** Shown before the object list of an inspection that was exported already. */

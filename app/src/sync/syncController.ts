@@ -5,7 +5,7 @@ import type { LoginController } from '../server/loginController';
 import type { UserDao } from '../server/userDao';
 import type { ProjectEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
-import { FlowGuard } from '../ui/flowGuard';
+import { FlowGuard } from '../core/flowGuard';
 import type { Shell } from '../ui/shell';
 import type { SyncDetailsController } from './syncDetailsController';
 

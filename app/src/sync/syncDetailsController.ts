@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import type { WireId } from '../server/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
-import { FlowGuard } from '../ui/flowGuard';
+import { FlowGuard } from '../core/flowGuard';
 import { SyncItemController, type SyncItemDependencies } from './syncItemController';
 
 export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows' | 'flows'> {

@@ -7,7 +7,7 @@ import type { Mask } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ProjectDao } from '../store/projectDao';
-import type { FlowGuard } from '../ui/flowGuard';
+import type { FlowGuard } from '../core/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
 import {
