@@ -60,6 +60,8 @@ export function createAppServices(application: Application, appUrl: string, seam
     service: project,
     inspections,
     gallery: seams.gallery,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
   });
   const index: IndexContext = {
     state: application.indexState,
@@ -111,6 +113,8 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     dbs,
     openDatabase: (name) => platform.documents.open(name),
     settings: platform.settings,
+    device: platform.device,
+    dialogs: platform.dialogs,
     clock: platform.clock,
     log: application.support.errorLogger,
     bulkSize: config.jsonBulkSize,

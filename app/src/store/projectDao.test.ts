@@ -50,6 +50,8 @@ beforeEach(async () => {
     service: new ProjectService(serverTestContext(platform, server.url)),
     inspections,
     gallery,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
   });
 });
 afterEach(() => server.close());

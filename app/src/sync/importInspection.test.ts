@@ -54,6 +54,8 @@ async function importer() {
     service,
     inspections,
     gallery: NO_PHOTOS,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
   });
   const zooms: ZoomImport = {
     getZoomByInspection: async (): Promise<Record<string, ZoomStamp>> =>
@@ -70,6 +72,8 @@ async function importer() {
     dbs,
     openDatabase: (name) => platform.documents.open(name),
     settings: platform.settings,
+    device: platform.device,
+    dialogs: platform.dialogs,
     clock: platform.clock,
     log: () => {},
     bulkSize: 999,
