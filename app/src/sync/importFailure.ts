@@ -1,3 +1,5 @@
+import { ServerError } from '../server/serverError';
+
 /** What the screen shows for an import that ended without a message of its own. */
 export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
 
@@ -18,5 +20,16 @@ export class ImportFailure extends Error {
 
   static fromAnswer(answer: { sMessage: string }): ImportFailure {
     return new ImportFailure(answer.sMessage, answer);
+  }
+
+  /**
+   * Whatever ended an import, as a failure: a server operation that ended with its own
+   * text (a cancelled job, an answer of the wrong form) keeps it; a failed request, a store
+   * error or anything else has none.
+   */
+  static from(error: unknown): ImportFailure {
+    if (error instanceof ImportFailure) return error;
+    if (error instanceof ServerError && error.kind !== 'request') return new ImportFailure(error.message, error);
+    return new ImportFailure(undefined, error);
   }
 }

@@ -74,7 +74,7 @@ export class InspectionImporter implements Importer {
         await step.run();
       } catch (error) {
         for (const finished of done.reverse()) await finished.undo?.().catch(() => undefined);
-        throw error instanceof ImportFailure ? error : new ImportFailure(undefined, error);
+        throw ImportFailure.from(error);
       }
       done.push(step);
     }
