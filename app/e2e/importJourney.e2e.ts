@@ -1,10 +1,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
+import { closeBox, signIn } from './screenSteps';
 import type { ServedSite } from './staticServer';
 
 let browser: BrowserSession;
@@ -18,24 +18,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-async function closeBox(page: Page, button: string): Promise<string> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  const text = await alert.locator('.alert-message').innerText();
-  await alert.locator('button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
-  return text;
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = page.locator('.login-screen');
-  await login.waitFor({ state: 'visible' });
-  await login.locator('ion-input.username input').fill(username);
-  await login.locator('ion-input.password input').fill(password);
-  await login.locator('ion-button.sign-in').click();
-  await login.waitFor({ state: 'hidden' });
-}
 
 /** Sign in on the server, import the demo inspection, open it from the Dashboard with the inspection sign-in. */
 async function journey(appUrl: string, user: { username: string; password: string }, shots: string): Promise<void> {
@@ -51,6 +33,8 @@ async function journey(appUrl: string, user: { username: string; password: strin
 
   await row.locator('ion-button.import').click();
   expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+  // A headless browser keeps no site's data for good: the first import says so once, before its mask.
+  expect(await closeBox(page, 'OK')).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
   const mask = page.locator('ion-loading');
   await mask.waitFor();
   await page.screenshot({ path: join(tmpdir(), `${shots}-import-mask.png`) });

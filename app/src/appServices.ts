@@ -113,8 +113,6 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     dbs,
     openDatabase: (name) => platform.documents.open(name),
     settings: platform.settings,
-    device: platform.device,
-    dialogs: platform.dialogs,
     clock: platform.clock,
     log: application.support.errorLogger,
     bulkSize: config.jsonBulkSize,

@@ -16,7 +16,6 @@ import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 import { NO_PHOTOS } from '../images/gallery';
 import { FakeClock } from '../platform/node/fakeClock';
-import { STORAGE_NOT_PERSISTENT } from './persistentStorage';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
@@ -75,8 +74,6 @@ async function appRun(on: NodePlatform = platform) {
     dbs,
     openDatabase: (name) => on.documents.open(name),
     settings: on.settings,
-    device: on.device,
-    dialogs: on.dialogs,
     clock: on.clock,
     log: () => {},
     bulkSize: 999,
@@ -520,20 +517,4 @@ describe('the device keeps its room', () => {
     expect(await pages()).toBeLessThan(imported / 4);
     expect(platform.settings.get('importedInspections')).toBeUndefined();
   });
-
-  it.each([
-    ['refuses', false, [STORAGE_NOT_PERSISTENT.title]],
-    ['grants', true, []],
-  ])(
-    'asks for persistent storage before each import; when the browser %s it, tells once',
-    async (_c, granted, told) => {
-      platform.device.storagePersists = granted;
-      scriptProject();
-      await run();
-      await (await appRun()).projects.doRemove('5', '6');
-      await run();
-      expect(platform.device.persistRequests).toBe(2);
-      expect(platform.dialogs.boxes().map((box) => box.title)).toEqual(told);
-    },
-  );
 });

@@ -2,9 +2,8 @@ import type { Databases } from '../core/application';
 import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
 import type { ClockPort } from '../platform/clock';
-import type { DevicePort } from '../platform/device';
 import type { DocumentDatabase } from '../platform/documents';
-import type { DialogsPort, Mask } from '../platform/dialogs';
+import type { Mask } from '../platform/dialogs';
 import type { SettingsPort } from '../platform/settings';
 import type { ProjectService } from '../server/projectService';
 import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
@@ -15,7 +14,6 @@ import { rememberImport } from '../store/importedInspections';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
-import { askForPersistentStorage } from './persistentStorage';
 import { saveInspectionRecords } from './saveInspectionRecords';
 import { saveMasterObjects } from './saveMasterObjects';
 
@@ -31,8 +29,6 @@ export interface ImportDependencies {
   dbs: Databases;
   openDatabase(name: string): DocumentDatabase;
   settings: SettingsPort;
-  device: DevicePort;
-  dialogs: DialogsPort;
   clock: ClockPort;
   log: ErrorLogger;
   bulkSize: number;
@@ -100,7 +96,6 @@ class ImportRun {
   steps(): ImportStep[] {
     const { deps, token, projectId, inspectionId } = this;
     return [
-      { run: () => askForPersistentStorage(deps) },
       { run: () => this.clearCutOffImport() },
       { run: () => this.lock(), undo: () => deps.service.unLockInspection(token, projectId, inspectionId) },
       { run: () => this.readLocalInspections() },

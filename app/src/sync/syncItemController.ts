@@ -9,6 +9,7 @@ import type { InspectionListEntry } from '../store/listEntries';
 import type { ProjectDao } from '../store/projectDao';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
+import { askForPersistentStorage } from './persistentStorage';
 import {
   firstMadeAdditions,
   syncButtonsDisabled,
@@ -57,6 +58,8 @@ export class SyncItemController {
 
   async onImportButtonTap(): Promise<void> {
     if (!(await this.confirm('Import', 'Möchten Sie den Kontrollgang Importieren?'))) return;
+    const { platform, support } = this.deps.application;
+    await askForPersistentStorage({ ...platform, log: support.errorLogger });
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
     try {
@@ -94,7 +97,7 @@ export class SyncItemController {
     if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');
-    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId);
+    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId, this.token());
     await this.reloadThenTell(mask, 'Kontrollgang löschen', 'Der Kontrollgang wurde erfolgreich gelöscht');
   }
 
