@@ -498,6 +498,15 @@ describe('an import cut off by a closed app', () => {
     expect(JSON.parse(platform.settings.get('importedInspections') ?? '[]')).toEqual(['5_6']);
   });
 
+  it('an inspection whose stored data vanished releases its lock first when imported again', async () => {
+    scriptProject();
+    platform.settings.set('lostInspections', JSON.stringify(['5_6', '5_7']));
+    await run();
+    const calls = server.requests.map((request) => new URL(request.url, 'http://x').pathname);
+    expect(calls.slice(0, 2)).toEqual(['/api/unlockinspection', '/api/lockinspection']);
+    expect(JSON.parse(platform.settings.get('lostInspections') ?? '')).toEqual(['5_7']);
+  });
+
   it('removing it releases its lock and leaves nothing of it', async () => {
     await cutOffImport();
     await (await appRun()).projects.doRemove('5', '6', token);

@@ -10,7 +10,7 @@ import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTy
 import { inspectionDocId } from '../store/documentTypes';
 import type { InspectionDao } from '../store/inspectionDao';
 import type { ProjectDao } from '../store/projectDao';
-import { rememberImport } from '../store/importedInspections';
+import { inspectionKey, lostInspections, rememberImport } from '../store/importedInspections';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
@@ -108,14 +108,19 @@ class ImportRun {
     ];
   }
 
-  /** An import of this inspection that a closed app cut off: its lock is released and its leftovers go. */
+  /**
+   * An import of this inspection that a closed app cut off: its lock is released and its
+   * leftovers go. One whose stored data vanished has only its lock to release.
+   */
   private async clearCutOffImport(): Promise<void> {
+    const { deps, token, projectId, inspectionId } = this;
     // An inspection store that cannot be read fails the import at its own step, once the lock is held.
-    const cutOff = await this.deps.inspections.getIncompleteImports().catch(() => []);
-    const mine = cutOff.some(
-      (entry) => sameId(entry.projectId, this.projectId) && sameId(entry.inspectionId, this.inspectionId),
-    );
-    if (mine) await this.deps.projects.doRemove(this.projectId, this.inspectionId, this.token);
+    const cutOff = await deps.inspections.getIncompleteImports().catch(() => []);
+    if (cutOff.some((entry) => sameId(entry.projectId, projectId) && sameId(entry.inspectionId, inspectionId))) {
+      await deps.projects.doRemove(projectId, inspectionId, token);
+    } else if (lostInspections(deps.settings).includes(inspectionKey(projectId, inspectionId))) {
+      await deps.service.unLockInspection(token, projectId, inspectionId);
+    }
   }
 
   private async lock(): Promise<void> {
