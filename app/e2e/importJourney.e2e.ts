@@ -33,6 +33,8 @@ async function journey(appUrl: string, user: { username: string; password: strin
 
   await row.locator('ion-button.import').click();
   expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+  // A headless browser keeps no site's data for good: the first import says so once, before its mask.
+  expect(await closeBox(page, 'OK')).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
   const mask = page.locator('ion-loading');
   await mask.waitFor();
   await page.screenshot({ path: join(tmpdir(), `${shots}-import-mask.png`) });

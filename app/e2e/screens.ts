@@ -12,11 +12,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /**
  * Taps a button of the box on top, as a finger would: the tap goes to whatever lies on top
- * at that point, so a box under a mask cannot be answered. Answers the box's title and text.
+ * at that point, so a box under a mask cannot be answered. The box is followed by its own id,
+ * so a box that comes right after it is not taken for it. Answers the box's title and text.
  */
 export async function tapBox(page: Page, button: string): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert').last();
-  await alert.waitFor({ state: 'visible' });
+  const top = page.locator('ion-alert').last();
+  await top.waitFor({ state: 'visible' });
+  const alert = page.locator(`ion-alert#${await top.getAttribute('id')}`);
   const title = await alert.locator('.alert-title').innerText();
   const message = await alert.locator('.alert-message').innerText();
   await alert.locator('button', { hasText: button }).tap({ timeout: 5000 });

@@ -60,6 +60,8 @@ export function createAppServices(application: Application, appUrl: string, seam
     service: project,
     inspections,
     gallery: seams.gallery,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
   });
   const index: IndexContext = {
     state: application.indexState,

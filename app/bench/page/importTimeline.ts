@@ -145,7 +145,10 @@ class TimedDocumentDatabase implements DocumentDatabase {
 }
 
 export function timedDocuments(inner: DocumentsPort, timeline: ImportTimeline): DocumentsPort {
-  return { open: (name) => new TimedDocumentDatabase(inner.open(name), timeline) };
+  return {
+    open: (name) => new TimedDocumentDatabase(inner.open(name), timeline),
+    reclaimSpace: () => inner.reclaimSpace(),
+  };
 }
 
 /** What the last import received, for the raw inserts of the same data. */

@@ -97,6 +97,54 @@ describe('start-up', () => {
   });
 });
 
+describe('stored data that vanished', () => {
+  const inspectionDoc = (projectId: string, inspectionId: string, extra: object = {}) => ({
+    _id: `inspection_${projectId}_${inspectionId}`,
+    project_id: projectId,
+    inspection_id: inspectionId,
+    name: `Gang ${inspectionId}`,
+    ...extra,
+  });
+
+  it('is told in a box after the welcome, once, naming the inspections the stores no longer hold', async () => {
+    const { platform, application } = await setUp({ importedInspections: JSON.stringify(['5_6', '5_7', '-1_-1']) });
+    await platform.documents.open('inspection').put(inspectionDoc('5', '7'));
+    await application.launch();
+    const [welcome, lost] = platform.dialogs.boxes();
+    expect(welcome?.title).toBe('Informationen');
+    expect(lost?.title).toBe('Daten nicht mehr vorhanden');
+    expect(markupToText(lost?.message ?? '').split('\n')).toEqual([
+      'Die gespeicherten Daten von 2 Kontrollgängen (Projekt_Kontrollgang: 5_6, -1_-1) sind nicht mehr auf dem Gerät.',
+      'Der Browser hat die Daten der App gelöscht, vermutlich weil der Speicher knapp war.',
+      'Nicht exportierte Änderungen sind verloren. Bitte importieren Sie die Kontrollgänge erneut.',
+    ]);
+    expect(JSON.parse(platform.settings.get('lostInspections') ?? '')).toEqual(['5_6', '-1_-1']);
+
+    const again = new Application(platform, application.config, {
+      log: () => {},
+      removeStartupIndicator: () => {},
+      showMain: () => {},
+      initializeMap: async () => {},
+    });
+    platform.dialogs.events.splice(0);
+    await again.launch();
+    expect(platform.dialogs.boxes().map((box) => box.title)).toEqual(['Informationen']);
+  });
+
+  it.each([
+    ['every remembered inspection is there', { importedInspections: JSON.stringify(['5_7']) }],
+    ['nothing was remembered yet', {}],
+  ])('is not told when %s; the list then holds what the stores hold', async (_case, settings) => {
+    const { platform, application } = await setUp(settings);
+    await platform.documents.open('inspection').put(inspectionDoc('5', '7'));
+    // An import cut off half-way is not an imported inspection.
+    await platform.documents.open('inspection').put(inspectionDoc('5', '8', { importIncomplete: 1 }));
+    await application.launch();
+    expect(platform.dialogs.boxes().map((box) => box.title)).toEqual(['Informationen']);
+    expect(JSON.parse(platform.settings.get('importedInspections') ?? '')).toEqual(['5_7']);
+  });
+});
+
 describe('screen size', () => {
   it('buffers a burst of size changes into one correction, repeated after 200 and 1000 ms', async () => {
     const { platform, application } = await setUp();

@@ -1,9 +1,12 @@
 import { ensureDisplayCoordinateDefault } from '../maps/displayCoordinate';
+import type { MessageBox } from '../platform/dialogs';
 import type { DocumentDatabase } from '../platform/documents';
 import { PERMISSIONS } from '../platform/device';
 import type { Platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
+import { takeVanishedImports } from '../store/importedInspections';
 import { IndexState } from '../store/indexState';
+import { InspectionDao } from '../store/inspectionDao';
 import type { InspectionUser } from '../server/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
@@ -28,6 +31,19 @@ export interface LaunchHooks {
   showMain(): void;
   /** Prepares the map screen and reconciles the zoom table with the folders on disk. */
   initializeMap(): Promise<void>;
+}
+
+/** Told at start when imported inspections are no longer in the device's stores. */
+export function vanishedDataBox(keys: readonly string[]): MessageBox {
+  const which = keys.length === 1 ? 'eines Kontrollgangs' : `von ${keys.length} Kontrollgängen`;
+  return {
+    title: 'Daten nicht mehr vorhanden',
+    message:
+      html`Die gespeicherten Daten ${which} (Projekt_Kontrollgang: ${keys.join(', ')}) sind nicht mehr auf dem Gerät.<br>` +
+      html`Der Browser hat die Daten der App gelöscht, vermutlich weil der Speicher knapp war.<br>` +
+      html`Nicht exportierte Änderungen sind verloren. Bitte importieren Sie die Kontrollgänge erneut.`,
+    buttons: OK_ONLY,
+  };
 }
 
 /** The application object: the state every screen shares, start-up and device-ready. */
@@ -93,7 +109,26 @@ export class Application {
     });
     await dialogs.show({ title: 'Informationen', message: this.welcomeText(), buttons: OK_ONLY });
     await dialogs.hideAllMasks();
+    await this.tellOfVanishedData();
     await this.askPermissions();
+  }
+
+  /**
+   * The settings remember the imported inspections apart from the stores: when the stores
+   * no longer hold them, the browser cleared the app's data, and the user is told rather
+   * than shown an empty Dashboard.
+   */
+  private async tellOfVanishedData(): Promise<void> {
+    if (!this.dbs) return;
+    let onDevice: string[];
+    try {
+      onDevice = (await new InspectionDao(this.dbs.inspection, () => {}).getList()).map((entry) => String(entry.id));
+    } catch (error) {
+      this.hooks.log('Kontrollgänge auf dem Gerät konnten nicht gelesen werden', String(error));
+      return;
+    }
+    const vanished = takeVanishedImports(this.platform.settings, onDevice);
+    if (vanished.length > 0) await this.platform.dialogs.show(vanishedDataBox(vanished));
   }
 
   private welcomeText(): string {

@@ -21,4 +21,9 @@ export interface DevicePort {
   /** Calls back on resize, orientation change and full-screen changes; answers the unsubscribe. */
   onScreenSizeChange(callback: () => void): () => void;
   reload(): void;
+  /**
+   * Asks that the app's stored data be kept when the device runs short of space; answers
+   * whether it will be (already granted, or granted now).
+   */
+  persistStorage(): Promise<boolean>;
 }

@@ -42,6 +42,8 @@ export interface DocumentDatabase {
 export interface DocumentsPort {
   /** A handle on the database of that name (created when first used). Every handle of a name sees the same data. */
   open(name: string): DocumentDatabase;
+  /** Gives the space that removed documents and destroyed databases took back to the device. */
+  reclaimSpace(): Promise<void>;
 }
 
 export type StoreErrorKind = 'conflict' | 'not_found' | 'failed';

@@ -47,6 +47,11 @@ export class SqlDocuments implements DocumentsPort {
     await this.sql.transaction([{ sql: `DROP TABLE IF EXISTS ${tableOf(name)}` }]);
   }
 
+  /** The file keeps the pages of dropped tables until they are handed back (the file is made with incremental auto-vacuum). */
+  async reclaimSpace(): Promise<void> {
+    await this.sql.query('PRAGMA incremental_vacuum');
+  }
+
   nextRev(previous?: string): string {
     const generation = previous ? Number.parseInt(previous, 10) || 0 : 0;
     return `${generation + 1}-${this.randomHex()}`;

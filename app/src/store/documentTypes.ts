@@ -7,7 +7,16 @@ export type ProjectDocument = StoredDoc<
 >;
 
 /** "inspection_<project>_<inspection>": the inspection as received; `wasexported` 1 after a successful export. */
-export type InspectionDocument = StoredDoc<InspectionEntry & { wasexported?: number }>;
+export type InspectionDocument = StoredDoc<
+  InspectionEntry & {
+    wasexported?: number;
+    /**
+     * 1 while its import is under way: written before the records and taken away once they
+     * are all stored, so an import cut off half-way is known at the next start.
+     */
+    importIncomplete?: number;
+  }
+>;
 
 /** "masterObject_<id>": the master object as received. */
 export type MasterObjectDocument = StoredDoc<MasterObject>;

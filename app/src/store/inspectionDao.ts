@@ -11,10 +11,16 @@ export class InspectionDao {
     private readonly refreshKeyTable: (record: RecordDocument) => void,
   ) {}
 
-  /** Every inspection on the device, in id order. */
+  /** Every inspection imported onto the device, in id order; an import cut off half-way is not among them. */
   async getList(): Promise<InspectionListEntry[]> {
     const docs = await this.inspections.readAll<InspectionDocument>();
-    return docs.map(localEntry);
+    return docs.filter((doc) => !doc.importIncomplete).map(localEntry);
+  }
+
+  /** The inspections whose import was cut off before all records were stored. */
+  async getIncompleteImports(): Promise<InspectionListEntry[]> {
+    const docs = await this.inspections.readAll<InspectionDocument>();
+    return docs.filter((doc) => doc.importIncomplete).map(localEntry);
   }
 
   async getInspectionsByProjectId(projectId: WireId): Promise<InspectionListEntry[]> {

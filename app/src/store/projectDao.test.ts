@@ -50,6 +50,8 @@ beforeEach(async () => {
     service: new ProjectService(serverTestContext(platform, server.url)),
     inspections,
     gallery,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
   });
 });
 afterEach(() => server.close());
@@ -138,6 +140,23 @@ describe('lists from the server', () => {
       [6, true, true, false, true],
       [8, false, false, true, false],
     ]);
+  });
+
+  it('offers the import again of an inspection whose lock this device holds without having it whole', async () => {
+    // 9: cut off half-way by a closed app; 10: its data vanished from the browser; 11: locked by another device.
+    await dao.saveInspection({ ...inspection('9'), importIncomplete: 1 });
+    platform.settings.set('lostInspections', JSON.stringify(['5_10']));
+    server.json(
+      '/api/getprojectdetails',
+      details(['9', '10', '11'].map((id) => inspection(id, { offline_editing: '1' }))),
+    );
+    const list = await dao.reqInspectionsByProjectId('tok', '5');
+    expect(list?.map((e) => [e.id, e.islocal, e.locked])).toEqual([
+      [9, false, false],
+      [10, false, false],
+      [11, false, true],
+    ]);
+    expect(await inspections.getList()).toEqual([]);
   });
 
   it.each([

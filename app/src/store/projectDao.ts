@@ -1,11 +1,19 @@
 import type { Support } from '../core/support';
 import type { Gallery } from '../images/gallery';
 import type { DocumentDatabase, NewDoc } from '../platform/documents';
+import type { SettingsPort } from '../platform/settings';
 import type { SqlDatabase } from '../platform/sql';
 import type { UploadCounts } from '../server/photoUpload';
 import type { ProjectService } from '../server/projectService';
 import type { InspectionEntry, MasterObject, WireId } from '../server/wireTypes';
-import { inspectionDocId, masterObjectDocId, projectDocId, type ProjectDocument } from './documentTypes';
+import {
+  inspectionDocId,
+  masterObjectDocId,
+  projectDocId,
+  type InspectionDocument,
+  type ProjectDocument,
+} from './documentTypes';
+import { forgetImport, inspectionKey, lostInspections } from './importedInspections';
 import type { InspectionDao } from './inspectionDao';
 import type { InspectionListEntry, ProjectEntry } from './listEntries';
 import { dropMasterTable } from './masterdataTable';
@@ -22,6 +30,9 @@ export interface ProjectDaoDependencies {
   service: ProjectService;
   inspections: InspectionDao;
   gallery: Gallery;
+  settings: SettingsPort;
+  /** Gives the space of removed documents back to the device. */
+  reclaimSpace(): Promise<void>;
 }
 
 /** `dao` `Project`: projects, inspections and master objects on the device, and their lists from the server. */
@@ -48,7 +59,9 @@ export class ProjectDao {
   }
 
   /** Writes the inspection document, replacing a stored one whole. */
-  saveInspection(entry: InspectionEntry): Promise<{ id: string; rev: string }> {
+  saveInspection(
+    entry: InspectionEntry & Pick<InspectionDocument, 'importIncomplete'>,
+  ): Promise<{ id: string; rev: string }> {
     return replace(this.deps.inspection, { ...entry, _id: inspectionDocId(entry.project_id, entry.inspection_id) });
   }
 
@@ -62,6 +75,8 @@ export class ProjectDao {
   /** The server's inspections of a project, marked with what the device knows of them; none when there is no list. */
   async reqInspectionsByProjectId(token: string, projectId: WireId): Promise<InspectionListEntry[] | undefined> {
     const local = await this.deps.inspections.getInspectionsByProjectId(projectId);
+    const cutOff = await this.deps.inspections.getIncompleteImports();
+    const lost = lostInspections(this.deps.settings);
     const answer = await this.deps.service.getProjectDetails(token, projectId);
     const inspections = answer.oData.aInspections ?? [];
     if (answer.sResponseCode !== 'OK' || inspections.length === 0) return undefined;
@@ -71,6 +86,14 @@ export class ProjectDao {
         (entry) =>
           entry.projectId === Number(inspection.project_id) && entry.inspectionId === Number(inspection.inspection_id),
       );
+      // This device holds the lock of an import it did not finish or whose data vanished: it may import again.
+      const ownLock =
+        lost.includes(inspectionKey(inspection.project_id, inspection.inspection_id)) ||
+        cutOff.some(
+          (entry) =>
+            entry.projectId === Number(inspection.project_id) &&
+            entry.inspectionId === Number(inspection.inspection_id),
+        );
       return {
         id: Number(inspection.inspection_id),
         projectId: Number(inspection.project_id),
@@ -78,7 +101,7 @@ export class ProjectDao {
         name: inspection.name,
         islocal: mine !== undefined,
         wasexported: mine?.wasexported ?? false,
-        locked: Number(inspection.offline_editing) === 1,
+        locked: Number(inspection.offline_editing) === 1 && !ownLock,
         userassigned: !Array.isArray(inspection.aUsers) && Object.hasOwn(inspection.aUsers ?? {}, user),
       };
     });
@@ -99,16 +122,25 @@ export class ProjectDao {
   }
 
   /**
-   * Removes an inspection from the device: its document, then its record database. Each
-   * step runs even when the one before failed, and the removal always completes. The
-   * project, master data, photos and index table stay.
+   * Removes an inspection from the device: its document, then its record database, then
+   * the space they took. Each step runs even when the one before failed, and the removal
+   * always completes. The project, master data, photos and index table stay. An import
+   * cut off half-way still holds its lock on the server: with a token it is released.
    */
-  async doRemove(projectId: WireId, inspectionId: WireId): Promise<void> {
-    await removeIfPresent(this.deps.inspection, inspectionDocId(projectId, inspectionId)).catch(() => undefined);
-    await this.deps
+  async doRemove(projectId: WireId, inspectionId: WireId, token?: string): Promise<void> {
+    const { deps } = this;
+    const id = inspectionDocId(projectId, inspectionId);
+    const doc = await deps.inspection.get<InspectionDocument>(id).catch(() => undefined);
+    if (doc) await deps.inspection.remove(id, doc._rev).catch(() => undefined);
+    await deps
       .openDatabase(recordDatabaseName(projectId, inspectionId))
       .destroy()
       .catch(() => undefined);
+    forgetImport(deps.settings, projectId, inspectionId);
+    await deps.reclaimSpace().catch(() => undefined);
+    if (doc?.importIncomplete && token) {
+      await deps.service.unLockInspection(token, projectId, inspectionId);
+    }
   }
 
   /** Uploads the inspection's unsent photos; (0, 0) when there are none. */

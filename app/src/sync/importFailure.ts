@@ -1,3 +1,5 @@
+import { ServerError } from '../server/serverError';
+
 /** What the screen shows for an import that ended without a message of its own. */
 export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
 
@@ -18,5 +20,18 @@ export class ImportFailure extends Error {
 
   static fromAnswer(answer: { sMessage: string }): ImportFailure {
     return new ImportFailure(answer.sMessage, answer);
+  }
+
+  /**
+   * Whatever ended an import, as a failure: a server job that ended with its own text (a
+   * cancelled job, a start the server did not take) keeps it; a failed request, an answer of
+   * the wrong form (there is no server text to show), a store error or anything else has none.
+   */
+  static from(error: unknown): ImportFailure {
+    if (error instanceof ImportFailure) return error;
+    if (error instanceof ServerError && error.kind !== 'request' && error.kind !== 'answer') {
+      return new ImportFailure(error.message, error);
+    }
+    return new ImportFailure(undefined, error);
   }
 }

@@ -15,6 +15,7 @@ import { InspectionImporter } from './importInspection';
 import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 import { NO_PHOTOS } from '../images/gallery';
+import { FakeClock } from '../platform/node/fakeClock';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
@@ -31,29 +32,32 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function importer() {
-  const context = serverTestContext(platform, server.url, { token });
+/** The import and data access of one run of the app; a run on a clock of its own stands for a run that was cut off. */
+async function appRun(on: NodePlatform = platform) {
+  const context = serverTestContext(on, server.url, { token });
   const service = new ProjectService(context);
   const dbs = {
-    project: platform.documents.open('project'),
-    inspection: platform.documents.open('inspection'),
-    masterdata: platform.documents.open('masterdata'),
-    masterdatadata: await platform.sql.open('masterdata'),
+    project: on.documents.open('project'),
+    inspection: on.documents.open('inspection'),
+    masterdata: on.documents.open('masterdata'),
+    masterdatadata: await on.sql.open('masterdata'),
   };
   const inspections = new InspectionDao(dbs.inspection, () => {});
   const support = new Support({
-    clock: platform.clock,
-    randomBytes: platform.randomBytes,
+    clock: on.clock,
+    randomBytes: on.randomBytes,
     currentUser: () => undefined,
     errorLogger: () => {},
   });
   const projects = new ProjectDao({
     ...dbs,
-    openDatabase: (name) => platform.documents.open(name),
+    openDatabase: (name) => on.documents.open(name),
     support,
     service,
     inspections,
     gallery: NO_PHOTOS,
+    settings: on.settings,
+    reclaimSpace: () => on.documents.reclaimSpace(),
   });
   const zooms: ZoomImport = {
     getZoomByInspection: async (): Promise<Record<string, ZoomStamp>> =>
@@ -63,19 +67,22 @@ async function importer() {
       downloads.push(zoom);
     },
   };
-  return new InspectionImporter({
+  const importer = new InspectionImporter({
     service,
     projects,
     inspections,
     dbs,
-    openDatabase: (name) => platform.documents.open(name),
-    settings: platform.settings,
-    clock: platform.clock,
+    openDatabase: (name) => on.documents.open(name),
+    settings: on.settings,
+    clock: on.clock,
     log: () => {},
     bulkSize: 999,
     zooms,
   });
+  return { importer, projects, inspections };
 }
+
+const importer = async (on: NodePlatform = platform) => (await appRun(on)).importer;
 
 const ok = (oData: object = {}, extra: object = {}) => ({ sResponseCode: 'OK', sMessage: '', oData, ...extra });
 
@@ -353,5 +360,177 @@ describe('import of an inspection', () => {
     expect(downloads).toEqual(['20.1210917800']);
     const stored = await platform.documents.open('inspection').get('inspection_-1_-1');
     expect(Object.keys(stored?.['aUsers'] as object)).toEqual(['testkonto']);
+  });
+});
+
+type PollAnswer = 'drop' | object;
+
+/** The records job of inspection 6: the start answer, then the polls answered in turn (the last one again and again). */
+function scriptRecordsJob(polls: PollAnswer[]) {
+  let poll = 0;
+  server.on('/api/getinspectionrecords', (request) => {
+    if (!request.url.includes('tmpname=')) return { body: JSON.stringify(ok({ tmpname: 'job' })) };
+    const answer = polls[Math.min(poll++, polls.length - 1)]!;
+    return answer === 'drop' ? 'drop' : { body: JSON.stringify(answer) };
+  });
+}
+
+const finished = (records: WireRecord[]) => ({
+  done: true,
+  result: ok({ aInspectionRecords: Object.fromEntries(records.map((r, i) => [String(i + 1), r])) }),
+});
+
+/** Nothing of inspection 6 is on the device, and the server got its lock back. */
+async function expectNothingOfInspectionLeft() {
+  expect(await documentIds('inspection')).toEqual([]);
+  expect(await platform.documents.open('data_5_6').count()).toBe(0);
+  expect(server.to('/api/unlockinspection').length).toBeGreaterThan(0);
+}
+
+describe('import failures leave nothing of the inspection behind', () => {
+  it.each([
+    ['lack the key attribute', { nummer: undefined }, 2, '2 Datensätze haben'],
+    ['have a null key', { nummer: null }, 2, '2 Datensätze haben'],
+    ['have an empty key', { nummer: '' }, 1, '1 Datensatz hat'],
+    ['have a key of white space only', { nummer: '  ' }, 3, '3 Datensätze haben'],
+  ])('records that %s fail the import with their count', async (_case, broken, count, counted) => {
+    const keyless = Array.from({ length: count }, (_, i) => ({ ...record(`X${i}`), ...broken }) as WireRecord);
+    scriptProject({ records: [record('B0001'), ...keyless, record('B0002')] });
+    await expect(run()).rejects.toMatchObject({
+      sMessage: `${counted} keinen Wert im Schlüsselattribut "nummer". Der Kontrollgang wurde nicht importiert.`,
+    });
+    await expectNothingOfInspectionLeft();
+    expect(platform.dialogs.maskTexts().filter((t) => t.startsWith('Import Brocken'))).toEqual([]);
+  });
+
+  it('the first bulk the store refuses ends the writing', async () => {
+    // Bulk 1 holds big records; the database may grow by less than their size but more than bulks 0 and 2 need.
+    const records = Array.from({ length: 2500 }, (_, i) => ({
+      ...record(`B${String(i).padStart(5, '0')}`),
+      art: i >= 999 && i < 1998 ? 'E'.repeat(4000) : 'Eiche',
+    }));
+    scriptProject({ records });
+    const documents = await platform.sql.open('documents');
+    const [{ page_count: pages }] = (await documents.query('PRAGMA page_count')) as [{ page_count: number }];
+    const [{ page_size: pageSize }] = (await documents.query('PRAGMA page_size')) as [{ page_size: number }];
+    await documents.query(`PRAGMA max_page_count = ${pages + Math.ceil(1_500_000 / pageSize)}`);
+    await expect(run()).rejects.toMatchObject({
+      sMessage: 'Die Datensätze konnten auf dem Gerät nicht gespeichert werden.',
+    });
+    expect(platform.dialogs.maskTexts().filter((t) => t.startsWith('Import Brocken'))).toEqual(['Import Brocken 0/3']);
+    await expectNothingOfInspectionLeft();
+  });
+
+  it.each([
+    ['Verbindungsfehler', 'a lost poll', 'drop'],
+    ['Timeout', 'a status that stopped moving', { done: false, time: 1000, curtime: 1100, msg: 'Lese Datensätze' }],
+  ] as const)('the job dialog "%s" after %s: "Fortsetzen" completes the import', async (title, _case, trouble) => {
+    scriptProject();
+    scriptRecordsJob([trouble, finished([record('B0001'), record('B0002')])]);
+    platform.dialogs.answer('ok');
+    await run();
+    expect(platform.dialogs.boxes().map((box) => box.title)).toEqual([title]);
+    expect(await documentIds('data_5_6')).toEqual(['B0001', 'B0002']);
+    expect(await (await appRun()).inspections.getList()).toMatchObject([{ id: '5_6' }]);
+    expect(unlocks()).toBe(0);
+  });
+
+  it.each([
+    ['Verbindungsfehler', 'drop', 'Importvorgang fehlgeschlagen!'],
+    [
+      'Timeout',
+      { done: false, time: 1000, curtime: 1100, msg: 'Lese Datensätze' },
+      'Status veraltet. Abbruch durch Benutzer.',
+    ],
+  ] as const)('the job dialog "%s" answered "Abbrechen" ends the import as a failure', async (title, trouble, text) => {
+    scriptProject();
+    scriptRecordsJob([trouble, finished([record('B0001')])]);
+    platform.dialogs.answer('cancel');
+    await expect(run()).rejects.toMatchObject({ message: text });
+    expect(platform.dialogs.boxes().map((box) => box.title)).toEqual([title]);
+    await expectNothingOfInspectionLeft();
+    expect(unlocks()).toBe(1);
+    expect(await (await appRun()).inspections.getList()).toEqual([]);
+  });
+});
+
+describe('an import cut off by a closed app', () => {
+  /** Runs an import on a clock of its own until the records job is polled, then leaves it hanging: the app was closed. */
+  async function cutOffImport() {
+    scriptProject();
+    // The start names the job; every poll of it answers that it is still running.
+    server.json('/api/getinspectionrecords', ok({ tmpname: 'job' }, { done: false }));
+    const closed: NodePlatform = { ...platform, clock: new FakeClock() };
+    const mask = await platform.dialogs.mask('Kontrollgang wird importiert. Bitte warten!');
+    void drive(closed.clock, (await importer(closed)).doImport(token, '5', '6', mask), 1000).catch(() => undefined);
+    await expect.poll(() => server.to('/api/getinspectionrecords').length).toBeGreaterThan(1);
+    // The server holds the lock for this device: its rows say so.
+    server.json(
+      '/api/getprojectdetails',
+      ok({
+        oProject: { id: '5', name: 'Stadtpark' },
+        aObjects: [root],
+        aInspections: [
+          {
+            inspection_id: '6',
+            project_id: '5',
+            name: 'Gang 6',
+            offline_editing: '1',
+            aUsers: { anna: { username: 'anna', userpass: 'digest' } },
+          },
+        ],
+        sUsername: 'anna',
+      }),
+    );
+  }
+
+  it('is not on the Dashboard, and its row may be imported again', async () => {
+    await cutOffImport();
+    const { inspections, projects } = await appRun();
+    expect(await inspections.getList()).toEqual([]);
+    expect(await projects.reqInspectionsByProjectId(token, '5')).toMatchObject([
+      { id: 6, islocal: false, locked: false, userassigned: true },
+    ]);
+  });
+
+  it('importing it again releases its lock first, clears what it left and imports it whole', async () => {
+    await cutOffImport();
+    scriptRecordsJob([finished([record('B0001'), record('B0003')])]);
+    const before = server.requests.length;
+    await run();
+    const calls = server.requests.slice(before).map((request) => new URL(request.url, 'http://x').pathname);
+    expect(calls.slice(0, 2)).toEqual(['/api/unlockinspection', '/api/lockinspection']);
+    expect(await (await appRun()).inspections.getList()).toMatchObject([{ id: '5_6' }]);
+    expect(await documentIds('data_5_6')).toEqual(['B0001', 'B0003']);
+    expect(JSON.parse(platform.settings.get('importedInspections') ?? '[]')).toEqual(['5_6']);
+  });
+
+  it('an inspection whose stored data vanished releases its lock first when imported again', async () => {
+    scriptProject();
+    platform.settings.set('lostInspections', JSON.stringify(['5_6', '5_7']));
+    await run();
+    const calls = server.requests.map((request) => new URL(request.url, 'http://x').pathname);
+    expect(calls.slice(0, 2)).toEqual(['/api/unlockinspection', '/api/lockinspection']);
+    expect(JSON.parse(platform.settings.get('lostInspections') ?? '')).toEqual(['5_7']);
+  });
+
+  it('removing it releases its lock and leaves nothing of it', async () => {
+    await cutOffImport();
+    await (await appRun()).projects.doRemove('5', '6', token);
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(unlocks()).toBe(1);
+  });
+});
+
+describe('the device keeps its room', () => {
+  it('removing an inspection gives the pages of its records back', async () => {
+    scriptProject({ records: Array.from({ length: 1500 }, (_, i) => ({ ...record(`B${i}`), art: 'E'.repeat(1000) })) });
+    await run();
+    const documents = await platform.sql.open('documents');
+    const pages = async () => Number((await documents.query('PRAGMA page_count'))[0]?.['page_count']);
+    const imported = await pages();
+    await (await appRun()).projects.doRemove('5', '6');
+    expect(await pages()).toBeLessThan(imported / 4);
+    expect(platform.settings.get('importedInspections')).toBeUndefined();
   });
 });

@@ -6,9 +6,11 @@ import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { SettingsPort } from '../platform/settings';
 import type { ProjectService } from '../server/projectService';
-import type { Envelope, ObjectDefinition, WireId } from '../server/wireTypes';
+import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
+import { inspectionDocId } from '../store/documentTypes';
 import type { InspectionDao } from '../store/inspectionDao';
 import type { ProjectDao } from '../store/projectDao';
+import { inspectionKey, lostInspections, rememberImport } from '../store/importedInspections';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
@@ -42,79 +44,136 @@ export function keyAttributeName(objects: readonly ObjectDefinition[]): string |
   return attributes.find((attribute) => sameId(attribute.is_key, 1))?.name;
 }
 
+/** One step of the import; `undo` takes back what it left on the device or the server when a later step fails. */
+interface ImportStep {
+  run(): Promise<void>;
+  undo?(): Promise<unknown>;
+}
+
 /**
  * The import of one inspection: lock it on the server, store the project, rebuild its
  * master data, store the inspection and its records, then fetch its map folders. Each
- * step names itself on the mask. A failure undoes what the next import would trip over
- * and unlocks the inspection where the server lock is no longer wanted; the project
- * document and master tables stay when another inspection of the project is on the device.
+ * step names itself on the mask. When a step fails, the steps done so far are undone in
+ * reverse order: the inspection is unlocked and nothing of it stays on the device; the
+ * project document and master tables stay when another inspection of the project is on
+ * the device. The inspection document carries a mark while its records are written, so
+ * an import cut off by a closed app is no inspection on the Dashboard, and its next
+ * import releases its lock and clears what it left first.
  */
 export class InspectionImporter implements Importer {
   constructor(private readonly deps: ImportDependencies) {}
 
   async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void> {
-    const { deps } = this;
-    const unlock = () => deps.service.unLockInspection(token, projectId, inspectionId);
+    const done: ImportStep[] = [];
+    for (const step of new ImportRun(this.deps, token, projectId, inspectionId, mask).steps()) {
+      try {
+        await step.run();
+      } catch (error) {
+        for (const finished of done.reverse()) await finished.undo?.().catch(() => undefined);
+        throw ImportFailure.from(error);
+      }
+      done.push(step);
+    }
+  }
+}
 
+/** What the steps of one import hand on to each other. */
+class ImportRun {
+  private sharesProject = false;
+  /** Set once the inspection document is written: from then on the project and its master data stay whole. */
+  private projectComplete = false;
+  private keyName = '';
+  private entry: InspectionEntry | undefined;
+
+  constructor(
+    private readonly deps: ImportDependencies,
+    private readonly token: string,
+    private readonly projectId: WireId,
+    private readonly inspectionId: WireId,
+    private readonly mask: Mask,
+  ) {}
+
+  steps(): ImportStep[] {
+    const { deps, token, projectId, inspectionId } = this;
+    return [
+      { run: () => this.clearCutOffImport() },
+      { run: () => this.lock(), undo: () => deps.service.unLockInspection(token, projectId, inspectionId) },
+      { run: () => this.readLocalInspections() },
+      this.projectStep(),
+      { run: () => this.storeMasterData() },
+      this.inspectionStep(),
+      { run: () => this.storeRecords() },
+      { run: () => this.markComplete() },
+      { run: () => importZooms(deps.zooms, projectId, inspectionId, this.mask) },
+    ];
+  }
+
+  /**
+   * An import of this inspection that a closed app cut off: its lock is released and its
+   * leftovers go. One whose stored data vanished has only its lock to release.
+   */
+  private async clearCutOffImport(): Promise<void> {
+    const { deps, token, projectId, inspectionId } = this;
+    // An inspection store that cannot be read fails the import at its own step, once the lock is held.
+    const cutOff = await deps.inspections.getIncompleteImports().catch(() => []);
+    if (cutOff.some((entry) => sameId(entry.projectId, projectId) && sameId(entry.inspectionId, inspectionId))) {
+      await deps.projects.doRemove(projectId, inspectionId, token);
+    } else if (lostInspections(deps.settings).includes(inspectionKey(projectId, inspectionId))) {
+      await deps.service.unLockInspection(token, projectId, inspectionId);
+    }
+  }
+
+  private async lock(): Promise<void> {
+    const { deps, token, projectId, inspectionId, mask } = this;
     mask.setText('Projekt sperren!');
-    let lock: Envelope;
-    try {
-      lock = await deps.service.lockInspection(token, projectId, inspectionId);
-    } catch (error) {
-      throw new ImportFailure(undefined, error);
-    }
+    const lock = await deps.service.lockInspection(token, projectId, inspectionId);
     mask.setText('Projekt erhalten!');
-    const lockAccepted =
+    const accepted =
       lock.sResponseCode === 'OK' || (lock.sResponseCode === 'LOCKED' && deps.settings.get('import-locked') === '1');
-    if (!lockAccepted) {
-      if (lock.sResponseCode !== 'LOCKED') await unlock();
-      throw ImportFailure.fromAnswer(lock);
-    }
+    if (accepted) return;
+    // Another user's lock stays; any other refusal is given back at once.
+    if (lock.sResponseCode !== 'LOCKED') await deps.service.unLockInspection(token, projectId, inspectionId);
+    throw ImportFailure.fromAnswer(lock);
+  }
 
-    const failUnlocked = async (failure: ImportFailure): Promise<never> => {
-      await unlock();
-      throw failure;
+  private async readLocalInspections(): Promise<void> {
+    const onDevice = await this.deps.inspections.getInspectionsByProjectId(this.projectId);
+    this.sharesProject = onDevice.some((entry) => !sameId(entry.inspectionId, this.inspectionId));
+  }
+
+  /** The project document; another inspection of the project on the device still reads it, so it stays then. */
+  private projectStep(): ImportStep {
+    let written: { id: string; rev: string } | undefined;
+    return {
+      run: async () => {
+        const { deps, mask } = this;
+        const details = await deps.service.getProjectDetails(this.token, this.projectId);
+        mask.setText('Projekt speichern!');
+        if (details.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(details);
+        const { oProject, aObjects, aInspections } = details.oData;
+        const keyName = keyAttributeName(aObjects ?? []);
+        if (!keyName) throw new ImportFailure('Das Projekt hat kein Schlüsselattribut für seine Objekte.');
+        this.keyName = keyName;
+        this.entry = (aInspections ?? []).find((inspection) => sameId(inspection.inspection_id, this.inspectionId));
+        written = await deps.projects.save({ ...oProject, objects: aObjects, inspections: aInspections });
+      },
+      undo: async () => {
+        if (written && !this.sharesProject && !this.projectComplete) {
+          await this.deps.dbs.project.remove(written.id, written.rev);
+        }
+      },
     };
-    const onDevice = await attempt(() => deps.inspections.getInspectionsByProjectId(projectId));
-    if (!onDevice.ok) return failUnlocked(new ImportFailure(undefined, onDevice.error));
-    const sharesProject = onDevice.value.some((entry) => !sameId(entry.inspectionId, inspectionId));
+  }
 
-    const detailsRead = await attempt(() => deps.service.getProjectDetails(token, projectId));
-    if (!detailsRead.ok) return failUnlocked(new ImportFailure(undefined, detailsRead.error));
-    const details = detailsRead.value;
-    mask.setText('Projekt speichern!');
-    if (details.sResponseCode !== 'OK') return failUnlocked(ImportFailure.fromAnswer(details));
-    const { oProject, aObjects, aInspections } = details.oData;
-    const keyName = keyAttributeName(aObjects ?? []);
-    if (!keyName) return failUnlocked(new ImportFailure('Das Projekt hat kein Schlüsselattribut für seine Objekte.'));
-    let projectWrite: { id: string; rev: string };
-    try {
-      projectWrite = await deps.projects.save({ ...oProject, objects: aObjects, inspections: aInspections });
-    } catch (error) {
-      return failUnlocked(new ImportFailure(undefined, error));
-    }
-    // Another inspection of the project on the device still reads the project document.
-    const removeProject = async () => {
-      if (!sharesProject) await deps.dbs.project.remove(projectWrite.id, projectWrite.rev).catch(() => undefined);
-    };
-
+  private async storeMasterData(): Promise<void> {
+    const { deps, mask } = this;
     mask.setText('Stammdaten der Objekte einholen!');
-    const mastersRead = await attempt(() => deps.service.getMasterObjects(token, projectId));
-    if (!mastersRead.ok || mastersRead.value.sResponseCode !== 'OK') {
-      await removeProject();
-      return failUnlocked(
-        mastersRead.ok ? ImportFailure.fromAnswer(mastersRead.value) : new ImportFailure(undefined, mastersRead.error),
-      );
-    }
+    const masters = await deps.service.getMasterObjects(this.token, this.projectId);
+    if (masters.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(masters);
     mask.setText('Stammdaten- information vom Server einholen');
-    const masterObjects = mastersRead.value.oData.aMasterObjects ?? [];
-    try {
-      await deps.projects.wipeMasterObjects(masterObjects, sharesProject);
-    } catch (error) {
-      await removeProject();
-      return failUnlocked(new ImportFailure(undefined, error));
-    }
-    const masterFailure = await saveMasterObjects(
+    const masterObjects = masters.oData.aMasterObjects ?? [];
+    await deps.projects.wipeMasterObjects(masterObjects, this.sharesProject);
+    const failure = await saveMasterObjects(
       {
         service: deps.service,
         masterdata: deps.dbs.masterdata,
@@ -123,59 +182,58 @@ export class InspectionImporter implements Importer {
         log: deps.log,
         bulkSize: deps.bulkSize,
       },
-      token,
+      this.token,
       masterObjects,
       mask,
-      sharesProject,
+      this.sharesProject,
     );
-    if (masterFailure) {
-      await removeProject();
-      return failUnlocked(masterFailure);
-    }
-
-    const entry = (aInspections ?? []).find((inspection) => sameId(inspection.inspection_id, inspectionId));
-    if (!entry) {
-      await removeProject();
-      return failUnlocked(new ImportFailure('Der Kontrollgang ist im Projekt auf dem Server nicht mehr vorhanden.'));
-    }
-    mask.setText('Kontrollgänge speichern');
-    let inspectionWrite: { id: string; rev: string };
-    try {
-      inspectionWrite = await deps.projects.saveInspection(entry);
-    } catch (error) {
-      // The server lock stays: the inspection is still meant for this device.
-      await removeProject();
-      throw new ImportFailure(undefined, error);
-    }
-
-    mask.setText('Kontrollgangs- informationen speichern');
-    try {
-      await saveInspectionRecords(
-        {
-          service: deps.service,
-          records: deps.openDatabase(recordDatabaseName(projectId, inspectionId)),
-          log: deps.log,
-          bulkSize: deps.bulkSize,
-        },
-        token,
-        projectId,
-        inspectionId,
-        keyName,
-        mask,
-      );
-    } catch (error) {
-      await deps.dbs.inspection.remove(inspectionWrite.id, inspectionWrite.rev).catch(() => undefined);
-      return failUnlocked(error instanceof ImportFailure ? error : new ImportFailure(undefined, error));
-    }
-
-    await importZooms(deps.zooms, projectId, inspectionId, mask);
+    if (failure) throw failure;
   }
-}
 
-async function attempt<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
-  try {
-    return { ok: true, value: await work() };
-  } catch (error) {
-    return { ok: false, error };
+  /**
+   * The inspection document, marked as not yet imported until all its records are stored.
+   * Its undo takes the records written so far too: the record database goes first, so an
+   * app closed in between still leaves the marked document that tells of the leftovers.
+   */
+  private inspectionStep(): ImportStep {
+    return {
+      run: async () => {
+        if (!this.entry)
+          throw new ImportFailure('Der Kontrollgang ist im Projekt auf dem Server nicht mehr vorhanden.');
+        this.mask.setText('Kontrollgänge speichern');
+        await this.deps.projects.saveInspection({ ...this.entry, importIncomplete: 1 });
+        this.projectComplete = true;
+      },
+      undo: async () => {
+        await this.deps.openDatabase(recordDatabaseName(this.projectId, this.inspectionId)).destroy();
+        const id = inspectionDocId(this.projectId, this.inspectionId);
+        const stored = await this.deps.dbs.inspection.get(id);
+        if (stored) await this.deps.dbs.inspection.remove(id, stored._rev);
+      },
+    };
+  }
+
+  private async storeRecords(): Promise<void> {
+    const { deps, projectId, inspectionId, mask } = this;
+    mask.setText('Kontrollgangs- informationen speichern');
+    await saveInspectionRecords(
+      {
+        service: deps.service,
+        records: deps.openDatabase(recordDatabaseName(projectId, inspectionId)),
+        log: deps.log,
+        bulkSize: deps.bulkSize,
+      },
+      this.token,
+      projectId,
+      inspectionId,
+      this.keyName,
+      mask,
+    );
+  }
+
+  /** All records are in: the inspection is on the device, and the settings remember it. */
+  private async markComplete(): Promise<void> {
+    if (this.entry) await this.deps.projects.saveInspection(this.entry);
+    rememberImport(this.deps.settings, this.projectId, this.inspectionId);
   }
 }

@@ -16,10 +16,11 @@ export interface RecordsDependencies {
 
 /**
  * Reads the inspection's records through the server job and stores them, each under its
- * key value, in bulks written together. Of records with the same key only the first is
- * stored (the others are conflicts). Leftovers of an earlier failed import are cleared
- * first, and a bulk the store refuses fails the import, so no record is lost or stale
- * unnoticed.
+ * key value, one bulk after another. Of records with the same key only the first is
+ * stored (the others are conflicts). Records without a key value would all land on one
+ * document under the empty id, so they fail the import before anything is written.
+ * Leftovers of an earlier failed import are cleared first, and the first bulk the store
+ * refuses ends the writing and fails the import, so no record is lost or stale unnoticed.
  */
 export async function saveInspectionRecords(
   deps: RecordsDependencies,
@@ -36,22 +37,30 @@ export async function saveInspectionRecords(
     mask,
   );
   if (answer.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(answer);
-  const records = Object.values(answer.oData.aInspectionRecords ?? {}).map((record) => ({
-    ...record,
-    _id: String(record[keyName] ?? ''),
-  }));
+  const received = Object.values(answer.oData.aInspectionRecords ?? {});
+  const keyless = received.filter((record) => !hasKey(record[keyName])).length;
+  if (keyless > 0) throw new ImportFailure(keylessMessage(keyless, keyName));
+  const records = received.map((record) => ({ ...record, _id: String(record[keyName]) }));
   const bulks = bulksOf(records, deps.bulkSize);
   // The inspection is not on the device, so whatever a failed earlier import left here goes.
   await deps.records.destroy();
-  await Promise.all(
-    bulks.map(async (bulk, index) => {
-      try {
-        await deps.records.bulkWrite(bulk);
-      } catch (error) {
-        deps.log('Datensätze konnten nicht gespeichert werden', String(error));
-        throw new ImportFailure('Die Datensätze konnten auf dem Gerät nicht gespeichert werden.', error);
-      }
-      mask.setText(`Import Brocken ${index}/${bulks.length}`);
-    }),
-  );
+  for (const [index, bulk] of bulks.entries()) {
+    try {
+      await deps.records.bulkWrite(bulk);
+    } catch (error) {
+      deps.log('Datensätze konnten nicht gespeichert werden', String(error));
+      throw new ImportFailure('Die Datensätze konnten auf dem Gerät nicht gespeichert werden.', error);
+    }
+    mask.setText(`Import Brocken ${index}/${bulks.length}`);
+  }
+}
+
+/** A key value that names a document: present and not only white space. */
+function hasKey(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value).trim() !== '';
+}
+
+function keylessMessage(count: number, keyName: string): string {
+  const records = count === 1 ? '1 Datensatz hat' : `${count} Datensätze haben`;
+  return `${records} keinen Wert im Schlüsselattribut "${keyName}". Der Kontrollgang wurde nicht importiert.`;
 }

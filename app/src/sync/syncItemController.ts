@@ -10,6 +10,7 @@ import type { ProjectDao } from '../store/projectDao';
 import type { FlowGuard } from '../core/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
+import { askForPersistentStorage } from './persistentStorage';
 import {
   firstMadeAdditions,
   syncButtonsDisabled,
@@ -65,6 +66,8 @@ export class SyncItemController {
 
   private async importInspection(): Promise<void> {
     if (!(await this.confirm('Import', 'Möchten Sie den Kontrollgang Importieren?'))) return;
+    const { platform, support } = this.deps.application;
+    await askForPersistentStorage({ ...platform, log: support.errorLogger });
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
     try {
@@ -114,7 +117,7 @@ export class SyncItemController {
     if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');
-    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId);
+    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId, this.token());
     await this.reloadThenTell(mask, 'Kontrollgang löschen', 'Der Kontrollgang wurde erfolgreich gelöscht');
   }
 

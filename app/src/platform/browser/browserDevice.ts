@@ -57,6 +57,17 @@ export class BrowserDevice implements DevicePort {
     window.location.reload();
   }
 
+  /** The browser may clear an origin's data under storage pressure unless it granted persistence. */
+  async persistStorage(): Promise<boolean> {
+    const storage = navigator.storage;
+    if (!storage?.persist) return false;
+    try {
+      return (await storage.persisted()) || (await storage.persist());
+    } catch {
+      return false;
+    }
+  }
+
   private async locationState(): Promise<PermissionState | 'unknown'> {
     try {
       return (await navigator.permissions.query({ name: 'geolocation' })).state;

@@ -16,7 +16,7 @@ async function database(name: string): Promise<Database> {
   let db = databases.get(name);
   if (!db) {
     db = new OpfsSAHPoolDb(`/${name}.sqlite3`);
-    // Free pages are tracked so that "PRAGMA incremental_vacuum" can give them back (nothing runs it yet);
+    // Free pages are tracked so that "PRAGMA incremental_vacuum" can give them back (after an inspection is removed);
     // only takes effect on a new file.
     db.exec('PRAGMA auto_vacuum = INCREMENTAL; PRAGMA synchronous = FULL;');
     databases.set(name, db);

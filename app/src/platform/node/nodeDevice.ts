@@ -7,6 +7,9 @@ export class NodeDevice implements DevicePort {
   readonly requested: Permission[][] = [];
   viewportHeight = 0;
   reloads = 0;
+  /** Whether a request for persistent storage is granted, and how often one was made. */
+  storagePersists = true;
+  persistRequests = 0;
   private readonly sizeListeners = new Set<() => void>();
 
   constructor(
@@ -59,6 +62,11 @@ export class NodeDevice implements DevicePort {
 
   reload(): void {
     this.reloads++;
+  }
+
+  async persistStorage(): Promise<boolean> {
+    this.persistRequests++;
+    return this.storagePersists;
   }
 
   private answer(permissions: readonly Permission[]): Record<Permission, boolean> {

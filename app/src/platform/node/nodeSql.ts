@@ -33,6 +33,8 @@ class NodeSqlDatabase implements SqlDatabase {
     private readonly db: Database.Database,
     private readonly onClose: () => void,
   ) {
+    // As in the browser: free pages are tracked so that "PRAGMA incremental_vacuum" can give them back.
+    db.pragma('auto_vacuum = INCREMENTAL');
     db.pragma('journal_mode = WAL');
   }
 
@@ -63,6 +65,12 @@ class NodeSqlDatabase implements SqlDatabase {
 
   private execute({ sql, params = [] }: SqlStatement): SqlResult {
     const prepared = this.db.prepare(sql);
+    // A pragma such as incremental_vacuum does one step of its work per row it reports without
+    // naming a column, and `run` takes one step only: it runs to its end here, as the browser's worker steps it.
+    if (!prepared.reader && params.length === 0 && /^\s*PRAGMA\b/i.test(sql)) {
+      this.db.exec(sql);
+      return { rows: [], changes: 0 };
+    }
     if (prepared.reader) return { rows: prepared.all(...params) as SqlRow[], changes: 0 };
     return { rows: [], changes: prepared.run(...params).changes };
   }
