@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, signIn } from './screens';
+import { closeBox, closeBoxWith, confirmImport, signIn } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -29,7 +29,7 @@ describe('a maps folder that cannot be made', () => {
     await row.waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await row.locator('ion-button.import').click();
-    expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+    await confirmImport(page);
 
     await page.locator('ion-alert', { hasText: 'Error creating map folder.' }).waitFor({ timeout: 45000 });
     expect(await page.locator('ion-loading').count()).toBe(1);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -42,4 +43,13 @@ export async function closeBoxWith(page: Page, text: string, button: string): Pr
   await alert.locator('button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
   return title;
+}
+
+/**
+ * Answers the import's confirmation with "JA" and then the one-time box that the browser
+ * refused to keep the app's data for good (a fresh headless profile always refuses).
+ */
+export async function confirmImport(page: Page): Promise<void> {
+  expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
+  expect((await tapBox(page, 'OK')).title).toBe('Speicher');
 }

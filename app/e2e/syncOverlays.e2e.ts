@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
-import { signIn, tapBox } from './screens';
+import { confirmImport, signIn, tapBox } from './screens';
 import { siteAndBrowser, type SiteAndBrowser } from './siteAndBrowser';
 
 const DEMO_USER = { username: 'testkonto', password: 'testkonto' };
@@ -59,7 +59,7 @@ describe('signed in to the reference server, the connection drops', { timeout: 1
     await page.route(isJobPoll, (route) => route.abort('internetdisconnected'), { times: 1 });
 
     await row.locator('ion-button.import').tap();
-    expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
+    await confirmImport(page);
     const lost = page.locator('ion-alert', { hasText: 'Verbindungsfehler' });
     await lost.waitFor({ state: 'visible', timeout: 45000 });
     expect(await page.locator('ion-loading').count()).toBe(1);
@@ -107,11 +107,15 @@ describe('in demo mode on the "Sync" tab', () => {
     await expect.poll(() => boxesAndMasks(page)).toBe(0);
 
     await row.locator('ion-button.import').dblclick();
-    expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
+    await confirmImport(page);
     const result = await tapBox(page, 'OK');
     expect(result).toEqual({ title: 'Import', message: 'Importvorgang erfolgreich!' });
     await expect.poll(() => boxesAndMasks(page)).toBe(0);
     const shown = await page.evaluate(() => (window as Window & { shownBoxes?: string[] }).shownBoxes);
-    expect(shown).toEqual(['Möchten Sie den Kontrollgang Importieren?', 'Importvorgang erfolgreich!']);
+    expect(shown).toEqual([
+      'Möchten Sie den Kontrollgang Importieren?',
+      expect.stringContaining('dauerhafte Speicherung abgelehnt'),
+      'Importvorgang erfolgreich!',
+    ]);
   });
 });
