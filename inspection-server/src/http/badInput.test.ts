@@ -23,7 +23,9 @@ describe('bad input', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ config: { bodyLimitBytes: BODY_LIMIT } });
+    server = await startTestServer({
+      config: { bodyLimitBytes: BODY_LIMIT, saveRecordsLimitBytes: BODY_LIMIT, photoLimitBytes: BODY_LIMIT },
+    });
     token = await signIn(server, FIXTURE.inspector);
   });
   afterAll(() => server.close());
@@ -94,7 +96,7 @@ describe('bad input', () => {
     });
 
     it('refuses a raw field that is not JSON', async () => {
-      const response = await fetch(`${server.api}saverecords?startbg=1`, {
+      const response = await fetch(`${server.api}saverecords?startbg=1&token=${token}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8' },
         body: 'raw=%7B%22token%22%3A',
@@ -146,19 +148,19 @@ describe('bad input', () => {
       [
         'a broken multipart body',
         'multipart/form-data; boundary=xyz',
-        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc',
+        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\n{token}',
       ],
-      ['a body that is not multipart', 'application/json', '{"token":"abc"}'],
+      ['a body that is not multipart', 'application/json', '{"token":"{token}"}'],
       [
         'a multipart body without file',
         'multipart/form-data; boundary=xyz',
-        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n--xyz--\r\n',
+        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\n{token}\r\n--xyz--\r\n',
       ],
     ])('refuses %s', async (_case, contentType, body) => {
       const response = await fetch(`${server.api}saveimages`, {
         method: 'POST',
         headers: { 'content-type': contentType },
-        body,
+        body: body.replaceAll('{token}', token),
       });
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ success: false });
