@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from '../auth/passwords.js';
+import type { JsonObject } from '../json.js';
+import { get, postForm, postRaw, signIn, type Answer } from '../testing/apiClient.js';
+import { exportBody } from '../testing/exportBody.js';
+import { FIXTURE, FIXTURE_RECORDS } from '../testing/fixtureBundle.js';
+import { outcomeOf, uploadPhoto, type Outcome } from '../testing/outcome.js';
+import { serverState } from '../testing/serverState.js';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
+
+// Every operation of a signed-in user who is not assigned to the inspection (or to any inspection of the
+// project) is answered as for an inspection that does not exist, and leaves everything as it was.
+
+const { projectId, inspectionId } = FIXTURE;
+const ids = { project_id: String(projectId), inspection_id: String(inspectionId) };
+
+interface Operation {
+  name: string;
+  action: string;
+  send: (server: TestServer, token: string) => Promise<Answer>;
+  refused: Outcome;
+}
+
+const exportOf = (token: string) =>
+  exportBody(FIXTURE_RECORDS, { token, projectId, inspectionId, fileName: `2025_01_15_10_00_00_12_3.json` });
+
+/** Operations on the inspection `inspectionId`. */
+const INSPECTION_OPERATIONS: Operation[] = [
+  {
+    name: 'lockinspection',
+    action: 'lockinspection',
+    send: (server, token) => get(server, 'lockinspection', { token, ...ids }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'unlockinspection',
+    action: 'unlockinspection',
+    send: (server, token) => get(server, 'unlockinspection', { token, ...ids }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'getlockedrecords',
+    action: 'getlockedrecords',
+    send: (server, token) => postRaw(server, 'getlockedrecords', { ...ids, token, newRecords: {} }),
+    refused: { status: 404, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'getinspectionrecords start',
+    action: 'getinspectionrecords',
+    send: (server, token) => postForm(server, 'getinspectionrecords?startbg=1', { token, ...ids }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'saverecords start',
+    action: 'saverecords',
+    send: (server, token) => postRaw(server, 'saverecords?startbg=1', exportOf(token)),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'saveimages',
+    action: 'saveimages',
+    send: (server, token) => uploadPhoto(server, token, '12_3_B0001_250115_0.png'),
+    refused: { status: 404, code: 'failure' },
+  },
+  {
+    name: 'getzoomsbyinspection',
+    action: 'getzoomsbyinspection',
+    send: (server, token) => get(server, 'getzoomsbyinspection', { token, ...ids }),
+    refused: { status: 404, code: 'NOT_FOUND' },
+  },
+];
+
+/** Operations on the project: refused to a user without any inspection of it. */
+const PROJECT_OPERATIONS: Operation[] = [
+  {
+    name: 'getprojectdetails',
+    action: 'getprojectdetails',
+    send: (server, token) => get(server, 'getprojectdetails', { token, project_id: '12' }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'getmasterobjects',
+    action: 'getmasterobjects',
+    send: (server, token) => get(server, 'getmasterobjects', { token, project_id: '12' }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+  {
+    name: 'getmasterrecords',
+    action: 'getmasterrecords',
+    send: (server, token) => postRaw(server, 'getmasterrecords', { token, master_object_id: '5' }),
+    refused: { status: 200, code: 'NOT_FOUND' },
+  },
+];
+
+describe('access per assigned inspection', () => {
+  let server: TestServer;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const user of [FIXTURE.inspector, FIXTURE.colleague, FIXTURE.reviewer, FIXTURE.guest, FIXTURE.outsider]) {
+      tokens[user.username] = await signIn(server, user);
+    }
+    // The inspector has imported the inspection: the lock is theirs.
+    const lock = await get(server, 'lockinspection', { token: tokens.inspektor as string, ...ids });
+    expect(lock.body.sResponseCode).toBe('OK');
+  });
+  afterAll(() => server.close());
+
+  const refusals = [
+    ...INSPECTION_OPERATIONS.flatMap((operation) => [
+      { user: FIXTURE.guest.username, operation },
+      { user: FIXTURE.outsider.username, operation },
+    ]),
+    ...PROJECT_OPERATIONS.map((operation) => ({ user: FIXTURE.outsider.username, operation })),
+  ];
+
+  it.each(refusals)('refuses $operation.name to $user and changes nothing', async ({ user, operation }) => {
+    const before = await serverState(server);
+    const answer = await operation.send(server, tokens[user] as string);
+    expect(await outcomeOf(server, operation.action, answer)).toEqual(operation.refused);
+    expect(await serverState(server)).toBe(before);
+  });
+
+  it('answers an unassigned inspection exactly as one that does not exist', async () => {
+    const unknown = { project_id: '12', inspection_id: '99' };
+    const token = tokens.gast as string;
+    const asUnknown = await get(server, 'lockinspection', { token, ...unknown });
+    const asUnassigned = await get(server, 'lockinspection', { token, ...ids });
+    expect(asUnassigned.body.sMessage).toBe(asUnknown.body.sMessage.toString().replace('/99', `/${inspectionId}`));
+    const outsider = await get(server, 'getprojectdetails', { token: tokens.fremd as string, project_id: '12' });
+    const missing = await get(server, 'getprojectdetails', { token: tokens.fremd as string, project_id: '77' });
+    expect(outsider.body.sMessage).toBe(missing.body.sMessage.toString().replace('77', '12'));
+  });
+
+  it('lists to each user only the projects and inspections assigned to them', async () => {
+    const seen = async (username: string) => {
+      const token = tokens[username] as string;
+      const projects = (await get(server, 'getprojects', { token })).body.oData as JsonObject;
+      const details = await get(server, 'getprojectdetails', { token, project_id: '12' });
+      const inspections = ((details.body.oData as JsonObject | undefined)?.aInspections ?? []) as JsonObject[];
+      return {
+        projects: (projects.aProjects as JsonObject[]).map((project) => project.id),
+        inspections: inspections.map((inspection) => inspection.inspection_id),
+      };
+    };
+    expect(await seen(FIXTURE.inspector.username)).toEqual({ projects: ['12'], inspections: ['3', '4', '5'] });
+    expect(await seen(FIXTURE.reviewer.username)).toEqual({ projects: ['12'], inspections: ['3'] });
+    expect(await seen(FIXTURE.guest.username)).toEqual({ projects: ['12'], inspections: ['4'] });
+    expect(await seen(FIXTURE.outsider.username)).toEqual({ projects: [], inspections: [] });
+  });
+
+  // The reviewer is assigned to inspection 3 only: their digest belongs to its users alone.
+  it.each([FIXTURE.guest.username, FIXTURE.outsider.username])(
+    'never sends the password digest of an inspection user to %s',
+    async (username) => {
+      const token = tokens[username] as string;
+      const answers = [
+        ...(await Promise.all([...INSPECTION_OPERATIONS, ...PROJECT_OPERATIONS].map((op) => op.send(server, token)))),
+        await get(server, 'getprojects', { token }),
+        await get(server, 'getprojectdetails', { token, project_id: '12' }),
+      ];
+      const digest = md5Hex(FIXTURE.reviewer.password);
+      for (const answer of answers) expect(JSON.stringify(answer.body)).not.toContain(digest);
+      const own = await get(server, 'getprojectdetails', { token: tokens.revisor as string, project_id: '12' });
+      expect(JSON.stringify(own.body)).toContain(digest);
+    },
+  );
+
+  it.each([
+    ['a user of the inspection while its lock is held by another', FIXTURE.colleague.username],
+    ['a user of the inspection who holds no lock', FIXTURE.reviewer.username],
+  ])('lets %s not export into it', async (_case, username) => {
+    const before = await serverState(server);
+    const answer = await postRaw(server, 'saverecords?startbg=1', exportOf(tokens[username] as string));
+    expect(await outcomeOf(server, 'saverecords', answer)).toEqual({ status: 200, code: 'ERROR' });
+    expect(await serverState(server)).toBe(before);
+  });
+});
