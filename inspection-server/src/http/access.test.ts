@@ -127,10 +127,10 @@ describe('access per assigned inspection', () => {
     const token = tokens.gast as string;
     const asUnknown = await get(server, 'lockinspection', { token, ...unknown });
     const asUnassigned = await get(server, 'lockinspection', { token, ...ids });
-    expect(asUnassigned.body.sMessage).toBe(asUnknown.body.sMessage.toString().replace('/99', `/${inspectionId}`));
+    expect(asUnassigned.body.sMessage).toBe(String(asUnknown.body.sMessage).replace('/99', `/${inspectionId}`));
     const outsider = await get(server, 'getprojectdetails', { token: tokens.fremd as string, project_id: '12' });
     const missing = await get(server, 'getprojectdetails', { token: tokens.fremd as string, project_id: '77' });
-    expect(outsider.body.sMessage).toBe(missing.body.sMessage.toString().replace('77', '12'));
+    expect(outsider.body.sMessage).toBe(String(missing.body.sMessage).replace('77', '12'));
   });
 
   it('lists to each user only the projects and inspections assigned to them', async () => {
