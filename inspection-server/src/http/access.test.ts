@@ -1,96 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../auth/passwords.js';
 import type { JsonObject } from '../json.js';
-import { get, postForm, postRaw, signIn, type Answer } from '../testing/apiClient.js';
-import { exportBody } from '../testing/exportBody.js';
-import { FIXTURE, FIXTURE_RECORDS } from '../testing/fixtureBundle.js';
-import { outcomeOf, uploadPhoto, type Outcome } from '../testing/outcome.js';
+import { get, postRaw, signIn } from '../testing/apiClient.js';
+import { FIXTURE } from '../testing/fixtureBundle.js';
+import { exportOf, INSPECTION_OPERATIONS, PROJECT_OPERATIONS } from '../testing/operationTable.js';
+import { outcomeOf } from '../testing/outcome.js';
 import { serverState } from '../testing/serverState.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 
 // Every operation of a signed-in user who is not assigned to the inspection (or to any inspection of the
 // project) is answered as for an inspection that does not exist, and leaves everything as it was.
 
-const { projectId, inspectionId } = FIXTURE;
-const ids = { project_id: String(projectId), inspection_id: String(inspectionId) };
-
-interface Operation {
-  name: string;
-  action: string;
-  send: (server: TestServer, token: string) => Promise<Answer>;
-  refused: Outcome;
-}
-
-const exportOf = (token: string) =>
-  exportBody(FIXTURE_RECORDS, { token, projectId, inspectionId, fileName: `2025_01_15_10_00_00_12_3.json` });
-
-/** Operations on the inspection `inspectionId`. */
-const INSPECTION_OPERATIONS: Operation[] = [
-  {
-    name: 'lockinspection',
-    action: 'lockinspection',
-    send: (server, token) => get(server, 'lockinspection', { token, ...ids }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'unlockinspection',
-    action: 'unlockinspection',
-    send: (server, token) => get(server, 'unlockinspection', { token, ...ids }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'getlockedrecords',
-    action: 'getlockedrecords',
-    send: (server, token) => postRaw(server, 'getlockedrecords', { ...ids, token, newRecords: {} }),
-    refused: { status: 404, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'getinspectionrecords start',
-    action: 'getinspectionrecords',
-    send: (server, token) => postForm(server, 'getinspectionrecords?startbg=1', { token, ...ids }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'saverecords start',
-    action: 'saverecords',
-    send: (server, token) => postRaw(server, 'saverecords?startbg=1', exportOf(token)),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'saveimages',
-    action: 'saveimages',
-    send: (server, token) => uploadPhoto(server, token, '12_3_B0001_250115_0.png'),
-    refused: { status: 404, code: 'failure' },
-  },
-  {
-    name: 'getzoomsbyinspection',
-    action: 'getzoomsbyinspection',
-    send: (server, token) => get(server, 'getzoomsbyinspection', { token, ...ids }),
-    refused: { status: 404, code: 'NOT_FOUND' },
-  },
-];
-
-/** Operations on the project: refused to a user without any inspection of it. */
-const PROJECT_OPERATIONS: Operation[] = [
-  {
-    name: 'getprojectdetails',
-    action: 'getprojectdetails',
-    send: (server, token) => get(server, 'getprojectdetails', { token, project_id: '12' }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'getmasterobjects',
-    action: 'getmasterobjects',
-    send: (server, token) => get(server, 'getmasterobjects', { token, project_id: '12' }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-  {
-    name: 'getmasterrecords',
-    action: 'getmasterrecords',
-    send: (server, token) => postRaw(server, 'getmasterrecords', { token, master_object_id: '5' }),
-    refused: { status: 200, code: 'NOT_FOUND' },
-  },
-];
+const { inspectionId } = FIXTURE;
+const ids = { project_id: String(FIXTURE.projectId), inspection_id: String(inspectionId) };
 
 describe('access per assigned inspection', () => {
   let server: TestServer;

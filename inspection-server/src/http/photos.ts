@@ -32,6 +32,9 @@ async function readUpload(request: FastifyRequest, signIn: (token: unknown) => P
       }
     }
   } catch (error) {
+    // The rest of a refused body is let through unread and dropped, so that the connection stays usable.
+    request.raw.unpipe();
+    request.raw.resume();
     // Refusals, size and count limits carry their own status; anything else is a broken body.
     if (error instanceof Error && 'statusCode' in error) throw error;
     throw new BadRequestError('Der Multipart-Körper ist fehlerhaft');

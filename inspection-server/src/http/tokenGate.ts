@@ -114,7 +114,13 @@ export function tokenGate(sessions: Sessions): preParsingHookHandler {
   return async (request, _reply, payload) => {
     if (!isGated(request)) return payload;
     const head = await readHead(payload, TOKEN_WINDOW_BYTES);
-    await sessions.userOf(tokenInBodyStart(head.bytes.toString('utf8'), head.ended) ?? queryToken(request));
+    try {
+      await sessions.userOf(tokenInBodyStart(head.bytes.toString('utf8'), head.ended) ?? queryToken(request));
+    } catch (error) {
+      // The rest of a refused body is let through unread and dropped, so that the connection stays usable.
+      payload.resume();
+      throw error;
+    }
     return replay(head, payload);
   };
 }
