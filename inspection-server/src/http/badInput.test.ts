@@ -1,6 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.js';
 import { get, postRaw, runJob, signIn } from '../testing/apiClient.js';
 import { exportBody } from '../testing/exportBody.js';
@@ -142,6 +142,30 @@ describe('bad input', () => {
     ])('refuses %s and stores nothing', async (_case, name, status, options = {}) => {
       expect(await upload(name, options)).toEqual({ status, body: { success: false, sMessage: expect.any(String) } });
       expect(await photosOnDisk()).toEqual([]);
+    });
+
+    describe('names and failed writes', () => {
+      const folder = () => path.join(server.config.dataDir, 'photos', '12', '3');
+      afterEach(() => rm(path.join(server.config.dataDir, 'photos'), { recursive: true, force: true }));
+      const named = (bytes: number) => `12_3_${'ä'.repeat((bytes - 9) / 2)}.png`;
+
+      it.each([
+        ['the longest name a file system takes', named(255), 200, [named(255)]],
+        ['a name too long for the file system', named(257), 400, []],
+      ])('answers %s with %i', async (_case, name, status, files) => {
+        expect((await upload(name)).status).toBe(status);
+        expect(await photosOnDisk().then((all) => all.filter((file) => file.includes('.png')))).toEqual(
+          files.map((file) => path.join('12', '3', file)),
+        );
+        expect((await photosOnDisk()).filter((file) => file.endsWith('.upload'))).toEqual([]);
+      });
+
+      it('leaves no partial file when the photo cannot take its name', async () => {
+        const name = '12_3_B0001_250115_9.png';
+        await mkdir(path.join(folder(), name), { recursive: true });
+        expect(await upload(name)).toEqual({ status: 500, body: { success: false, sMessage: expect.any(String) } });
+        expect(await readdir(folder())).toEqual([name]);
+      });
     });
 
     it.each([
