@@ -4,7 +4,7 @@ import type { InspectionRow, ProjectRow, Store, UserRow } from '../storage/stora
 // A user works only on the inspections the server's data assign to them (the inspection's user list). What
 // is not assigned is answered exactly as what does not exist, so that a refusal tells nothing about it.
 
-export function isAssigned(inspection: InspectionRow, user: UserRow): boolean {
+function isAssigned(inspection: InspectionRow, user: UserRow): boolean {
   return inspection.users.includes(user.username);
 }
 

@@ -12,15 +12,11 @@ import { NotLockHolderError } from './access.js';
 
 const PREFIX = 'refused-';
 
-interface Refusal {
-  code: string;
-  message: string;
-}
-
-const REFUSALS: Record<string, Refusal> = {
-  token: { code: new TokenExpiredError().code, message: new TokenExpiredError().message },
-  inspection: { code: 'NOT_FOUND', message: 'Der Kontrollgang ist auf dem Server unbekannt.' },
-  lock: { code: 'ERROR', message: new NotLockHolderError().message },
+/** The refusal each name stands for; its code and message become the job's result. */
+const REFUSALS: Record<string, RequestError> = {
+  token: new TokenExpiredError(),
+  inspection: new NotFoundError('Der Kontrollgang ist auf dem Server unbekannt.'),
+  lock: new NotLockHolderError(),
 };
 
 /** The name of the refusal job that answers a refused start, or undefined for refusals answered as errors. */
@@ -34,7 +30,8 @@ export function refusedJobName(error: RequestError): string | undefined {
 /** The result a refusal job reports, in the form of the operation's result; undefined for other names. */
 export function refusedJobResult(action: string, name: unknown): JsonObject | undefined {
   if (typeof name !== 'string' || !name.startsWith(PREFIX)) return undefined;
-  const refusal = Object.hasOwn(REFUSALS, name.slice(PREFIX.length)) ? REFUSALS[name.slice(PREFIX.length)] : undefined;
+  const reason = name.slice(PREFIX.length);
+  const refusal = Object.hasOwn(REFUSALS, reason) ? REFUSALS[reason] : undefined;
   if (!refusal) return undefined;
   return action === 'saverecords'
     ? saveResult(refusal.code, refusal.message)
