@@ -21,6 +21,11 @@ export interface ServerConfig {
   signInWindowSeconds: number;
   /** `log` requests without a valid token allowed per address and minute. */
   logLimit: number;
+  /**
+   * Take the client's address from `X-Forwarded-For` (behind a reverse proxy that sets it), so that the
+   * limits per address count devices rather than the proxy.
+   */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -37,4 +42,5 @@ export const DEFAULT_CONFIG: ServerConfig = {
   signInAddressLimit: 30,
   signInWindowSeconds: 60,
   logLimit: 60,
+  trustProxy: false,
 };

@@ -26,6 +26,7 @@ export const SERVE_OPTIONS = {
   'sign-in-limit': { type: 'string' },
   'sign-in-address-limit': { type: 'string' },
   'log-limit': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 export function parse(args: string[], options: ParseArgsConfig['options']): { values: Values; positionals: string[] } {
@@ -80,6 +81,7 @@ export function serverConfig(values: Values): ServerConfig {
     dataDir: setting(values, 'data', 'KORVELLA_DATA_DIR') ?? DEFAULT_CONFIG.dataDir,
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
+    trustProxy: values['trust-proxy'] === true || process.env.KORVELLA_TRUST_PROXY === '1',
   };
   for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
     Object.assign(config, {

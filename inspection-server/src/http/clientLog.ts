@@ -4,8 +4,6 @@ import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 
 const MAX_LOGGED = 8000;
-/** A log entry is a short address or form; its body is bounded well below the other operations'. */
-const LOG_BODY_LIMIT = 32 * 1024;
 
 function bounded(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -39,6 +37,6 @@ export function logOperations(app: FastifyInstance, context: ServerContext): voi
       });
       return envelope('log');
     },
-    { open: true, bodyLimit: LOG_BODY_LIMIT },
+    { open: true },
   );
 }

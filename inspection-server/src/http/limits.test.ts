@@ -52,6 +52,19 @@ describe('limits', () => {
     expect(await signInCode('127.0.0.1', FIXTURE.inspector.username, FIXTURE.inspector.password)).toBe('OK');
   });
 
+  it.each([
+    ['counts the address a trusted proxy names', true, ['LOGIN_FAILED', 'LOGIN_FAILED', 'RATE_LIMITED']],
+    ['ignores a forwarded address without a trusted proxy', false, ['LOGIN_FAILED', 'RATE_LIMITED', 'RATE_LIMITED']],
+  ])('%s', async (_case, trustProxy, codes) => {
+    const started = await start({ signInLimit: 100, signInAddressLimit: 1, trustProxy });
+    const from = async (forwarded: string) => {
+      const query = new URLSearchParams({ username: 'anna', password: 'falsch' });
+      const response = await fetch(`${started.api}gettoken?${query}`, { headers: { 'x-forwarded-for': forwarded } });
+      return ((await response.json()) as JsonObject).sResponseCode;
+    };
+    expect([await from('10.0.0.1'), await from('10.0.0.2'), await from('10.0.0.1')]).toEqual(codes);
+  });
+
   it('takes log entries without a token up to the limit per address, and with a live token beyond it', async () => {
     const started = await start({ logLimit: 2 });
     const log = (from: string, query: Record<string, string> = {}) =>

@@ -21,11 +21,14 @@ declare module 'fastify' {
 export type OperationHandler = (params: JsonObject, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 export interface OperationOptions {
-  /** Largest request body in bytes; the server's default when absent. */
+  /** Largest request body in bytes; when absent the server's default, or a small one for open operations. */
   bodyLimit?: number;
   /** Callable without a session token; every other operation's body is read only after its token is checked. */
   open?: boolean;
 }
+
+/** Operations without a token (sign-in, error log, map download) take small bodies only. */
+const OPEN_BODY_LIMIT = 32 * 1024;
 
 /**
  * Registers an operation of the API under `/api/<name>` for GET and POST (clients use either). HEAD is not
@@ -44,6 +47,7 @@ export function operation(
     exposeHeadRoute: false,
     config: { answerStyle, signedIn: options.open !== true },
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+    ...(options.open === true && options.bodyLimit === undefined ? { bodyLimit: OPEN_BODY_LIMIT } : {}),
     handler: (request, reply) => handler(answerStyle === 'upload' ? {} : requestParams(request), request, reply),
   });
 }

@@ -47,7 +47,11 @@ const loggerOptions: FastifyServerOptions['logger'] = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
   const clock = options.clock ?? systemClock;
-  const app = Fastify({ logger: options.logging ? loggerOptions : false, bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: options.logging ? loggerOptions : false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+  });
   const folders = dataFolders(config.dataDir);
   const context: ServerContext = {
     config,
