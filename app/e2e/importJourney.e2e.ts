@@ -77,8 +77,14 @@ describe('the first journey of an inspector', () => {
   });
 
   // The server reads the records in a background job, polled every five seconds.
+  // The reference server sends the app with its Content-Security-Policy: the whole journey runs under it.
   it('imports the same inspection from the reference server', { timeout: 120000 }, async () => {
+    const violations: string[] = [];
+    browser.page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
     server = await startReferenceServer(distFolder);
     await journey(server.url, DEMO_INSPECTOR, 'korvella-server');
+    expect(violations).toEqual([]);
   });
 });

@@ -6,22 +6,41 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** The app's built files, served at "/" when given. */
   appDir: string | undefined;
-  /** Largest request body (and uploaded photo) in bytes. */
+  /** Largest request body in bytes of every operation except `saverecords` and photo uploads. */
   bodyLimitBytes: number;
+  /** Largest `saverecords` body in bytes: a whole inspection in one request. */
+  saveRecordsLimitBytes: number;
+  /** Largest uploaded photo in bytes. */
+  photoLimitBytes: number;
   tokenTtlSeconds: number;
   jobTtlSeconds: number;
-  /** Sign-in attempts allowed per user name and address within `signInWindowSeconds`. */
+  /** Sign-in attempts allowed per user name (from all addresses) within `signInWindowSeconds`. */
   signInLimit: number;
+  /** Sign-in attempts allowed per address (for all user names) within `signInWindowSeconds`. */
+  signInAddressLimit: number;
   signInWindowSeconds: number;
+  /** `log` requests without a valid token allowed per address and minute. */
+  logLimit: number;
+  /**
+   * Take the client's address from `X-Forwarded-For` (behind a reverse proxy that sets it), so that the
+   * limits per address count devices rather than the proxy.
+   */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
   dataDir: '.data/inspection-server',
   databaseUrl: undefined,
   appDir: undefined,
-  bodyLimitBytes: 64 * 1024 * 1024,
+  bodyLimitBytes: 8 * 1024 * 1024,
+  // 50,000 records of up to 5 KiB each as the app sends them (percent-encoded JSON).
+  saveRecordsLimitBytes: 256 * 1024 * 1024,
+  photoLimitBytes: 32 * 1024 * 1024,
   tokenTtlSeconds: 24 * 60 * 60,
   jobTtlSeconds: 24 * 60 * 60,
   signInLimit: 10,
+  signInAddressLimit: 30,
   signInWindowSeconds: 60,
+  logLimit: 60,
+  trustProxy: false,
 };

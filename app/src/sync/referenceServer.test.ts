@@ -123,6 +123,8 @@ describe('export and photos', () => {
 
   it('saves a changed and a new record once, however often the same export is sent', async () => {
     const token = await signIn();
+    // Only the holder of the inspection's lock, which the import takes, may export into it.
+    expect((await services.project.lockInspection(token, PROJECT, INSPECTION)).sResponseCode).toBe('OK');
     const records = await run(services.project.getInspectionRecords(token, PROJECT, INSPECTION));
     const first = Object.values(records.oData.aInspectionRecords ?? {})[0] as WireRecord;
     const fresh: WireRecord = { ...changed(first, 'Neu gepflanzt'), record_id: 'new-1', baumnummer: 'B0100' };

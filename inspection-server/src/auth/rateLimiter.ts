@@ -1,33 +1,62 @@
 import type { Clock } from '../clock.js';
 
-/** At most `limit` attempts per key within a sliding window. Kept in memory: a limit per server process. */
+interface Window {
+  start: number;
+  count: number;
+}
+
+/**
+ * At most `limit` attempts per key within a window of `windowMs` that starts with the key's first attempt.
+ * Kept in memory, a limit per server process, in bounded memory: windows are kept in the order they
+ * started, so ended ones are dropped from the front without a scan, and beyond `maxKeys` the oldest goes.
+ */
 export class RateLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly clock: Clock,
     private readonly limit: number,
     private readonly windowMs: number,
+    private readonly maxKeys = 100_000,
   ) {}
 
-  /** Counts an attempt; false when the key has used up its attempts in the window. */
+  /** Counts an attempt; false when the key has used up its attempts in its window. */
   tryAttempt(key: string): boolean {
     const now = this.clock.now();
-    const recent = (this.attempts.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.attempts.set(key, recent);
-      return false;
+    this.dropEnded(now);
+    let window = this.windows.get(key);
+    if (window && this.hasEnded(window, now)) {
+      this.windows.delete(key);
+      window = undefined;
     }
-    recent.push(now);
-    this.attempts.set(key, recent);
-    this.forgetIdle(now);
+    if (!window) {
+      if (this.windows.size >= this.maxKeys) this.dropOldest();
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
+    }
+    if (window.count >= this.limit) return false;
+    window.count += 1;
     return true;
   }
 
-  private forgetIdle(now: number): void {
-    if (this.attempts.size < 10000) return;
-    for (const [key, times] of this.attempts) {
-      if (times.every((time) => time <= now - this.windowMs)) this.attempts.delete(key);
+  /** The number of keys held, for the check that memory stays bounded. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private hasEnded(window: Window, now: number): boolean {
+    return window.start <= now - this.windowMs || window.start > now;
+  }
+
+  private dropEnded(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (!this.hasEnded(window, now)) return;
+      this.windows.delete(key);
     }
+  }
+
+  private dropOldest(): void {
+    const oldest = this.windows.keys().next();
+    if (!oldest.done) this.windows.delete(oldest.value);
   }
 }

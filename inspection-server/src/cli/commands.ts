@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { verifyPassword } from '../auth/passwords.js';
 import { demoBundle } from '../bundle/demoBundle.js';
 import { loadBundle, userRow } from '../bundle/loadBundle.js';
 import { readBundle, type Bundle } from '../bundle/readBundle.js';
@@ -134,13 +135,16 @@ export async function user(args: string[]): Promise<void> {
   });
   await withStorage(values, async (storage) => {
     const existing = await storage.getUser(username);
-    const row = await userRow({
+    const changed = await userRow({
       username,
       password,
       prename: optionalText(values, 'prename') ?? existing?.prename ?? '',
       lastname: optionalText(values, 'lastname') ?? existing?.lastname ?? '',
       rights: typeof values.rights === 'string' ? values.rights.split(',').filter(Boolean) : (existing?.rights ?? null),
     });
+    // A new password hash ends the user's session tokens; the same password again keeps them.
+    const samePassword = existing !== undefined && (await verifyPassword(password, existing.passwordHash));
+    const row = samePassword ? { ...changed, passwordHash: existing.passwordHash } : changed;
     await storage.transaction(async (tx) => {
       await tx.putUser(row);
       for (const { projectId, inspectionId } of inspections) {

@@ -19,9 +19,14 @@ export const SERVE_OPTIONS = {
   port: { type: 'string' },
   app: { type: 'string' },
   'body-limit': { type: 'string' },
+  'save-limit': { type: 'string' },
+  'photo-limit': { type: 'string' },
   'token-ttl': { type: 'string' },
   'job-ttl': { type: 'string' },
   'sign-in-limit': { type: 'string' },
+  'sign-in-address-limit': { type: 'string' },
+  'log-limit': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 export function parse(args: string[], options: ParseArgsConfig['options']): { values: Values; positionals: string[] } {
@@ -56,33 +61,34 @@ function positiveInteger(text: string | undefined, name: string, fallback: numbe
   return value;
 }
 
+/** A whole-number setting: the flag, else the environment variable, else the default. */
+type NumberSetting = readonly [key: keyof ServerConfig, flag: string, variable: string, name: string];
+
+const NUMBER_SETTINGS: readonly NumberSetting[] = [
+  ['bodyLimitBytes', 'body-limit', 'KORVELLA_BODY_LIMIT', 'body limit'],
+  ['saveRecordsLimitBytes', 'save-limit', 'KORVELLA_SAVE_LIMIT', 'saverecords limit'],
+  ['photoLimitBytes', 'photo-limit', 'KORVELLA_PHOTO_LIMIT', 'photo limit'],
+  ['tokenTtlSeconds', 'token-ttl', 'KORVELLA_TOKEN_TTL', 'token lifetime'],
+  ['jobTtlSeconds', 'job-ttl', 'KORVELLA_JOB_TTL', 'job lifetime'],
+  ['signInLimit', 'sign-in-limit', 'KORVELLA_SIGN_IN_LIMIT', 'sign-in limit'],
+  ['signInAddressLimit', 'sign-in-address-limit', 'KORVELLA_SIGN_IN_ADDRESS_LIMIT', 'sign-in limit per address'],
+  ['logLimit', 'log-limit', 'KORVELLA_LOG_LIMIT', 'log limit'],
+];
+
 export function serverConfig(values: Values): ServerConfig {
-  return {
+  const config: ServerConfig = {
     ...DEFAULT_CONFIG,
     dataDir: setting(values, 'data', 'KORVELLA_DATA_DIR') ?? DEFAULT_CONFIG.dataDir,
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
-    bodyLimitBytes: positiveInteger(
-      setting(values, 'body-limit', 'KORVELLA_BODY_LIMIT'),
-      'body limit',
-      DEFAULT_CONFIG.bodyLimitBytes,
-    ),
-    tokenTtlSeconds: positiveInteger(
-      setting(values, 'token-ttl', 'KORVELLA_TOKEN_TTL'),
-      'token lifetime',
-      DEFAULT_CONFIG.tokenTtlSeconds,
-    ),
-    jobTtlSeconds: positiveInteger(
-      setting(values, 'job-ttl', 'KORVELLA_JOB_TTL'),
-      'job lifetime',
-      DEFAULT_CONFIG.jobTtlSeconds,
-    ),
-    signInLimit: positiveInteger(
-      setting(values, 'sign-in-limit', 'KORVELLA_SIGN_IN_LIMIT'),
-      'sign-in limit',
-      DEFAULT_CONFIG.signInLimit,
-    ),
+    trustProxy: values['trust-proxy'] === true || process.env.KORVELLA_TRUST_PROXY === '1',
   };
+  for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
+    Object.assign(config, {
+      [key]: positiveInteger(setting(values, flag, variable), name, DEFAULT_CONFIG[key] as number),
+    });
+  }
+  return config;
 }
 
 export function listenAddress(values: Values): { host: string; port: number } {

@@ -1,6 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.js';
 import { get, postRaw, runJob, signIn } from '../testing/apiClient.js';
 import { exportBody } from '../testing/exportBody.js';
@@ -23,7 +23,9 @@ describe('bad input', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ config: { bodyLimitBytes: BODY_LIMIT } });
+    server = await startTestServer({
+      config: { bodyLimitBytes: BODY_LIMIT, saveRecordsLimitBytes: BODY_LIMIT, photoLimitBytes: BODY_LIMIT },
+    });
     token = await signIn(server, FIXTURE.inspector);
   });
   afterAll(() => server.close());
@@ -94,7 +96,7 @@ describe('bad input', () => {
     });
 
     it('refuses a raw field that is not JSON', async () => {
-      const response = await fetch(`${server.api}saverecords?startbg=1`, {
+      const response = await fetch(`${server.api}saverecords?startbg=1&token=${token}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8' },
         body: 'raw=%7B%22token%22%3A',
@@ -142,23 +144,47 @@ describe('bad input', () => {
       expect(await photosOnDisk()).toEqual([]);
     });
 
+    describe('names and failed writes', () => {
+      const folder = () => path.join(server.config.dataDir, 'photos', '12', '3');
+      afterEach(() => rm(path.join(server.config.dataDir, 'photos'), { recursive: true, force: true }));
+      const named = (bytes: number) => `12_3_${'ä'.repeat((bytes - 9) / 2)}.png`;
+
+      it.each([
+        ['the longest name a file system takes', named(255), 200, [named(255)]],
+        ['a name too long for the file system', named(257), 400, []],
+      ])('answers %s with %i', async (_case, name, status, files) => {
+        expect((await upload(name)).status).toBe(status);
+        expect(await photosOnDisk().then((all) => all.filter((file) => file.includes('.png')))).toEqual(
+          files.map((file) => path.join('12', '3', file)),
+        );
+        expect((await photosOnDisk()).filter((file) => file.endsWith('.upload'))).toEqual([]);
+      });
+
+      it('leaves no partial file when the photo cannot take its name', async () => {
+        const name = '12_3_B0001_250115_9.png';
+        await mkdir(path.join(folder(), name), { recursive: true });
+        expect(await upload(name)).toEqual({ status: 500, body: { success: false, sMessage: expect.any(String) } });
+        expect(await readdir(folder())).toEqual([name]);
+      });
+    });
+
     it.each([
       [
         'a broken multipart body',
         'multipart/form-data; boundary=xyz',
-        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc',
+        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\n{token}',
       ],
-      ['a body that is not multipart', 'application/json', '{"token":"abc"}'],
+      ['a body that is not multipart', 'application/json', '{"token":"{token}"}'],
       [
         'a multipart body without file',
         'multipart/form-data; boundary=xyz',
-        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n--xyz--\r\n',
+        '--xyz\r\nContent-Disposition: form-data; name="token"\r\n\r\n{token}\r\n--xyz--\r\n',
       ],
     ])('refuses %s', async (_case, contentType, body) => {
       const response = await fetch(`${server.api}saveimages`, {
         method: 'POST',
         headers: { 'content-type': contentType },
-        body,
+        body: body.replaceAll('{token}', token),
       });
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ success: false });

@@ -10,12 +10,33 @@ function bounded(value: unknown): string | undefined {
   return value.length > MAX_LOGGED ? `${value.slice(0, MAX_LOGGED)}…` : value;
 }
 
-/** Error reports of installed apps go into the server's log; the answer carries nothing back. */
+async function hasLiveToken(context: ServerContext, token: unknown): Promise<boolean> {
+  try {
+    await context.sessions.userOf(token);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Error reports of installed apps go into the server's log; the answer carries nothing back. The app
+ * reports before anyone signs in, so entries without a live token are taken too, a limited number per
+ * address; beyond it they are dropped.
+ */
 export function logOperations(app: FastifyInstance, context: ServerContext): void {
-  operation(app, 'log', 'envelope', async (params, request) => {
-    context.log.warn({
-      clientLog: { address: request.ip, message: bounded(params.message), obj: bounded(params.obj) },
-    });
-    return envelope('log');
-  });
+  operation(
+    app,
+    'log',
+    'envelope',
+    async (params, request) => {
+      const taken = (await hasLiveToken(context, params.token)) || context.logLimiter.tryAttempt(request.ip);
+      if (!taken) return envelope('log', {}, 'RATE_LIMITED', 'Zu viele Protokolleinträge.');
+      context.log.warn({
+        clientLog: { address: request.ip, message: bounded(params.message), obj: bounded(params.obj) },
+      });
+      return envelope('log');
+    },
+    { open: true },
+  );
 }

@@ -12,7 +12,9 @@ export interface ServerContext {
   storage: Storage;
   clock: Clock;
   sessions: Sessions;
-  signInLimiter: RateLimiter;
+  signInLimits: { byName: RateLimiter; byAddress: RateLimiter };
+  /** `log` entries without a live token, per address. */
+  logLimiter: RateLimiter;
   jobs: JobRunner;
   photosDir: string;
   mapsDir: string;

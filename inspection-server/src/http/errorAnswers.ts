@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
 import { RequestError } from '../errors.js';
 import { actionOf, type AnswerStyle } from './operation.js';
+import { isJobPoll, refusedJobName } from './refusedJobs.js';
 
 interface Refusal {
   statusCode: number;
@@ -27,6 +28,8 @@ export function installErrorAnswers(app: FastifyInstance): void {
     const style: AnswerStyle = request.routeOptions.config.answerStyle ?? 'plain';
     const refusal = refusalOf(error) ?? { statusCode: 500, code: 'ERROR', message: 'Interner Fehler des Servers.' };
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    const refusedJob = style === 'job' && error instanceof RequestError && !isJobPoll(request) && refusedJobName(error);
+    if (refusedJob) return reply.status(200).send(envelope(actionOf(request.url), { tmpname: refusedJob }));
     if (style === 'upload') {
       return reply.status(refusal.statusCode).send({ success: false, sMessage: refusal.message });
     }

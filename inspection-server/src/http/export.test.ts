@@ -13,6 +13,13 @@ const { projectId, inspectionId, otherInspectionId } = FIXTURE;
 
 type Tree = Record<string, JsonObject>;
 
+/** Takes the inspection's offline-editing lock, as an import does; only its holder may export into it. */
+async function lockFor(server: TestServer, token: string, inspection: number = inspectionId): Promise<void> {
+  const ids = { project_id: String(projectId), inspection_id: String(inspection) };
+  const { body } = await get(server, 'lockinspection', { token, ...ids });
+  if (body.sResponseCode !== 'OK') throw new Error(`lock refused: ${JSON.stringify(body)}`);
+}
+
 let fileCounter = 0;
 function fileName(inspection: number = inspectionId): string {
   fileCounter += 1;
@@ -79,6 +86,7 @@ describe.each(storageKinds())('export over %s', (kind) => {
   beforeEach(async () => {
     server = await startTestServer({ kind });
     token = await signIn(server, FIXTURE.inspector);
+    await lockFor(server, token);
   });
   afterEach(() => server.close());
 
@@ -261,6 +269,7 @@ describe.each(storageKinds())('export over %s', (kind) => {
 
   it('stores exports of two inspections that run at the same time', async () => {
     const otherToken = await signIn(server, FIXTURE.colleague);
+    await lockFor(server, otherToken, otherInspectionId);
     const other = await importTree(otherInspectionId);
     const otherNew = { ...newTree(), baum_nr: 'H0002' };
     const [mine, theirs] = await Promise.all([
@@ -295,6 +304,7 @@ describe.each(storageKinds())('jobs across server processes over %s', (kind) => 
     server = await startTestServer({ kind });
     second = await startServerProcess(server.cliArgs);
     token = await signIn(server, FIXTURE.inspector);
+    await lockFor(server, token);
   });
   afterAll(async () => {
     await second.stop();

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { BadRequestError, NotFoundError, unknownInspection } from '../errors.js';
+import { BadRequestError, NotFoundError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { archivePath } from '../maps/mapArchive.js';
 import { candidateTiles, isZoomName } from '../maps/zoomName.js';
+import { assignedInspection } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId, requireNumber } from './params.js';
@@ -31,11 +32,10 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
   });
 
   operation(app, 'getzoomsbyinspection', 'plain', async (params) => {
-    await sessions.userOf(params.token);
+    const user = await sessions.userOf(params.token);
     const projectId = requireId(params, 'project_id');
     const inspectionId = requireId(params, 'inspection_id');
-    const inspection = await storage.getInspection(projectId, inspectionId);
-    if (!inspection) throw unknownInspection(projectId, inspectionId);
+    const inspection = await assignedInspection(storage, user, projectId, inspectionId);
     const maplist: JsonObject = {};
     for (const zoom of inspection.zooms) {
       const map = await storage.getMap(zoom);
@@ -44,15 +44,21 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
     return { maplist };
   });
 
-  operation(app, 'downloadfile', 'plain', async (params, _request, reply) => {
-    const zoom = params.zoom;
-    if (!isZoomName(zoom)) throw new BadRequestError('Parameter zoom ist kein Zoom-Ordner');
-    const map = await storage.getMap(zoom);
-    if (!map) throw new NotFoundError(`Zoom-Ordner ${zoom} ist auf dem Server unbekannt.`);
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="${zoom}.zip"`)
-      .header('content-length', map.sizeBytes)
-      .send(createReadStream(archivePath(context.mapsDir, zoom)));
-  });
+  operation(
+    app,
+    'downloadfile',
+    'plain',
+    async (params, _request, reply) => {
+      const zoom = params.zoom;
+      if (!isZoomName(zoom)) throw new BadRequestError('Parameter zoom ist kein Zoom-Ordner');
+      const map = await storage.getMap(zoom);
+      if (!map) throw new NotFoundError(`Zoom-Ordner ${zoom} ist auf dem Server unbekannt.`);
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="${zoom}.zip"`)
+        .header('content-length', map.sizeBytes)
+        .send(createReadStream(archivePath(context.mapsDir, zoom)));
+    },
+    { open: true },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
 import { NotFoundError } from '../errors.js';
+import { requireVisibleProject } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId } from './params.js';
@@ -9,10 +10,9 @@ export function masterDataOperations(app: FastifyInstance, context: ServerContex
   const { storage, sessions } = context;
 
   operation(app, 'getmasterobjects', 'envelope', async (params) => {
-    await sessions.userOf(params.token);
+    const user = await sessions.userOf(params.token);
     const projectId = requireId(params, 'project_id');
-    if (!(await storage.getProject(projectId)))
-      throw new NotFoundError(`Projekt ${projectId} ist auf dem Server unbekannt.`);
+    await requireVisibleProject(storage, user, projectId);
     const aMasterObjects = (await storage.listMasterObjects(projectId)).map((masterObject) => ({
       ...masterObject.entity,
       id: String(masterObject.masterObjectId),
@@ -21,10 +21,16 @@ export function masterDataOperations(app: FastifyInstance, context: ServerContex
   });
 
   operation(app, 'getmasterrecords', 'envelope', async (params) => {
-    await sessions.userOf(params.token);
+    const user = await sessions.userOf(params.token);
     const masterObjectId = requireId(params, 'master_object_id');
+    const unknown = new NotFoundError(`Stammobjekt ${masterObjectId} ist auf dem Server unbekannt.`);
+    const projectId = await storage.getMasterObjectOwner(masterObjectId);
+    if (projectId === undefined) throw unknown;
+    await requireVisibleProject(storage, user, projectId).catch(() => {
+      throw unknown;
+    });
     const aRecords = await storage.getMasterRecords(masterObjectId);
-    if (!aRecords) throw new NotFoundError(`Stammobjekt ${masterObjectId} ist auf dem Server unbekannt.`);
+    if (!aRecords) throw unknown;
     return envelope('getmasterrecords', { aRecords });
   });
 }

@@ -5,29 +5,49 @@ import { requestParams } from './params.js';
 /**
  * How an operation answers a refusal: `envelope` operations answer it inside their envelope (HTTP 200,
  * except for malformed requests), `plain` operations (answers without envelope) with an HTTP error status
- * and an envelope body, `upload` with `{success: false}`.
+ * and an envelope body, `upload` with `{success: false}`, `job` operations like `plain`, except that a
+ * refused start is answered with a job whose result carries the refusal (see refusedJobs).
  */
-export type AnswerStyle = 'envelope' | 'plain' | 'upload';
+export type AnswerStyle = 'envelope' | 'plain' | 'upload' | 'job';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     answerStyle?: AnswerStyle;
+    /** The operation needs a live session token (all but sign-in, error logs and map downloads). */
+    signedIn?: boolean;
   }
 }
 
 export type OperationHandler = (params: JsonObject, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** Registers an operation of the API under `/api/<name>` for GET and POST (clients use either). */
+export interface OperationOptions {
+  /** Largest request body in bytes; when absent the server's default, or a small one for open operations. */
+  bodyLimit?: number;
+  /** Callable without a session token; every other operation's body is read only after its token is checked. */
+  open?: boolean;
+}
+
+/** Operations without a token (sign-in, error log, map download) take small bodies only. */
+const OPEN_BODY_LIMIT = 32 * 1024;
+
+/**
+ * Registers an operation of the API under `/api/<name>` for GET and POST (clients use either). HEAD is not
+ * answered by the operation, so that it never changes anything; OPTIONS is not answered at all.
+ */
 export function operation(
   app: FastifyInstance,
   name: string,
   answerStyle: AnswerStyle,
   handler: OperationHandler,
+  options: OperationOptions = {},
 ): void {
   app.route({
     method: ['GET', 'POST'],
     url: `/api/${name}`,
-    config: { answerStyle },
+    exposeHeadRoute: false,
+    config: { answerStyle, signedIn: options.open !== true },
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+    ...(options.open === true && options.bodyLimit === undefined ? { bodyLimit: OPEN_BODY_LIMIT } : {}),
     handler: (request, reply) => handler(answerStyle === 'upload' ? {} : requestParams(request), request, reply),
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
-import { NotFoundError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import type { InspectionRow, ProjectRow, Store } from '../storage/storage.js';
+import { requireVisibleProject, visibleProject } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId } from './params.js';
@@ -53,9 +53,15 @@ export async function inspectionEntry(store: Store, inspection: InspectionRow): 
 export function projectOperations(app: FastifyInstance, context: ServerContext): void {
   const { storage, sessions } = context;
 
+  // A user sees the projects, and in them the inspections, that are assigned to them; so the password
+  // digests of `aUsers` reach only users of the same inspection.
   operation(app, 'getprojects', 'envelope', async (params) => {
-    await sessions.userOf(params.token);
-    const aProjects = (await storage.listProjects()).map((project) => {
+    const user = await sessions.userOf(params.token);
+    const visible: ProjectRow[] = [];
+    for (const project of await storage.listProjects()) {
+      if (await visibleProject(storage, user, project)) visible.push(project);
+    }
+    const aProjects = visible.map((project) => {
       const entity = projectEntity(project);
       return Object.fromEntries(PROJECT_LIST_FIELDS.map((field) => [field, entity[field] ?? null]));
     });
@@ -65,9 +71,7 @@ export function projectOperations(app: FastifyInstance, context: ServerContext):
   operation(app, 'getprojectdetails', 'envelope', async (params) => {
     const user = await sessions.userOf(params.token);
     const projectId = requireId(params, 'project_id');
-    const project = await storage.getProject(projectId);
-    if (!project) throw new NotFoundError(`Projekt ${projectId} ist auf dem Server unbekannt.`);
-    const inspections = await storage.listInspections(projectId);
+    const { project, inspections } = await requireVisibleProject(storage, user, projectId);
     const aInspections: JsonObject[] = [];
     for (const inspection of inspections) aInspections.push(await inspectionEntry(storage, inspection));
     return envelope('getprojectdetails', {

@@ -19,7 +19,9 @@ import { registerBodyParsers } from './params.js';
 import { photoOperations } from './photos.js';
 import { projectOperations } from './projects.js';
 import { recordOperations } from './records.js';
+import { installSecurityHeaders } from './securityHeaders.js';
 import { sessionOperations } from './session.js';
+import { tokenGate } from './tokenGate.js';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -45,14 +47,22 @@ const loggerOptions: FastifyServerOptions['logger'] = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
   const clock = options.clock ?? systemClock;
-  const app = Fastify({ logger: options.logging ? loggerOptions : false, bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: options.logging ? loggerOptions : false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+  });
   const folders = dataFolders(config.dataDir);
   const context: ServerContext = {
     config,
     storage,
     clock,
     sessions: new Sessions(storage, clock, { tokenTtlMs: config.tokenTtlSeconds * 1000 }),
-    signInLimiter: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
+    signInLimits: {
+      byName: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
+      byAddress: new RateLimiter(clock, config.signInAddressLimit, config.signInWindowSeconds * 1000),
+    },
+    logLimiter: new RateLimiter(clock, config.logLimit, 60 * 1000),
     jobs: new JobRunner(storage, clock, { jobTtlSeconds: config.jobTtlSeconds }, (error) =>
       app.log.error({ err: error }, 'background job failed'),
     ),
@@ -65,9 +75,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
   await app.register(multipart, {
     preservePath: true,
-    limits: { fileSize: config.bodyLimitBytes, files: 1, fields: 20, parts: 21 },
+    limits: { fileSize: config.photoLimitBytes, files: 1, fields: 20, parts: 21 },
   });
   installErrorAnswers(app);
+  installSecurityHeaders(app);
+  app.addHook('preParsing', tokenGate(context.sessions));
   sessionOperations(app, context);
   projectOperations(app, context);
   masterDataOperations(app, context);

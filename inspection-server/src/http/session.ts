@@ -5,21 +5,32 @@ import { operation } from './operation.js';
 import { requireText } from './params.js';
 
 export function sessionOperations(app: FastifyInstance, context: ServerContext): void {
-  operation(app, 'gettoken', 'envelope', async (params, request) => {
-    const username = requireText(params, 'username');
-    const password = requireText(params, 'password');
-    if (!context.signInLimiter.tryAttempt(`${request.ip}\u0000${username}`)) {
-      return envelope(
-        'gettoken',
-        {},
-        'RATE_LIMITED',
-        'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.',
-      );
-    }
-    const token = await context.sessions.signIn(username, password);
-    if (token === undefined) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
-    return envelope('gettoken', { sToken: token });
-  });
+  const { signInLimits } = context;
+
+  // Attempts are limited per user name from all addresses and per address for all names; both count.
+  operation(
+    app,
+    'gettoken',
+    'envelope',
+    async (params, request) => {
+      const username = requireText(params, 'username');
+      const password = requireText(params, 'password');
+      const nameAllowed = signInLimits.byName.tryAttempt(username);
+      const addressAllowed = signInLimits.byAddress.tryAttempt(request.ip);
+      if (!nameAllowed || !addressAllowed) {
+        return envelope(
+          'gettoken',
+          {},
+          'RATE_LIMITED',
+          'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.',
+        );
+      }
+      const token = await context.sessions.signIn(username, password);
+      if (token === undefined) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
+      return envelope('gettoken', { sToken: token });
+    },
+    { open: true },
+  );
 
   operation(app, 'checktoken', 'envelope', async (params) => {
     await context.sessions.userOf(params.token);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
 
 // Photo names carry project id and inspection id first ("-1_-1_B0001_151007_0.png"); the server files a
@@ -30,11 +31,25 @@ function photoPath(photosDir: string, place: PhotoPlace, name: string): string {
   return path.join(photosDir, String(place.projectId), String(place.inspectionId), name);
 }
 
-/** Writes a photo; a repeated upload of the same name replaces the earlier file. */
+function isNameTooLong(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENAMETOOLONG';
+}
+
+/**
+ * Writes a photo; a repeated upload of the same name replaces the earlier file. The data goes to a file of
+ * a short name of its own first and takes the photo's name only when it is whole; when anything fails the
+ * partial file is removed. A name the file system cannot hold is a refusal of the upload, not a fault.
+ */
 export async function storePhoto(photosDir: string, place: PhotoPlace, name: string, data: Buffer): Promise<void> {
   const target = photoPath(photosDir, place, name);
   await mkdir(path.dirname(target), { recursive: true });
-  const partial = `${target}.${randomBytes(6).toString('hex')}.upload`;
-  await writeFile(partial, data);
-  await rename(partial, target);
+  const partial = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.upload`);
+  try {
+    await writeFile(partial, data);
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    if (isNameTooLong(error)) throw new BadRequestError('Der Dateiname ist für den Server zu lang');
+    throw error;
+  }
 }

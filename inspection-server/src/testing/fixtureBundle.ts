@@ -14,6 +14,12 @@ export const FIXTURE = {
   position: { lat: 52.5163, lon: 13.3777 },
   inspector: { username: 'inspektor', password: 'geheim-1' },
   colleague: { username: 'kollegin', password: 'geheim-2' },
+  /** Assigned to the inspection `inspectionId` only, beside the two above. */
+  reviewer: { username: 'revisor', password: 'geheim-3' },
+  /** Assigned to the inspection `emptyInspectionId` only: sees the project, but not `inspectionId`. */
+  guest: { username: 'gast', password: 'geheim-4' },
+  /** Assigned to no inspection. */
+  outsider: { username: 'fremd', password: 'geheim-5' },
 } as const;
 
 /** An attribute definition as the server stores and sends it; `extra` sets what differs from a plain text field. */
@@ -155,10 +161,19 @@ export function fixtureBundle(mapFolder: string): JsonObject {
     users: [
       { ...FIXTURE.inspector, prename: 'Ina', lastname: 'Spektor', rights: ['REC_COPY', 'REC_LOCK'] },
       { ...FIXTURE.colleague, prename: 'Kim', lastname: 'Kollegin' },
+      { ...FIXTURE.reviewer, prename: 'Rea', lastname: 'Revisor' },
+      { ...FIXTURE.guest, prename: 'Gus', lastname: 'Gast' },
+      { ...FIXTURE.outsider, prename: 'Fritz', lastname: 'Fremd' },
     ],
     inspections: [
-      inspection(FIXTURE.inspectionId, 'Frühjahr', { records: FIXTURE_RECORDS, zooms: [FIXTURE.zoom] }),
-      inspection(FIXTURE.emptyInspectionId, 'Leer', {}),
+      inspection(FIXTURE.inspectionId, 'Frühjahr', {
+        records: FIXTURE_RECORDS,
+        zooms: [FIXTURE.zoom],
+        users: [FIXTURE.inspector.username, FIXTURE.colleague.username, FIXTURE.reviewer.username],
+      }),
+      inspection(FIXTURE.emptyInspectionId, 'Leer', {
+        users: [FIXTURE.inspector.username, FIXTURE.colleague.username, FIXTURE.guest.username],
+      }),
       inspection(FIXTURE.otherInspectionId, 'Herbst', {
         records: { '501': record(501, 1, { baum_nr: 'H0001', art: 'Linde' }) },
       }),
