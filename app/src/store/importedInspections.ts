@@ -40,6 +40,11 @@ export function rememberImport(settings: SettingsPort, projectId: WireId, inspec
   );
 }
 
+/** This device still holds the server lock of an inspection it no longer has: its next import releases it first. */
+export function rememberHeldLock(settings: SettingsPort, projectId: WireId, inspectionId: WireId): void {
+  setKeys(settings, LOST_INSPECTIONS, [...lostInspections(settings), inspectionKey(projectId, inspectionId)]);
+}
+
 export function forgetImport(settings: SettingsPort, projectId: WireId, inspectionId: WireId): void {
   const key = inspectionKey(projectId, inspectionId);
   setKeys(

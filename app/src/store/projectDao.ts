@@ -13,7 +13,7 @@ import {
   type InspectionDocument,
   type ProjectDocument,
 } from './documentTypes';
-import { forgetImport, inspectionKey, lostInspections } from './importedInspections';
+import { forgetImport, inspectionKey, lostInspections, rememberHeldLock } from './importedInspections';
 import type { InspectionDao } from './inspectionDao';
 import type { InspectionListEntry, ProjectEntry } from './listEntries';
 import { dropMasterTable } from './masterdataTable';
@@ -139,7 +139,13 @@ export class ProjectDao {
     forgetImport(deps.settings, projectId, inspectionId);
     await deps.reclaimSpace().catch(() => undefined);
     if (doc?.importIncomplete && token) {
-      await deps.service.unLockInspection(token, projectId, inspectionId);
+      // Offline the lock cannot be released now (the answer is the failure text); the removal
+      // still completes, and the next import of the inspection releases the lock first.
+      const unlocked = await deps.service.unLockInspection(token, projectId, inspectionId);
+      if (typeof unlocked === 'string') {
+        deps.support.errorLogger('Sperre des Kontrollgangs konnte nicht aufgehoben werden', unlocked);
+        rememberHeldLock(deps.settings, projectId, inspectionId);
+      }
     }
   }
 

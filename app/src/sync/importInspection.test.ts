@@ -520,6 +520,14 @@ describe('an import cut off by a closed app', () => {
     expect(await documentIds('inspection')).toEqual([]);
     expect(unlocks()).toBe(1);
   });
+
+  it('removed while the server cannot be reached, it is gone all the same and its next import releases the lock first', async () => {
+    await cutOffImport();
+    server.on('/api/unlockinspection', 'drop');
+    await (await appRun()).projects.doRemove('5', '6', token);
+    expect(await documentIds('inspection')).toEqual([]);
+    expect(JSON.parse(platform.settings.get('lostInspections') ?? '[]')).toEqual(['5_6']);
+  });
 });
 
 describe('the device keeps its room', () => {
