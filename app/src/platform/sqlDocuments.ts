@@ -53,6 +53,9 @@ export class SqlDocuments implements DocumentsPort {
   }
 }
 
+/** Documents per statement when reading a whole database: about a megabyte of text for typical records. */
+const READ_PAGE_SIZE = 500;
+
 function tableOf(name: string): string {
   return quoteIdentifier(`docs_${name}`);
 }
@@ -137,16 +140,37 @@ class SqlDocumentDatabase implements DocumentDatabase {
     return outcome;
   }
 
+  /**
+   * Pages through the table in id order, a bounded number of documents per statement, so no answer ever
+   * holds the whole database as one text (neither in the engine nor in the message that carries it). Each
+   * page continues after the last id of the one before, which the unique index finds at once; only the
+   * first page skips.
+   */
   async readAll<T extends object>(options: ReadAllOptions = {}): Promise<StoredDoc<T>[]> {
-    const [result] = await this.store.run(this.name, [
-      {
-        sql:
-          `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs ` +
-          `FROM (SELECT id, body FROM ${this.table} ORDER BY id LIMIT ? OFFSET ?)`,
-        params: [options.limit ?? -1, options.skip ?? 0],
-      },
-    ]);
-    return JSON.parse(String(result?.rows[0]?.['docs'] ?? '[]')) as StoredDoc<T>[];
+    const docs: StoredDoc<T>[] = [];
+    let left = options.limit === undefined || options.limit < 0 ? Number.POSITIVE_INFINITY : options.limit;
+    let skip = options.skip ?? 0;
+    let after: string | undefined;
+    while (left > 0) {
+      const take = Math.min(READ_PAGE_SIZE, left);
+      const [result] = await this.store.run(this.name, [
+        {
+          sql:
+            `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs, max(id) AS last, ` +
+            `count(*) AS n FROM (SELECT id, body FROM ${this.table}${after === undefined ? '' : ' WHERE id > ?'} ` +
+            'ORDER BY id LIMIT ? OFFSET ?)',
+          params: [...(after === undefined ? [] : [after]), take, skip],
+        },
+      ]);
+      const row = result?.rows[0];
+      const count = Number(row?.['n'] ?? 0);
+      for (const doc of JSON.parse(String(row?.['docs'] ?? '[]')) as StoredDoc<T>[]) docs.push(doc);
+      if (count < take) break;
+      left -= count;
+      skip = 0;
+      after = String(row?.['last']);
+    }
+    return docs;
   }
 
   async readByIds<T extends object>(ids: readonly string[]): Promise<ReadByIdResult<T>[]> {
