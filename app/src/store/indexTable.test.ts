@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Application } from '../core/application';
-import { Config } from '../core/config';
-import { parseInstallation } from '../core/installation';
 import { updateTempLocations, updateTempStatus } from '../maps/tempPositions';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import type { SqlDatabase } from '../platform/sql';
+import { launchApplication, testConfig } from '../sync/testing/syncTestbed';
 import { initializeIndexTable } from './indexBuild';
 import { getIndexAndTotal, getOtherKey } from './indexNavigation';
 import { getData, getLockedData } from './indexQueries';
@@ -15,14 +13,7 @@ import { testIndex, tree, treeLists, treeProject } from './testing/indexFixtures
 /** The SQL database "masterdata" of an app just started on a device that has never built an index. */
 async function freshStore() {
   const platform = await createNodePlatform();
-  const config = new Config(parseInstallation({ serverUrl: 'https://server.example/api/' }, 'https://app.example/'));
-  const application = new Application(platform, config, {
-    log: () => {},
-    removeStartupIndicator: () => {},
-    showMain: () => {},
-    initializeMap: async () => {},
-  });
-  await application.launch();
+  const application = await launchApplication(platform, testConfig('https://server.example/'));
   const sql = application.dbs?.masterdatadata as SqlDatabase;
   return { sql, documents: platform.documents, state: new IndexState() };
 }
