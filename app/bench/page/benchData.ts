@@ -77,3 +77,12 @@ export function benchTree(n: number): WireRecord & { _id: string } {
     sub_records: { '2': checks },
   };
 }
+
+/** A tree document padded with a note to about that many bytes of JSON (never shorter than the plain tree). */
+export function treeOfSize(n: number, bytes: number): WireRecord & { _id: string } {
+  const plain = benchTree(n);
+  const missing = bytes - JSON.stringify(plain).length - ',"Notiz":""'.length;
+  return missing > 0
+    ? { ...plain, Notiz: 'Kontrolle ohne Befund. '.repeat(Math.ceil(missing / 23)).slice(0, missing) }
+    : plain;
+}

@@ -1,5 +1,6 @@
 import { Support } from '../../src/core/support';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
+import { WorkerSql } from '../../src/platform/browser/workerSql';
 import { initializeIndexTable } from '../../src/store/indexBuild';
 import { getOtherKey } from '../../src/store/indexNavigation';
 import { getData } from '../../src/store/indexQueries';
@@ -7,7 +8,7 @@ import { IndexState } from '../../src/store/indexState';
 import type { IndexContext } from '../../src/store/indexTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import type { BenchApi } from './benchApi';
-import { benchLists, benchObjects, benchTree } from './benchData';
+import { benchLists, benchObjects, benchTree, treeOfSize } from './benchData';
 import { naiveIndexBuild } from './naiveBuild';
 
 const PROJECT = 1;
@@ -50,12 +51,14 @@ async function series<T>(items: readonly T[], run: (item: T) => Promise<unknown>
 }
 
 const api: BenchApi = {
-  async prepare(size) {
+  async prepare(size, documentBytes) {
     const db = platform.documents.open(recordDatabaseName(PROJECT, size));
     await db.destroy();
     let bytes = 0;
     for (let first = 0; first < size; first += BULK) {
-      const docs = Array.from({ length: Math.min(BULK, size - first) }, (_, i) => benchTree(first + i + 1));
+      const docs = Array.from({ length: Math.min(BULK, size - first) }, (_, i) =>
+        documentBytes ? treeOfSize(first + i + 1, documentBytes) : benchTree(first + i + 1),
+      );
       bytes += docs.reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
       await db.bulkWrite(docs);
     }
@@ -64,6 +67,7 @@ const api: BenchApi = {
   readAll: (size) => timed(() => platform.documents.open(recordDatabaseName(PROJECT, size)).readAll()),
   build: (size) => timedBuild(() => initializeIndexTable(context, PROJECT, size, benchLists)),
   naiveBuild: (size) => timedBuild(() => naiveIndexBuild(context, PROJECT, size, benchLists)),
+  engineMemory: async () => (platform.sql instanceof WorkerSql ? platform.sql.memoryBytes() : 0),
   async tableDigest() {
     const [row] = await context.sql.query(
       'SELECT json_group_array(json_array(n,key,xlabel1,xlabel2,xlabel3,lat,lon,zoom,record_id,locked,removed,status)) ' +

@@ -6,6 +6,7 @@ import type { Platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { takeVanishedImports } from '../store/importedInspections';
 import { IndexState } from '../store/indexState';
+import { ensureIndexTable } from '../store/indexTable';
 import { InspectionDao } from '../store/inspectionDao';
 import type { InspectionUser } from '../server/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
@@ -78,11 +79,13 @@ export class Application {
   async launch(): Promise<void> {
     this.hooks.removeStartupIndicator();
     const { documents, sql } = this.platform;
+    const masterdatadata = await sql.open('masterdata');
+    await ensureIndexTable(masterdatadata);
     this.dbs = {
       project: documents.open('project'),
       inspection: documents.open('inspection'),
       masterdata: documents.open('masterdata'),
-      masterdatadata: await sql.open('masterdata'),
+      masterdatadata,
     };
     this.hooks.showMain();
     await this.platform.device.ready();

@@ -30,7 +30,7 @@ export interface DocumentDatabase {
   remove(id: string, rev: string): Promise<void>;
   /** Writes all documents in one transaction, one result per document in the given order. */
   bulkWrite<T extends object>(docs: readonly NewDoc<T>[]): Promise<WriteResult[]>;
-  /** Documents in ascending id order. */
+  /** Documents in ascending id order, read in bounded pages; each document once. */
   readAll<T extends object = Record<string, unknown>>(options?: ReadAllOptions): Promise<StoredDoc<T>[]>;
   /** Documents in the order of the ids asked for; missing ones are marked. */
   readByIds<T extends object = Record<string, unknown>>(ids: readonly string[]): Promise<ReadByIdResult<T>[]>;

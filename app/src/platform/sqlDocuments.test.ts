@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from './documents';
 import { NodeSql } from './node/nodeSql';
+import type { SqlDatabase } from './sql';
 import { SqlDocuments } from './sqlDocuments';
 
 let counter = 0;
@@ -84,6 +85,55 @@ describe('document store', () => {
     expect((await db.readAll({ skip: 1, limit: 2 })).map((d) => d._id)).toEqual(['B10', 'B2']);
     expect(await db.readAll({ skip: 10 })).toEqual([]);
     expect(await db.count()).toBe(4);
+  });
+
+  describe('reading a database larger than one page', () => {
+    // 1,203 documents: two full pages of the store and a short third one; ids sort as texts.
+    const ids = Array.from({ length: 1203 }, (_, n) => `B${n + 1}`);
+    const sorted = [...ids].sort();
+    /** A store whose SQL answers are watched: the longest text any answer carried. */
+    async function watched() {
+      const sql = await new NodeSql().open('documents');
+      const seen = { longest: 0 };
+      const watching: SqlDatabase = {
+        query: (text, params) => sql.query(text, params),
+        close: () => sql.close(),
+        transaction: async (statements) => {
+          const results = await sql.transaction(statements);
+          for (const row of results.flatMap((result) => result.rows))
+            for (const value of Object.values(row))
+              if (typeof value === 'string') seen.longest = Math.max(seen.longest, value.length);
+          return results;
+        },
+      };
+      const big = new SqlDocuments(watching, randomHex).open('data_1_1');
+      await big.bulkWrite(ids.map((_id) => ({ _id, note: 'x'.repeat(100) })));
+      seen.longest = 0;
+      return { big, seen };
+    }
+
+    it.each<[string, { skip?: number; limit?: number }, string[]]>([
+      ['all', {}, sorted],
+      ['a limit of -1', { limit: -1 }, sorted],
+      ['a skip into the second page', { skip: 620 }, sorted.slice(620)],
+      ['a limit across two pages', { skip: 3, limit: 700 }, sorted.slice(3, 703)],
+      ['a limit of exactly one page', { limit: 500 }, sorted.slice(0, 500)],
+      ['a limit of two pages', { limit: 1000 }, sorted.slice(0, 1000)],
+      ['the last document', { skip: 1202 }, sorted.slice(1202)],
+      ['a limit of 0', { limit: 0 }, []],
+      ['a skip past the end', { skip: 1203 }, []],
+    ])('%s: the documents in id order, each once', async (_case, options, expected) => {
+      const { big } = await watched();
+      expect((await big.readAll(options)).map((doc) => doc._id)).toEqual(expected);
+    });
+
+    it('never receives the whole database as one text', async () => {
+      const { big, seen } = await watched();
+      const docs = await big.readAll();
+      const total = docs.reduce((sum, doc) => sum + JSON.stringify(doc).length, 0);
+      expect(docs).toHaveLength(1203);
+      expect(seen.longest).toBeLessThan(total / 2);
+    });
   });
 
   it('reads by ids in the order asked, marking missing ones', async () => {

@@ -58,6 +58,19 @@ export class SqlDocuments implements DocumentsPort {
   }
 }
 
+/** Documents per statement when reading a whole database: about a megabyte of text for typical records. */
+const READ_PAGE_SIZE = 500;
+
+interface ReadPage {
+  /** The page's documents as one JSON list. */
+  text: string;
+  count: number;
+  /** As many documents as were asked for, so more may follow. */
+  full: boolean;
+  /** The id of the page's last document. */
+  last: string;
+}
+
 function tableOf(name: string): string {
   return quoteIdentifier(`docs_${name}`);
 }
@@ -142,16 +155,42 @@ class SqlDocumentDatabase implements DocumentDatabase {
     return outcome;
   }
 
+  /**
+   * Pages through the table in id order, a bounded number of documents per statement, so no answer ever
+   * holds the whole database as one text (neither in the engine nor in the message that carries it). Each
+   * page continues after the last id of the one before, which the unique index finds at once; only the
+   * first page skips. The next page is asked for before the current one is parsed, so the engine reads
+   * while the page parses. Pages are transactions of their own: a write between two of them is seen when
+   * it lies ahead of the pages read, yet no document comes twice and the order holds.
+   */
   async readAll<T extends object>(options: ReadAllOptions = {}): Promise<StoredDoc<T>[]> {
+    const docs: StoredDoc<T>[] = [];
+    let left = options.limit === undefined || options.limit < 0 ? Number.POSITIVE_INFINITY : options.limit;
+    let next: Promise<ReadPage> | undefined = left > 0 ? this.readPage(undefined, left, options.skip ?? 0) : undefined;
+    while (next) {
+      const page: ReadPage = await next;
+      left -= page.count;
+      next = page.full && left > 0 ? this.readPage(page.last, left, 0) : undefined;
+      for (const doc of JSON.parse(page.text) as StoredDoc<T>[]) docs.push(doc);
+    }
+    return docs;
+  }
+
+  /** At most a page of documents after the id `after` (from the start when undefined), as one JSON list. */
+  private async readPage(after: string | undefined, left: number, skip: number): Promise<ReadPage> {
+    const take = Math.min(READ_PAGE_SIZE, left);
     const [result] = await this.store.run(this.name, [
       {
         sql:
-          `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs ` +
-          `FROM (SELECT id, body FROM ${this.table} ORDER BY id LIMIT ? OFFSET ?)`,
-        params: [options.limit ?? -1, options.skip ?? 0],
+          `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs, max(id) AS last, ` +
+          `count(*) AS n FROM (SELECT id, body FROM ${this.table}${after === undefined ? '' : ' WHERE id > ?'} ` +
+          'ORDER BY id LIMIT ? OFFSET ?)',
+        params: [...(after === undefined ? [] : [after]), take, skip],
       },
     ]);
-    return JSON.parse(String(result?.rows[0]?.['docs'] ?? '[]')) as StoredDoc<T>[];
+    const row = result?.rows[0];
+    const count = Number(row?.['n'] ?? 0);
+    return { text: String(row?.['docs'] ?? '[]'), count, full: count === take, last: String(row?.['last']) };
   }
 
   async readByIds<T extends object>(ids: readonly string[]): Promise<ReadByIdResult<T>[]> {

@@ -1,4 +1,4 @@
-import type { SqlStatement } from '../platform/sql';
+import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import type { WireRecord } from '../server/wireTypes';
 import { fieldText } from './fieldText';
 import type { ListAttributes, LockMap } from './indexTypes';
@@ -23,15 +23,17 @@ export type IndexColumn = (typeof INDEX_COLUMNS)[number];
 /** One row's values in the order of `INDEX_COLUMNS`. */
 export type IndexCells = (string | null)[];
 
-const tableStatements: SqlStatement[] = [
-  { sql: 'DROP TABLE IF EXISTS temp' },
-  { sql: `CREATE TABLE IF NOT EXISTS temp(${INDEX_COLUMNS.join(',')})` },
-];
+const createTable: SqlStatement = { sql: `CREATE TABLE IF NOT EXISTS temp(${INDEX_COLUMNS.join(',')})` };
+
+const tableStatements: SqlStatement[] = [{ sql: 'DROP TABLE IF EXISTS temp' }, createTable];
+
+const labelIndexes = (ifMissing: boolean): SqlStatement[] =>
+  ['xlabel1', 'xlabel2', 'xlabel3'].map((column) => ({
+    sql: `CREATE INDEX ${ifMissing ? 'IF NOT EXISTS ' : ''}${column} ON temp(${column})`,
+  }));
 
 // Filling a table and then indexing it is cheaper than keeping the indexes up to date row by row.
-const indexStatements: SqlStatement[] = ['xlabel1', 'xlabel2', 'xlabel3'].map((column) => ({
-  sql: `CREATE INDEX ${column} ON temp(${column})`,
-}));
+const indexStatements = labelIndexes(false);
 
 // All rows travel as one JSON text and go in with one statement; json_each walks the list in order,
 // so the rowid of each row is its position in the list.
@@ -47,6 +49,15 @@ export function rebuildStatements(rows: readonly IndexCells[]): SqlStatement[] {
 /** Replaces the index table by an empty one. */
 export function emptyTableStatements(): SqlStatement[] {
   return [...tableStatements, ...indexStatements];
+}
+
+/**
+ * Makes an empty index table when the database has none yet (a fresh install), so that the list, the
+ * navigation and the map's position updates answer before the first build instead of failing. A table
+ * that is there, with the rows of the inspection indexed last, stays as it is.
+ */
+export async function ensureIndexTable(sql: SqlDatabase): Promise<void> {
+  await sql.transaction([createTable, ...labelIndexes(true)]);
 }
 
 /** The index row of a root record. */

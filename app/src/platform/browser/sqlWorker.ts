@@ -5,7 +5,8 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
-const pool: Promise<SAHPoolUtil> = sqlite3InitModule().then((sqlite3) =>
+const engine = sqlite3InitModule();
+const pool: Promise<SAHPoolUtil> = engine.then((sqlite3) =>
   sqlite3.installOpfsSAHPoolVfs({ name: 'korvella', initialCapacity: 12 }),
 );
 const databases = new Map<string, Database>();
@@ -41,6 +42,10 @@ async function handle(request: SqlWorkerRequest): Promise<SqlResult[]> {
     databases.get(request.name)?.close();
     databases.delete(request.name);
     return [];
+  }
+  if (request.kind === 'memory') {
+    // A WebAssembly memory only grows, so this is also the most the engine has held since it started.
+    return [{ rows: [{ bytes: (await engine).wasm.heapForSize(8).byteLength }], changes: 0 }];
   }
   const db = await database(request.name);
   if (request.kind === 'open') return [];

@@ -43,6 +43,12 @@ export class WorkerSql implements SqlPort {
     };
   }
 
+  /** Bytes of the engine's WebAssembly memory: what SQLite holds at most, for the benchmarks. */
+  async memoryBytes(): Promise<number> {
+    const [result] = await this.send({ kind: 'memory' });
+    return Number(result?.rows[0]?.['bytes'] ?? 0);
+  }
+
   private send(request: Request): Promise<SqlResult[]> {
     if (this.failure !== undefined) return Promise.reject(new SqlError(this.failure));
     const id = this.nextId++;
