@@ -1,0 +1,51 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FakeClock } from '../../platform/node/fakeClock';
+import { FolderFiles } from '../../platform/node/folderFiles';
+import { ScriptedDialogs } from '../../platform/node/scriptedDialogs';
+import { GalleryDao } from '../galleryDao';
+import type { PhotoRecord } from '../photoRecord';
+
+/** A photo store over a fresh folder on disk, on 7 October 2015. */
+export function photoStoreFixture() {
+  const root = mkdtempSync(join(tmpdir(), 'korvella-photos-'));
+  const files = new FolderFiles(root);
+  const dialogs = new ScriptedDialogs();
+  const clock = new FakeClock(new Date(2015, 9, 7, 12, 0, 0).getTime());
+  const logged: string[] = [];
+  const gallery = new GalleryDao({ files, dialogs, clock, folder: 'Camera', log: (message) => logged.push(message) });
+  return {
+    root,
+    files,
+    dialogs,
+    clock,
+    logged,
+    gallery,
+    /** Puts files with these names into the gallery folder. */
+    async place(...names: string[]) {
+      for (const name of names) await files.write(`Camera/${name}`, new TextEncoder().encode(name));
+    },
+    async names(): Promise<string[]> {
+      return (await files.list('Camera')).map((entry) => entry.name).sort();
+    },
+    /** The texts of the boxes shown so far. */
+    alerts(): string[] {
+      return dialogs.events.flatMap((event) => (event.kind === 'box' ? [event.box.message] : []));
+    },
+  };
+}
+
+export const ROOT_B0001: PhotoRecord = {
+  projectId: -1,
+  inspectionId: '-1',
+  objectId: 1,
+  rootKey: 'B0001',
+  isRoot: true,
+  recordId: '7',
+  isNew: false,
+};
+
+export const CHILD_19: PhotoRecord = { ...ROOT_B0001, objectId: 4, isRoot: false, recordId: 19 };
+
+export const jpeg = (text: string) => ({ data: new TextEncoder().encode(text), type: 'image/jpeg' });
