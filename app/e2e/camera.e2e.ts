@@ -66,7 +66,10 @@ describe('the camera where the browser offers no camera stream', () => {
     await startPhoto();
     const input = (await chooser).element();
     expect(
-      await input.evaluate((element) => [(element as HTMLInputElement).accept, element.getAttribute('capture')]),
+      await input.evaluate((element) => [
+        (element as HTMLInputElement).accept,
+        (element as HTMLInputElement).getAttribute('capture'),
+      ]),
     ).toEqual(['image/*', 'environment']);
     await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(rotated) });
     // Now 20 × 40: red on top, blue below.
