@@ -3,15 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '../platform/node/fakeDevices';
 import { PHOTO_ALERTS } from './galleryDao';
-import { GALLERY_TEXTS, LOADING_TEXT, type GalleryScreen } from './galleryScreen';
-import { ACQUIRE_FAILED, LOW_STORAGE_TEXT, RecordPhotos, SAVE_FIRST } from './recordPhotos';
+import { GALLERY_TEXTS, LOADING_TEXT, type GalleryController } from './galleryController';
+import { ACQUIRE_FAILED, LOW_STORAGE_TEXT, RecordPhotosController, SAVE_FIRST } from './recordPhotosController';
 import { CHILD_19, ROOT_B0001, jpeg, photoStoreFixture } from './testing/photoStoreFixture';
 
 function editingScreen(freeBytes: number | undefined = 10 ** 10) {
   const store = photoStoreFixture();
   const camera = new FakeCamera();
-  const stack: GalleryScreen[] = [];
-  const photos = new RecordPhotos({
+  const stack: GalleryController[] = [];
+  const photos = new RecordPhotosController({
     gallery: store.gallery,
     camera,
     dialogs: store.dialogs,
@@ -85,7 +85,7 @@ describe('the gallery of a record', () => {
     await screen.photos.getPicture(ROOT_B0001, '');
     await screen.photos.getPicture(ROOT_B0001, '');
     await screen.photos.showGallery(ROOT_B0001);
-    const gallery = screen.stack[0] as GalleryScreen;
+    const gallery = screen.stack[0] as GalleryController;
     return { ...screen, gallery };
   }
   const masks = (store: ReturnType<typeof photoStoreFixture>) =>

@@ -19,7 +19,7 @@ export interface ShownEntry extends GalleryEntry {
   src: string;
 }
 
-export interface GalleryScreenDeps {
+export interface GalleryControllerDeps {
   gallery: Pick<GalleryDao, 'getGallery' | 'remove'>;
   dialogs: DialogsPort;
   /** Takes the gallery off the screen stack and recounts the record's photos. */
@@ -31,14 +31,14 @@ export interface GalleryScreenDeps {
  * picture is read afresh from its file each time it is shown: the address carries a new
  * read number, and the files route answers without caching.
  */
-export class GalleryScreen {
+export class GalleryController {
   readonly state: { entries: ShownEntry[]; fullSize: ShownEntry | undefined };
   private reads = 0;
   private fullSizeMask: Mask | undefined;
   private readonly flows = new FlowGuard();
 
   constructor(
-    private readonly deps: GalleryScreenDeps,
+    private readonly deps: GalleryControllerDeps,
     readonly record: PhotoRecord,
   ) {
     this.state = reactive({ entries: [], fullSize: undefined });

@@ -3,7 +3,7 @@ import { OK_ONLY } from '../core/buttons';
 import type { CameraPort, CapturedPhoto } from '../platform/camera';
 import type { DialogsPort } from '../platform/dialogs';
 import type { GalleryDao } from './galleryDao';
-import { GalleryScreen, LOADING_TEXT } from './galleryScreen';
+import { GalleryController, LOADING_TEXT } from './galleryController';
 import type { PhotoRecord } from './photoRecord';
 
 export const SAVE_FIRST = 'Zuerst speichern.';
@@ -21,16 +21,16 @@ export interface GalleryButtonState {
 }
 
 /** How the gallery screen comes onto and leaves the editing screen's stack. */
-export interface GalleryScreens {
-  push(screen: GalleryScreen): Promise<void>;
+export interface GalleryScreenStack {
+  push(screen: GalleryController): Promise<void>;
   pop(): Promise<void>;
 }
 
-export interface RecordPhotosDeps {
+export interface RecordPhotosControllerDeps {
   gallery: Pick<GalleryDao, 'saveImage' | 'getNumImages' | 'getGallery' | 'remove'>;
   camera: CameraPort;
   dialogs: DialogsPort;
-  screens: GalleryScreens;
+  screens: GalleryScreenStack;
   /** Bytes the device can still store, when it can tell. */
   freeBytes(): Promise<number | undefined>;
 }
@@ -41,10 +41,10 @@ export interface RecordPhotosDeps {
  * gallery (`showGallery`). The editing screen calls `recordLoaded` whenever it shows a
  * record, then `updateGalleryButton`.
  */
-export class RecordPhotos {
+export class RecordPhotosController {
   readonly button: GalleryButtonState;
 
-  constructor(private readonly deps: RecordPhotosDeps) {
+  constructor(private readonly deps: RecordPhotosControllerDeps) {
     this.button = reactive({ count: undefined, disabled: true });
   }
 
@@ -92,7 +92,7 @@ export class RecordPhotos {
     const { dialogs, screens, gallery } = this.deps;
     const mask = await dialogs.mask(LOADING_TEXT);
     try {
-      const screen = new GalleryScreen(
+      const screen = new GalleryController(
         {
           gallery,
           dialogs,
@@ -119,11 +119,4 @@ export class RecordPhotos {
   private async alert(message: string): Promise<void> {
     await this.deps.dialogs.show({ title: 'Error', message, buttons: OK_ONLY });
   }
-}
-
-/** The free storage as the browser estimates it for this app. */
-export async function browserFreeBytes(): Promise<number | undefined> {
-  const estimate = await navigator.storage?.estimate?.();
-  if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
-  return estimate.quota - estimate.usage;
 }
