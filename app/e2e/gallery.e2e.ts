@@ -1,0 +1,113 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PhotoRecord } from '../src/images/photoRecord';
+import { serveAppWithHarness } from './harnessServer';
+import type {} from './harness/harnessApi';
+import { closeBoxWith, tapBox } from './screens';
+import { siteAndBrowser } from './siteAndBrowser';
+
+const session = siteAndBrowser(serveAppWithHarness);
+beforeEach(async () => {
+  await session.browser.page.goto(`${session.server.url}harness/`);
+  await session.browser.page.evaluate(() => window.harness.useAppServiceWorker());
+});
+
+const root: PhotoRecord = {
+  projectId: -1,
+  inspectionId: -1,
+  objectId: 1,
+  rootKey: 'B0001',
+  isRoot: true,
+  recordId: '1',
+  isNew: false,
+};
+const child: PhotoRecord = { ...root, objectId: 4, isRoot: false, recordId: 'new-3' };
+
+const galleryCount = async () => (await session.browser.page.locator('#showGallery').innerText()).trim();
+const galleryDisabled = () =>
+  session.browser.page
+    .locator('#showGallery')
+    .evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+const photoNames = () =>
+  session.browser.page.evaluate(async () => {
+    const { files } = await window.harness.platform();
+    return (await files.list('Camera')).map((entry) => entry.name).sort();
+  });
+
+describe('photos of a record in the editing screen', () => {
+  it.each([
+    ['a root record', root, '', /^-1_-1_B0001_\d{6}_0\.png$/],
+    ['a child record', child, '3_4', /^-1_-1_B0001_\d{6}_@3_4@_new-3_0\.png$/],
+  ])('takes a photo for %s, shows it in the gallery and deletes it', async (_case, record, chain, name) => {
+    const { page } = session.browser;
+    await page.evaluate(
+      async ([record, chain]) => {
+        const screens = await window.harness.photoScreens(record as PhotoRecord, chain as string);
+        await screens.loadCamera(1600, 1200);
+      },
+      [record, chain] as const,
+    );
+    await expect.poll(galleryCount).toBe('(0)');
+    expect(await galleryDisabled()).toBe(true);
+
+    await page.locator('#getPicture').click();
+    await expect.poll(galleryCount).toBe('(1)');
+    expect(await galleryDisabled()).toBe(false);
+    expect(await photoNames()).toEqual([expect.stringMatching(name)]);
+
+    await page.locator('#showGallery').click();
+    const entry = page.locator('.gallery-entry');
+    await entry.waitFor();
+    // The thumbnail comes from the stored file through the service worker.
+    await expect
+      .poll(() => entry.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBe(1600);
+    expect(await entry.locator('img').getAttribute('src')).toMatch(/\/files\/Camera\/.*\.png\?read=\d+$/);
+    expect(await entry.locator('.photo-caption').innerText()).toMatch(/^\d\d\.\d\d\.\d\d - 0$/);
+    expect(await entry.locator('img').evaluate((image) => getComputedStyle(image).width)).toBe('300px');
+    await page.screenshot({ path: join(tmpdir(), `korvella-gallery-${record.isRoot ? 'root' : 'child'}.png`) });
+
+    await entry.locator('img').click();
+    const fullSize = page.locator('.full-size img');
+    await expect.poll(() => fullSize.evaluate((image) => (image as HTMLImageElement).complete)).toBe(true);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await fullSize.click();
+    await page.locator('.full-size').waitFor({ state: 'detached' });
+
+    await entry.locator('.delete-photo').click();
+    const question = page.locator('ion-alert .alert-message');
+    await question.waitFor();
+    expect(await question.textContent()).toBe('Möchten Sie das  Bild Löschen?');
+    expect(await closeBoxWith(page, 'Möchten Sie das', 'JA')).toBe('Löschen');
+    expect(await tapBox(page, 'OK')).toEqual({ title: 'Bild löschen', message: 'Das Bild wurde erfolgreich gelöscht' });
+    expect(await entry.count()).toBe(0);
+    expect(await photoNames()).toEqual([]);
+
+    await page.locator('#decline').click();
+    await expect.poll(galleryCount).toBe('(0)');
+    expect(await galleryDisabled()).toBe(true);
+  });
+
+  it('frames an uploaded photo in green', async () => {
+    const { page } = session.browser;
+    await page.evaluate(async () => {
+      const { files } = await window.harness.platform();
+      const canvas = new OffscreenCanvas(40, 30);
+      canvas.getContext('2d')?.fillRect(0, 0, 40, 30);
+      const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      await files.write('Camera/-1_-1_B0001_151007_0_SENT.png', jpeg);
+      await files.write('Camera/-1_-2_B0001_151008_1.png', jpeg);
+    });
+    await page.evaluate((record) => window.harness.photoScreens(record, ''), root);
+    // Only the photo of this inspection counts; the gallery shows the other inspection's too.
+    await expect.poll(galleryCount).toBe('(1)');
+    await page.locator('#showGallery').click();
+    await expect.poll(() => page.locator('.gallery-entry').count()).toBe(2);
+    const frames = await page
+      .locator('.gallery-entry img')
+      .evaluateAll((images) => images.map((image) => getComputedStyle(image).borderTopColor));
+    expect(frames.sort()).toEqual(['rgb(45, 211, 111)', 'rgba(0, 0, 0, 0)']);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-gallery-sent.png') });
+  });
+});
