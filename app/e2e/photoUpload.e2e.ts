@@ -1,22 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
 import { closeBox, closeBoxWith, signIn } from './screens';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let browser: BrowserSession;
 let server: RunningServer | undefined;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-afterEach(async () => {
-  await browser.close();
-  await server?.close();
-  server = undefined;
-});
+const session = siteAndBrowser(async () => (server = await startReferenceServer(distFolder)));
 
 const photos = [
   '-1_-1_B0001_151007_0.png',
@@ -26,7 +17,7 @@ const photos = [
 ];
 
 const photoNames = () =>
-  browser.page.evaluate(async () => {
+  session.browser.page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera');
     const names: string[] = [];
     for await (const name of folder.keys()) names.push(name);
@@ -38,9 +29,8 @@ it(
   'uploads the photos of an imported inspection to the reference server and marks them sent',
   { timeout: 120000 },
   async () => {
-    server = await startReferenceServer(distFolder);
-    const { page } = browser;
-    await page.goto(server.url);
+    const { page } = session.browser;
+    await page.goto(session.server.url);
     await closeBox(page, 'OK');
     await page.evaluate(async (names) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
@@ -80,7 +70,7 @@ it(
       '-1_-1_B0001_151007_@3@_19_0_SENT.png',
       '-1_-1_B0001_151007_@3@_new-4_0.png',
     ]);
-    expect(readdirSync(join(server.data, 'photos', '-1', '-1')).sort()).toEqual([
+    expect(readdirSync(join(server?.data ?? '', 'photos', '-1', '-1')).sort()).toEqual([
       '-1_-1_B0001_151007_0.png',
       '-1_-1_B0001_151007_@3@_19_0.png',
     ]);
