@@ -32,6 +32,14 @@ describe('storing photos', () => {
     expect(new TextDecoder().decode(await store.files.read('Camera/-1_-1_B0001_151007_2.png'))).toBe('c');
   });
 
+  it('never writes over something that already has the name of the next photo', async () => {
+    const store = photoStoreFixture();
+    await store.files.createFolder('Camera/-1_-1_B0001_151007_0.png/inhalt');
+    await expect(store.gallery.saveImage(jpeg('x'), ROOT_B0001, '')).rejects.toBeInstanceOf(PhotoStoreError);
+    expect(store.alerts()).toEqual([PHOTO_ALERTS.moving]);
+    expect(await store.files.exists('Camera/-1_-1_B0001_151007_0.png/inhalt')).toBe(true);
+  });
+
   it('counts a child photo with a six-digit record id for the child only', async () => {
     const store = photoStoreFixture();
     await store.place('-1_-1_B0001_151007_@3_4@_123456_0.png');
