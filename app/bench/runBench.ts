@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
+import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
 import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
@@ -89,7 +90,9 @@ try {
 
   const importTable = await runImportBench(page, out);
   importTable.print();
-  const verdicts = [...table.verdicts, ...importTable.verdicts];
+  const galleryTable = await runGalleryBench(page);
+  galleryTable.print();
+  const verdicts = [...table.verdicts, ...importTable.verdicts, ...galleryTable.verdicts];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

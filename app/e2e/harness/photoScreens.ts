@@ -12,6 +12,8 @@ import type { Platform } from '../../src/platform/platform';
 
 /** What a browser test does with the photo screens. */
 export interface PhotoScreens {
+  /** The photo store behind the screens. */
+  gallery: GalleryDao;
   /** Gives the fake camera a JPEG of this size for the next photo. */
   loadCamera(width: number, height: number): Promise<void>;
 }
@@ -59,6 +61,7 @@ export async function mountPhotoScreens(platform: Platform, record: PhotoRecord,
   photos.recordLoaded();
   await photos.updateGalleryButton(record);
   return {
+    gallery,
     async loadCamera(width, height) {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;

@@ -281,7 +281,7 @@ export class GalleryDao implements Gallery {
       return this.fail(openFailure);
     }
     try {
-      return (await files.list(folder)).filter((entry) => !entry.isDirectory).map((entry) => entry.name);
+      return await files.listFileNames(folder);
     } catch (error) {
       this.deps.log('Bilderordner konnte nicht gelesen werden', String(error));
       return this.fail(PHOTO_ALERTS.reading);
