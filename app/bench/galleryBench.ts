@@ -95,18 +95,31 @@ export async function runGalleryBench(page: Page): Promise<BenchTable> {
   return table;
 }
 
-/** The resident memory of Chromium's page processes in bytes, read from ps; `undefined` where there is none. */
+/**
+ * The resident memory in bytes of the page processes of the Chromium this run started (its descendants, not
+ * those of other browsers on the machine), read from `ps`; `undefined` where there is no `ps`.
+ */
 function rendererMemory(): number | undefined {
+  let output: string;
   try {
-    const output = execFileSync('ps', ['-eo', 'rss=,args='], { encoding: 'utf8' });
-    const kilobytes = output
-      .split('\n')
-      .filter((line) => line.includes('--type=renderer'))
-      .reduce((sum, line) => sum + Number.parseInt(line.trim(), 10), 0);
-    return kilobytes * 1024;
+    output = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' });
   } catch {
     return undefined;
   }
+  const processes = output.split('\n').flatMap((line) => {
+    const match = /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+    return match
+      ? [{ pid: Number(match[1]), ppid: Number(match[2]), rss: Number(match[3]), args: match[4] ?? '' }]
+      : [];
+  });
+  const parents = new Map(processes.map((entry) => [entry.pid, entry.ppid]));
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
+    return false;
+  };
+  const pages = processes.filter((entry) => entry.args.includes('--type=renderer') && ours(entry.pid));
+  return pages.reduce((sum, entry) => sum + entry.rss, 0) * 1024;
 }
 
 // The functions below run in the page.
