@@ -44,7 +44,7 @@ export async function runGalleryBench(page: Page): Promise<BenchTable> {
   try {
     await page.goto(`${server.url}harness/`);
     await page.evaluate(() => window.harness.useAppServiceWorker());
-    const stored = await page.evaluate(storePhotos, PHOTOS);
+    const stored = await page.evaluate(storePhotos, [PHOTOS, RECORD] as const);
     console.log(`\n${PHOTOS} Fotos zu je ${(stored.bytes / 2 ** 20).toFixed(1)} MB gespeichert`);
     const raw = await page.evaluate(rawFirstPhotos, stored.onScreen);
     const cdp = await page.context().newCDPSession(page);
@@ -52,7 +52,6 @@ export async function runGalleryBench(page: Page): Promise<BenchTable> {
     const heap = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     const before = await heap();
-    await page.evaluate((record) => window.harness.photoScreens(record, ''), RECORD);
     const open = await page.evaluate(openGallery, stored.onScreen);
     const ratio = open / raw;
     table.add(
@@ -124,9 +123,15 @@ function rendererMemory(): number | undefined {
 
 // The functions below run in the page.
 
-/** Stores the photos of record B0001; answers one photo's size and how many entries fit on the screen. */
-async function storePhotos(count: number): Promise<{ bytes: number; onScreen: number }> {
-  const { files } = await window.harness.platform();
+/**
+ * Stores the photos of record B0001 as the camera would (with their scaled copies) and puts up its photo
+ * buttons; answers one photo's size and how many entries fit on the screen.
+ */
+async function storePhotos([count, record]: readonly [number, typeof RECORD]): Promise<{
+  bytes: number;
+  onScreen: number;
+}> {
+  const screens = await window.harness.photoScreens(record, '');
   // Noise compresses badly: a 2600 × 1950 picture is a JPEG of about 4 MB, as a phone camera's.
   const canvas = new OffscreenCanvas(2600, 1950);
   const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -134,7 +139,7 @@ async function storePhotos(count: number): Promise<{ bytes: number; onScreen: nu
   for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
   context.putImageData(pixels, 0, 0);
   const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-  for (let i = 0; i < count; i++) await files.write(`Camera/-1_-1_B0001_151007_${i}.png`, jpeg);
+  for (let i = 0; i < count; i++) await screens.gallery.saveImage({ data: jpeg, type: 'image/jpeg' }, record, '');
   // An entry is the 300 pixels wide picture (4:3), its button and its caption.
   return { bytes: jpeg.length, onScreen: Math.ceil(window.innerHeight / (225 + 70)) };
 }
@@ -142,11 +147,10 @@ async function storePhotos(count: number): Promise<{ bytes: number; onScreen: nu
 /** Reads and decodes the photos that are on screen first, straight from the files. */
 async function rawFirstPhotos(count: number): Promise<number> {
   const { files } = await window.harness.platform();
+  const names = (await files.listFileNames('Camera')).slice(0, count);
   const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const bitmap = await createImageBitmap(
-      new Blob([(await files.read(`Camera/-1_-1_B0001_151007_${i}.png`)) as BlobPart]),
-    );
+  for (const name of names) {
+    const bitmap = await createImageBitmap(new Blob([(await files.read(`Camera/${name}`)) as BlobPart]));
     bitmap.close();
   }
   return performance.now() - start;

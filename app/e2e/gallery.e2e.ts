@@ -32,7 +32,7 @@ const galleryDisabled = () =>
 const photoNames = () =>
   session.browser.page.evaluate(async () => {
     const { files } = await window.harness.platform();
-    return (await files.list('Camera')).map((entry) => entry.name).sort();
+    return (await files.listFileNames('Camera')).sort();
   });
 
 describe('photos of a record in the editing screen', () => {
@@ -59,18 +59,19 @@ describe('photos of a record in the editing screen', () => {
     await page.locator('#showGallery').click();
     const entry = page.locator('.gallery-entry');
     await entry.waitFor();
-    // The thumbnail comes from the stored file through the service worker.
+    // The list shows the scaled copy made when the photo was stored, through the service worker.
     await expect
       .poll(() => entry.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
-      .toBe(1600);
-    expect(await entry.locator('img').getAttribute('src')).toMatch(/\/files\/Camera\/.*\.png\?read=\d+$/);
+      .toBe(600);
+    expect(await entry.locator('img').getAttribute('src')).toMatch(/\/files\/Camera\/\.thumbnails\/.*\.png\?read=\d+$/);
     expect(await entry.locator('.photo-caption').innerText()).toMatch(/^\d\d\.\d\d\.\d\d - 0$/);
     expect(await entry.locator('img').evaluate((image) => getComputedStyle(image).width)).toBe('300px');
     await page.screenshot({ path: join(tmpdir(), `korvella-gallery-${record.isRoot ? 'root' : 'child'}.png`) });
 
     await entry.locator('img').click();
     const fullSize = page.locator('.full-size img');
-    await expect.poll(() => fullSize.evaluate((image) => (image as HTMLImageElement).complete)).toBe(true);
+    // The full-size view reads the photo itself.
+    await expect.poll(() => fullSize.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(1600);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await fullSize.click();
     await page.locator('.full-size').waitFor({ state: 'detached' });
@@ -83,6 +84,9 @@ describe('photos of a record in the editing screen', () => {
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Bild löschen', message: 'Das Bild wurde erfolgreich gelöscht' });
     expect(await entry.count()).toBe(0);
     expect(await photoNames()).toEqual([]);
+    expect(
+      await page.evaluate(async () => (await window.harness.platform()).files.listFileNames('Camera/.thumbnails')),
+    ).toEqual([]);
 
     await page.locator('#decline').click();
     await expect.poll(galleryCount).toBe('(0)');

@@ -14,6 +14,7 @@ import { installUnhandledErrorHandler } from './core/unhandledErrors';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
+import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
 import { createGalleryDao } from './images/galleryDao';
@@ -48,7 +49,7 @@ async function start(): Promise<void> {
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {
       services = mountApp(vue, application, appUrl, {
-        gallery: createGalleryDao(platform, config, errorLogger),
+        gallery: createGalleryDao(platform, config, errorLogger, scaleThumbnail),
         // The map screen watches the position once it exists.
         stopPositionWatch: () => {},
       });

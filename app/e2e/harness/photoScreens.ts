@@ -9,6 +9,7 @@ import type { PhotoRecord } from '../../src/images/photoRecord';
 import { RecordPhotosController } from '../../src/images/recordPhotosController';
 import { FakeCamera } from '../../src/platform/node/fakeDevices';
 import type { Platform } from '../../src/platform/platform';
+import { scaleThumbnail } from '../../src/platform/browser/thumbnailScaler';
 
 /** What a browser test does with the photo screens. */
 export interface PhotoScreens {
@@ -31,6 +32,7 @@ export async function mountPhotoScreens(platform: Platform, record: PhotoRecord,
     clock: platform.clock,
     folder: 'Camera',
     log: (message, details) => console.warn(message, details),
+    scaleThumbnail,
   });
   const stack = shallowReactive<GalleryController[]>([]);
   const photos = new RecordPhotosController({

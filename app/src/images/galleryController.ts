@@ -14,7 +14,7 @@ export const GALLERY_TEXTS = {
   deleteFailed: 'Fehler: Das Bild konnte nicht durchgeführt werden!',
 } as const;
 
-/** A gallery entry with the address its picture is read from this time. */
+/** A gallery entry with the address its picture in the list is read from this time. */
 export interface ShownEntry extends GalleryEntry {
   src: string;
 }
@@ -49,7 +49,7 @@ export class GalleryController {
     try {
       const entries = await this.deps.gallery.getGallery(this.record);
       const read = ++this.reads;
-      this.state.entries = entries.map((entry) => ({ ...entry, src: freshAddress(entry.url, read) }));
+      this.state.entries = entries.map((entry) => ({ ...entry, src: freshAddress(entry.thumbnail, read) }));
     } catch {
       // The photo store has shown its alert.
     }

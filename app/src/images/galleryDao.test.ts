@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PHOTO_ALERTS, PhotoStoreError } from './galleryDao';
+import { GalleryDao, PHOTO_ALERTS, PhotoStoreError } from './galleryDao';
 import { CHILD_19, ROOT_B0001, jpeg, photoStoreFixture } from './testing/photoStoreFixture';
 
 describe('storing photos', () => {
@@ -64,7 +64,7 @@ describe('the photos of a record', () => {
     );
     expect(await store.gallery.getNumImages(ROOT_B0001)).toBe(1);
     const entries = await store.gallery.getGallery(ROOT_B0001);
-    expect(entries.map(({ url: _url, ...entry }) => entry).sort((a, b) => a.id - b.id)).toEqual([
+    expect(entries.map(({ url: _url, thumbnail: _thumbnail, ...entry }) => entry).sort((a, b) => a.id - b.id)).toEqual([
       { id: 0, pkvalue: 'B0001', path: 'Camera/-1_-1_B0001_151007_0_SENT.png', sent: 'sent', date: '15.10.07' },
       { id: 0, pkvalue: 'B0001', path: 'Camera/-1_-2_B0001_151008_0.png', sent: '', date: '15.10.08' },
     ]);
@@ -202,3 +202,53 @@ function blockedStore(): Store {
   writeFileSync(join(store.root, 'Camera'), 'kein Ordner');
   return store;
 }
+
+describe('scaled copies for the gallery list', () => {
+  /** Scales by writing a mark before the photo's bytes; fails for photos whose text says so. */
+  const scaleThumbnail = async (photo: Blob) => {
+    const text = await photo.text();
+    if (text === 'kaputt') throw new Error('nicht lesbar');
+    return new TextEncoder().encode(`klein:${text}`);
+  };
+  const thumbnailsStore = () => {
+    const store = photoStoreFixture();
+    const gallery = new GalleryDao({ ...store.deps, scaleThumbnail });
+    const thumbnail = async (name: string) =>
+      (await store.files.exists(`Camera/.thumbnails/${name}`))
+        ? new TextDecoder().decode(await store.files.read(`Camera/.thumbnails/${name}`))
+        : undefined;
+    return { ...store, gallery, thumbnail };
+  };
+
+  it('are made when a photo is stored and follow it through the sent mark, renames, copies and removals', async () => {
+    const store = thumbnailsStore();
+    await store.gallery.saveImage(jpeg('wurzel'), ROOT_B0001, '');
+    await store.gallery.saveImage(jpeg('kind'), { ...CHILD_19, recordId: 'new-17' }, '3');
+    expect(await store.thumbnail('-1_-1_B0001_151007_0.png')).toBe('klein:wurzel');
+    const [entry] = await store.gallery.getGallery(ROOT_B0001);
+    expect(entry?.thumbnail).toBe(store.files.urlOf('Camera/.thumbnails/-1_-1_B0001_151007_0.png'));
+    expect(entry?.url).toBe(store.files.urlOf('Camera/-1_-1_B0001_151007_0.png'));
+
+    await store.gallery.setSent('Camera/-1_-1_B0001_151007_0.png');
+    await store.gallery.synchronizeImagesNames({ 'new-17': 321 });
+    await store.gallery.getImagesForRecord(ROOT_B0001, { rootKey: 'B0002', objectId: 1, recordId: 'x' });
+    expect(await store.files.listFileNames('Camera/.thumbnails').then((names) => names.sort())).toEqual([
+      '-1_-1_B0001_151007_0_SENT.png',
+      '-1_-1_B0001_151007_@3@_321_0.png',
+      '-1_-1_B0002_151007_0.png',
+    ]);
+    await store.gallery.remove('Camera/-1_-1_B0002_151007_0.png');
+    expect(await store.gallery.deleteAll(-1, -1)).toBeUndefined();
+    expect(await store.files.listFileNames('Camera/.thumbnails')).toEqual([]);
+    expect(await store.files.listFileNames('Camera')).toEqual([]);
+  });
+
+  it('leave the photo listed by its own file when one cannot be made', async () => {
+    const store = thumbnailsStore();
+    expect(await store.gallery.saveImage(jpeg('kaputt'), ROOT_B0001, '')).toBe(0);
+    const [entry] = await store.gallery.getGallery(ROOT_B0001);
+    expect(entry?.thumbnail).toBe(entry?.url);
+    expect(store.logged).toEqual(['Vorschaubild konnte nicht erstellt werden']);
+    expect(store.alerts()).toEqual([]);
+  });
+});

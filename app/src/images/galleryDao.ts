@@ -23,6 +23,7 @@ import {
   type PhotoName,
 } from './photoNames';
 import type { PhotoRecord } from './photoRecord';
+import { Thumbnails, type ThumbnailScaler } from './thumbnails';
 
 /** One photo as the gallery screen shows it. */
 export interface GalleryEntry {
@@ -34,6 +35,8 @@ export interface GalleryEntry {
   url: string;
   /** The file in the files port. */
   path: string;
+  /** Where the browser shows the scaled copy for the list (the photo itself when there is none). */
+  thumbnail: string;
   sent: 'sent' | '';
   /** Shown as 15.10.07. */
   date: string;
@@ -77,6 +80,8 @@ export interface GalleryDeps {
   /** The gallery folder in the files port, without a trailing "/". */
   folder: string;
   log: ErrorLogger;
+  /** Scales photos for the gallery's list; without it the list shows the photos themselves. */
+  scaleThumbnail?: ThumbnailScaler;
 }
 
 /**
@@ -87,7 +92,11 @@ export interface GalleryDeps {
  * reports the failure.
  */
 export class GalleryDao implements Gallery {
-  constructor(private readonly deps: GalleryDeps) {}
+  private readonly thumbnails: Thumbnails;
+
+  constructor(private readonly deps: GalleryDeps) {
+    this.thumbnails = new Thumbnails(deps.files, `${deps.folder}/.thumbnails`, deps.scaleThumbnail, deps.log);
+  }
 
   /** Stores the camera's picture as the record's next photo and reports its number. */
   async saveImage(photo: CapturedPhoto, record: PhotoRecord, chain: string): Promise<number> {
@@ -114,6 +123,7 @@ export class GalleryDao implements Gallery {
       if (writing) await files.remove(path).catch(() => undefined);
       return this.fail(PHOTO_ALERTS.moving);
     }
+    await this.thumbnails.make(this.nameOf(path), photo.data);
     return number;
   }
 
@@ -141,7 +151,8 @@ export class GalleryDao implements Gallery {
       photo: PhotoName;
     }[];
     if (copyTo) await Promise.all(found.map(({ name, photo }) => this.copyPhoto(name, photo, record, copyTo)));
-    return found.map(({ name, photo }) => this.entryOf(name, photo));
+    const thumbnails = await this.thumbnails.names();
+    return found.map(({ name, photo }) => this.entryOf(name, photo, thumbnails.has(name)));
   }
 
   /** The inspection's photos that still have to be uploaded; child records with a "new-" id wait for their server id. */
@@ -161,9 +172,10 @@ export class GalleryDao implements Gallery {
     const { files } = this.deps;
     if (!(await files.exists(path).catch(() => false))) return this.fail(PHOTO_ALERTS.getting);
     await this.openFolder(PHOTO_ALERTS.gettingFolder);
-    const target = this.pathOf(sentName(path.slice(path.lastIndexOf('/') + 1)));
+    const target = this.pathOf(sentName(this.nameOf(path)));
     try {
       await files.move(path, target);
+      await this.thumbnails.follow(this.nameOf(path), this.nameOf(target));
     } catch (error) {
       this.deps.log('Bild konnte nicht umbenannt werden', { path, error: String(error) });
       return this.fail(PHOTO_ALERTS.renaming);
@@ -176,8 +188,9 @@ export class GalleryDao implements Gallery {
   }
 
   /** Deletes one photo; rejects when the file could not be removed. */
-  remove(path: string): Promise<void> {
-    return this.deps.files.remove(path);
+  async remove(path: string): Promise<void> {
+    await this.deps.files.remove(path);
+    await this.thumbnails.drop(this.nameOf(path));
   }
 
   /**
@@ -195,7 +208,7 @@ export class GalleryDao implements Gallery {
     }
     const moves = names.flatMap((name) => {
       const renamed = renamedForServerIds(name, map);
-      return renamed === undefined ? [] : [this.deps.files.move(this.pathOf(name), this.pathOf(renamed))];
+      return renamed === undefined ? [] : [this.rename(name, renamed)];
     });
     const results = await Promise.allSettled(moves);
     const failed = results.filter((result) => result.status === 'rejected').length;
@@ -216,7 +229,7 @@ export class GalleryDao implements Gallery {
     }
     const removals = names
       .filter((name) => isInspectionPhoto(name, projectId, inspectionId))
-      .map((name) => this.deps.files.remove(this.pathOf(name)));
+      .map((name) => this.remove(this.pathOf(name)));
     const failed = (await Promise.allSettled(removals)).filter((result) => result.status === 'rejected').length;
     return failed === 0 ? undefined : `Error deleting ${failed} images`;
   }
@@ -234,6 +247,7 @@ export class GalleryDao implements Gallery {
     try {
       if (await files.exists(copy)) throw new Error(`${copy} exists already`);
       await files.copy(this.pathOf(name), copy);
+      await this.thumbnails.copy(name, this.nameOf(copy));
     } catch (error) {
       this.deps.log('Bild konnte nicht kopiert werden', { name, copy, error: String(error) });
     }
@@ -259,13 +273,20 @@ export class GalleryDao implements Gallery {
     );
   }
 
-  private entryOf(name: string, photo: PhotoName): GalleryEntry {
+  private async rename(from: string, to: string): Promise<void> {
+    await this.deps.files.move(this.pathOf(from), this.pathOf(to));
+    await this.thumbnails.follow(from, to);
+  }
+
+  private entryOf(name: string, photo: PhotoName, hasThumbnail: boolean): GalleryEntry {
     const path = this.pathOf(name);
+    const url = this.deps.files.urlOf(path);
     return {
       id: photo.number,
       pkvalue: photo.rootKey,
-      url: this.deps.files.urlOf(path),
+      url,
       path,
+      thumbnail: hasThumbnail ? this.deps.files.urlOf(this.thumbnails.pathOf(name)) : url,
       sent: photo.sent ? 'sent' : '',
       date: shownDate(photo.date),
     };
@@ -288,6 +309,10 @@ export class GalleryDao implements Gallery {
     }
   }
 
+  private nameOf(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
   private pathOf(name: string): string {
     return `${this.deps.folder}/${name}`;
   }
@@ -307,8 +332,10 @@ export function createGalleryDao(
   platform: { files: FilesPort; dialogs: DialogsPort; clock: ClockPort; device: Pick<DevicePort, 'platformName'> },
   config: Pick<Config, 'getPaths'>,
   log: ErrorLogger,
+  scaleThumbnail?: ThumbnailScaler,
 ): GalleryDao {
   const paths = config.getPaths(platform.device.platformName());
   const folder = `${paths.root}${paths.gallery}`.replace(/\/+$/, '');
-  return new GalleryDao({ files: platform.files, dialogs: platform.dialogs, clock: platform.clock, folder, log });
+  const { files, dialogs, clock } = platform;
+  return new GalleryDao({ files, dialogs, clock, folder, log, scaleThumbnail });
 }

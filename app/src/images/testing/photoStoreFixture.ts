@@ -14,8 +14,10 @@ export function photoStoreFixture() {
   const dialogs = new ScriptedDialogs();
   const clock = new FakeClock(new Date(2015, 9, 7, 12, 0, 0).getTime());
   const logged: string[] = [];
-  const gallery = new GalleryDao({ files, dialogs, clock, folder: 'Camera', log: (message) => logged.push(message) });
+  const deps = { files, dialogs, clock, folder: 'Camera', log: (message: string) => void logged.push(message) };
+  const gallery = new GalleryDao(deps);
   return {
+    deps,
     root,
     files,
     dialogs,
