@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import type {} from '../e2e/harness/harnessApi';
+import { ROOT_B0001 } from '../src/images/testing/photoRecords';
 import { serveFolders } from '../e2e/staticServer';
 import { BenchTable, median, ms, spread } from './benchReport';
 
@@ -16,15 +17,7 @@ const app = resolve(import.meta.dirname, '..');
 const PHOTOS = 50;
 const LISTED = 5000;
 const ROUNDS = 3;
-const RECORD = {
-  projectId: -1,
-  inspectionId: -1,
-  objectId: 1,
-  rootKey: 'B0001',
-  isRoot: true,
-  recordId: '1',
-  isNew: false,
-};
+const RECORD = ROOT_B0001;
 
 export async function runGalleryBench(page: Page): Promise<BenchTable> {
   const appOut = mkdtempSync(join(tmpdir(), 'korvella-bench-app-'));

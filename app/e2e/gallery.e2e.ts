@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../src/images/photoRecord';
+import { ROOT_B0001 } from '../src/images/testing/photoRecords';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
 import { closeBoxWith, tapBox } from './screens';
@@ -13,15 +14,7 @@ beforeEach(async () => {
   await session.browser.page.evaluate(() => window.harness.useAppServiceWorker());
 });
 
-const root: PhotoRecord = {
-  projectId: -1,
-  inspectionId: -1,
-  objectId: 1,
-  rootKey: 'B0001',
-  isRoot: true,
-  recordId: '1',
-  isNew: false,
-};
+const root = ROOT_B0001;
 const child: PhotoRecord = { ...root, objectId: 4, isRoot: false, recordId: 'new-3' };
 
 const galleryCount = async () => (await session.browser.page.locator('#showGallery').innerText()).trim();

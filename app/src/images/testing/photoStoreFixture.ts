@@ -5,7 +5,8 @@ import { FakeClock } from '../../platform/node/fakeClock';
 import { FolderFiles } from '../../platform/node/folderFiles';
 import { ScriptedDialogs } from '../../platform/node/scriptedDialogs';
 import { GalleryDao } from '../galleryDao';
-import type { PhotoRecord } from '../photoRecord';
+
+export { CHILD_19, ROOT_B0001 } from './photoRecords';
 
 /** A photo store over a fresh folder on disk, on 7 October 2015. */
 export function photoStoreFixture() {
@@ -37,17 +38,5 @@ export function photoStoreFixture() {
     },
   };
 }
-
-export const ROOT_B0001: PhotoRecord = {
-  projectId: -1,
-  inspectionId: '-1',
-  objectId: 1,
-  rootKey: 'B0001',
-  isRoot: true,
-  recordId: '7',
-  isNew: false,
-};
-
-export const CHILD_19: PhotoRecord = { ...ROOT_B0001, objectId: 4, isRoot: false, recordId: 19 };
 
 export const jpeg = (text: string) => ({ data: new TextEncoder().encode(text), type: 'image/jpeg' });
