@@ -86,6 +86,27 @@ describe('photos of a record in the editing screen', () => {
     expect(await galleryDisabled()).toBe(true);
   });
 
+  it('tells over the loading mask when the photos cannot be read, and stays on the form', async () => {
+    const { page } = session.browser;
+    await page.evaluate(async (record) => {
+      const screens = await window.harness.photoScreens(record, '');
+      await screens.loadCamera(40, 30);
+    }, root);
+    await page.locator('#getPicture').click();
+    await expect.poll(galleryCount).toBe('(1)');
+    // The folder is taken by a plain file.
+    await page.evaluate(async () => {
+      const { files } = await window.harness.platform();
+      await files.removeRecursively('Camera');
+      await files.write('Camera', new Uint8Array([1]));
+    });
+    await page.locator('#showGallery').click();
+    await page.locator('ion-loading', { hasText: 'Daten werden geladen. Bitte warten.' }).waitFor();
+    expect(await tapBox(page, 'OK')).toEqual({ title: 'Error', message: 'There was an error getting the picture.' });
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await page.locator('.gallery-view').count()).toBe(0);
+  });
+
   it('frames an uploaded photo in green', async () => {
     const { page } = session.browser;
     await page.evaluate(async () => {

@@ -44,14 +44,16 @@ export class GalleryController {
     this.state = reactive({ entries: [], fullSize: undefined });
   }
 
-  /** Reads the record's photos; after a failure (already alerted) the list stays as it was. */
-  async load(): Promise<void> {
+  /** Reads the record's photos; after a failure (already alerted) the list stays as it was and `false` is answered. */
+  async load(): Promise<boolean> {
     try {
       const entries = await this.deps.gallery.getGallery(this.record);
       const read = ++this.reads;
       this.state.entries = entries.map((entry) => ({ ...entry, src: freshAddress(entry.thumbnail, read) }));
+      return true;
     } catch {
       // The photo store has shown its alert.
+      return false;
     }
   }
 

@@ -137,6 +137,15 @@ describe('the gallery of a record', () => {
     expect(gallery.state.fullSize).toBeUndefined();
   });
 
+  it('stays closed when the photos cannot be read, after the alert and with the mask gone', async () => {
+    const { store, stack, photos } = editingScreen();
+    writeFileSync(join(store.root, 'Camera'), 'kein Ordner');
+    await photos.showGallery(ROOT_B0001);
+    expect(store.alerts()).toEqual([PHOTO_ALERTS.getting]);
+    expect(stack).toEqual([]);
+    expect(store.dialogs.masksUp()).toBe(0);
+  });
+
   it('"Zurück" closes the gallery and counts the photos that are left onto the button', async () => {
     const { store, stack, photos, gallery } = await galleryWithTwoPhotos();
     store.dialogs.answer('yes', 'ok', 'yes', 'ok');

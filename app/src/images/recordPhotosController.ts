@@ -87,7 +87,7 @@ export class RecordPhotosController {
     await this.updateGalleryButton(record);
   }
 
-  /** Opens the gallery of the record over the editing screen. */
+  /** Opens the gallery of the record over the editing screen; when its photos cannot be read it stays closed. */
   async showGallery(record: PhotoRecord): Promise<void> {
     const { dialogs, screens, gallery } = this.deps;
     const mask = await dialogs.mask(LOADING_TEXT);
@@ -103,8 +103,7 @@ export class RecordPhotosController {
         },
         record,
       );
-      await screen.load();
-      await screens.push(screen);
+      if (await screen.load()) await screens.push(screen);
     } finally {
       await mask.hide();
     }
