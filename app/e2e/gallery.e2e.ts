@@ -107,6 +107,28 @@ describe('photos of a record in the editing screen', () => {
     expect(await page.locator('.gallery-view').count()).toBe(0);
   });
 
+  it('ends a photo that does not fit into the storage with the alert and leaves no part of it', async () => {
+    const { page } = session.browser;
+    await page.evaluate(async (record) => {
+      const screens = await window.harness.photoScreens(record, '');
+      await screens.loadCamera(1600, 1200, true);
+    }, root);
+    await expect.poll(galleryCount).toBe('(0)');
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(session.server.url).origin,
+      quotaSize: usage + 64 * 1024,
+    });
+    await page.locator('#getPicture').click();
+    expect(await tapBox(page, 'OK')).toEqual({
+      title: 'Error',
+      message: 'There was an error when moving the picture.',
+    });
+    expect(await photoNames()).toEqual([]);
+    expect(await galleryCount()).toBe('(0)');
+  });
+
   it('frames an uploaded photo in green', async () => {
     const { page } = session.browser;
     await page.evaluate(async () => {

@@ -15,8 +15,8 @@ import { scaleThumbnail } from '../../src/platform/browser/thumbnailScaler';
 export interface PhotoScreens {
   /** The photo store behind the screens. */
   gallery: GalleryDao;
-  /** Gives the fake camera a JPEG of this size for the next photo. */
-  loadCamera(width: number, height: number): Promise<void>;
+  /** Gives the fake camera a JPEG of this size for the next photo; a noisy one is as large as a camera's. */
+  loadCamera(width: number, height: number, noisy?: boolean): Promise<void>;
 }
 
 /**
@@ -64,11 +64,16 @@ export async function mountPhotoScreens(platform: Platform, record: PhotoRecord,
   await photos.updateGalleryButton(record);
   return {
     gallery,
-    async loadCamera(width, height) {
+    async loadCamera(width, height, noisy = false) {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       context.fillStyle = '#3a7';
       context.fillRect(0, 0, width, height);
+      if (noisy) {
+        const pixels = context.getImageData(0, 0, width, height);
+        for (let i = 0; i < pixels.data.length; i++) if (i % 4 !== 3) pixels.data[i] = (Math.random() * 256) | 0;
+        context.putImageData(pixels, 0, 0);
+      }
       const data = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
       camera.photos.push({ data, type: 'image/jpeg' });
     },
