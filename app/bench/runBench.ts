@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
+import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { openBenchPage } from './pageCalls';
@@ -95,7 +96,9 @@ try {
 
   const importTable = await runImportBench(page, out);
   importTable.print();
-  const verdicts = [...table.verdicts, ...memoryTable.verdicts, ...importTable.verdicts];
+  const galleryTable = await runGalleryBench(page);
+  galleryTable.print();
+  const verdicts = [...table.verdicts, ...memoryTable.verdicts, ...importTable.verdicts, ...galleryTable.verdicts];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

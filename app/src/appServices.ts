@@ -33,7 +33,7 @@ export interface AppServices {
 }
 
 export interface AppServiceSeams {
-  /** The photo store; until it exists, an inspection has no photos to upload. */
+  /** The photo store: the photos an inspection still has to upload, and their sent mark. */
   gallery: Gallery;
 }
 

@@ -14,9 +14,10 @@ import { installUnhandledErrorHandler } from './core/unhandledErrors';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
+import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
-import { NO_PHOTOS } from './images/gallery';
+import { createGalleryDao } from './images/galleryDao';
 import { prepareMapsAtStartUp } from './maps/zoomFolders';
 import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
@@ -48,8 +49,7 @@ async function start(): Promise<void> {
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {
       services = mountApp(vue, application, appUrl, {
-        // Until the photo store exists an inspection has no photos to upload.
-        gallery: NO_PHOTOS,
+        gallery: createGalleryDao(platform, config, errorLogger, scaleThumbnail),
         // The map screen watches the position once it exists.
         stopPositionWatch: () => {},
       });

@@ -1,5 +1,7 @@
 import type { DialogsPort } from '../../src/platform/dialogs';
 import type { Platform } from '../../src/platform/platform';
+import type { PhotoRecord } from '../../src/images/photoRecord';
+import type { PhotoScreens } from './photoScreens';
 
 /** What the harness page offers the browser tests on `window.harness`. */
 export interface Harness {
@@ -9,6 +11,8 @@ export interface Harness {
   useAppServiceWorker(): Promise<void>;
   /** The app's message boxes and masks over an empty page, without its SQLite. */
   dialogs(): DialogsPort;
+  /** The editing screen's photo buttons for a record, over the app's platform with a fake camera. */
+  photoScreens(record: PhotoRecord, chain: string): Promise<PhotoScreens>;
 }
 
 declare global {

@@ -13,6 +13,8 @@ export interface FileEntry {
  */
 export interface FilesPort {
   list(folder: string): Promise<FileEntry[]>;
+  /** The names of the files (not folders) in the folder, without reading each file's size and date. */
+  listFileNames(folder: string): Promise<string[]>;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
   /** The file as a `Blob` that reads its bytes from the file as it is sliced, without loading it whole. */

@@ -29,6 +29,15 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  async listFileNames(folder: string): Promise<string[]> {
+    return this.wrap(folder, async () => {
+      const dir = await this.folder(safePathParts(folder), false);
+      const names: string[] = [];
+      for await (const handle of dir.values()) if (handle.kind === 'file') names.push(handle.name);
+      return names;
+    });
+  }
+
   async exists(path: string): Promise<boolean> {
     safePathParts(path);
     try {

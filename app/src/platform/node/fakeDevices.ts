@@ -1,12 +1,17 @@
 import type { CameraPort, CapturedPhoto } from '../camera';
 import type { PositionFix, PositionPort } from '../position';
 
-/** A camera that hands out the photos it was given, then reports a cancel. */
+/** A camera that hands out the photos (or failures) it was given, then reports a cancel. */
 export class FakeCamera implements CameraPort {
-  readonly photos: CapturedPhoto[] = [];
+  readonly photos: (CapturedPhoto | Error)[] = [];
+  /** How often a photo was asked for. */
+  taken = 0;
 
   async takePhoto(): Promise<CapturedPhoto | undefined> {
-    return this.photos.shift();
+    this.taken++;
+    const next = this.photos.shift();
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 

@@ -12,6 +12,7 @@ const data = new Uint8Array([1, 2, 3]);
 describe('files under a folder', () => {
   it.each<[string, (port: FilesPort, path: string) => Promise<unknown>]>([
     ['list', (port, path) => port.list(path)],
+    ['listFileNames', (port, path) => port.listFileNames(path)],
     ['exists', (port, path) => port.exists(path)],
     ['read', (port, path) => port.read(path)],
     ['openBlob', (port, path) => port.openBlob(path)],

@@ -24,6 +24,12 @@ export class FolderFiles implements FilesPort {
     );
   }
 
+  async listFileNames(folder: string): Promise<string[]> {
+    const path = this.resolve(folder);
+    const entries = await this.wrap(folder, () => readdir(path, { withFileTypes: true }));
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await stat(this.resolve(path));
