@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { closeBox, closeBoxWith, signIn } from './screens';
+import { closeBox, closeBoxWith, confirmImport, signIn } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -51,7 +51,7 @@ it(
     expect(await disabled()).toBe(true);
 
     await row.locator('ion-button.import').click();
-    expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+    await confirmImport(page);
     expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
     await expect.poll(disabled, { timeout: 10000 }).toBe(false);
 
