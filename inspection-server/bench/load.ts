@@ -18,6 +18,7 @@ import { buildServer } from '../src/http/server.js';
 import type { JsonObject } from '../src/json.js';
 import { exportBody } from '../src/testing/exportBody.js';
 import { FIXTURE, fixtureBundle } from '../src/testing/fixtureBundle.js';
+import { bigInspection, countRecords } from './bigInspection.js';
 
 const { values } = parseArgs({
   options: {
@@ -37,57 +38,6 @@ const DEADLINE = performance.now() + Number(values['max-seconds']) * 1000;
 const POLL_MS = 5;
 
 class LoadTestFailure extends Error {}
-
-/** Each root record carries one inspection with two measures: four records per root. */
-function bigInspection(roots: number): JsonObject[] {
-  return Array.from({ length: roots }, (_, index) => {
-    const key = `B${String(index + 1).padStart(5, '0')}`;
-    const base = 100_000 + index * 4;
-    return {
-      record_id: String(base),
-      object_id: '1',
-      removed: '0',
-      record_status: 'open',
-      baum_nr: key,
-      art: index % 2 === 0 ? 'Linde' : 'Eiche',
-      Latitude: String(52.5 + index / 100_000),
-      Longitude: String(13.4 + index / 100_000),
-      sub_records: {
-        '3': [
-          {
-            record_id: String(base + 1),
-            object_id: '3',
-            removed: '0',
-            kontroll_nr: `K${index}`,
-            baum_nr: key,
-            befund: 'Kronenrückschnitt empfohlen, Totholz im oberen Drittel',
-            sub_records: {
-              '4': [0, 1].map((offset) => ({
-                record_id: String(base + 2 + offset),
-                object_id: '4',
-                removed: '0',
-                massnahme_nr: `M${index}-${offset}`,
-                kontroll_nr: `K${index}`,
-                text: 'Totholz entfernen',
-              })),
-            },
-          },
-        ],
-      },
-    };
-  });
-}
-
-function countRecords(records: JsonObject[]): number {
-  let count = 0;
-  for (const record of records) {
-    count += 1;
-    for (const children of Object.values((record.sub_records as Record<string, JsonObject[]> | undefined) ?? {})) {
-      count += countRecords(children);
-    }
-  }
-  return count;
-}
 
 async function json(response: Response): Promise<JsonObject> {
   if (!response.ok) throw new LoadTestFailure(`HTTP ${response.status}: ${(await response.text()).slice(0, 200)}`);

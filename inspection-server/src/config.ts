@@ -10,6 +10,8 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   tokenTtlSeconds: number;
   jobTtlSeconds: number;
+  /** Seconds a finished job's result is kept once a poll has read it. */
+  jobReadTtlSeconds: number;
   /** Sign-in attempts allowed per user name and address within `signInWindowSeconds`. */
   signInLimit: number;
   signInWindowSeconds: number;
@@ -22,6 +24,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   bodyLimitBytes: 64 * 1024 * 1024,
   tokenTtlSeconds: 24 * 60 * 60,
   jobTtlSeconds: 24 * 60 * 60,
+  jobReadTtlSeconds: 5 * 60,
   signInLimit: 10,
   signInWindowSeconds: 60,
 };

@@ -262,7 +262,10 @@ describe.each(storageKinds())('export over %s', (kind) => {
   it('stores exports of two inspections that run at the same time', async () => {
     const otherToken = await signIn(server, FIXTURE.colleague);
     const other = await importTree(otherInspectionId);
-    const otherNew = { ...newTree(), baum_nr: 'H0002' };
+    // The new tree's control names its tree by key, so it must carry the key of the tree it hangs under.
+    const otherNew = newTree();
+    otherNew.baum_nr = 'H0002';
+    (((otherNew.sub_records as JsonObject)['3'] as JsonObject[])[0] as JsonObject).baum_nr = 'H0002';
     const [mine, theirs] = await Promise.all([
       exportRoots(exportBody([newTree()], { token, projectId, inspectionId, fileName: fileName() })),
       exportRoots(

@@ -53,9 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     sessions: new Sessions(storage, clock, { tokenTtlMs: config.tokenTtlSeconds * 1000 }),
     signInLimiter: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
-    jobs: new JobRunner(storage, clock, { jobTtlSeconds: config.jobTtlSeconds }, (error) =>
-      app.log.error({ err: error }, 'background job failed'),
-    ),
+    jobs: new JobRunner(storage, clock, config, (error) => app.log.error({ err: error }, 'background job failed')),
     photosDir: folders.photos,
     mapsDir: folders.maps,
     log: app.log,

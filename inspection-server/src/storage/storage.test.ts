@@ -119,8 +119,14 @@ describe.each(storageKinds())('storage over %s', (kind) => {
       time: 100,
       resultJson: null,
       expiresAt: 200,
+      owner: storage.owner,
     });
-    await storage.updateJob('a', { msg: 'Fertig', time: 150, expiresAt: 250, resultJson: '{"x":1}' });
+    expect(await storage.finishJob('a', { msg: 'Fertig', time: 150, expiresAt: 250, resultJson: '{"x":1}' })).toBe(
+      true,
+    );
+    // The first end stays: neither a second end nor a late progress report changes it.
+    expect(await storage.finishJob('a', { msg: 'Abbruch', time: 160, expiresAt: 260, resultJson: '{}' })).toBe(false);
+    await storage.updateJob('a', { msg: 'läuft noch', time: 170, expiresAt: 270 });
     expect(await storage.getJob('a')).toEqual({
       name: 'a',
       kind: 'saverecords',
@@ -129,6 +135,7 @@ describe.each(storageKinds())('storage over %s', (kind) => {
       time: 150,
       resultJson: '{"x":1}',
       expiresAt: 250,
+      owner: storage.owner,
     });
     await storage.deleteExpiredJobs(249);
     expect(await storage.getJob('a')).toBeDefined();
