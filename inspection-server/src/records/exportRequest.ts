@@ -1,9 +1,14 @@
 import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
-import { storedFields } from './recordFields.js';
+import { nestsDeeperThan, storedFields } from './recordFields.js';
 
 const NEW_RECORD_ID = /^new-\d+$/;
+/**
+ * Field values are texts or null; a few levels of lists or objects are kept as sent, anything deeper
+ * is no record the app can have made.
+ */
+const FIELD_NESTING_LIMIT = 8;
 
 /** A record of an export: either one the server gave an id, or one made on the device ("new-…"). */
 export type RecordRef = { kind: 'stored'; recordId: number } | { kind: 'new'; tempId: string };
@@ -49,7 +54,15 @@ function parseRecord(position: string, value: JsonObject): ExportedRecord {
     if (recordId === undefined) throw new BadRequestError(`aRecords[${position}]: record_id ungültig`);
     ref = { kind: 'stored', recordId };
   }
-  return { ref, objectId: requireId(value.object_id, `aRecords[${position}].object_id`), fields: storedFields(value) };
+  const fields = storedFields(value);
+  for (const [name, field] of Object.entries(fields)) {
+    if (nestsDeeperThan(field, FIELD_NESTING_LIMIT)) {
+      throw new BadRequestError(
+        `aRecords[${position}].${name} ist tiefer als ${FIELD_NESTING_LIMIT} Ebenen verschachtelt; ein Feldwert ist ein Text`,
+      );
+    }
+  }
+  return { ref, objectId: requireId(value.object_id, `aRecords[${position}].object_id`), fields };
 }
 
 function parseRecords(value: Json | undefined): ExportedRecord[] {
