@@ -21,14 +21,9 @@ import { dataFolders } from '../src/dataFolders.js';
 import type { JsonObject } from '../src/json.js';
 import { exportBody } from '../src/testing/exportBody.js';
 import { FIXTURE, fixtureBundle } from '../src/testing/fixtureBundle.js';
-import {
-  installPostgres,
-  postgresBinaries,
-  startLocalPostgres,
-  type LocalPostgres,
-} from '../src/testing/pg/localPostgres.js';
 import { startServerProcess } from '../src/testing/serverProcess.js';
 import { openTestStorage, type StorageKind } from '../src/testing/testStorage.js';
+import { withBenchPostgres } from './benchPostgres.js';
 import { bigInspection, countRecords, RECORDS_PER_ROOT } from './bigInspection.js';
 
 const { values } = parseArgs({
@@ -266,31 +261,11 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
   if (failures.length > 0) process.exitCode = 1;
 }
 
-/** The PostgreSQL to measure: the one given, or one of its own; undefined (with a note) when there is none. */
-async function postgresToUse(): Promise<{ url: string; local?: LocalPostgres } | undefined> {
-  if (values['database-url']) return { url: values['database-url'] };
-  const binaries = postgresBinaries() ?? (installPostgres() ? postgresBinaries() : undefined);
-  if (binaries === undefined) {
-    console.log('postgres: skipped, no PostgreSQL installed and none could be installed (give --database-url)');
-    return undefined;
-  }
-  const local = await startLocalPostgres(binaries);
-  return { url: local.url, local };
-}
-
 async function main(): Promise<void> {
   const engines = values.engines.split(',');
   if (engines.includes('sqlite')) await runEngine('sqlite', undefined);
-  if (engines.includes('postgres')) {
-    const postgres = await postgresToUse();
-    if (postgres) {
-      try {
-        await runEngine('postgres', postgres.url);
-      } finally {
-        postgres.local?.stop();
-      }
-    }
-  }
+  if (engines.includes('postgres'))
+    await withBenchPostgres(values['database-url'], (url) => runEngine('postgres', url));
 }
 
 main().catch((error: unknown) => {
