@@ -27,12 +27,12 @@ function jobOperation(
   app: FastifyInstance,
   context: ServerContext,
   action: string,
-  workOf: (params: JsonObject) => JobWork,
+  workOf: (params: JsonObject) => JobWork | Promise<JobWork>,
 ): void {
   operation(app, action, 'plain', async (params, _request, reply) => {
     if (params.tmpname !== undefined) return pollAnswer(context, action, params, reply);
     if (String(params.startbg) !== '1') throw new BadRequestError('Parameter startbg=1 oder tmpname fehlt');
-    const work = workOf(params);
+    const work = await workOf(params);
     const tmpname = await context.jobs.start(action, 'Auftrag gestartet', work);
     return envelope(action, { tmpname });
   });
@@ -49,7 +49,7 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
     }),
   );
 
-  jobOperation(app, context, 'saverecords', (params) =>
-    saveRecordsJob(storage, sessions, clock, parseExportRequest(params)),
+  jobOperation(app, context, 'saverecords', async (params) =>
+    saveRecordsJob(storage, sessions, clock, await parseExportRequest(params)),
   );
 }

@@ -31,13 +31,13 @@ describe('field values of an export', () => {
     { depth: 8, refused: false },
     { depth: 9, refused: true },
     { depth: 200_000, refused: true },
-  ])('nested $depth levels deep: refused $refused', ({ depth, refused }) => {
+  ])('nested $depth levels deep: refused $refused', async ({ depth, refused }) => {
     const parse = () => parseExportRequest(bodyWithField(nested(depth)));
     if (refused)
-      expect(parse).toThrow(
+      await expect(parse()).rejects.toThrow(
         new BadRequestError('aRecords[0].art ist tiefer als 8 Ebenen verschachtelt; ein Feldwert ist ein Text'),
       );
-    else expect(parse().records[0]?.fields.art).toEqual(nested(depth));
+    else expect((await parse()).records[0]?.fields.art).toEqual(nested(depth));
   });
 
   describe('over HTTP', () => {

@@ -1,6 +1,7 @@
 import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
+import { letOthersIn } from '../storage/slices.js';
 import { nestsDeeperThan, storedFields } from './recordFields.js';
 
 const NEW_RECORD_ID = /^new-\d+$/;
@@ -65,10 +66,15 @@ function parseRecord(position: string, value: JsonObject): ExportedRecord {
   return { ref, objectId: requireId(value.object_id, `aRecords[${position}].object_id`), fields };
 }
 
-function parseRecords(value: Json | undefined): ExportedRecord[] {
+/** Records read between two turns of the event loop. */
+const PARSE_SLICE = 5_000;
+
+async function parseRecords(value: Json | undefined): Promise<ExportedRecord[]> {
   const records: ExportedRecord[] = [];
   const seen = new Set<string>();
-  for (const [position, item] of members(value, 'aRecords')) {
+  const entries = members(value, 'aRecords');
+  for (const [index, [position, item]] of entries.entries()) {
+    if (index > 0 && index % PARSE_SLICE === 0) await letOthersIn();
     if (item === null) continue; // a position the device left empty
     if (!isJsonObject(item)) throw new BadRequestError(`aRecords[${position}] ist kein Datensatz`);
     const record = parseRecord(position, item);
@@ -107,8 +113,11 @@ function parseChoice(value: Json | undefined): Map<number, boolean> | undefined 
   return choice;
 }
 
-/** Reads the body of a `saverecords` start; a fault of form is refused before any job starts. */
-export function parseExportRequest(params: JsonObject): ExportRequest {
+/**
+ * Reads the body of a `saverecords` start; a fault of form is refused before any job starts. A large
+ * export is read in slices, with other requests answered in between.
+ */
+export async function parseExportRequest(params: JsonObject): Promise<ExportRequest> {
   const fileName = params.fileName;
   if (typeof fileName !== 'string' || fileName === '' || fileName.length > 255) {
     throw new BadRequestError('Parameter fileName fehlt oder ist ungültig');
@@ -117,7 +126,7 @@ export function parseExportRequest(params: JsonObject): ExportRequest {
     projectId: requireId(params.project_id, 'project_id'),
     inspectionId: requireId(params.inspection_id, 'inspection_id'),
     token: params.token,
-    records: parseRecords(params.aRecords),
+    records: await parseRecords(params.aRecords),
     objectCount: parseCounts(params.objectCount),
     fileName,
     lockedRecords: parseChoice(params.lockedRecords),

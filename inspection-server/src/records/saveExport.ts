@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { FinishIn, Progress } from '../jobs/jobRunner.js';
+import { letOthersIn } from '../storage/slices.js';
 import type { Storage, Store, StoredRecord } from '../storage/storage.js';
 import type { ExportRequest, ExportedRecord } from './exportRequest.js';
 import { decideLockedRecords } from './lockChoice.js';
@@ -134,8 +135,11 @@ async function storeInTransaction(
     );
   }
 
+  // Each step over a large export takes a while: polls and sign-ins are answered between the steps.
   const placed = await placeRecords(tx, request);
+  await letOthersIn();
   const orphans = linkParents(placed, model);
+  await letOthersIn();
   const [orphan] = orphans;
   if (orphan) {
     const name = orphan.tempId ?? String(orphan.recordId);
@@ -148,6 +152,7 @@ async function storeInTransaction(
   const written = [...placed.values()].filter(
     (record) => record.exported && !decision.withheld.has(rootOf(record, placed)),
   );
+  await letOthersIn();
   const toRow = ({ recordId, objectId, parentId, data }: Placed): StoredRecord => ({
     recordId,
     objectId,
@@ -159,7 +164,9 @@ async function storeInTransaction(
 
   const syncrecords = new Map<string, number>();
   for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
-  const resultJson = JSON.stringify(saveResult('OK', '', { syncrecords, objectCount: countByObject(written) }));
+  const result = saveResult('OK', '', { syncrecords, objectCount: countByObject(written) });
+  await letOthersIn();
+  const resultJson = JSON.stringify(result);
   await tx.completeExport(projectId, inspectionId, fileName, resultJson);
   await finishIn(tx, resultJson);
   return resultJson;
