@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.js';
 import { postForm, postRaw, runJob, signIn } from '../testing/apiClient.js';
 import { exportBody } from '../testing/exportBody.js';
-import { FIXTURE } from '../testing/fixtureBundle.js';
+import { FIXTURE, FIXTURE_RECORDS } from '../testing/fixtureBundle.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { storageKinds } from '../testing/testStorage.js';
 
@@ -25,15 +25,7 @@ function control(treeKey: string | null, controlKey = 'K9'): JsonObject {
 
 /** The tree B0002 of the fixture with children added. */
 function treeWith(children: JsonObject[]): JsonObject {
-  return {
-    record_id: '102',
-    object_id: '1',
-    removed: '0',
-    record_status: 'open',
-    baum_nr: 'B0002',
-    art: 'Eiche',
-    sub_records: { '3': children },
-  };
+  return { ...(FIXTURE_RECORDS[1] as JsonObject), sub_records: { '3': children } };
 }
 
 describe.each(storageKinds())('children without a parent, over %s', (kind) => {
