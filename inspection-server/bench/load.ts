@@ -112,7 +112,8 @@ function report(name: string, { latencies, seconds }: Measured, rawMs?: number):
   const ratio = rawMs === undefined ? '' : `  p50/raw store ${(p50 / rawMs).toFixed(1)}×`;
   console.log(
     `  ${name.padEnd(30)} ${String(sorted.length).padStart(5)} ops ${(sorted.length / seconds).toFixed(1).padStart(8)} ops/s` +
-      `  p50 ${p50.toFixed(0).padStart(6)} ms  p99 ${p99.toFixed(0).padStart(6)} ms${ratio}`,
+      `  p50 ${p50.toFixed(0).padStart(6)} ms  p99 ${p99.toFixed(0).padStart(6)} ms` +
+      `  max ${(sorted.at(-1) ?? NaN).toFixed(0).padStart(6)} ms${ratio}`,
   );
   return p99;
 }
@@ -221,6 +222,7 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     }
 
     let exporting = true;
+    const exportBegan = performance.now();
     const bigExport = runJob(api, 'saverecords', big.body, SAVE_TYPE).finally(() => (exporting = false));
     bigExport.catch(() => undefined); // its failure is reported where it is awaited
     console.log(`  large export: ${(big.body.length / MIB).toFixed(1)} MiB, ${big.records} records`);
@@ -234,8 +236,8 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
       },
       () => !exporting,
     );
-    const exportMs = await timed(() => bigExport);
     const bigResult = await bigExport;
+    const exportSeconds = (performance.now() - exportBegan) / 1000;
     const bigStored = Object.values((bigResult.objectCount as Record<string, number>) ?? {}).reduce((a, b) => a + b, 0);
     if (bigResult.sResponseCode !== 'OK' || bigStored !== big.records) {
       failures.push(
@@ -244,7 +246,7 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     }
     const p99 = report(`checktoken during a ${(big.body.length / MIB).toFixed(0)} MiB export`, checks);
     console.log(
-      `  large export of ${big.records} records stored in ${(checks.seconds + exportMs / 1000).toFixed(1)} s; ` +
+      `  large export of ${big.records} records stored in ${exportSeconds.toFixed(1)} s; ` +
         `checktoken p99 ${p99.toFixed(0)} ms (target under ${CHECK_TARGET_MS} ms): ${p99 < CHECK_TARGET_MS ? 'met' : 'MISSED'}`,
     );
     console.log(
