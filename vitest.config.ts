@@ -11,6 +11,7 @@ export default defineConfig({
       'inspection-server/src/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['inspection-server/src/testing/pg/globalSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

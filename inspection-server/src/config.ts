@@ -14,6 +14,8 @@ export interface ServerConfig {
   photoLimitBytes: number;
   tokenTtlSeconds: number;
   jobTtlSeconds: number;
+  /** Seconds a finished job's result is kept once a poll has read it. */
+  jobReadTtlSeconds: number;
   /** Sign-in attempts allowed per user name (from all addresses) within `signInWindowSeconds`. */
   signInLimit: number;
   /** Sign-in attempts allowed per address (for all user names) within `signInWindowSeconds`. */
@@ -38,6 +40,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   photoLimitBytes: 32 * 1024 * 1024,
   tokenTtlSeconds: 24 * 60 * 60,
   jobTtlSeconds: 24 * 60 * 60,
+  jobReadTtlSeconds: 5 * 60,
   signInLimit: 10,
   signInAddressLimit: 30,
   signInWindowSeconds: 60,

@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.js';
-import { get, pollUntilDone, postForm, postRaw, runJob, signIn, tmpnameOf } from '../testing/apiClient.js';
+import {
+  get,
+  lockInspection,
+  pollUntilDone,
+  postForm,
+  postRaw,
+  runJob,
+  signIn,
+  tmpnameOf,
+} from '../testing/apiClient.js';
 import { exportBody } from '../testing/exportBody.js';
 import { FIXTURE } from '../testing/fixtureBundle.js';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess.js';
@@ -13,12 +22,8 @@ const { projectId, inspectionId, otherInspectionId } = FIXTURE;
 
 type Tree = Record<string, JsonObject>;
 
-/** Takes the inspection's offline-editing lock, as an import does; only its holder may export into it. */
-async function lockFor(server: TestServer, token: string, inspection: number = inspectionId): Promise<void> {
-  const ids = { project_id: String(projectId), inspection_id: String(inspection) };
-  const { body } = await get(server, 'lockinspection', { token, ...ids });
-  if (body.sResponseCode !== 'OK') throw new Error(`lock refused: ${JSON.stringify(body)}`);
-}
+const lockFor = (server: TestServer, token: string, inspection: number = inspectionId) =>
+  lockInspection(server, token, projectId, inspection);
 
 let fileCounter = 0;
 function fileName(inspection: number = inspectionId): string {
@@ -271,7 +276,10 @@ describe.each(storageKinds())('export over %s', (kind) => {
     const otherToken = await signIn(server, FIXTURE.colleague);
     await lockFor(server, otherToken, otherInspectionId);
     const other = await importTree(otherInspectionId);
-    const otherNew = { ...newTree(), baum_nr: 'H0002' };
+    // The new tree's control names its tree by key, so it must carry the key of the tree it hangs under.
+    const otherNew = newTree();
+    otherNew.baum_nr = 'H0002';
+    (((otherNew.sub_records as JsonObject)['3'] as JsonObject[])[0] as JsonObject).baum_nr = 'H0002';
     const [mine, theirs] = await Promise.all([
       exportRoots(exportBody([newTree()], { token, projectId, inspectionId, fileName: fileName() })),
       exportRoots(

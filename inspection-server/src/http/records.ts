@@ -41,7 +41,7 @@ function jobOperation(
   app: FastifyInstance,
   context: ServerContext,
   action: string,
-  workOf: (params: JsonObject) => Promise<JobWork>,
+  workOf: (params: JsonObject) => JobWork | Promise<JobWork>,
   bodyLimit?: number,
 ): void {
   const handler: OperationHandler = async (params, _request, reply) => {
@@ -73,7 +73,7 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
     'saverecords',
     async (params) => {
       const user = await sessions.userOf(params.token);
-      const request = parseExportRequest(params);
+      const request = await parseExportRequest(params);
       requireLockHolder(await assignedInspection(storage, user, request.projectId, request.inspectionId), user);
       return saveRecordsJob(storage, sessions, clock, request);
     },

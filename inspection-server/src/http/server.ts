@@ -63,9 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       byAddress: new RateLimiter(clock, config.signInAddressLimit, config.signInWindowSeconds * 1000),
     },
     logLimiter: new RateLimiter(clock, config.logLimit, 60 * 1000),
-    jobs: new JobRunner(storage, clock, { jobTtlSeconds: config.jobTtlSeconds }, (error) =>
-      app.log.error({ err: error }, 'background job failed'),
-    ),
+    jobs: new JobRunner(storage, clock, config, (error) => app.log.error({ err: error }, 'background job failed')),
     photosDir: folders.photos,
     mapsDir: folders.maps,
     log: app.log,

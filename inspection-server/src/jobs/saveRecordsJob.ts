@@ -7,15 +7,18 @@ import { saveResult } from '../records/saveResult.js';
 import type { Storage } from '../storage/storage.js';
 import type { JobWork } from './jobRunner.js';
 
-/** The job that stores an export; an expired token is answered in the result, where the app looks for it. */
+/**
+ * The job that stores an export; an expired token is answered in the result, where the app looks for it.
+ * The job ends in the transaction that stores the export.
+ */
 export function saveRecordsJob(storage: Storage, sessions: Sessions, clock: Clock, request: ExportRequest): JobWork {
-  return async (progress) => {
+  return async (progress, finishIn) => {
     try {
       await sessions.userOf(request.token);
     } catch (error) {
       if (error instanceof RequestError) return JSON.stringify(saveResult(error.code, error.message));
       throw error;
     }
-    return saveExport(storage, request, clock, progress);
+    return saveExport(storage, request, clock, progress, finishIn);
   };
 }

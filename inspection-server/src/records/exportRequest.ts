@@ -1,9 +1,15 @@
 import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
-import { storedFields } from './recordFields.js';
+import { letOthersIn } from '../storage/slices.js';
+import { nestsDeeperThan, storedFields } from './recordFields.js';
 
 const NEW_RECORD_ID = /^new-\d+$/;
+/**
+ * Field values are texts or null; a few levels of lists or objects are kept as sent, anything deeper
+ * is no record the app can have made.
+ */
+const FIELD_NESTING_LIMIT = 8;
 
 /** A record of an export: either one the server gave an id, or one made on the device ("new-…"). */
 export type RecordRef = { kind: 'stored'; recordId: number } | { kind: 'new'; tempId: string };
@@ -49,13 +55,26 @@ function parseRecord(position: string, value: JsonObject): ExportedRecord {
     if (recordId === undefined) throw new BadRequestError(`aRecords[${position}]: record_id ungültig`);
     ref = { kind: 'stored', recordId };
   }
-  return { ref, objectId: requireId(value.object_id, `aRecords[${position}].object_id`), fields: storedFields(value) };
+  const fields = storedFields(value);
+  for (const [name, field] of Object.entries(fields)) {
+    if (nestsDeeperThan(field, FIELD_NESTING_LIMIT)) {
+      throw new BadRequestError(
+        `aRecords[${position}].${name} ist tiefer als ${FIELD_NESTING_LIMIT} Ebenen verschachtelt; ein Feldwert ist ein Text`,
+      );
+    }
+  }
+  return { ref, objectId: requireId(value.object_id, `aRecords[${position}].object_id`), fields };
 }
 
-function parseRecords(value: Json | undefined): ExportedRecord[] {
+/** Records read between two turns of the event loop. */
+const PARSE_SLICE = 5_000;
+
+async function parseRecords(value: Json | undefined): Promise<ExportedRecord[]> {
   const records: ExportedRecord[] = [];
   const seen = new Set<string>();
-  for (const [position, item] of members(value, 'aRecords')) {
+  const entries = members(value, 'aRecords');
+  for (const [index, [position, item]] of entries.entries()) {
+    if (index > 0 && index % PARSE_SLICE === 0) await letOthersIn();
     if (item === null) continue; // a position the device left empty
     if (!isJsonObject(item)) throw new BadRequestError(`aRecords[${position}] ist kein Datensatz`);
     const record = parseRecord(position, item);
@@ -94,8 +113,11 @@ function parseChoice(value: Json | undefined): Map<number, boolean> | undefined 
   return choice;
 }
 
-/** Reads the body of a `saverecords` start; a fault of form is refused before any job starts. */
-export function parseExportRequest(params: JsonObject): ExportRequest {
+/**
+ * Reads the body of a `saverecords` start; a fault of form is refused before any job starts. A large
+ * export is read in slices, with other requests answered in between.
+ */
+export async function parseExportRequest(params: JsonObject): Promise<ExportRequest> {
   const fileName = params.fileName;
   if (typeof fileName !== 'string' || fileName === '' || fileName.length > 255) {
     throw new BadRequestError('Parameter fileName fehlt oder ist ungültig');
@@ -104,7 +126,7 @@ export function parseExportRequest(params: JsonObject): ExportRequest {
     projectId: requireId(params.project_id, 'project_id'),
     inspectionId: requireId(params.inspection_id, 'inspection_id'),
     token: params.token,
-    records: parseRecords(params.aRecords),
+    records: await parseRecords(params.aRecords),
     objectCount: parseCounts(params.objectCount),
     fileName,
     lockedRecords: parseChoice(params.lockedRecords),

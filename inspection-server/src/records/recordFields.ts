@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json.js';
+import type { Json, JsonObject } from '../json.js';
 
 /**
  * The fields of a record that the server keeps: everything but its identity, its children and the
@@ -17,4 +17,19 @@ export function storedFields(record: JsonObject): JsonObject {
 export function keyText(value: JsonObject[string] | undefined): string | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Whether a value nests lists or objects more than `limit` levels deep. Walks without recursion, so that
+ * any depth a JSON text can hold is answered rather than overflowing the stack.
+ */
+export function nestsDeeperThan(value: Json, limit: number): boolean {
+  const pending: [Json, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const member of Array.isArray(current) ? current : Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return false;
 }

@@ -1,4 +1,6 @@
 import type { Clock } from '../clock.js';
+import type { FinishIn, Progress } from '../jobs/jobRunner.js';
+import { letOthersIn } from '../storage/slices.js';
 import type { Storage, Store, StoredRecord } from '../storage/storage.js';
 import type { ExportRequest, ExportedRecord } from './exportRequest.js';
 import { decideLockedRecords } from './lockChoice.js';
@@ -36,9 +38,11 @@ interface Placed extends StoredRecord {
 
 /**
  * Finds each exported child's parent by the record key its link attribute names (the device sends the
- * records flat). A key that matches no record keeps the parent the record had, or none.
+ * records flat). A key that matches no record keeps the parent the record had when that parent is still
+ * in the inspection. Answers the exported children left without a parent: they would be stored where no
+ * import ever finds them.
  */
-function linkParents(placed: Map<number, Placed>, model: ProjectModel): void {
+function linkParents(placed: Map<number, Placed>, model: ProjectModel): Placed[] {
   const byKey = new Map<string, number>();
   for (const record of placed.values()) {
     const keyName = model.get(record.objectId)?.keyName;
@@ -46,13 +50,16 @@ function linkParents(placed: Map<number, Placed>, model: ProjectModel): void {
     const index = `${record.objectId}\u0000${key}`;
     if (key !== undefined && !byKey.has(index)) byKey.set(index, record.recordId);
   }
+  const orphans: Placed[] = [];
   for (const record of placed.values()) {
     const object = model.get(record.objectId);
-    if (!record.exported || !object || object.parentId === 0 || object.parentLinkName === undefined) continue;
-    const key = keyText(record.data[object.parentLinkName]);
+    if (!record.exported || !object || object.parentId === 0) continue;
+    const key = object.parentLinkName === undefined ? undefined : keyText(record.data[object.parentLinkName]);
     const parentId = key === undefined ? undefined : byKey.get(`${object.parentId}\u0000${key}`);
     if (parentId !== undefined && parentId !== record.recordId) record.parentId = parentId;
+    else if (record.parentId === null || !placed.has(record.parentId)) orphans.push(record);
   }
+  return orphans;
 }
 
 function rootOf(record: Placed, placed: Map<number, Placed>): number {
@@ -102,11 +109,13 @@ async function storeInTransaction(
   request: ExportRequest,
   model: ProjectModel,
   now: number,
+  finishIn: FinishIn,
 ): Promise<string> {
   const { projectId, inspectionId, fileName } = request;
   if (!(await tx.claimExport(projectId, inspectionId, fileName, now))) {
     const earlier = await tx.getExportResult(projectId, inspectionId, fileName);
     if (earlier === undefined) refuse('ERROR', 'Der Export mit diesem Dateinamen ist unvollständig.');
+    await finishIn(tx, earlier);
     return earlier;
   }
   const removedRoots = new Set(
@@ -126,11 +135,24 @@ async function storeInTransaction(
     );
   }
 
+  // Each step over a large export takes a while: polls and sign-ins are answered between the steps.
   const placed = await placeRecords(tx, request);
-  linkParents(placed, model);
+  await letOthersIn();
+  const orphans = linkParents(placed, model);
+  await letOthersIn();
+  const [orphan] = orphans;
+  if (orphan) {
+    const name = orphan.tempId ?? String(orphan.recordId);
+    refuse(
+      'OBJECT_COUNT_MISMATCH',
+      `${orphans.length} Datensätze ohne übergeordneten Datensatz, zuerst ${name} (Objekt ${orphan.objectId}): ` +
+        'der Export wurde nicht gespeichert.',
+    );
+  }
   const written = [...placed.values()].filter(
     (record) => record.exported && !decision.withheld.has(rootOf(record, placed)),
   );
+  await letOthersIn();
   const toRow = ({ recordId, objectId, parentId, data }: Placed): StoredRecord => ({
     recordId,
     objectId,
@@ -142,21 +164,26 @@ async function storeInTransaction(
 
   const syncrecords = new Map<string, number>();
   for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
-  const resultJson = JSON.stringify(saveResult('OK', '', { syncrecords, objectCount: countByObject(written) }));
+  const result = saveResult('OK', '', { syncrecords, objectCount: countByObject(written) });
+  await letOthersIn();
+  const resultJson = JSON.stringify(result);
   await tx.completeExport(projectId, inspectionId, fileName, resultJson);
+  await finishIn(tx, resultJson);
   return resultJson;
 }
 
 /**
  * Stores an export of an inspection and answers the save result as JSON text. All records are stored in
- * one transaction together with the export's file name, so a repeated or resumed export of the same file
- * finds the earlier result and stores nothing twice.
+ * one transaction together with the export's file name and the end of its job (`finishIn`), so a
+ * repeated or resumed export of the same file finds the earlier result and stores nothing twice, and a
+ * job that did not end stored nothing.
  */
 export async function saveExport(
   storage: Storage,
   request: ExportRequest,
   clock: Clock,
-  progress: (msg: string) => Promise<void>,
+  progress: Progress,
+  finishIn: FinishIn,
 ): Promise<string> {
   const project = await storage.getProject(request.projectId);
   const inspection = await storage.getInspection(request.projectId, request.inspectionId);
@@ -180,7 +207,7 @@ export async function saveExport(
 
   await progress(`${request.records.length} Datensätze werden gespeichert`);
   try {
-    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now()));
+    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now(), finishIn));
   } catch (error) {
     if (error instanceof ExportRefused) return error.resultJson;
     throw error;

@@ -32,6 +32,8 @@ const STORE_METHODS: Record<keyof Store, true> = {
   completeExport: true,
   putJob: true,
   updateJob: true,
+  finishJob: true,
+  shortenJobExpiry: true,
   getJob: true,
   deleteExpiredJobs: true,
   putMap: true,
@@ -41,11 +43,19 @@ const STORE_METHODS: Record<keyof Store, true> = {
 
 type AnyMethod = (...args: unknown[]) => Promise<unknown>;
 
-/** A Store whose every call runs through `run`, which decides how the engine is entered (queue, pool). */
-export function delegatingStore(run: <T>(work: (store: Store) => Promise<T>) => Promise<T>): Store {
+/** Calls that only read: an engine may answer them beside a running transaction. */
+export function isReadingCall(name: keyof Store): boolean {
+  return /^(get|list|find)/.test(name);
+}
+
+/**
+ * A Store whose every call runs through `run`, which decides by the call's name how the engine is
+ * entered (queue, pool, reading connection).
+ */
+export function delegatingStore(run: <T>(name: keyof Store, work: (store: Store) => Promise<T>) => Promise<T>): Store {
   const store: Partial<Record<keyof Store, AnyMethod>> = {};
   for (const name of Object.keys(STORE_METHODS) as (keyof Store)[]) {
-    store[name] = (...args) => run((target) => (target[name] as AnyMethod)(...args));
+    store[name] = (...args) => run(name, (target) => (target[name] as AnyMethod)(...args));
   }
   return store as Store;
 }

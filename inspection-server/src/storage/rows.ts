@@ -64,6 +64,7 @@ export function toJob(row: Row): JobRow {
     time: Number(row.time),
     resultJson: row.result === null ? null : text(row.result),
     expiresAt: Number(row.expires_at),
+    owner: row.owner === null || row.owner === undefined ? null : text(row.owner),
   };
 }
 

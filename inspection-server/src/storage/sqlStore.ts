@@ -14,6 +14,7 @@ import {
 } from './rows.js';
 import type {
   InspectionRow,
+  JobEnd,
   JobRow,
   JobUpdate,
   LockOutcome,
@@ -244,10 +245,10 @@ export abstract class SqlStore implements Store {
     );
   }
 
-  // `done` is BOOLEAN in PostgreSQL and INTEGER in SQLite: 1, 0 and TRUE are taken by both.
+  // `done` is BOOLEAN in PostgreSQL and INTEGER in SQLite: 1, 0, TRUE and FALSE are taken by both.
   async putJob(job: JobRow): Promise<void> {
     await this.run(
-      'INSERT INTO jobs (name, kind, done, msg, time, result, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO jobs (name, kind, done, msg, time, result, expires_at, owner) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       job.name,
       job.kind,
       job.done ? 1 : 0,
@@ -255,28 +256,34 @@ export abstract class SqlStore implements Store {
       job.time,
       job.resultJson,
       job.expiresAt,
+      job.owner,
     );
   }
 
   async updateJob(name: string, update: JobUpdate): Promise<void> {
-    if (update.resultJson === undefined) {
-      await this.run(
-        'UPDATE jobs SET msg = ?, time = ?, expires_at = ? WHERE name = ?',
-        update.msg,
-        update.time,
-        update.expiresAt,
-        name,
-      );
-    } else {
-      await this.run(
-        'UPDATE jobs SET done = TRUE, msg = ?, time = ?, expires_at = ?, result = ? WHERE name = ?',
-        update.msg,
-        update.time,
-        update.expiresAt,
-        update.resultJson,
-        name,
-      );
-    }
+    await this.run(
+      'UPDATE jobs SET msg = ?, time = ?, expires_at = ? WHERE name = ? AND done = FALSE',
+      update.msg,
+      update.time,
+      update.expiresAt,
+      name,
+    );
+  }
+
+  async finishJob(name: string, end: JobEnd): Promise<boolean> {
+    const changed = await this.run(
+      'UPDATE jobs SET done = TRUE, msg = ?, time = ?, expires_at = ?, result = ? WHERE name = ? AND done = FALSE',
+      end.msg,
+      end.time,
+      end.expiresAt,
+      end.resultJson,
+      name,
+    );
+    return changed > 0;
+  }
+
+  async shortenJobExpiry(name: string, expiresAt: number): Promise<void> {
+    await this.run('UPDATE jobs SET expires_at = ? WHERE name = ? AND expires_at > ?', expiresAt, name, expiresAt);
   }
 
   async getJob(name: string): Promise<JobRow | undefined> {

@@ -1,9 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStorage, reportSkippedPostgres, storageKinds } from '../testing/testStorage.js';
-import type { InspectionRow, Storage, StoredRecord } from './storage.js';
+import { openSqliteStorage } from './sqlite/sqliteStorage.js';
+import type { InspectionRow, JobRow, Storage, StoredRecord } from './storage.js';
 
 reportSkippedPostgres();
 
@@ -52,6 +54,24 @@ describe.each(storageKinds())('storage over %s', (kind) => {
     expect(await storage.listRecords(1, 1)).toEqual([]);
     expect(await storage.listRecordLocks(1, 1)).toEqual([]);
     expect(await storage.claimExport(1, 1, 'a.json', 0)).toBe(true);
+  });
+
+  it('answers reads while a transaction is open, with what was committed', async () => {
+    await storage.insertRecords(1, 1, [record(1)]);
+    let release!: () => void;
+    let written!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const inside = new Promise<void>((resolve) => (written = resolve));
+    const open = storage.transaction(async (tx) => {
+      await tx.insertRecords(1, 1, [record(2)]);
+      written();
+      await held;
+    });
+    await inside;
+    expect((await storage.listRecords(1, 1)).map((stored) => stored.recordId)).toEqual([1]);
+    release();
+    await open;
+    expect((await storage.listRecords(1, 1)).map((stored) => stored.recordId)).toEqual([1, 2]);
   });
 
   it('lets exactly one of two transactions claim the same export', async () => {
@@ -119,8 +139,14 @@ describe.each(storageKinds())('storage over %s', (kind) => {
       time: 100,
       resultJson: null,
       expiresAt: 200,
+      owner: storage.owner,
     });
-    await storage.updateJob('a', { msg: 'Fertig', time: 150, expiresAt: 250, resultJson: '{"x":1}' });
+    expect(await storage.finishJob('a', { msg: 'Fertig', time: 150, expiresAt: 250, resultJson: '{"x":1}' })).toBe(
+      true,
+    );
+    // The first end stays: neither a second end nor a late progress report changes it.
+    expect(await storage.finishJob('a', { msg: 'Abbruch', time: 160, expiresAt: 260, resultJson: '{}' })).toBe(false);
+    await storage.updateJob('a', { msg: 'läuft noch', time: 170, expiresAt: 270 });
     expect(await storage.getJob('a')).toEqual({
       name: 'a',
       kind: 'saverecords',
@@ -129,10 +155,32 @@ describe.each(storageKinds())('storage over %s', (kind) => {
       time: 150,
       resultJson: '{"x":1}',
       expiresAt: 250,
+      owner: storage.owner,
     });
     await storage.deleteExpiredJobs(249);
     expect(await storage.getJob('a')).toBeDefined();
     await storage.deleteExpiredJobs(250);
     expect(await storage.getJob('a')).toBeUndefined();
+  });
+});
+
+describe('a SQLite file made before jobs named their owner', () => {
+  it('gets the owner column and keeps its jobs', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'inspection-storage-old-'));
+    const file = path.join(dataDir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE jobs (name TEXT PRIMARY KEY, kind TEXT NOT NULL, done INTEGER NOT NULL, msg TEXT NOT NULL,
+      time INTEGER NOT NULL, result TEXT, expires_at INTEGER NOT NULL);
+      INSERT INTO jobs VALUES ('alt', 'saverecords', 0, 'läuft', 1, NULL, 99);`);
+    old.close();
+    const storage = openSqliteStorage(file);
+    try {
+      expect(await storage.getJob('alt')).toMatchObject({ done: false, owner: null });
+      await storage.putJob({ ...((await storage.getJob('alt')) as JobRow), name: 'neu', owner: storage.owner });
+      expect((await storage.getJob('neu'))?.owner).toBe(storage.owner);
+    } finally {
+      await storage.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

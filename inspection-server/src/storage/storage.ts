@@ -74,13 +74,18 @@ export interface JobRow {
   resultJson: string | null;
   /** Seconds since 1970. */
   expiresAt: number;
+  /** The process that runs the job (`Storage.owner`); null for jobs stored before owners were kept. */
+  owner: string | null;
 }
 
 export interface JobUpdate {
   msg: string;
   time: number;
   expiresAt: number;
-  resultJson?: string;
+}
+
+export interface JobEnd extends JobUpdate {
+  resultJson: string;
 }
 
 export interface MapRow {
@@ -136,7 +141,12 @@ export interface Store {
   completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void>;
 
   putJob(job: JobRow): Promise<void>;
+  /** Reports progress of a job that is not done yet. */
   updateJob(name: string, update: JobUpdate): Promise<void>;
+  /** Marks a job done with its result; false when it was done already (the first end stays). */
+  finishJob(name: string, end: JobEnd): Promise<boolean>;
+  /** Brings a job's expiry forward to `expiresAt` (never later than it was). */
+  shortenJobExpiry(name: string, expiresAt: number): Promise<void>;
   getJob(name: string): Promise<JobRow | undefined>;
   deleteExpiredJobs(now: number): Promise<void>;
 
@@ -146,6 +156,10 @@ export interface Store {
 }
 
 export interface Storage extends Store {
+  /** The name under which this process's jobs are stored, unique among the processes on this storage. */
+  readonly owner: string;
+  /** Whether the process that stored jobs as `owner` still runs; false for a process that ended or died. */
+  isOwnerAlive(owner: string): Promise<boolean>;
   /** Runs `work` in one transaction: all its writes commit together or none does. */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;

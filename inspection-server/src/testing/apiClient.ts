@@ -53,6 +53,18 @@ export async function signIn(server: TestServer, user: { username: string; passw
   return token;
 }
 
+/** Takes the inspection's offline-editing lock, as an import does; only its holder may export into it. */
+export async function lockInspection(
+  server: TestServer,
+  token: string,
+  projectId: number,
+  inspectionId: number,
+): Promise<void> {
+  const ids = { project_id: String(projectId), inspection_id: String(inspectionId) };
+  const { body } = await get(server, 'lockinspection', { token, ...ids });
+  if (body.sResponseCode !== 'OK') throw new Error(`lock refused: ${JSON.stringify(body)}`);
+}
+
 export function tmpnameOf(start: Answer): string {
   const tmpname = (start.body.oData as JsonObject | undefined)?.tmpname;
   if (start.status !== 200 || typeof tmpname !== 'string')

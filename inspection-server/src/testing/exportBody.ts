@@ -21,7 +21,9 @@ function collect(record: JsonObject, groups: Map<number, JsonObject[]>, rootObje
   const { sub_records: _children, ...flat } = record;
   if (String(record.object_id) !== String(rootObjectId)) {
     const objectId = Number(record.object_id);
-    groups.set(objectId, [...(groups.get(objectId) ?? []), flat]);
+    const group = groups.get(objectId);
+    if (group) group.push(flat);
+    else groups.set(objectId, [flat]);
   }
 }
 

@@ -7,6 +7,8 @@ const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cli/
 export interface ServerProcess {
   api: string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash would; resolves once it has ended. */
+  kill(): Promise<void>;
 }
 
 /** Starts `inspection-server serve` as a process of its own on a free loopback port. */
@@ -14,12 +16,13 @@ export function startServerProcess(args: string[]): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve', '--port', '0', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const stop = () =>
+  const end = (signal: NodeJS.Signals) =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
+  const stop = () => end('SIGTERM');
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -31,7 +34,7 @@ export function startServerProcess(args: string[]): Promise<ServerProcess> {
       const match = /listening on (http:\/\/\S+) /.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ api: `${match[1]}/api/`, stop });
+        resolve({ api: `${match[1]}/api/`, stop, kill: () => end('SIGKILL') });
       }
     };
     child.stdout?.on('data', read);

@@ -6,8 +6,13 @@ import type { Storage } from '../storage/storage.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
 
-/** Set to a PostgreSQL connection URL to run the storage and server tests against PostgreSQL as well. */
-const PG_URL_VARIABLE = 'KORVELLA_TEST_PG_URL';
+/**
+ * A PostgreSQL connection URL for the storage and server tests; the test run's setup starts a server of
+ * its own and sets it when none is given.
+ */
+export const PG_URL_VARIABLE = 'KORVELLA_TEST_PG_URL';
+/** Set by the test run's setup once it has said that the PostgreSQL tests are skipped. */
+export const PG_SKIP_REPORTED_VARIABLE = 'KORVELLA_TEST_PG_SKIP_REPORTED';
 
 function testPostgresUrl(): string | undefined {
   return process.env[PG_URL_VARIABLE] || undefined;
@@ -19,7 +24,7 @@ export function storageKinds(): StorageKind[] {
 }
 
 export function reportSkippedPostgres(): void {
-  if (!testPostgresUrl()) {
+  if (!testPostgresUrl() && !process.env[PG_SKIP_REPORTED_VARIABLE]) {
     console.info(`PostgreSQL tests skipped: set ${PG_URL_VARIABLE} to a connection URL to run them.`);
   }
 }
@@ -29,22 +34,38 @@ export interface TestStorage {
   dispose: () => Promise<void>;
   /** Command-line options by which another server process opens the same storage. */
   cliArgs: string[];
+  /** Opens the same database once more, as another server process would. */
+  openAgain: () => Promise<Storage>;
 }
 
-/** Fresh storage: a new SQLite file in `dataDir`, or a new schema on the PostgreSQL test server. */
-export async function openTestStorage(kind: StorageKind, dataDir: string): Promise<TestStorage> {
+/**
+ * Fresh storage: a new SQLite file in `dataDir`, or a new schema on the PostgreSQL server at `pgUrl`
+ * (the test server unless given).
+ */
+export async function openTestStorage(
+  kind: StorageKind,
+  dataDir: string,
+  pgUrl: string | undefined = testPostgresUrl(),
+): Promise<TestStorage> {
   if (kind === 'sqlite') {
-    const storage = openSqliteStorage(dataFolders(dataDir).database);
-    return { storage, dispose: () => storage.close(), cliArgs: ['--data', dataDir] };
+    const file = dataFolders(dataDir).database;
+    const storage = openSqliteStorage(file);
+    return {
+      storage,
+      dispose: () => storage.close(),
+      cliArgs: ['--data', dataDir],
+      openAgain: async () => openSqliteStorage(file),
+    };
   }
+  if (pgUrl === undefined) throw new Error('no PostgreSQL server to test on');
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const url = testPostgresUrl() as string;
-  const storage = await openPostgresStorage(url, { schema });
-  const schemaUrl = new URL(url);
+  const storage = await openPostgresStorage(pgUrl, { schema });
+  const schemaUrl = new URL(pgUrl);
   schemaUrl.searchParams.set('options', `-c search_path=${schema}`);
   return {
     storage,
     cliArgs: ['--data', dataDir, '--database-url', schemaUrl.toString()],
+    openAgain: () => openPostgresStorage(pgUrl, { schema }),
     dispose: async () => {
       await storage.dropSchema();
       await storage.close();

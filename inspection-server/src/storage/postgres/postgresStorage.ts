@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { delegatingStore } from '../delegate.js';
 import type { Storage, Store } from '../storage.js';
@@ -17,6 +18,9 @@ export interface PostgresStorage extends Storage {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 // Any fixed number: server processes starting together take turns creating the tables.
 const SCHEMA_LOCK = 4_711_001;
+// The first key of the advisory locks by which each open storage shows that its process still runs.
+const OWNER_LOCKS = 4_711_002;
+const OWNER_NAME = /^pg:(\d{1,10})$/;
 
 function asQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return { query: (sql, params) => client.query(sql, params) };
@@ -44,9 +48,36 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     setup.release();
   }
 
+  // A connection of its own holds this process's owner lock until the storage is closed or the process
+  // dies; the database then releases the lock, and others see the owner's jobs as ended.
+  const ownerKey = randomInt(1, 2 ** 31 - 1);
+  const owner = `pg:${ownerKey}`;
+  const ownerConnection = new pg.Client({ connectionString: url });
+  await ownerConnection.connect();
+  await ownerConnection.query('SELECT pg_advisory_lock($1, $2)', [OWNER_LOCKS, ownerKey]);
+  // A lost owner connection only means others may end this process's jobs early; it is no reason to stop.
+  ownerConnection.on('error', () => undefined);
+
+  const isOwnerAlive = async (other: string): Promise<boolean> => {
+    if (other === owner) return true;
+    const key = OWNER_NAME.exec(other)?.[1];
+    if (key === undefined) return false;
+    const client = await pool.connect();
+    try {
+      const { rows } = await client.query('SELECT pg_try_advisory_lock($1, $2) AS got', [OWNER_LOCKS, Number(key)]);
+      if (rows[0]?.got !== true) return true;
+      await client.query('SELECT pg_advisory_unlock($1, $2)', [OWNER_LOCKS, Number(key)]);
+      return false;
+    } finally {
+      client.release();
+    }
+  };
+
   const store = new PostgresStore(asQueryable(pool));
   return {
-    ...delegatingStore((work) => work(store)),
+    ...delegatingStore((_name, work) => work(store)),
+    owner,
+    isOwnerAlive,
     transaction: async <T>(work: (tx: Store) => Promise<T>): Promise<T> => {
       const client = await pool.connect();
       try {
@@ -61,7 +92,10 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await ownerConnection.end();
+      await pool.end();
+    },
     dropSchema: async () => {
       if (schema !== undefined) await pool.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
     },

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../json.js';
 import { toInspection, toOwner, type Row } from '../rows.js';
+import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { InspectionRow, MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
 
@@ -53,8 +54,19 @@ export class PostgresStore extends SqlStore {
     );
   }
 
+  // Statements of a slice each, so that building their parameters does not hold the process at once.
   async insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
+    await inSlices(records, WRITE_SLICE, (slice) => this.insertSlice(projectId, inspectionId, slice));
+    // Ids handed out later must stay above every id stored, also those that came with a bundle.
+    // A loop, not Math.max(...ids): a spread of a few hundred thousand arguments overflows the stack.
+    const highest = records.reduce((most, record) => Math.max(most, record.recordId), -Infinity);
+    if (highest >= 1) {
+      await this.run("SELECT setval('record_ids', GREATEST(?::bigint, (SELECT last_value FROM record_ids)))", highest);
+    }
+  }
+
+  private async insertSlice(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     await this.run(
       `INSERT INTO records (record_id, project_id, inspection_id, object_id, parent_id, data)
        SELECT record_id, ?, ?, object_id, parent_id, data
@@ -68,15 +80,13 @@ export class PostgresStore extends SqlStore {
       records.map((record) => record.parentId),
       records.map((record) => JSON.stringify(record.data)),
     );
-    // Ids handed out later must stay above every id stored, also those that came with a bundle.
-    const highest = Math.max(...records.map((record) => record.recordId));
-    if (highest >= 1) {
-      await this.run("SELECT setval('record_ids', GREATEST(?::bigint, (SELECT last_value FROM record_ids)))", highest);
-    }
   }
 
   async updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
-    if (records.length === 0) return;
+    await inSlices(records, WRITE_SLICE, (slice) => this.updateSlice(projectId, inspectionId, slice));
+  }
+
+  private async updateSlice(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     await this.run(
       `UPDATE records SET object_id = given.object_id, parent_id = given.parent_id, data = given.data
        FROM unnest(?::bigint[], ?::bigint[], ?::bigint[], ?::text[]) AS given (record_id, object_id, parent_id, data)

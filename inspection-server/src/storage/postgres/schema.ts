@@ -70,8 +70,11 @@ CREATE TABLE IF NOT EXISTS jobs (
   msg TEXT NOT NULL,
   time BIGINT NOT NULL,
   result TEXT,
-  expires_at BIGINT NOT NULL
+  expires_at BIGINT NOT NULL,
+  owner TEXT
 );
+-- Databases made before jobs named the process that runs them.
+ALTER TABLE jobs ADD COLUMN IF NOT EXISTS owner TEXT;
 CREATE TABLE IF NOT EXISTS maps (
   zoom TEXT PRIMARY KEY,
   lastupdate TEXT NOT NULL,

@@ -68,7 +68,8 @@ CREATE TABLE IF NOT EXISTS jobs (
   msg TEXT NOT NULL,
   time INTEGER NOT NULL,
   result TEXT,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  owner TEXT
 );
 CREATE TABLE IF NOT EXISTS maps (
   zoom TEXT PRIMARY KEY,

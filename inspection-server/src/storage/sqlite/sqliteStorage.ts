@@ -1,14 +1,22 @@
 import Database from 'better-sqlite3';
-import { delegatingStore } from '../delegate.js';
+import { delegatingStore, isReadingCall } from '../delegate.js';
 import type { Storage, Store } from '../storage.js';
+import { claimOwnerName, ownerRuns } from './processOwner.js';
 import { SQLITE_SCHEMA } from './schema.js';
 import { SqliteStore } from './sqliteStore.js';
 
+/** Columns added after the first release, for database files made before them. */
+function addMissingColumns(db: Database.Database): void {
+  const jobColumns = (db.pragma('table_info(jobs)') as { name: string }[]).map((column) => column.name);
+  if (!jobColumns.includes('owner')) db.exec('ALTER TABLE jobs ADD COLUMN owner TEXT');
+}
+
 /**
  * SQLite storage in one database file. Several server processes may open the same file (WAL journal,
- * writers wait for each other). Within one process every call, and every transaction as a whole, takes
- * its turn on the single connection: an awaited step of a transaction must not let another request's
- * statement slip into it.
+ * writers wait for each other). Within one process every write, and every transaction as a whole, takes
+ * its turn on the single writing connection: an awaited step of a transaction must not let another
+ * request's statement slip into it. Reads outside a transaction go to a second connection that sees
+ * what was committed, so that polls and token checks are answered while a long transaction runs.
  */
 export function openSqliteStorage(file: string): Storage {
   const db = new Database(file);
@@ -16,7 +24,12 @@ export function openSqliteStorage(file: string): Storage {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 10000');
   db.exec(SQLITE_SCHEMA);
+  addMissingColumns(db);
+  const reader = new Database(file, { readonly: true });
+  reader.pragma('busy_timeout = 10000');
   const store = new SqliteStore(db);
+  const reading = new SqliteStore(reader);
+  const { owner, release } = claimOwnerName();
 
   let turn: Promise<unknown> = Promise.resolve();
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
@@ -26,7 +39,9 @@ export function openSqliteStorage(file: string): Storage {
   };
 
   return {
-    ...delegatingStore((work) => exclusive(() => work(store))),
+    ...delegatingStore((name, work) => (isReadingCall(name) ? work(reading) : exclusive(() => work(store)))),
+    owner,
+    isOwnerAlive: async (other) => other === owner || ownerRuns(other),
     transaction: <T>(work: (tx: Store) => Promise<T>) =>
       exclusive(async () => {
         db.exec('BEGIN IMMEDIATE');
@@ -39,6 +54,11 @@ export function openSqliteStorage(file: string): Storage {
           throw error;
         }
       }),
-    close: () => exclusive(async () => void db.close()),
+    close: () =>
+      exclusive(async () => {
+        release();
+        reader.close();
+        db.close();
+      }),
   };
 }

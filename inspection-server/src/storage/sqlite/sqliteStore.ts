@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { JsonObject } from '../../json.js';
 import { toInspection, toOwner, type Row } from '../rows.js';
+import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { InspectionRow, MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
 
@@ -50,6 +51,16 @@ export class SqliteStore extends SqlStore {
     );
   }
 
+  /**
+   * Runs `write` over the rows: in slices that let other requests in between when a transaction of the
+   * storage is open (its writes are not seen before its end), else at once in a transaction of its own.
+   */
+  private async writeRows<T>(rows: readonly T[], write: (row: T) => void): Promise<void> {
+    const writeAll = this.db.transaction((slice: readonly T[]) => slice.forEach(write));
+    if (!this.db.inTransaction) return void writeAll(rows);
+    await inSlices(rows, WRITE_SLICE, (slice) => writeAll(slice));
+  }
+
   async insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     const last = this.db.prepare(
       'SELECT COALESCE(MAX(seq), 0) AS seq FROM records WHERE project_id = ? AND inspection_id = ?',
@@ -58,21 +69,19 @@ export class SqliteStore extends SqlStore {
       `INSERT INTO records (record_id, project_id, inspection_id, object_id, parent_id, seq, data)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.db.transaction(() => {
-      let seq = Number((last.get(projectId, inspectionId) as Row).seq);
-      for (const record of records) {
-        seq += 1;
-        insert.run(
-          record.recordId,
-          projectId,
-          inspectionId,
-          record.objectId,
-          record.parentId,
-          seq,
-          JSON.stringify(record.data),
-        );
-      }
-    })();
+    let seq = Number((last.get(projectId, inspectionId) as Row).seq);
+    await this.writeRows(records, (record) => {
+      seq += 1;
+      insert.run(
+        record.recordId,
+        projectId,
+        inspectionId,
+        record.objectId,
+        record.parentId,
+        seq,
+        JSON.stringify(record.data),
+      );
+    });
   }
 
   async updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
@@ -80,18 +89,16 @@ export class SqliteStore extends SqlStore {
       `UPDATE records SET object_id = ?, parent_id = ?, data = ?
        WHERE record_id = ? AND project_id = ? AND inspection_id = ?`,
     );
-    this.db.transaction(() => {
-      for (const record of records) {
-        update.run(
-          record.objectId,
-          record.parentId,
-          JSON.stringify(record.data),
-          record.recordId,
-          projectId,
-          inspectionId,
-        );
-      }
-    })();
+    await this.writeRows(records, (record) => {
+      update.run(
+        record.objectId,
+        record.parentId,
+        JSON.stringify(record.data),
+        record.recordId,
+        projectId,
+        inspectionId,
+      );
+    });
   }
 
   async findRecordOwners(recordIds: number[]): Promise<RecordOwner[]> {
