@@ -17,7 +17,9 @@ import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
 import { NO_PHOTOS } from './images/gallery';
+import { noEditingScreen } from './maps/noEditingScreen';
 import { prepareMapsAtStartUp } from './maps/zoomFolders';
+import { openNavigation } from './platform/browser/browserNavigation';
 import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
 import './ui/theme.css';
@@ -50,8 +52,10 @@ async function start(): Promise<void> {
       services = mountApp(vue, application, appUrl, {
         // Until the photo store exists an inspection has no photos to upload.
         gallery: NO_PHOTOS,
-        // The map screen watches the position once it exists.
-        stopPositionWatch: () => {},
+        // Until the editing screen exists, the map has no open record to hand a position to.
+        recordOpener: noEditingScreen(platform.dialogs),
+        navigate: openNavigation,
+        nextFrame: (callback) => requestAnimationFrame(() => callback()),
       });
     },
     initializeMap: async () => {

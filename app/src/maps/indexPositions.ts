@@ -1,0 +1,15 @@
+import type { SqlDatabase, SqlValue } from '../platform/sql';
+
+/** A row of the index table `temp` as the map reads it. */
+export interface IndexPosition {
+  key: SqlValue;
+  lat: SqlValue;
+  lon: SqlValue;
+  zoom: SqlValue;
+  status: SqlValue;
+}
+
+/** Every row of the index table with its position; the map filters them by its bounds itself. */
+export async function readIndexPositions(db: SqlDatabase): Promise<IndexPosition[]> {
+  return (await db.query('SELECT key,lat,lon,zoom,status FROM temp')) as unknown as IndexPosition[];
+}
