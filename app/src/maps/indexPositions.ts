@@ -9,7 +9,15 @@ export interface IndexPosition {
   status: SqlValue;
 }
 
-/** Every row of the index table with its position; the map filters them by its bounds itself. */
+/**
+ * Every row of the index table with its position; the map filters them by its bounds itself. Before the
+ * first inspection is opened there is no index table, and so nothing to draw.
+ */
 export async function readIndexPositions(db: SqlDatabase): Promise<IndexPosition[]> {
-  return (await db.query('SELECT key,lat,lon,zoom,status FROM temp')) as unknown as IndexPosition[];
+  try {
+    return (await db.query('SELECT key,lat,lon,zoom,status FROM temp')) as unknown as IndexPosition[];
+  } catch (error) {
+    if (error instanceof Error && /no such table: temp/.test(error.message)) return [];
+    throw error;
+  }
 }

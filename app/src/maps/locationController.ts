@@ -79,6 +79,8 @@ export class LocationController {
   /** A single tap was seen since the last drag: a double tap needs one before it. */
   private tapped = false;
   private signalBoxUp = false;
+  /** The screen is shown and not left: only then does it watch the position. */
+  private showing = false;
   /** Our own view changes must not count as the user moving the map. */
   private settingView = false;
   private dragTimer: unknown;
@@ -98,6 +100,7 @@ export class LocationController {
 
   /** Show step: each time the screen is shown. */
   async onShow(): Promise<void> {
+    this.showing = true;
     this.state.showSaveNew = false;
     this.updateView = true;
     this.refreshView = true;
@@ -110,11 +113,11 @@ export class LocationController {
     }
   }
 
-  /** The map view of the panel has been made: the screen starts using it. */
+  /** The map view of the panel has been made (the panel may be made before its tab is first shown). */
   async attachSurface(surface: MapSurface): Promise<void> {
     this.surface = surface;
     await this.showZoomFolders();
-    this.onMapRender();
+    if (this.showing) this.onMapRender();
   }
 
   /** The map shows the tiles of every zoom folder on the device. */
@@ -133,7 +136,7 @@ export class LocationController {
   onMapRender(): void {
     const surface = this.surface;
     if (!surface) return;
-    this.killWatch();
+    this.stopWatching();
     this.unlisten?.();
     this.unlisten = surface.listen({
       tap: () => {
@@ -188,6 +191,11 @@ export class LocationController {
 
   /** Stops the position watch; taps on the map are no longer noted. Also called by the Dashboard and Sync tabs. */
   killWatch(): void {
+    this.showing = false;
+    this.stopWatching();
+  }
+
+  private stopWatching(): void {
     this.stopWatch?.();
     this.stopWatch = undefined;
   }
@@ -422,6 +430,7 @@ export class LocationController {
     this.refreshView = true;
     this.prevAccuracy = Infinity;
     if (!this.stopWatch) {
+      this.showing = true;
       this.onMapRender();
       return;
     }
