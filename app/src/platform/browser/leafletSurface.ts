@@ -182,8 +182,9 @@ export class LeafletSurface implements MapSurface {
       fillOpacity: style.fillOpacity,
       weight: 2,
     });
-    // Built when opened: ten thousand circles need no ten thousand popups up front.
-    marker.bindPopup(() => popupElement(request.popup, () => this.map.closePopup()));
+    // Built when opened: ten thousand circles need no ten thousand popups up front. The map keeps still
+    // when a popup opens, so the second tap of a double tap lands where the first did.
+    marker.bindPopup(() => popupElement(request.popup, () => this.map.closePopup()), { autoPan: false });
     return marker;
   }
 
@@ -234,8 +235,13 @@ export class LeafletSurface implements MapSurface {
   }
 
   listen(events: MapEvents): () => void {
+    // A tap is heard before any circle takes it: a circle that opens its popup stops the event there.
+    const container = this.map.getContainer();
+    const onTap = (event: MouseEvent) => {
+      if (!(event.target instanceof Element) || !event.target.closest('.leaflet-control')) events.tap();
+    };
+    container.addEventListener('click', onTap, true);
     const handlers: Record<string, L.LeafletEventHandlerFn> = {
-      click: () => events.tap(),
       dblclick: (event) => events.doubleTap(toLatLon((event as L.LeafletMouseEvent).latlng)),
       // A map that reports no zoom level (or 0) counts as level 10.
       zoomend: () => events.zoomEnd(this.map.getZoom() || 10),
@@ -243,7 +249,10 @@ export class LeafletSurface implements MapSurface {
       moveend: () => events.moveEnd(),
     };
     this.map.on(handlers);
-    return () => this.map.off(handlers);
+    return () => {
+      container.removeEventListener('click', onTap, true);
+      this.map.off(handlers);
+    };
   }
 
   remove(): void {
