@@ -1,5 +1,6 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
-// for each benchmark: the index table first, then the import of an inspection from the reference server.
+// for each benchmark: the index table first, then the drawing of records on the map, then the import of an
+// inspection from the reference server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runImportBench } from './importBench';
+import { runMapBench } from './mapBench';
 import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
 
@@ -87,9 +89,12 @@ try {
 
   table.print();
 
+  const mapTable = await runMapBench(page, server.url);
+  mapTable.print();
+
   const importTable = await runImportBench(page, out);
   importTable.print();
-  const verdicts = [...table.verdicts, ...importTable.verdicts];
+  const verdicts = [...table.verdicts, ...mapTable.verdicts, ...importTable.verdicts];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

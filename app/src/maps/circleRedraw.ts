@@ -12,8 +12,11 @@ export interface CircleRedrawParts {
   place(objects: readonly MapObject[]): Promise<boolean[]>;
 }
 
-/** At most this many circles are placed per frame, so a long list keeps the screen responsive. */
-const BATCH = 2500;
+/**
+ * At most this many circles are placed per frame. Each frame repaints every circle on the canvas, so ten
+ * thousand records go in one frame; longer lists are spread over frames and keep the screen responsive.
+ */
+const BATCH = 10000;
 /** Passes over the list before objects whose tile never showed are given up. */
 const PASSES = 10;
 

@@ -75,6 +75,7 @@ export class LeafletSurface implements MapSurface {
   private readonly groups = new Map<MapGroup, L.LayerGroup>();
   private levels: readonly number[] = [];
   private readonly resize: ResizeObserver;
+  private bounds: L.LatLngBounds | undefined;
 
   constructor(element: HTMLElement, options: LeafletSurfaceOptions) {
     const center = options.center ?? DEFAULT_CENTER;
@@ -101,6 +102,7 @@ export class LeafletSurface implements MapSurface {
       overlays[label] = layer;
     }
     L.control.layers(undefined, overlays, { collapsed: false }).addTo(this.map);
+    this.map.on('move zoom resize viewreset', () => (this.bounds = undefined));
     // The map follows its panel's size: one made in a hidden tab has no size until the tab is shown.
     this.resize = new ResizeObserver(() => this.invalidateSize());
     this.resize.observe(element);
@@ -138,7 +140,9 @@ export class LeafletSurface implements MapSurface {
   }
 
   contains(position: LatLon): boolean {
-    return this.map.getBounds().contains(latLng(position));
+    // A redraw asks for every record; the bounds change only when the view does.
+    this.bounds ??= this.map.getBounds();
+    return this.bounds.contains(latLng(position));
   }
 
   displayedTile(zoomText: string, column: number, row: number): DisplayedTile | undefined {
