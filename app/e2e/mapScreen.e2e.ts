@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,12 +7,11 @@ import { demoTrees } from '../resources/maps/generate/demoTrees';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { tileNumberByLatLon } from '../src/maps/tileNumbering';
 import { getXYByLatLon, parseWorldFile, TILE_SIZE } from '../src/maps/worldFile';
-import type { Envelope, InspectionRecordsData } from '../src/server/wireTypes';
 import { indexCellsOf, rebuildStatements } from '../src/store/indexTable';
 import { useInstallation } from './appServer';
 import type {} from './harness/harnessApi';
 import { serveAppWithHarness } from './harnessServer';
-import { closeBox, signIn } from './screens';
+import { closeBox, startDemoImport } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -26,11 +25,7 @@ const debugInstallation = {
   quickJumpPlaces: [{ name: 'Demo-Park', lat: 47.36865, lon: 8.539183 }],
 };
 
-const records = (
-  JSON.parse(
-    readFileSync(new URL('../resources/json/getinspectionrecords.json', import.meta.url), 'utf8'),
-  ) as Envelope<InspectionRecordsData>
-).oData.aInspectionRecords;
+const records = demoInspectionRecords();
 const trees = demoTrees();
 const DEMO_ZOOM = '20.1210917800';
 
@@ -46,14 +41,7 @@ const STATE_FILL: Record<string, [number, number, number]> = {
 async function importDemoInspection(page: Page): Promise<void> {
   await page.goto(session.server.url);
   await closeBox(page, 'OK');
-  await page.locator('#tab-button-sync').click();
-  await signIn(page, 'testkonto', 'testkonto');
-  await page.locator('.project-list ion-item').first().click();
-  const row = page.locator('.sync-item').first();
-  await row.waitFor();
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-  await row.locator('ion-button.import').click();
-  expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
+  await startDemoImport(page);
   await page.locator('ion-alert', { hasText: 'Importvorgang erfolgreich!' }).waitFor({ timeout: 45000 });
   await closeBox(page, 'OK');
 }

@@ -41,3 +41,19 @@ export async function closeBoxWith(page: Page, text: string, button: string): Pr
   await alert.waitFor({ state: 'detached' });
   return title;
 }
+
+/**
+ * On the "Sync" tab: signs in as the demo user, opens the first project and answers JA to importing its
+ * first inspection; resolves once the question has gone and the import runs.
+ */
+export async function startDemoImport(page: Page): Promise<void> {
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, 'testkonto', 'testkonto');
+  await page.locator('.project-list ion-item').first().click();
+  const row = page.locator('.sync-item').first();
+  await row.waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  await row.locator('ion-button.import').click();
+  const question = await closeBox(page, 'JA');
+  if (question !== 'Möchten Sie den Kontrollgang Importieren?') throw new Error(`unexpected box: ${question}`);
+}

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { demoInspectionRecords } from './testing/demoRecords';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import { demoTrees } from '../../resources/maps/generate/demoTrees';
 import { Support } from '../core/support';
 import type { NodePlatform } from '../platform/node/nodePlatform';
 import { DEMO_ZOOM } from '../server/locationService';
-import type { Envelope, InspectionRecordsData, MapListEntry, WireRecord } from '../server/wireTypes';
+import type { MapListEntry, WireRecord } from '../server/wireTypes';
 import { indexCellsOf, rebuildStatements } from '../store/indexTable';
 import type { TabId } from '../ui/shell';
 import { circleStyle } from './circleStyles';
@@ -20,11 +21,7 @@ import type { TileStoreContext } from './tileStoreContext';
 import { unzipArchive } from './unzipArchive';
 import { cachedTileFiles } from './worldFileCache';
 
-const records = (
-  JSON.parse(
-    readFileSync(new URL('../../resources/json/getinspectionrecords.json', import.meta.url), 'utf8'),
-  ) as Envelope<InspectionRecordsData>
-).oData.aInspectionRecords;
+const records = demoInspectionRecords();
 const trees = demoTrees();
 const tree = (key: string) => trees.find((each) => each.key === key) as (typeof trees)[number];
 
