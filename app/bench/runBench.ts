@@ -1,6 +1,6 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
-// for each benchmark: the index table first, then the memory of its build, then the import of an inspection from
-// the reference server.
+// for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
+// map, then the import of an inspection from the reference server, then the gallery.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { BenchTable, median, spread } from './benchReport';
 import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
+import { runMapBench } from './mapBench';
 import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
 
@@ -94,11 +95,20 @@ try {
   memoryTable.print();
   console.log(MEMORY_METHOD);
 
+  const mapTable = await runMapBench(page, server.url);
+  mapTable.print();
+
   const importTable = await runImportBench(page, out);
   importTable.print();
   const galleryTable = await runGalleryBench(page);
   galleryTable.print();
-  const verdicts = [...table.verdicts, ...memoryTable.verdicts, ...importTable.verdicts, ...galleryTable.verdicts];
+  const verdicts = [
+    ...table.verdicts,
+    ...memoryTable.verdicts,
+    ...mapTable.verdicts,
+    ...importTable.verdicts,
+    ...galleryTable.verdicts,
+  ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, confirmImport, signIn } from './screens';
+import { closeBox, closeBoxWith, startDemoImport } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -22,14 +22,7 @@ describe('a maps folder that cannot be made', () => {
     expect(await closeBoxWith(page, 'Error creating map folder.', 'OK')).toBe('Error');
     expect(await closeBoxWith(page, 'Willkommen bei "Korvella"!', 'OK')).toBe('Informationen');
 
-    await page.locator('#tab-button-sync').click();
-    await signIn(page, 'testkonto', 'testkonto');
-    await page.locator('.project-list ion-item').first().click();
-    const row = page.locator('.sync-item').first();
-    await row.waitFor();
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    await row.locator('ion-button.import').click();
-    await confirmImport(page);
+    await startDemoImport(page);
 
     await page.locator('ion-alert', { hasText: 'Error creating map folder.' }).waitFor({ timeout: 45000 });
     expect(await page.locator('ion-loading').count()).toBe(1);

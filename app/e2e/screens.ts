@@ -53,3 +53,18 @@ export async function confirmImport(page: Page): Promise<void> {
   expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
   expect((await tapBox(page, 'OK')).title).toBe('Speicher');
 }
+
+/**
+ * On the "Sync" tab: signs in as the demo user, opens the first project and confirms importing its
+ * first inspection; resolves once the question has gone and the import runs.
+ */
+export async function startDemoImport(page: Page): Promise<void> {
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, 'testkonto', 'testkonto');
+  await page.locator('.project-list ion-item').first().click();
+  const row = page.locator('.sync-item').first();
+  await row.waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  await row.locator('ion-button.import').click();
+  await confirmImport(page);
+}

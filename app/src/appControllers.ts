@@ -1,6 +1,8 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
 import type { Gallery } from './images/gallery';
+import { LocationController, type RecordOpener } from './maps/locationController';
+import { cachedTileFiles } from './maps/worldFileCache';
 import { LoginController } from './server/loginController';
 import { UserDao } from './server/userDao';
 import { HomeController } from './sync/homeController';
@@ -15,6 +17,7 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  location: LocationController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -33,8 +36,12 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
-  /** Stops the map screen's position watch. */
-  stopPositionWatch(): void;
+  /** What the map screen needs of the editing screen. */
+  recordOpener: RecordOpener;
+  /** Opens the device's navigation to "latitude,longitude". */
+  navigate(destination: string): void;
+  /** Runs a callback before the next paint. */
+  nextFrame(callback: () => void): void;
 }
 
 export function createControllers(
@@ -42,7 +49,22 @@ export function createControllers(
   services: AppServices,
   seams: ControllerSeams,
 ): AppControllers {
-  const { shell, stopPositionWatch } = seams;
+  const { shell } = seams;
+  const { platform } = application;
+  const location = new LocationController({
+    tiles: services.tiles,
+    cachedTiles: cachedTileFiles(services.tiles),
+    position: platform.position,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    support: application.support,
+    online: { service: services.location, downloads: services.zoomDownloads },
+    selectTab: (tab) => shell.selectTab(tab),
+    navigate: seams.navigate,
+    nextFrame: seams.nextFrame,
+    opener: seams.recordOpener,
+  });
+  const stopPositionWatch = () => location.killWatch();
   const userDao = new UserDao(services.user, services.projects);
   // Sign-in and the tabs lead to one another; each reaches the other through these late calls.
   const login: LoginController = new LoginController({
@@ -81,7 +103,10 @@ export function createControllers(
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
   const tabs: TabEvents = {
-    tapped: (tab) => home.onTabTap(tab),
+    tapped: (tab) => {
+      location.onTabTap();
+      return home.onTabTap(tab);
+    },
     shown: async (next) => {
       const previous = shownTab;
       if (next === previous) return;
@@ -90,7 +115,8 @@ export function createControllers(
       if (next === 'home') await home.onShow();
       else if (previous === 'sync') await home.reload();
       if (next === 'sync') await sync.load();
+      if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, tabs };
+  return { login, home, sync, syncDetails, location, tabs };
 }

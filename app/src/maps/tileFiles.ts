@@ -35,13 +35,18 @@ export async function getFileInfoByXYZ(
   row: number,
   zoom: number | string,
 ): Promise<WorldFile | undefined> {
+  let bytes: Uint8Array;
   try {
-    const bytes = await files.read(tilePath(mapsFolder, zoom, column, row, 'pgw'));
-    return parseWorldFile(new TextDecoder().decode(bytes));
+    bytes = await files.read(tilePath(mapsFolder, zoom, column, row, 'pgw'));
   } catch {
     return undefined;
   }
+  // A files port that keeps what it read hands out the same bytes again: they are parsed once.
+  if (!parsedWorldFiles.has(bytes)) parsedWorldFiles.set(bytes, parseWorldFile(new TextDecoder().decode(bytes)));
+  return parsedWorldFiles.get(bytes);
 }
+
+const parsedWorldFiles = new WeakMap<Uint8Array, WorldFile | undefined>();
 
 function insideTile(latitude: CoordinateInput, longitude: CoordinateInput, worldFile: WorldFile): boolean {
   const pixel = getXYByLatLon(latitude, longitude, worldFile);

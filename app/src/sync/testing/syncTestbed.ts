@@ -1,3 +1,4 @@
+import { noEditingScreen } from '../../maps/noEditingScreen';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createControllers, type AppControllers } from '../../appControllers';
@@ -121,10 +122,15 @@ export class Testbed {
         this.mapDeletions++;
         return this.deleteAllMaps();
       },
-      stopPositionWatch: () => {
-        this.positionWatchStops++;
-      },
+      recordOpener: noEditingScreen(this.platform.dialogs),
+      navigate: () => {},
+      nextFrame: (callback) => setTimeout(callback, 0),
     });
+    const killWatch = controllers.location.killWatch.bind(controllers.location);
+    controllers.location.killWatch = () => {
+      this.positionWatchStops++;
+      killWatch();
+    };
     return { application, services, controllers, shell };
   }
 

@@ -1,0 +1,103 @@
+import { YES_NO_CANCEL } from '../core/buttons';
+import { html } from '../core/markup';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DocumentsPort } from '../platform/documents';
+import type { PositionPort } from '../platform/position';
+import type { WireId } from '../server/wireTypes';
+import { recordDatabaseName } from '../store/recordDatabase';
+import { to16Digits, type CoordinateRow, type CoordinateRows } from './georeference';
+
+/** The coordinate rows of a new record's form, the `Zoom` row among them. */
+export interface PositionRows extends CoordinateRows {
+  zoom: CoordinateRow;
+}
+
+export interface DevicePositionParts {
+  dialogs: DialogsPort;
+  position: PositionPort;
+  documents: DocumentsPort;
+}
+
+/** How the position question of a new record ended: saved (with or without a position), or cancelled. */
+export type PositionAnswer = 'saved' | 'cancelled';
+
+const FIRST_QUESTION = html`Möchten Sie Ihre aktuelle Position<br>für die Objektkoordinaten verwenden?<br><br>Wenn Sie "Nein" wählen, wird das Objekt<br>ohne Koordinaten gespeichert.`;
+const RETRY_QUESTION = html`Position konnte nicht ermittelt werden.<br>Stellen Sie sicher, das GPS aktiviert ist und Empfang hat.<br><br>Wählen Sie "Ja" für weiteren Versuch,<br>"Nein", um Objekt ohne Koordinaten zu speichern.`;
+
+/**
+ * The editing screen's device position for a new record: the question before its first save, the device
+ * position written into the rows, and the zoom level the inspection's records use.
+ */
+export class DevicePosition {
+  constructor(private readonly parts: DevicePositionParts) {}
+
+  /** The first non-empty `Zoom` text among the inspection's records in id order; none, also on a read error. */
+  async findZoom(projectId: WireId, inspectionId: WireId): Promise<string | undefined> {
+    try {
+      const docs = await this.parts.documents.open(recordDatabaseName(projectId, inspectionId)).readAll();
+      const found = docs.find((doc) => typeof doc['Zoom'] === 'string' && doc['Zoom'] !== '');
+      return found?.['Zoom'] as string | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * One high-accuracy position request of at most 5000 ms; its position goes into the rows as sixteen-digit
+   * texts, with the inspection's zoom level when there is one. Answers whether a position was taken.
+   */
+  async setCurrentLocation(rows: PositionRows, projectId: WireId, inspectionId: WireId): Promise<boolean> {
+    let fix;
+    try {
+      fix = await this.parts.position.current({ highAccuracy: true, timeoutMs: 5000 });
+    } catch {
+      return false;
+    }
+    for (const [row, value] of [
+      [rows.latitude, fix.latitude],
+      [rows.longitude, fix.longitude],
+    ] as const) {
+      row.value = to16Digits(value);
+      row.displayvalue = row.value;
+    }
+    const zoom = await this.findZoom(projectId, inspectionId);
+    if (zoom !== undefined) {
+      rows.zoom.value = zoom;
+      rows.zoom.displayvalue = zoom;
+    }
+    return true;
+  }
+
+  /**
+   * The last step before a save. A new record whose form has the three coordinate rows but no position is
+   * asked whether to take the device position, again as long as none can be had and the user wants another
+   * try; "Abbrechen" saves nothing. Any other record is saved at once.
+   */
+  async prePerformSave(
+    form: { isNew: boolean; rows: PositionRows | undefined },
+    projectId: WireId,
+    inspectionId: WireId,
+    performSave: () => Promise<void>,
+  ): Promise<PositionAnswer> {
+    const { dialogs } = this.parts;
+    const { rows } = form;
+    const hasValue = (row: CoordinateRow) => row.value !== undefined && row.value !== null && row.value !== '';
+    if (!form.isNew || !rows || hasValue(rows.latitude) || hasValue(rows.longitude)) {
+      await performSave();
+      return 'saved';
+    }
+    let message = FIRST_QUESTION;
+    for (;;) {
+      const answer = await dialogs.show({ title: 'Speichern', message, buttons: YES_NO_CANCEL });
+      if (answer === 'no') break;
+      if (answer !== 'yes') {
+        await dialogs.hideAllMasks();
+        return 'cancelled';
+      }
+      if (await this.setCurrentLocation(rows, projectId, inspectionId)) break;
+      message = RETRY_QUESTION;
+    }
+    await performSave();
+    return 'saved';
+  }
+}

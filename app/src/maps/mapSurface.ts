@@ -1,0 +1,80 @@
+import type { CircleStyle, MapGroup } from './circleStyles';
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+/** What a circle's popup shows: a label (plain text) and buttons that call back. */
+export interface PopupContent {
+  label: string;
+  buttons: readonly { text: string; icon: 'globe' | 'open'; action: () => void }[];
+}
+
+export interface CircleRequest {
+  position: LatLon;
+  style: CircleStyle;
+  /** Pixels. */
+  radius: number;
+  popup: PopupContent;
+}
+
+/** A circle on the map that can be moved. */
+export interface PlacedCircle {
+  moveTo(position: LatLon): void;
+}
+
+/** The new point: its circle, the cross through it and the drag handle, moved together. */
+export interface PlacedNewPoint extends PlacedCircle {
+  readonly position: LatLon;
+}
+
+/** A tile shown by the map: its upper-left corner in the map's layer pixels and how much it is scaled. */
+export interface DisplayedTile {
+  origin: { x: number; y: number };
+  scale: number;
+}
+
+export interface TilePixelAt {
+  column: number;
+  row: number;
+  pixelX: number;
+  pixelY: number;
+}
+
+/** The map events the screen listens to. */
+export interface MapEvents {
+  /** A single tap (the first half of a double tap too). */
+  tap(): void;
+  /** A double tap at a map position. */
+  doubleTap(position: LatLon): void;
+  zoomEnd(zoom: number): void;
+  moveStart(): void;
+  moveEnd(): void;
+}
+
+/**
+ * The map view as the map screen uses it, in the map's own frame (web-mercator positions of the tile grid);
+ * real positions are translated into it by the tile store first.
+ */
+export interface MapSurface {
+  /** The current zoom level; 10 when the map reports none or 0. */
+  zoom(): number;
+  setView(position: LatLon, zoom: number): void;
+  invalidateSize(): void;
+  contains(position: LatLon): boolean;
+  /** The tile of a zoom folder when the map shows it now, else none. */
+  displayedTile(zoomText: string, column: number, row: number): DisplayedTile | undefined;
+  layerPointToLatLon(x: number, y: number): LatLon;
+  /** The tile of the current zoom level's grid under a map position, and the pixel inside it. */
+  tilePixelAt(position: LatLon): TilePixelAt;
+  clearGroup(group: MapGroup): void;
+  /** Adds circles to their groups in one go. */
+  addCircles(circles: readonly CircleRequest[]): PlacedCircle[];
+  /** The new point with its cross and a drag handle; each move of the handle reports its map position. */
+  addNewPoint(circle: CircleRequest, crossHalf: number, onDrag: (position: LatLon) => void): PlacedNewPoint;
+  /** The zoom levels of the zoom folders on the device, whose tiles the map shows. */
+  setZoomLevels(levels: readonly number[]): void;
+  /** Subscribes the screen; answers the unsubscribe. */
+  listen(events: MapEvents): () => void;
+}

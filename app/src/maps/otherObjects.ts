@@ -1,0 +1,59 @@
+import type { SqlDatabase } from '../platform/sql';
+import type { WireId, WireRecord } from '../server/wireTypes';
+import { readIndexPositions } from './indexPositions';
+import type { LatLon } from './mapSurface';
+
+/** A record to draw on the map: its key, stored real position and state. */
+export interface MapObject {
+  key: string;
+  lat: string;
+  lon: string;
+  status: unknown;
+}
+
+/**
+ * The editing screen opens the map for a child record with its siblings: the map then shows these child
+ * records instead of the index table, keyed by `record_id`.
+ */
+export interface ChildRecordContext {
+  subObjects: readonly WireRecord[];
+  objectId: WireId;
+  rootObjectKey: string;
+}
+
+export interface OtherObjectsSource {
+  db: SqlDatabase;
+  childContext: ChildRecordContext | undefined;
+  isDrawn(key: string): boolean;
+  /** Whether a stored real position lies in the map's current bounds (no translation: a few metres do not matter). */
+  contains(position: LatLon): boolean;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The records to draw in the current bounds that are not drawn yet: the child records of the context, or
+ * every row of the index table. Records without both coordinates are left out.
+ */
+export async function getOtherObjectsLocation(source: OtherObjectsSource): Promise<MapObject[]> {
+  const candidates: MapObject[] = source.childContext
+    ? source.childContext.subObjects.map((record) => ({
+        key: text(record.record_id),
+        lat: text(record['Latitude']),
+        lon: text(record['Longitude']),
+        status: record.record_status,
+      }))
+    : (await readIndexPositions(source.db)).map((row) => ({
+        key: text(row.key),
+        lat: text(row.lat),
+        lon: text(row.lon),
+        status: row.status,
+      }));
+  return candidates.filter(
+    (object) =>
+      object.lat !== '' &&
+      object.lon !== '' &&
+      !source.isDrawn(object.key) &&
+      source.contains({ lat: Number.parseFloat(object.lat), lon: Number.parseFloat(object.lon) }),
+  );
+}
