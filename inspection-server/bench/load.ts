@@ -153,9 +153,12 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
   await loadBundle(storage, readBundle(bundle, dataDir), dataFolders(dataDir).maps);
   const server = await startServerProcess([
     ...cliArgs,
+    // The load comes from one address and one user: the limits that guard sign-in would refuse it.
     '--sign-in-limit',
     '1000000',
-    '--body-limit',
+    '--sign-in-address-limit',
+    '1000000',
+    '--save-limit',
     String(256 * MIB),
   ]);
   const failures: string[] = [];
