@@ -7,7 +7,7 @@ import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { MasterObject, WireId } from '../server/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
 import { masterTableName } from '../store/masterdataTable';
-import { masterKeyAttributeOf } from './keyAttribute';
+import { masterKeyAttributeOf } from '../store/keyAttribute';
 import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
 
 /** One page of master rows and the number of rows the page is taken from. */

@@ -2,8 +2,8 @@ import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
 import type { AttributeDefinition, ObjectDefinition, WireId } from '../server/wireTypes';
 import { attributesInOrder } from '../store/attributeOrder';
+import { isRootDefinition, keyAttributeOf } from '../store/keyAttribute';
 import { labelPlanOf } from '../store/recordLabel';
-import { keyAttributeOf } from './keyAttribute';
 
 /** The two fields that make a new record of this type generate children of another type. */
 export interface GenerationFields {
@@ -156,7 +156,7 @@ function objectModel(definition: ObjectDefinition, all: readonly ObjectDefinitio
     id,
     definition,
     parentId: String(definition.parent_id ?? '0'),
-    isRoot: sameId(definition.parent_id, 0),
+    isRoot: isRootDefinition(definition),
     attributes,
     key: keyAttributeOf(definition),
     labels: plan.labels,

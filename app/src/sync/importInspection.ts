@@ -8,6 +8,7 @@ import type { SettingsPort } from '../platform/settings';
 import type { ProjectService } from '../server/projectService';
 import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
 import { inspectionDocId } from '../store/documentTypes';
+import { keyAttributeOf, rootDefinitionOf } from '../store/keyAttribute';
 import type { InspectionDao } from '../store/inspectionDao';
 import type { ProjectDao } from '../store/projectDao';
 import { inspectionKey, lostInspections, rememberImport } from '../store/importedInspections';
@@ -37,11 +38,8 @@ export interface ImportDependencies {
 
 /** The name of the root object's key attribute: the first `is_key` attribute in ascending attribute id order. */
 export function keyAttributeName(objects: readonly ObjectDefinition[]): string | undefined {
-  const root = objects.find((object) => sameId(object.parent_id, 0));
-  const attributes = Object.values(root?.attributes ?? {}).sort(
-    (a, b) => Number(a.attribute_id) - Number(b.attribute_id),
-  );
-  return attributes.find((attribute) => sameId(attribute.is_key, 1))?.name;
+  const root = rootDefinitionOf(objects);
+  return root ? keyAttributeOf(root)?.name : undefined;
 }
 
 /** One step of the import; `undo` takes back what it left on the device or the server when a later step fails. */
