@@ -59,6 +59,7 @@ export function createControllers(
     lists: services.lists,
     shell,
     login,
+    inspection: services.openInspection,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({

@@ -70,6 +70,7 @@ const importer = createImporter({
   inspections: services.inspections,
   location,
   zoomDownloads: new ZoomDownloads(services.tiles, location, { log, dialogs }),
+  masterKeys: services.masterKeys,
 });
 // The raw inserts go to the same databases as the import, past the timeline.
 const rawDocuments = await browser.sql.open('documents');

@@ -47,13 +47,12 @@ export function storeIndexAccess(context: IndexContext, projectId: WireId, inspe
   };
 }
 
-async function refreshIndexRow(context: Pick<IndexContext, 'sql' | 'support'>, record: RootDocument): Promise<void> {
-  const { xLbl1, xLbl2, xLbl3 } = context.support;
-  const [key, x1, x2, x3, lat, lon, zoom, recordId, , removed, status] = indexCellsOf(asWire(record), record._id, [
-    xLbl1,
-    xLbl2,
-    xLbl3,
-  ]);
+async function refreshIndexRow(context: Pick<IndexContext, 'sql' | 'state'>, record: RootDocument): Promise<void> {
+  const [key, x1, x2, x3, lat, lon, zoom, recordId, , removed, status] = indexCellsOf(
+    asWire(record),
+    record._id,
+    context.state.listAttributes,
+  );
   await updateRow(context.sql, [x1, x2, x3, lat, lon, zoom, recordId, removed, status, key]);
 }
 

@@ -135,7 +135,7 @@ describe('a save keeps the index row and the key table in step with the document
     await open.records.put(treeDoc('B2', { record_status: 'open' }));
     await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
     const zustand = open.session.model.require(1).attribute('Zustand');
-    open.index.context.support.xLbl1 = zustand;
+    open.index.context.state.listAttributes = [zustand, undefined, undefined];
     await open.index.context.sql.query("UPDATE temp SET locked = 'true' WHERE key = 'B1'");
     await open.session.records.update(
       treeForm('B1', {

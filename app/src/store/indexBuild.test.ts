@@ -78,8 +78,8 @@ describe('row values', () => {
       ['B1', null, '12'],
       ['B2', null, null],
     ]);
-    expect(index.context.support.xLbl2).toBeUndefined();
-    expect(index.context.support.xLbl3?.name).toBe('Standort');
+    expect(index.context.state.listAttributes[1]).toBeUndefined();
+    expect(index.context.state.listAttributes[2]?.name).toBe('Standort');
   });
 
   it.each<[string, Record<string, unknown>, (string | null)[]]>([

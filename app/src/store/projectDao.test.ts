@@ -37,7 +37,6 @@ beforeEach(async () => {
   const support = new Support({
     clock: platform.clock,
     randomBytes: platform.randomBytes,
-    currentUser: () => undefined,
     errorLogger: () => {},
   });
   dao = new ProjectDao({

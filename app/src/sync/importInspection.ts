@@ -5,6 +5,7 @@ import type { ClockPort } from '../platform/clock';
 import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { SettingsPort } from '../platform/settings';
+import type { MasterKeyCache } from '../records/masterKeyCache';
 import type { ProjectService } from '../server/projectService';
 import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
 import { inspectionDocId } from '../store/documentTypes';
@@ -33,6 +34,8 @@ export interface ImportDependencies {
   clock: ClockPort;
   log: ErrorLogger;
   bulkSize: number;
+  /** Emptied once master data were stored, so lookups read the key attributes the server sent now. */
+  masterKeys: Pick<MasterKeyCache, 'clear'>;
   zooms: ZoomImport;
 }
 
@@ -170,22 +173,27 @@ class ImportRun {
     if (masters.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(masters);
     mask.setText('Stammdaten- information vom Server einholen');
     const masterObjects = masters.oData.aMasterObjects ?? [];
-    await deps.projects.wipeMasterObjects(masterObjects, this.sharesProject);
-    const failure = await saveMasterObjects(
-      {
-        service: deps.service,
-        masterdata: deps.dbs.masterdata,
-        masterdatadata: deps.dbs.masterdatadata,
-        clock: deps.clock,
-        log: deps.log,
-        bulkSize: deps.bulkSize,
-      },
-      this.token,
-      masterObjects,
-      mask,
-      this.sharesProject,
-    );
-    if (failure) throw failure;
+    // Once the master objects are touched, cached key attributes are stale, however the save ends.
+    try {
+      await deps.projects.wipeMasterObjects(masterObjects, this.sharesProject);
+      const failure = await saveMasterObjects(
+        {
+          service: deps.service,
+          masterdata: deps.dbs.masterdata,
+          masterdatadata: deps.dbs.masterdatadata,
+          clock: deps.clock,
+          log: deps.log,
+          bulkSize: deps.bulkSize,
+        },
+        this.token,
+        masterObjects,
+        mask,
+        this.sharesProject,
+      );
+      if (failure) throw failure;
+    } finally {
+      deps.masterKeys.clear();
+    }
   }
 
   /**

@@ -101,7 +101,6 @@ export async function testIndex(platform: Platform, projects: Record<string, Obj
   const support = new Support({
     clock: platform.clock,
     randomBytes: (count) => platform.randomBytes(count),
-    currentUser: () => undefined,
     errorLogger: (message) => logged.push(message),
   });
   const sql = await platform.sql.open('masterdata');
