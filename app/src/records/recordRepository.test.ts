@@ -153,6 +153,22 @@ describe('a save keeps the index row and the key table in step with the document
   });
 });
 
+describe('a save after another inspection was indexed', () => {
+  it('rebuilds the index for its own inspection first and leaves the other inspection alone', async () => {
+    const open = await opened();
+    await open.records.put(treeDoc('B1', { record_status: 'open' }));
+    await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
+    // Another inspection of the project has a tree of the same number, and was indexed since.
+    await open.index.store([treeDoc('B1', { record_status: 'open' }), treeDoc('C1')], 1, 2);
+    await initializeIndexTable(open.index.context, 1, 2, [undefined, undefined, undefined]);
+    await open.session.records.update(treeForm('B1', { record_status: { value: 'closed' } }));
+    const rows = await open.index.context.sql.query('SELECT key, status FROM temp ORDER BY rowid');
+    expect(rows).toEqual([{ key: 'B1', status: 'closed' }]);
+    expect(await open.platform.documents.open('data_1_2').get('B1')).toMatchObject({ record_status: 'open' });
+    expect(await open.session.index.getIndexAndTotal('B1', 'r-B1')).toBe('1/1');
+  });
+});
+
 describe('saving new records', () => {
   it('a new root record is stored under its key with a "new-" id, and the rows then say so', async () => {
     const open = await opened();

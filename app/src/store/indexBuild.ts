@@ -2,6 +2,7 @@ import type { WireId } from '../server/wireTypes';
 import { emptyTableStatements, indexCellsOf, rebuildStatements } from './indexTable';
 import type { IndexContext, ListAttributes, LockMap, SortInfo } from './indexTypes';
 import type { RecordDocument } from './documentTypes';
+import { inspectionKey } from './importedInspections';
 import { addToKeyTable } from './objectKeyTable';
 import { recordDatabaseName } from './recordDatabase';
 import { getSortInfo, sortRecords } from './sortInfo';
@@ -40,6 +41,7 @@ export async function initializeIndexTableSorted(
 ): Promise<void> {
   const { support, sql } = context;
   context.state.listAttributes = lists;
+  context.state.indexedInspection = inspectionKey(projectId, inspectionId);
   const records = sortRecords(await readRecords(context, projectId, inspectionId), sortInfo);
   const filled = sql.transaction(
     rebuildStatements(records.map((record) => indexCellsOf(record, record._id, lists, lockMap))),

@@ -13,6 +13,8 @@ export class IndexState {
   projectObjects = new Map<string, ObjectDefinition>();
   /** `object_id` → record key → label text. */
   objectKeyTable = new Map<string, Map<string, string>>();
+  /** Project id + "_" + inspection id of the inspection the table was built for last in this run. */
+  indexedInspection: string | undefined;
   /** The three list attributes of the last build; a rebuild after a new root record reuses them. */
   listAttributes: ListAttributes = [undefined, undefined, undefined];
   /** The object list's current search text; empty when no search is active. */
