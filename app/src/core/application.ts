@@ -8,7 +8,7 @@ import { takeVanishedImports } from '../store/importedInspections';
 import { IndexState } from '../store/indexState';
 import { ensureIndexTable } from '../store/indexTable';
 import { InspectionDao } from '../store/inspectionDao';
-import type { InspectionUser } from '../server/wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
 import type { ErrorLogger } from './errorLogger';

@@ -1,5 +1,5 @@
 import type { ClockPort } from '../platform/clock';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { ProjectDocument } from '../store/documentTypes';
 import { randomIdentifier } from './autoIncValue';
 import type { ErrorLogger } from './errorLogger';

@@ -1,4 +1,4 @@
-import type { WireId, WireRecord } from '../server/wireTypes';
+import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { addIndexTable, initializeIndexTable } from '../store/indexBuild';
 import { inspectionKey } from '../store/importedInspections';
 import { getIndexAndTotal, getOtherKey } from '../store/indexNavigation';

@@ -4,7 +4,7 @@ import { sameId } from '../core/ids';
 import type { DocumentDatabase } from '../platform/documents';
 import type { SqlDatabase, SqlRow } from '../platform/sql';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
-import type { MasterObject, WireId } from '../server/wireTypes';
+import type { MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
 import { masterTableName } from '../store/masterdataTable';
 import { masterKeyAttributeOf } from '../store/keyAttribute';

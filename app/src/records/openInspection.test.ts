@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RightName } from '../core/rights';
 import { createNodePlatform } from '../platform/node/nodePlatform';
-import type { InspectionUser } from '../server/wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { testIndex, tree, treeProject, type TestIndex } from '../store/testing/indexFixtures';
 import { MasterKeyCache } from './masterKeyCache';
 import { MasterdataDao } from './masterdataDao';

@@ -1,5 +1,5 @@
 import type { ErrorLogger } from '../core/errorLogger';
-import type { InspectionUser, WireId } from '../server/wireTypes';
+import type { InspectionUser, WireId } from '@korvella/protocol/wireTypes';
 import { initializeIndexTable } from '../store/indexBuild';
 import type { IndexContext } from '../store/indexTypes';
 import { recordDatabaseName } from '../store/recordDatabase';

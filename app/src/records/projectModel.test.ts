@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ObjectDefinition } from '../server/wireTypes';
+import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { attribute, objectDefinition } from '../store/testing/indexFixtures';
 import { ProjectModel, UnknownObjectError } from './projectModel';
 import { treeProject } from './testing/recordFixtures';

@@ -1,6 +1,6 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
-import type { AttributeDefinition, ColumnDefinition, ObjectDefinition, WireId } from '../server/wireTypes';
+import type { AttributeDefinition, ColumnDefinition, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from '../store/attributeOrder';
 import { isRootDefinition, keyAttributeOf } from '../store/keyAttribute';
 import type { ListAttributes } from '../store/indexTypes';

@@ -1,6 +1,6 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import type { DocumentDatabase } from '../platform/documents';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { recordDiffers } from './changeDetection';
 import { formContext, rowNamed, type FormContext, type FormRow } from './formRows';
 import type { IndexAccess } from './indexAccess';

@@ -5,7 +5,7 @@ import type { InspectionListEntry } from '../store/listEntries';
 import { EMPTY_FIELDS } from './loginController';
 import { CONNECTION_PROBLEM } from './serverError';
 import { WRONG_CREDENTIALS } from './userDao';
-import type { InspectionUser } from './wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 
 let testbed: Testbed;
 let app: RunningApp;

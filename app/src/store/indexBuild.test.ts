@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import type { AttributeDefinition, WireRecord } from '../server/wireTypes';
+import type { AttributeDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import { addIndexTable, initializeIndexTable } from './indexBuild';
 import { check, testIndex, tree, treeLists, treeProject, type TestIndex } from './testing/indexFixtures';
 import { addToKeyTable } from './objectKeyTable';

@@ -1,4 +1,4 @@
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { emptyTableStatements, indexCellsOf, rebuildStatements } from './indexTable';
 import type { IndexContext, ListAttributes, LockMap, SortInfo } from './indexTypes';
 import type { RecordDocument } from './documentTypes';

@@ -1,4 +1,4 @@
-import type { ObjectDefinition, WireRecord } from '../server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import type { ListAttributes } from './indexTypes';
 
 /** Records waiting for the second pass of their key table labels, all due at the same time. */

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
 import type { IndexContext, ListAttributes, LockMap } from './indexTypes';
 

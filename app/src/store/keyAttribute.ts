@@ -1,5 +1,10 @@
 import { sameId } from '../core/ids';
-import type { AttributeDefinition, MasterAttribute, MasterObject, ObjectDefinition } from '../server/wireTypes';
+import type {
+  AttributeDefinition,
+  MasterAttribute,
+  MasterObject,
+  ObjectDefinition,
+} from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 
 /**

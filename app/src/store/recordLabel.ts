@@ -1,4 +1,4 @@
-import type { AttributeDefinition, ObjectDefinition, WireRecord } from '../server/wireTypes';
+import type { AttributeDefinition, ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 import { fieldText } from './fieldText';
 import { keyAttributeOf } from './keyAttribute';

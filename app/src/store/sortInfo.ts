@@ -1,5 +1,5 @@
 import { sameId } from '../core/ids';
-import type { ObjectDefinition, WireId } from '../server/wireTypes';
+import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 import { fieldText } from './fieldText';
 import type { IndexContext, SortInfo } from './indexTypes';

@@ -8,7 +8,7 @@ import type { LoginController } from '../server/loginController';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
 import { FlowGuard } from '../core/flowGuard';
-import type { Shell, TabId } from '../ui/shell';
+import type { Shell, TabId } from '../platform/shell';
 
 /** Shown before the object list of an inspection that was exported already. */
 export const EXPORTED_WARNING: MessageBox = {

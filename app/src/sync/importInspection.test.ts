@@ -7,7 +7,7 @@ import { ProjectService } from '../server/projectService';
 import { drive } from '../server/testing/drive';
 import { formFields, queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
 import { ImportFailure } from './importFailure';

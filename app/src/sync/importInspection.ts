@@ -7,7 +7,7 @@ import type { Mask } from '../platform/dialogs';
 import type { SettingsPort } from '../platform/settings';
 import type { MasterKeyCache } from '../records/masterKeyCache';
 import type { ProjectService } from '../server/projectService';
-import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
+import type { InspectionEntry, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId } from '../store/documentTypes';
 import { keyAttributeOf, rootDefinitionOf } from '../store/keyAttribute';
 import type { InspectionDao } from '../store/inspectionDao';
