@@ -1,6 +1,6 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the import of an inspection from
-// the reference server.
+// the reference server, then the record layer and its master data lookups.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runImportBench } from './importBench';
+import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
@@ -95,7 +96,9 @@ try {
 
   const importTable = await runImportBench(page, out);
   importTable.print();
-  const verdicts = [...table.verdicts, ...memoryTable.verdicts, ...importTable.verdicts];
+  const recordsTable = await runRecordsBench(page, server.url);
+  recordsTable.print();
+  const verdicts = [...table.verdicts, ...memoryTable.verdicts, ...importTable.verdicts, ...recordsTable.verdicts];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {
   await browser.close();

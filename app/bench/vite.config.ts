@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
-// folder). "index.html" measures the index table, "import.html" the import of an inspection.
+// folder). "index.html" measures the index table, "import.html" the import of an inspection, "records.html"
+// the record layer and the master data lookups.
 export default defineConfig({
   root: page,
   base: './',
@@ -13,6 +14,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
-    rolldownOptions: { input: { index: resolve(page, 'index.html'), import: resolve(page, 'import.html') } },
+    rolldownOptions: {
+      input: {
+        index: resolve(page, 'index.html'),
+        import: resolve(page, 'import.html'),
+        records: resolve(page, 'records.html'),
+      },
+    },
   },
 });
