@@ -246,7 +246,8 @@ export class RecordRepository {
       for (let attempt = 1; ; attempt += 1) {
         const stored = await this.deps.records.get<RecordNode>(rootKey);
         if (!stored) throw new RecordError('root_not_found', `Dokument "${rootKey}" fehlt`);
-        const doc = merge(structuredClone(stored));
+        // Every read parses the stored text anew, so the merge may change this tree in place.
+        const doc = merge(stored);
         let result: StoreResponse;
         try {
           result = await this.deps.records.put(doc);
