@@ -4,23 +4,42 @@ import tseslint from 'typescript-eslint';
 
 // Logic never reaches for the browser or the toolkit itself: it gets the platform handed in.
 // Screen controllers may hold their state in Vue's reactive objects, nothing more.
-const restrictedImports = (forbidden) => ({
+const libraryMessage = 'Logic receives the platform; UI libraries belong in views and adapters.';
+const adapterPattern = {
+  group: ['**/platform/browser/*', '**/platform/node/*'],
+  message: 'Logic uses the ports, not an adapter.',
+};
+const uiLibraries = ['@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
+
+// The logic folders of app/src, lowest first; a folder imports only from folders of a lower step.
+// Folders of one step (server and store, images and maps, sync and forms) do not import each other.
+const LAYERS = [
+  ['platform'],
+  ['core'],
+  ['server', 'store'],
+  ['records'],
+  ['images', 'maps'],
+  ['sync', 'forms'],
+  ['ui'],
+];
+const stepOf = (folder) => LAYERS.findIndex((step) => step.includes(folder));
+const importsAgainstDirection = (folder, allowed = []) =>
+  LAYERS.flat().filter((other) => other !== folder && stepOf(other) >= stepOf(folder) && !allowed.includes(other));
+const directionPattern = (folders, why) => ({
+  regex: `^\\.\\./(${folders.join('|')})(/|$)`,
+  message: `Imports point one way: platform ← core ← server and store ← records ← images and maps ← sync and forms ← views (${why}).`,
+});
+
+const restrictedImports = (forbidden, patterns = []) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: forbidden.map((name) => ({
-        name,
-        message: 'Logic receives the platform; UI libraries belong in views and adapters.',
-      })),
-      patterns: [
-        { group: ['**/platform/browser/*', '**/platform/node/*'], message: 'Logic uses the ports, not an adapter.' },
-      ],
+      paths: forbidden.map((name) => ({ name, message: libraryMessage })),
+      patterns: [adapterPattern, ...patterns],
     },
   ],
 });
-const uiLibraries = ['@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
-const logicRestrictions = {
-  ...restrictedImports(['vue', ...uiLibraries]),
+const noGlobals = {
   'no-restricted-globals': [
     'error',
     ...['window', 'document', 'indexedDB', 'fetch', 'localStorage', 'navigator'].map((name) => ({
@@ -28,6 +47,53 @@ const logicRestrictions = {
       message: 'Logic receives the platform; use its port.',
     })),
   ],
+};
+const logicRestrictions = (patterns) => ({ ...restrictedImports(['vue', ...uiLibraries], patterns), ...noGlobals });
+
+// Tests, test helpers, adapters, the service worker and the composition root (main.ts and the
+// app* files beside it) stand outside the direction; so do views, which are `*.vue`.
+const outsideTheLayers = [
+  'app/src/platform/browser/**',
+  'app/src/platform/node/**',
+  'app/src/serviceWorker/**',
+  'app/src/**/*.test.ts',
+  'app/src/**/testing/**',
+];
+// Imports against the direction that are older than the rule, each to be reworked: start-up
+// prepares stores and maps itself, the error logger sends the server's log request, the project
+// cache holds the stored project type, the inspection sign-in reads the stored project, and the
+// project data access also calls the server and uploads photos.
+const olderExceptions = {
+  'app/src/core/application.ts': ['store', 'maps'],
+  'app/src/core/errorLogger.ts': ['server'],
+  'app/src/core/support.ts': ['store'],
+  'app/src/server/userDao.ts': ['store'],
+  'app/src/store/projectDao.ts': ['server', 'images'],
+};
+const layerBlocks = LAYERS.flat()
+  .filter((folder) => folder !== 'ui')
+  .flatMap((folder) => [
+    {
+      files: [`app/src/${folder}/*.ts`],
+      ignores: [...outsideTheLayers, 'app/src/**/*Controller.ts', ...Object.keys(olderExceptions)],
+      rules: logicRestrictions([directionPattern(importsAgainstDirection(folder), `${folder}/`)]),
+    },
+  ]);
+const exceptionBlocks = Object.entries(olderExceptions).map(([file, allowed]) => {
+  const folder = file.split('/')[2];
+  return {
+    files: [file],
+    rules: logicRestrictions([directionPattern(importsAgainstDirection(folder, allowed), `${folder}/`)]),
+  };
+});
+// Screen controllers sit above the logic folders and below the views.
+const controllerBlock = {
+  files: ['app/src/**/*Controller.ts'],
+  ignores: outsideTheLayers,
+  rules: restrictedImports(uiLibraries, [
+    directionPattern(['ui'], 'controllers use the shell port in platform/'),
+    { group: ['*.vue'], message: 'Controllers do not import views.' },
+  ]),
 };
 
 export default tseslint.config(
@@ -61,24 +127,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.ts'],
-    ignores: [
-      'app/src/platform/browser/**',
-      'app/src/platform/node/**',
-      'app/src/main.ts',
-      // The service worker is a browser program of its own, beside the adapters.
-      'app/src/serviceWorker/**',
-      'app/src/**/*.test.ts',
-      'app/src/**/testing/**',
-      'app/src/ui/**',
-    ],
-    rules: logicRestrictions,
+    // Files of app/src outside the logic folders' direction still receive the platform.
+    files: ['app/src/*.ts'],
+    ignores: ['app/src/main.ts'],
+    rules: logicRestrictions([]),
   },
-  {
-    files: ['app/src/**/*Controller.ts'],
-    ignores: ['app/src/**/*.test.ts'],
-    rules: restrictedImports(uiLibraries),
-  },
+  ...layerBlocks,
+  ...exceptionBlocks,
+  controllerBlock,
   {
     files: ['**/*.test.ts', '**/*.e2e.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

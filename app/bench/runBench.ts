@@ -1,6 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
-// map, then the import of an inspection from the reference server, then the gallery.
+// map, then the import of an inspection from the reference server, then the gallery, then the record layer and
+// its master data lookups.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
+import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { runMapBench } from './mapBench';
 import { openBenchPage } from './pageCalls';
@@ -102,12 +104,15 @@ try {
   importTable.print();
   const galleryTable = await runGalleryBench(page);
   galleryTable.print();
+  const recordsTable = await runRecordsBench(page, server.url);
+  recordsTable.print();
   const verdicts = [
     ...table.verdicts,
     ...memoryTable.verdicts,
     ...mapTable.verdicts,
     ...importTable.verdicts,
     ...galleryTable.verdicts,
+    ...recordsTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {

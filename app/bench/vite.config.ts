@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
-// folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the drawing of records on the map.
+// folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
+// drawing of records on the map, "records.html" the record layer and the master data lookups.
 export default defineConfig({
   root: page,
   base: './',
@@ -18,6 +19,7 @@ export default defineConfig({
         index: resolve(page, 'index.html'),
         import: resolve(page, 'import.html'),
         map: resolve(page, 'map.html'),
+        records: resolve(page, 'records.html'),
       },
     },
   },

@@ -9,7 +9,7 @@ import { HomeController } from './sync/homeController';
 import type { Importer } from './sync/importInspection';
 import { SyncController } from './sync/syncController';
 import { SyncDetailsController } from './sync/syncDetailsController';
-import type { Shell, TabId } from './ui/shell';
+import type { Shell, TabId } from './platform/shell';
 
 /** The screen controllers of the sign-in and of the "Dashboard" and "Sync" tabs, made once. */
 export interface AppControllers {
@@ -81,6 +81,7 @@ export function createControllers(
     lists: services.lists,
     shell,
     login,
+    inspection: services.openInspection,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({

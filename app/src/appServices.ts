@@ -3,6 +3,9 @@ import type { Gallery } from './images/gallery';
 import { createTileStoreContext, type TileStoreContext } from './maps/tileStoreContext';
 import { ZoomDownloads } from './maps/zoomDownloads';
 import { getZommModifiedDate } from './maps/zoomTable';
+import { MasterKeyCache } from './records/masterKeyCache';
+import { MasterdataDao } from './records/masterdataDao';
+import { OpenInspection } from './records/openInspection';
 import { LocationService } from './server/locationService';
 import { ProjectService } from './server/projectService';
 import type { ServerContext } from './server/serverContext';
@@ -30,6 +33,12 @@ export interface AppServices {
   /** The one download queue of zoom folders, shared by the import and the map screen. */
   zoomDownloads: ZoomDownloads;
   importer: InspectionImporter;
+  /** The key attributes of the master objects, one cache for the run; the import empties it. */
+  masterKeys: MasterKeyCache;
+  /** The run's one master data access. */
+  masterdata: MasterdataDao;
+  /** The inspection open in the object list: the one home of its session. */
+  openInspection: OpenInspection;
 }
 
 export interface AppServiceSeams {
@@ -75,8 +84,18 @@ export function createAppServices(application: Application, appUrl: string, seam
   const tiles = createTileStoreContext(platform, config, dbs.masterdatadata);
   const log = application.support.errorLogger;
   const zoomDownloads = new ZoomDownloads(tiles, location, { log, dialogs: platform.dialogs });
-  const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads });
+  const masterKeys = new MasterKeyCache();
+  const masterdata = new MasterdataDao({
+    documents: dbs.masterdata,
+    sql: dbs.masterdatadata,
+    keyCache: masterKeys,
+    log,
+  });
+  const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads, masterKeys });
   return {
+    masterKeys,
+    masterdata,
+    openInspection: new OpenInspection({ index, masterdata, ids: application.support, log }),
     index,
     tiles,
     zoomDownloads,
@@ -99,10 +118,11 @@ export interface ImporterParts {
   inspections: InspectionDao;
   location: LocationService;
   zoomDownloads: ZoomDownloads;
+  masterKeys: MasterKeyCache;
 }
 
 export function createImporter(parts: ImporterParts): InspectionImporter {
-  const { application, project, projects, inspections, location, zoomDownloads } = parts;
+  const { application, project, projects, inspections, location, zoomDownloads, masterKeys } = parts;
   const { platform, config } = application;
   const dbs = application.dbs;
   if (!dbs) throw new Error('The databases are opened at launch, before the import is made');
@@ -116,6 +136,7 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     clock: platform.clock,
     log: application.support.errorLogger,
     bulkSize: config.jsonBulkSize,
+    masterKeys,
     zooms: {
       getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
       getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),

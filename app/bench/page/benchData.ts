@@ -1,4 +1,4 @@
-import type { ObjectDefinition, WireRecord } from '../../src/server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import type { ListAttributes } from '../../src/store/indexTypes';
 import { attribute, baumart, baumnummer, objectDefinition, standort } from '../../src/store/testing/indexFixtures';
 

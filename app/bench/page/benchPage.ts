@@ -23,7 +23,6 @@ const context: IndexContext = {
   support: new Support({
     clock: platform.clock,
     randomBytes: (count) => platform.randomBytes(count),
-    currentUser: () => undefined,
     errorLogger: (message, details) => console.log(message, details),
   }),
   readProject: async () => ({ objects: benchObjects }),

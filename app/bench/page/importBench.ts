@@ -9,7 +9,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/browserPlatfor
 import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
 import type { Platform } from '../../src/platform/platform';
 import { quoteIdentifier } from '../../src/platform/sqlIdentifier';
-import type { WireRecord } from '../../src/server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import type { RecordDocument } from '../../src/store/documentTypes';
 import { masterTableName } from '../../src/store/masterdataTable';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
@@ -70,6 +70,7 @@ const importer = createImporter({
   inspections: services.inspections,
   location,
   zoomDownloads: new ZoomDownloads(services.tiles, location, { log, dialogs }),
+  masterKeys: services.masterKeys,
 });
 // The raw inserts go to the same databases as the import, past the timeline.
 const rawDocuments = await browser.sql.open('documents');

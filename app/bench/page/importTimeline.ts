@@ -7,7 +7,7 @@ import type { Mask } from '../../src/platform/dialogs';
 import type { SqlDatabase, SqlPort, SqlStatement, SqlValue } from '../../src/platform/sql';
 import { LocationService } from '../../src/server/locationService';
 import { ProjectService } from '../../src/server/projectService';
-import type { MasterRow, ObjectDefinition, WireId, WireRecord } from '../../src/server/wireTypes';
+import type { MasterRow, ObjectDefinition, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 
 export interface Span {
   start: number;

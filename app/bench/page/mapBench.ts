@@ -30,7 +30,6 @@ const tiles: TileStoreContext = {
 const support = new Support({
   clock: platform.clock,
   randomBytes: (count) => platform.randomBytes(count),
-  currentUser: () => undefined,
   errorLogger: (message, details) => console.log(message, details),
 });
 const element = document.getElementById('map') as HTMLElement;

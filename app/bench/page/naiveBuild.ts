@@ -18,7 +18,7 @@ export async function naiveIndexBuild(
   lists: ListAttributes,
 ) {
   const sortInfo = await getSortInfo(context, projectId);
-  [context.support.xLbl1, context.support.xLbl2, context.support.xLbl3] = lists;
+  context.state.listAttributes = lists;
   const all = await context.documents.open(recordDatabaseName(projectId, inspectionId)).readAll<RecordDocument>();
   const rows = sortRecords(all, sortInfo).map((record) => {
     addToKeyTable(context, record);

@@ -1,6 +1,6 @@
 import type { SqlDatabase } from '../../src/platform/sql';
 import { quoteIdentifier } from '../../src/platform/sqlIdentifier';
-import type { MasterRow, WireRecord } from '../../src/server/wireTypes';
+import type { MasterRow, WireRecord } from '@korvella/protocol/wireTypes';
 import type { RawRun } from './importBenchApi';
 
 // The least that storing the same data costs: the records in one plain table (key and JSON text, no index),

@@ -14,7 +14,7 @@ import type {
   ProjectListData,
   SaveResult,
   WireRecord,
-} from '../../src/server/wireTypes';
+} from '@korvella/protocol/wireTypes';
 import { DEMO_BOUNDS, DEMO_CENTRE, DEMO_ZOOM, isInsideDemoArea } from './area';
 import { DEMO_JSON_FOLDER, demoFiles, demoFileText } from './demoFiles';
 

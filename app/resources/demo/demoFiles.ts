@@ -14,7 +14,7 @@ import type {
   SaveResult,
   TokenData,
   ZoomsByInspectionAnswer,
-} from '../../src/server/wireTypes';
+} from '@korvella/protocol/wireTypes';
 import { DEMO_ZOOM } from './area';
 import { masterObjects, masterRecordsById } from './masterData';
 import { DEMO_PROJECT_ID, objectDefinitions } from './objects';

@@ -2,7 +2,7 @@
 // them (`getmasterobjects` and one `getmasterrecords` answer per list).
 
 import type { DateUnit } from '../../src/core/dates';
-import type { MasterAttribute, MasterObject, MasterRow } from '../../src/server/wireTypes';
+import type { MasterAttribute, MasterObject, MasterRow } from '@korvella/protocol/wireTypes';
 import { TREE_KINDS } from './treeKinds';
 import { ADMIN_STAMP } from './users';
 

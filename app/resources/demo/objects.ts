@@ -2,7 +2,7 @@
 // a control the damages found and the checks of earlier measures. Creating a control generates one check
 // for every measure the tree already has.
 
-import type { AttributeDefinition, ColumnDefinition, Datatype, ObjectDefinition } from '../../src/server/wireTypes';
+import type { AttributeDefinition, ColumnDefinition, Datatype, ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { MASTER } from './masterData';
 import { ADMIN_STAMP } from './users';
 

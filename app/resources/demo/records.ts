@@ -2,7 +2,7 @@
 // per tree with its controls and measures, and below each control its damages and measure checks.
 
 import { addToDate, formatDate, parseDate, TIMESTAMP_FORMAT } from '../../src/core/dates';
-import type { ObjectDefinition, WireRecord } from '../../src/server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import { DEMO_ZOOM, offsetFromCentre } from './area';
 import { KONTROLLINTERVALLE } from './masterData';
 import { OBJECT } from './objects';

@@ -8,7 +8,7 @@ import { takeVanishedImports } from '../store/importedInspections';
 import { IndexState } from '../store/indexState';
 import { ensureIndexTable } from '../store/indexTable';
 import { InspectionDao } from '../store/inspectionDao';
-import type { InspectionUser } from '../server/wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
 import type { ErrorLogger } from './errorLogger';
@@ -54,8 +54,6 @@ export class Application {
   /** Per-inspection sign-ins, keyed project id + "_" + inspection id; memory only. */
   readonly inspectionAuth = new Map<string, InspectionUser>();
   sessionToken: string | undefined;
-  /** The user of the inspection open in the object list. */
-  currentUser: InspectionUser | undefined;
   readonly support: Support;
   /** `projectObjects` and `objectKeyTable` of the inspection indexed last. */
   readonly indexState = new IndexState();
@@ -70,7 +68,6 @@ export class Application {
     this.support = new Support({
       clock: platform.clock,
       randomBytes: (count) => platform.randomBytes(count),
-      currentUser: () => this.currentUser,
       errorLogger: hooks.log,
     });
   }

@@ -1,4 +1,4 @@
-import type { InspectionUser } from '../server/wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 
 /** Right names the app checks. */
 export type RightName = 'REC_COPY' | 'REC_LOCK';

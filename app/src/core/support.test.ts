@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/node/fakeClock';
-import type { InspectionUser } from '../server/wireTypes';
-import type { RightName } from './rights';
 import type { ProjectDocument } from '../store/documentTypes';
 import { Support } from './support';
 
-function makeSupport(options: { clock?: FakeClock; user?: () => InspectionUser | undefined } = {}) {
+function makeSupport(options: { clock?: FakeClock } = {}) {
   return new Support({
     clock: options.clock ?? new FakeClock(),
     randomBytes: (count) => new Uint8Array(count),
-    currentUser: options.user ?? (() => undefined),
     errorLogger: () => undefined,
   });
 }
-
-const user = (rights?: string[]): InspectionUser => ({
-  username: 'pruefer',
-  userpass: '',
-  prename: 'Paula',
-  lastname: 'Prüfer',
-  ...(rights ? { rights } : {}),
-});
 
 describe('getNextInteger', () => {
   it('answers the time, then consecutive numbers within one millisecond', () => {
@@ -42,26 +31,6 @@ describe('getNextInteger', () => {
     expect(support.getNextInteger()).toBe(5011);
     clock.set(9000);
     expect(support.getNextInteger()).toBe(9000);
-  });
-});
-
-describe('userCan', () => {
-  it.each<[string, InspectionUser | undefined, RightName, boolean]>([
-    ['no current user', undefined, 'REC_COPY', false],
-    ['a user without a rights list', user(), 'REC_COPY', true],
-    ['a user with an empty rights list', user([]), 'REC_COPY', false],
-    ['a user holding the right', user(['REC_LOCK', 'REC_COPY']), 'REC_COPY', true],
-    ['a user holding another right', user(['REC_LOCK']), 'REC_COPY', false],
-  ])('%s: %s is %s', (_case, current, right, expected) => {
-    expect(makeSupport({ user: () => current }).userCan(right)).toBe(expected);
-  });
-
-  it('follows the current user as it changes', () => {
-    const app: { currentUser?: InspectionUser } = {};
-    const support = makeSupport({ user: () => app.currentUser });
-    expect(support.userCan('REC_LOCK')).toBe(false);
-    app.currentUser = user(['REC_LOCK']);
-    expect(support.userCan('REC_LOCK')).toBe(true);
   });
 });
 

@@ -1,24 +1,21 @@
 import type { ClockPort } from '../platform/clock';
-import type { AttributeDefinition, InspectionUser, WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { ProjectDocument } from '../store/documentTypes';
 import { randomIdentifier } from './autoIncValue';
 import type { ErrorLogger } from './errorLogger';
-import { holdsRight, type RightName } from './rights';
 
 export interface SupportDependencies {
   clock: ClockPort;
   randomBytes: (count: number) => Uint8Array;
-  /** The user of the inspection open in the object list, read at every rights check. */
-  currentUser: () => InspectionUser | undefined;
   errorLogger: ErrorLogger;
 }
 
-/** App-wide utilities and the small pieces of state they keep for the whole run; made once at start-up. */
+/**
+ * App-wide utilities and the state they keep for the whole run: the id counters, the drawn-keys
+ * registry, the project cache and the error logger; made once at start-up. What belongs to the
+ * open inspection (its user and rights, the index's list attributes) lives with the inspection.
+ */
 export class Support {
-  /** The three list attribute definitions of the last index build. */
-  xLbl1: AttributeDefinition | undefined;
-  xLbl2: AttributeDefinition | undefined;
-  xLbl3: AttributeDefinition | undefined;
   readonly errorLogger: ErrorLogger;
   private lastInteger = 0;
   private readonly drawedKeys = new Set<string>();
@@ -43,10 +40,6 @@ export class Support {
 
   getNextAutoIncValue(): string {
     return randomIdentifier(this.dependencies.randomBytes);
-  }
-
-  userCan(right: RightName): boolean {
-    return holdsRight(this.dependencies.currentUser(), right);
   }
 
   addDrawed(key: WireId): void {

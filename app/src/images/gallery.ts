@@ -1,4 +1,4 @@
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { PhotoFile } from '../server/photoUpload';
 
 /**

@@ -8,7 +8,7 @@ import type { DevicePort } from '../platform/device';
 import type { DialogsPort } from '../platform/dialogs';
 import type { FilesPort } from '../platform/files';
 import type { PhotoFile } from '../server/photoUpload';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { Gallery } from './gallery';
 import {
   isInspectionPhoto,

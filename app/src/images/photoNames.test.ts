@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readChildName, readRootName, readUnsentName, renamedForServerIds } from './photoNames';
 import { getChainName } from './photoRecord';
-import type { ObjectDefinition } from '../server/wireTypes';
+import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
 
 describe('reading photo names', () => {
   const root = (rootKey: string, number: number, sent = false) => ({

@@ -1,5 +1,5 @@
 import { sameId } from '../core/ids';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 // Everything the app knows about a photo is in its file name. The patterns are matched
 // without regard to letter case and not anchored; ".*" takes as much as it can, so a root

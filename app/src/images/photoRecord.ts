@@ -1,6 +1,6 @@
 import { sameId } from '../core/ids';
 import { formContext, type FormRow } from '../records/formRows';
-import type { ObjectDefinition, WireId } from '../server/wireTypes';
+import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 
 /** The record whose photos an operation works on, as the editing form's rows describe it. */
 export interface PhotoRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { childRecordContext } from './childRecordContext';
 
 const record = (id: string, sub_records?: Record<string, WireRecord[]>) =>

@@ -1,4 +1,4 @@
-import type { WireId, WireRecord } from '../server/wireTypes';
+import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import type { ChildRecordContext } from './otherObjects';
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);

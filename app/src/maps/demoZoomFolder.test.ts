@@ -5,7 +5,7 @@ import { demoTrees } from '../../resources/maps/generate/demoTrees';
 import { colourIndex, PALETTE } from '../../resources/maps/generate/palette';
 import { decodePalettePng } from '../../resources/maps/generate/png';
 import { DEMO_ZOOM } from '../server/locationService';
-import type { Envelope, InspectionRecordsData } from '../server/wireTypes';
+import type { Envelope, InspectionRecordsData } from '@korvella/protocol/wireTypes';
 import { tileStoreTest } from './testing/tileStoreTestContext';
 import { checkMapExist, getFileInfoByXYZ, tilePath, tileXYByLatLon } from './tileFiles';
 import type { TileStoreContext } from './tileStoreContext';

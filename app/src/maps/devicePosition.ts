@@ -3,7 +3,7 @@ import { html } from '../core/markup';
 import type { DialogsPort } from '../platform/dialogs';
 import type { DocumentsPort } from '../platform/documents';
 import type { PositionPort } from '../platform/position';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { to16Digits, type CoordinateRow, type CoordinateRows } from './georeference';
 

@@ -6,9 +6,9 @@ import { demoTrees } from '../../resources/maps/generate/demoTrees';
 import { Support } from '../core/support';
 import type { NodePlatform } from '../platform/node/nodePlatform';
 import { DEMO_ZOOM } from '../server/locationService';
-import type { MapListEntry, WireRecord } from '../server/wireTypes';
+import type { MapListEntry, WireRecord } from '@korvella/protocol/wireTypes';
 import { indexCellsOf, rebuildStatements } from '../store/indexTable';
-import type { TabId } from '../ui/shell';
+import type { TabId } from '../platform/shell';
 import { circleStyle } from './circleStyles';
 import { geo2gk } from './gaussKrueger';
 import { LocationController, type RecordOpener } from './locationController';
@@ -69,7 +69,6 @@ async function mapScreen(): Promise<MapScreen> {
     support: new Support({
       clock: platform.clock,
       randomBytes: (count) => platform.randomBytes(count),
-      currentUser: () => undefined,
       errorLogger: () => {},
     }),
     online: {

@@ -3,7 +3,7 @@ import { html } from '../core/markup';
 import type { DialogsPort } from '../platform/dialogs';
 import type { SqlDatabase } from '../platform/sql';
 import type { LocationService } from '../server/locationService';
-import type { MapListEntry } from '../server/wireTypes';
+import type { MapListEntry } from '@korvella/protocol/wireTypes';
 import type { ZoomDownloads } from './zoomDownloads';
 import { getZommModifiedDate, isNewerZoomStamp } from './zoomTable';
 

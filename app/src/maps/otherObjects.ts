@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../platform/sql';
-import type { WireId, WireRecord } from '../server/wireTypes';
+import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { readIndexPositions } from './indexPositions';
 import type { LatLon } from './mapSurface';
 

@@ -22,7 +22,7 @@ export interface ReadAllOptions {
 /** A named database of JSON documents. */
 export interface DocumentDatabase {
   readonly name: string;
-  /** The document, or `undefined` when there is none under that id. */
+  /** The document, or `undefined` when there is none under that id; every call answers a new object. */
   get<T extends object = Record<string, unknown>>(id: string): Promise<StoredDoc<T> | undefined>;
   /** Writes one document; a stale or missing revision on an existing id rejects with a conflict. */
   put<T extends object>(doc: NewDoc<T>): Promise<{ id: string; rev: string }>;

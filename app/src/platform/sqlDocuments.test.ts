@@ -37,6 +37,14 @@ describe('document store', () => {
     expect(await db.get('B0001')).toMatchObject({ _rev: rev, art: 'Eiche' });
   });
 
+  it('answers a new object on every read, so a caller may change what it read', async () => {
+    await db.put({ _id: 'B0001', sub_records: { '2': [{ art: 'Eiche' }] } });
+    const first = await db.get<{ sub_records: Record<string, { art: string }[]> }>('B0001');
+    const [child] = first?.sub_records['2'] ?? [];
+    if (child) child.art = 'Buche';
+    expect(await db.get('B0001')).toMatchObject({ sub_records: { '2': [{ art: 'Eiche' }] } });
+  });
+
   it('rejects a put with a revision for a document that does not exist', async () => {
     await expect(db.put({ _id: 'B0009', _rev: '1-abc' })).rejects.toMatchObject({ kind: 'conflict' });
     expect(await db.get('B0009')).toBeUndefined();

@@ -1,5 +1,5 @@
 import { sameId } from '../core/ids';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 /** The fields of an editing form row that the record layer reads and writes. */
 export interface FormRow {

@@ -1,10 +1,10 @@
-import type { SqlDatabase } from '../platform/sql';
-import type { WireId, WireRecord } from '../server/wireTypes';
-import { addIndexTable } from '../store/indexBuild';
+import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
+import { addIndexTable, initializeIndexTable } from '../store/indexBuild';
+import { inspectionKey } from '../store/importedInspections';
 import { getIndexAndTotal, getOtherKey } from '../store/indexNavigation';
 import { getData, getLockedData } from '../store/indexQueries';
-import { indexCellsOf } from '../store/indexTable';
-import type { IndexContext, IndexRow, OtherKey, Page } from '../store/indexTypes';
+import { refreshIndexRow } from '../store/indexTable';
+import type { IndexContext, IndexRow, ListAttributes, OtherKey, Page } from '../store/indexTypes';
 import { addToKeyTable } from '../store/objectKeyTable';
 import type { RootDocument } from './recordTypes';
 
@@ -31,37 +31,37 @@ export interface IndexAccess {
 // Stored records carry text ids; only a template, which is never written, holds the number -1.
 const asWire = (record: RootDocument) => record as unknown as WireRecord;
 
-/** The index access of one inspection over the store's index operations. */
+/**
+ * The index access of one inspection over the store's index operations. The table and the key
+ * table describe the inspection indexed last; when another inspection was indexed since (an export
+ * builds its own), the next operation first rebuilds them for this one with its own list
+ * attributes, so a save never writes into another inspection's rows.
+ */
 export function storeIndexAccess(context: IndexContext, projectId: WireId, inspectionId: WireId): IndexAccess {
+  const own = inspectionKey(projectId, inspectionId);
+  let lists: ListAttributes | undefined;
+  const current = async () => {
+    if (context.state.indexedInspection === own) lists = context.state.listAttributes;
+    else await initializeIndexTable(context, projectId, inspectionId, lists ?? context.state.listAttributes);
+  };
+  const afterCurrent =
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await current();
+      return operation(...args);
+    };
   return {
     get objectKeyTable() {
       return context.state.objectKeyTable;
     },
     addToKeyTable: (record) => addToKeyTable(context, asWire(record)),
-    addIndexTable: () => addIndexTable(context, projectId, inspectionId),
-    refreshRow: (record) => refreshIndexRow(context, record),
-    getData: (limit, offset, search) => getData(context, projectId, inspectionId, limit, offset, search),
-    getLockedData: (limit, offset) => getLockedData(context.sql, limit, offset),
-    getIndexAndTotal: (key, recordId) => getIndexAndTotal(context.sql, key, recordId),
-    getOtherKey: (forward, key) => getOtherKey(context, forward, key),
+    addIndexTable: afterCurrent(() => addIndexTable(context, projectId, inspectionId)),
+    refreshRow: afterCurrent((record: RootDocument) => refreshIndexRow(context, asWire(record), record._id)),
+    getData: afterCurrent((limit: number, offset: number, search?: string) =>
+      getData(context, projectId, inspectionId, limit, offset, search),
+    ),
+    getLockedData: afterCurrent((limit: number, offset: number) => getLockedData(context.sql, limit, offset)),
+    getIndexAndTotal: afterCurrent((key: WireId, recordId: WireId) => getIndexAndTotal(context.sql, key, recordId)),
+    getOtherKey: afterCurrent((forward: boolean, key: WireId) => getOtherKey(context, forward, key)),
   };
-}
-
-async function refreshIndexRow(context: Pick<IndexContext, 'sql' | 'support'>, record: RootDocument): Promise<void> {
-  const { xLbl1, xLbl2, xLbl3 } = context.support;
-  const [key, x1, x2, x3, lat, lon, zoom, recordId, , removed, status] = indexCellsOf(asWire(record), record._id, [
-    xLbl1,
-    xLbl2,
-    xLbl3,
-  ]);
-  await updateRow(context.sql, [x1, x2, x3, lat, lon, zoom, recordId, removed, status, key]);
-}
-
-function updateRow(sql: SqlDatabase, values: (string | null | undefined)[]): Promise<unknown> {
-  return sql.transaction([
-    {
-      sql: 'UPDATE temp SET xlabel1=?,xlabel2=?,xlabel3=?,lat=?,lon=?,zoom=?,record_id=?,removed=?,status=? WHERE key=?',
-      params: values.map((value) => value ?? null),
-    },
-  ]);
 }

@@ -2,7 +2,7 @@ import type { ErrorLogger } from '../core/errorLogger';
 import { holdsRight, type RightName } from '../core/rights';
 import type { ClockPort } from '../platform/clock';
 import type { DocumentDatabase } from '../platform/documents';
-import type { InspectionUser, WireId } from '../server/wireTypes';
+import type { InspectionUser, WireId } from '@korvella/protocol/wireTypes';
 import type { IndexAccess } from './indexAccess';
 import type { MasterdataDao } from './masterdataDao';
 import { MasterdataProxy } from './masterdataProxy';

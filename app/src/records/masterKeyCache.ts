@@ -1,4 +1,4 @@
-import type { MasterAttribute, WireId } from '../server/wireTypes';
+import type { MasterAttribute, WireId } from '@korvella/protocol/wireTypes';
 
 /** A master object's key attribute with the master object's `ttf` copied into it. */
 export type MasterKeyAttribute = MasterAttribute & { ttf: WireId | null };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
-import type { MasterRow } from '../server/wireTypes';
+import type { MasterRow } from '@korvella/protocol/wireTypes';
 import { initializeIndexTable } from '../store/indexBuild';
 import type { MasterdataProxy } from './masterdataProxy';
 import {

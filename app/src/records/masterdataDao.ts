@@ -2,12 +2,12 @@ import { DATE_FORMATS, DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../cor
 import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
 import type { DocumentDatabase } from '../platform/documents';
-import type { SqlDatabase, SqlRow } from '../platform/sql';
+import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
-import type { MasterObject, WireId } from '../server/wireTypes';
+import type { MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
 import { masterTableName } from '../store/masterdataTable';
-import { masterKeyAttributeOf } from './keyAttribute';
+import { masterKeyAttributeOf } from '../store/keyAttribute';
 import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
 
 /** One page of master rows and the number of rows the page is taken from. */
@@ -80,31 +80,14 @@ export class MasterdataDao {
     filter?: string,
     currentKey?: string,
   ): Promise<MasterPage> {
-    if (filter) {
-      const pattern = `%${filter}%`;
-      const [page, count] = await this.deps.sql.transaction([
-        {
-          sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} WHERE option_label LIKE ? ORDER BY option_label ASC LIMIT ? OFFSET ?`,
-          params: [pattern, limit, start],
-        },
-        { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)} WHERE option_label LIKE ?`, params: [pattern] },
-      ]);
-      return { rows: page?.rows ?? [], size: Number(count?.rows[0]?.['size'] ?? 0) };
+    let browse: MasterObject | undefined;
+    if (!filter) {
+      browse = await this.getMasterObject(masterObjectId);
+      if (!browse) return { rows: [], size: 0 };
     }
-    const masterObject = await this.getMasterObject(masterObjectId);
-    if (!masterObject) return { rows: [], size: 0 };
-    const sortAttribute = (masterObject.attributes ?? []).find((attribute) => Boolean(attribute.order));
-    const sort = sortAttribute
-      ? `${quoteIdentifier(sortAttribute.name)} ${direction(sortAttribute.order)}`
-      : 'option_label ASC';
-    const keyFirst = currentKey ? 'CASE WHEN option_label LIKE ? THEN 0 ELSE 1 END, ' : '';
-    const [page, count] = await this.deps.sql.transaction([
-      {
-        sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} ORDER BY ${keyFirst}${sort} LIMIT ? OFFSET ?`,
-        params: [...(currentKey ? [`%${currentKey}%`] : []), limit, start],
-      },
-      { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)}` },
-    ]);
+    const [page, count] = await this.deps.sql.transaction(
+      optionPageStatements(masterObjectId, { limit, start, filter, currentKey }, browse),
+    );
     return { rows: page?.rows ?? [], size: Number(count?.rows[0]?.['size'] ?? 0) };
   }
 
@@ -193,4 +176,47 @@ function timeOffsetText(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const date = parseDate(String(value), DATE_FORMATS);
   return date ? formatDate(date, DISPLAY_DATE_FORMAT) : '';
+}
+
+/** Which page of options `getData` reads. */
+export interface OptionPage {
+  limit: number;
+  start: number;
+  filter?: string | undefined;
+  currentKey?: string | undefined;
+}
+
+/**
+ * The two statements of an option page: its rows and the number of rows it is taken from. With a
+ * filter, the rows whose label contains it, by label; otherwise the browse order of the master
+ * object, with the rows whose label contains the current key first.
+ */
+export function optionPageStatements(
+  masterObjectId: WireId,
+  page: OptionPage,
+  masterObject?: Pick<MasterObject, 'attributes'>,
+): SqlStatement[] {
+  const { limit, start, filter, currentKey } = page;
+  if (filter) {
+    const pattern = `%${filter}%`;
+    return [
+      {
+        sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} WHERE option_label LIKE ? ORDER BY option_label ASC LIMIT ? OFFSET ?`,
+        params: [pattern, limit, start],
+      },
+      { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)} WHERE option_label LIKE ?`, params: [pattern] },
+    ];
+  }
+  const sortAttribute = (masterObject?.attributes ?? []).find((attribute) => Boolean(attribute.order));
+  const sort = sortAttribute
+    ? `${quoteIdentifier(sortAttribute.name)} ${direction(sortAttribute.order)}`
+    : 'option_label ASC';
+  const keyFirst = currentKey ? 'CASE WHEN option_label LIKE ? THEN 0 ELSE 1 END, ' : '';
+  return [
+    {
+      sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} ORDER BY ${keyFirst}${sort} LIMIT ? OFFSET ?`,
+      params: [...(currentKey ? [`%${currentKey}%`] : []), limit, start],
+    },
+    { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)}` },
+  ];
 }

@@ -1,5 +1,5 @@
 import type { ErrorLogger } from '../core/errorLogger';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { MasterdataDao } from './masterdataDao';
 import type { ProjectModel } from './projectModel';
 import { firstListOf } from './recordTree';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ObjectDefinition } from '../server/wireTypes';
+import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { attribute, objectDefinition } from '../store/testing/indexFixtures';
 import { ProjectModel, UnknownObjectError } from './projectModel';
 import { treeProject } from './testing/recordFixtures';
@@ -31,6 +31,27 @@ describe('the project model', () => {
       attribute(3, 'Erster', { is_key: 1 as unknown as string }),
     ]);
     expect(model([definition]).model.root?.key?.name).toBe('Erster');
+  });
+
+  it.each<[string, Record<string, string>, (string | undefined)[]]>([
+    // attribute id → sorting of its column
+    ['three columns or more: the first three by sorting', { '3': '2', '1': '9', '2': '0', '5': '1' }, ['B', 'E', 'C']],
+    ['fewer than three columns: the attributes with ids 1, 2 and 3', { '5': '0', '4': '1' }, ['A', 'B', 'C']],
+    [
+      'a column naming an unknown attribute leaves its line empty',
+      { '2': '0', '9': '1', '3': '2' },
+      ['B', undefined, 'C'],
+    ],
+  ])('list attributes, %s', (_case, sortings, names) => {
+    const root = objectDefinition(
+      1,
+      0,
+      ['A', 'B', 'C', 'D', 'E'].map((name, at) => attribute(at + 1, name, at === 0 ? { is_key: '1' } : {})),
+    );
+    root.columns = Object.fromEntries(
+      Object.entries(sortings).map(([id, sorting]) => [id, { id, object_id: '1', attribute_id: id, sorting }]),
+    );
+    expect(model([root]).model.listAttributes.map((a) => a?.name)).toEqual(names);
   });
 
   it.each<[string, unknown, string]>([

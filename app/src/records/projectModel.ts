@@ -1,9 +1,10 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
-import type { AttributeDefinition, ObjectDefinition, WireId } from '../server/wireTypes';
+import type { AttributeDefinition, ColumnDefinition, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from '../store/attributeOrder';
+import { isRootDefinition, keyAttributeOf } from '../store/keyAttribute';
+import type { ListAttributes } from '../store/indexTypes';
 import { labelPlanOf } from '../store/recordLabel';
-import { keyAttributeOf } from './keyAttribute';
 
 /** The two fields that make a new record of this type generate children of another type. */
 export interface GenerationFields {
@@ -52,11 +53,14 @@ export class ProjectModel {
   /** What was wrong with the definitions; each problem is logged once, when the model is made. */
   readonly problems: readonly string[];
   readonly root: ObjectModel | undefined;
+  /** The root attributes whose values fill the object list's three lines and the index's label columns. */
+  readonly listAttributes: ListAttributes;
   private readonly objects: ReadonlyMap<string, ObjectModel>;
 
   private constructor(objects: Map<string, ObjectModel>, root: ObjectModel | undefined, problems: string[]) {
     this.objects = objects;
     this.root = root;
+    this.listAttributes = root ? listAttributesOf(root) : [undefined, undefined, undefined];
     this.problems = problems;
   }
 
@@ -156,7 +160,7 @@ function objectModel(definition: ObjectDefinition, all: readonly ObjectDefinitio
     id,
     definition,
     parentId: String(definition.parent_id ?? '0'),
-    isRoot: sameId(definition.parent_id, 0),
+    isRoot: isRootDefinition(definition),
     attributes,
     key: keyAttributeOf(definition),
     labels: plan.labels,
@@ -171,15 +175,30 @@ function objectModel(definition: ObjectDefinition, all: readonly ObjectDefinitio
   };
 }
 
+/**
+ * With at least three list columns, the attributes their first three (by `sorting`) name;
+ * otherwise the attributes with ids 1, 2 and 3. An id the root does not define leaves its line empty.
+ */
+function listAttributesOf(root: ObjectModel): ListAttributes {
+  const sorted = columnsBySorting(root.definition);
+  const ids = sorted.length >= 3 ? sorted.slice(0, 3).map((column) => column.attribute_id) : [1, 2, 3];
+  const [first, second, third] = ids.map((id) => root.attributes.find((a) => sameId(a.attribute_id, id)));
+  return [first, second, third];
+}
+
+function columnsBySorting(definition: ObjectDefinition): ColumnDefinition[] {
+  const columns = definition.columns && typeof definition.columns === 'object' ? Object.values(definition.columns) : [];
+  return [...columns].sort((a, b) => Number(a.sorting) - Number(b.sorting));
+}
+
 // A column whose attribute is unknown is left out here and reported by `referenceProblems`.
 function listColumnsOf(
   definition: ObjectDefinition,
   attributes: readonly AttributeDefinition[],
 ): AttributeDefinition[] {
-  const columns = definition.columns && typeof definition.columns === 'object' ? Object.values(definition.columns) : [];
-  return [...columns]
-    .sort((a, b) => Number(a.sorting) - Number(b.sorting))
-    .flatMap((column) => attributes.filter((attribute) => sameId(attribute.attribute_id, column.attribute_id)));
+  return columnsBySorting(definition).flatMap((column) =>
+    attributes.filter((attribute) => sameId(attribute.attribute_id, column.attribute_id)),
+  );
 }
 
 function referenceProblems(object: ObjectModel, objects: ReadonlyMap<string, ObjectModel>): string[] {

@@ -1,5 +1,5 @@
 import { sameId } from '../core/ids';
-import type { AttributeDefinition } from '../server/wireTypes';
+import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import type { FormRow } from './formRows';
 import type { ObjectModel, ProjectModel } from './projectModel';
 import { dateIsSet } from './recordStamps';

@@ -135,7 +135,7 @@ describe('a save keeps the index row and the key table in step with the document
     await open.records.put(treeDoc('B2', { record_status: 'open' }));
     await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
     const zustand = open.session.model.require(1).attribute('Zustand');
-    open.index.context.support.xLbl1 = zustand;
+    open.index.context.state.listAttributes = [zustand, undefined, undefined];
     await open.index.context.sql.query("UPDATE temp SET locked = 'true' WHERE key = 'B1'");
     await open.session.records.update(
       treeForm('B1', {
@@ -150,6 +150,22 @@ describe('a save keeps the index row and the key table in step with the document
       { key: 'B2', xlabel1: null, status: 'open', locked: 'false' },
     ]);
     expect(open.index.context.state.objectKeyTable.get('1')?.get('B1')).toBe('B1 - EI');
+  });
+});
+
+describe('a save after another inspection was indexed', () => {
+  it('rebuilds the index for its own inspection first and leaves the other inspection alone', async () => {
+    const open = await opened();
+    await open.records.put(treeDoc('B1', { record_status: 'open' }));
+    await initializeIndexTable(open.index.context, 1, 1, [undefined, undefined, undefined]);
+    // Another inspection of the project has a tree of the same number, and was indexed since.
+    await open.index.store([treeDoc('B1', { record_status: 'open' }), treeDoc('C1')], 1, 2);
+    await initializeIndexTable(open.index.context, 1, 2, [undefined, undefined, undefined]);
+    await open.session.records.update(treeForm('B1', { record_status: { value: 'closed' } }));
+    const rows = await open.index.context.sql.query('SELECT key, status FROM temp ORDER BY rowid');
+    expect(rows).toEqual([{ key: 'B1', status: 'closed' }]);
+    expect(await open.platform.documents.open('data_1_2').get('B1')).toMatchObject({ record_status: 'open' });
+    expect(await open.session.index.getIndexAndTotal('B1', 'r-B1')).toBe('1/1');
   });
 });
 

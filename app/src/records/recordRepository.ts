@@ -1,6 +1,6 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import type { DocumentDatabase } from '../platform/documents';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { recordDiffers } from './changeDetection';
 import { formContext, rowNamed, type FormContext, type FormRow } from './formRows';
 import type { IndexAccess } from './indexAccess';
@@ -246,7 +246,8 @@ export class RecordRepository {
       for (let attempt = 1; ; attempt += 1) {
         const stored = await this.deps.records.get<RecordNode>(rootKey);
         if (!stored) throw new RecordError('root_not_found', `Dokument "${rootKey}" fehlt`);
-        const doc = merge(structuredClone(stored));
+        // Every read parses the stored text anew, so the merge may change this tree in place.
+        const doc = merge(stored);
         let result: StoreResponse;
         try {
           result = await this.deps.records.put(doc);

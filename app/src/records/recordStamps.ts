@@ -1,5 +1,5 @@
 import { formatDate, TIMESTAMP_FORMAT } from '../core/dates';
-import type { InspectionUser } from '../server/wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 
 /** The signed-in user as written into user-name fields: "Anna Berg (aberg)"; empty without a user. */
 export function userText(user: InspectionUser | undefined): string {

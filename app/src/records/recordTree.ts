@@ -1,5 +1,5 @@
 import { sameId } from '../core/ids';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { RecordNode } from './recordTypes';
 
 /** The child lists of a record, in ascending object id order. */

@@ -1,5 +1,5 @@
 import type { StoredDoc } from '../platform/documents';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 export type RecordStatus = 'open' | 'closed' | 'deleted';
 

@@ -1,6 +1,6 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
-import type { AttributeDefinition } from '../server/wireTypes';
+import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import type { ProjectModel } from './projectModel';
 import { firstListOf } from './recordTree';
 import type { RecordNode, RecordStatus } from './recordTypes';

@@ -40,7 +40,7 @@ import type {
   WireRecord,
   WireZoomStamp,
   ZoomsByInspectionAnswer,
-} from './wireTypes';
+} from '@korvella/protocol/wireTypes';
 
 export const tokenData = fields<TokenData>({ sToken: text });
 

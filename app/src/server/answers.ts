@@ -1,7 +1,7 @@
 import { jobStatus } from './answerShapes';
 import { fields, text, type Shape } from './shapeChecks';
 import { ServerError } from './serverError';
-import type { Envelope, JobStatus } from './wireTypes';
+import type { Envelope, JobStatus } from '@korvella/protocol/wireTypes';
 
 /** Parses an answer's JSON; a text that is not JSON (an HTML error page, say) is a parse error. */
 function parseJson(answer: string): unknown {

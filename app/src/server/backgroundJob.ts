@@ -5,7 +5,7 @@ import { parseEnvelope, parseJobStatus } from './answers';
 import { ServerError } from './serverError';
 import type { ServerContext } from './serverContext';
 import { getText } from './serverRequests';
-import type { JobStartData } from './wireTypes';
+import type { JobStartData } from '@korvella/protocol/wireTypes';
 
 export const POLL_INTERVAL_MS = 5000;
 const THRESHOLD_STEP_S = 60;

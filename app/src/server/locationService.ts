@@ -5,7 +5,7 @@ import { readDemoText, resourceUrl } from './demoResources';
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getObject, operationUrl, sendRequest } from './serverRequests';
-import type { MapListEntry, WireId, WireZoomStamp } from './wireTypes';
+import type { MapListEntry, WireId, WireZoomStamp } from '@korvella/protocol/wireTypes';
 
 /** The zoom folder shipped with the app for the demo project. */
 export const DEMO_ZOOM = '20.1210917800';

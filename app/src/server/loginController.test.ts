@@ -5,7 +5,7 @@ import type { InspectionListEntry } from '../store/listEntries';
 import { EMPTY_FIELDS } from './loginController';
 import { CONNECTION_PROBLEM } from './serverError';
 import { WRONG_CREDENTIALS } from './userDao';
-import type { InspectionUser } from './wireTypes';
+import type { InspectionUser } from '@korvella/protocol/wireTypes';
 
 let testbed: Testbed;
 let app: RunningApp;
@@ -152,9 +152,9 @@ describe('inspection sign-in', () => {
   ])('signs in %s offline and opens the object list', async (_case, users, username, password, signedIn) => {
     await storeInspection(app, inspectionEntry('5', '7', users));
     const entry = await signInToInspection(username, password);
-    const { application, controllers, shell } = app;
+    const { application, controllers, services, shell } = app;
     expect(application.inspectionAuth.get('5_7')?.username).toBe(signedIn);
-    expect(application.currentUser?.username).toBe(signedIn);
+    expect(services.openInspection.session?.currentUser?.username).toBe(signedIn);
     expect(controllers.login.state.failureVisible).toBe(false);
     expect(shell.top('home')).toEqual({ screen: 'objectList', params: { title: entry.name } });
     expect(shell.visible).toBe('main');

@@ -3,7 +3,7 @@ import type { Application } from '../core/application';
 import { sleep } from '../platform/clock';
 import type { InspectionListEntry } from '../store/listEntries';
 import { FlowGuard } from '../core/flowGuard';
-import type { Shell } from '../ui/shell';
+import type { Shell } from '../platform/shell';
 import { LOGIN_FAILED, SignInFailure, type UserDao } from './userDao';
 
 export const EMPTY_FIELDS = 'Bitte Benutzername und Passwort angeben.';

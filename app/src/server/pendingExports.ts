@@ -1,5 +1,5 @@
 import type { SettingsPort } from '../platform/settings';
-import type { WireId } from './wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 /** Unfinished export jobs: project id → (inspection id → job name), kept across restarts. */
 type PendingExports = Record<string, Record<string, string>>;

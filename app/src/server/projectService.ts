@@ -29,7 +29,7 @@ import type {
   SaveResult,
   WireId,
   WireRecord,
-} from './wireTypes';
+} from '@korvella/protocol/wireTypes';
 
 /** A failed `getMasterRecords`, which names the master object it was for. */
 export class MasterRecordsError extends ServerError {

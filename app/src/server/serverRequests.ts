@@ -3,7 +3,7 @@ import { parseEnvelope, parseObject } from './answers';
 import { ServerError } from './serverError';
 import type { Shape } from './shapeChecks';
 import type { ServerContext } from './serverContext';
-import type { Envelope } from './wireTypes';
+import type { Envelope } from '@korvella/protocol/wireTypes';
 
 /** Time-out of the token requests; every other request waits `timeout`. */
 export const TOKEN_TIMEOUT_MS = 5000;

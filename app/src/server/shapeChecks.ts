@@ -1,5 +1,5 @@
 import { INVALID_ANSWER, ServerError } from './serverError';
-import type { WireId } from './wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 /**
  * A check of one part of a server answer: gives the value back, now typed, or rejects the

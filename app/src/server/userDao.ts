@@ -2,7 +2,7 @@ import { md5 } from '../core/md5';
 import type { ProjectDao } from '../store/projectDao';
 import { ServerError } from './serverError';
 import type { UserService } from './userService';
-import type { Envelope, InspectionUser, TokenData, WireId } from './wireTypes';
+import type { Envelope, InspectionUser, TokenData, WireId } from '@korvella/protocol/wireTypes';
 
 /** The text the login screen's failure label starts with; also shown when a refusal comes without a text. */
 export const LOGIN_FAILED = 'Login failed. Please enter the correct credentials.';

@@ -5,7 +5,7 @@ import { readDemoText } from './demoResources';
 import { asServerError, CONNECTION_PROBLEM, INVALID_ANSWER, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
 import { getText, TOKEN_TIMEOUT_MS } from './serverRequests';
-import type { Envelope, TokenData } from './wireTypes';
+import type { Envelope, TokenData } from '@korvella/protocol/wireTypes';
 
 const isInvalidAnswer = (error: unknown) => error instanceof ServerError && error.kind === 'answer';
 

@@ -1,5 +1,5 @@
 import { toArray } from '../core/toArray';
-import type { AttributeDefinition, ObjectDefinition } from '../server/wireTypes';
+import type { AttributeDefinition, ObjectDefinition } from '@korvella/protocol/wireTypes';
 
 /** The attributes of a definition in ascending attribute-id order. */
 export function attributesInOrder(definition: ObjectDefinition): AttributeDefinition[] {

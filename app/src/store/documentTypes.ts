@@ -1,5 +1,11 @@
 import type { StoredDoc } from '../platform/documents';
-import type { InspectionEntry, MasterObject, ObjectDefinition, ProjectEntity, WireRecord } from '../server/wireTypes';
+import type {
+  InspectionEntry,
+  MasterObject,
+  ObjectDefinition,
+  ProjectEntity,
+  WireRecord,
+} from '@korvella/protocol/wireTypes';
 
 /** "project_<id>": the server's project with its object definitions and inspections as received. */
 export type ProjectDocument = StoredDoc<

@@ -1,5 +1,5 @@
 import type { SettingsPort } from '../platform/settings';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 
 /**
  * The inspections imported onto this device, remembered in the settings. The settings are

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import type { AttributeDefinition, WireRecord } from '../server/wireTypes';
+import type { AttributeDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import { addIndexTable, initializeIndexTable } from './indexBuild';
 import { check, testIndex, tree, treeLists, treeProject, type TestIndex } from './testing/indexFixtures';
 import { addToKeyTable } from './objectKeyTable';
@@ -78,8 +78,8 @@ describe('row values', () => {
       ['B1', null, '12'],
       ['B2', null, null],
     ]);
-    expect(index.context.support.xLbl2).toBeUndefined();
-    expect(index.context.support.xLbl3?.name).toBe('Standort');
+    expect(index.context.state.listAttributes[1]).toBeUndefined();
+    expect(index.context.state.listAttributes[2]?.name).toBe('Standort');
   });
 
   it.each<[string, Record<string, unknown>, (string | null)[]]>([

@@ -1,7 +1,8 @@
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { emptyTableStatements, indexCellsOf, rebuildStatements } from './indexTable';
 import type { IndexContext, ListAttributes, LockMap, SortInfo } from './indexTypes';
 import type { RecordDocument } from './documentTypes';
+import { inspectionKey } from './importedInspections';
 import { addToKeyTable } from './objectKeyTable';
 import { recordDatabaseName } from './recordDatabase';
 import { getSortInfo, sortRecords } from './sortInfo';
@@ -39,7 +40,8 @@ export async function initializeIndexTableSorted(
   sortInfo: SortInfo | undefined,
 ): Promise<void> {
   const { support, sql } = context;
-  [support.xLbl1, support.xLbl2, support.xLbl3] = lists;
+  context.state.listAttributes = lists;
+  context.state.indexedInspection = inspectionKey(projectId, inspectionId);
   const records = sortRecords(await readRecords(context, projectId, inspectionId), sortInfo);
   const filled = sql.transaction(
     rebuildStatements(records.map((record) => indexCellsOf(record, record._id, lists, lockMap))),
@@ -57,8 +59,7 @@ export async function initializeIndexTableSorted(
 
 /** Rebuilds with the list attributes of the last build and no lock map (after a new root record was saved). */
 export function addIndexTable(context: IndexContext, projectId: WireId, inspectionId: WireId): Promise<void> {
-  const { xLbl1, xLbl2, xLbl3 } = context.support;
-  return initializeIndexTable(context, projectId, inspectionId, [xLbl1, xLbl2, xLbl3]);
+  return initializeIndexTable(context, projectId, inspectionId, context.state.listAttributes);
 }
 
 async function readRecords(context: IndexContext, projectId: WireId, inspectionId: WireId): Promise<RecordDocument[]> {

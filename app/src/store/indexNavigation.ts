@@ -1,6 +1,6 @@
 import { sameId } from '../core/ids';
 import type { SqlDatabase } from '../platform/sql';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { IndexContext, OtherKey } from './indexTypes';
 import { labelsContain } from './labelSearch';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../platform/documents';
 import { createNodePlatform } from '../platform/node/nodePlatform';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { initializeIndexTable } from './indexBuild';
 import { getData, getLockedData } from './indexQueries';
 import type { LockMap, Page } from './indexTypes';

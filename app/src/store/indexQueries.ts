@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../platform/sql';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { INDEX_COLUMNS } from './indexTable';
 import type { RecordDocument } from './documentTypes';
 import type { IndexContext, IndexRow, Page, PageRow } from './indexTypes';

@@ -1,4 +1,5 @@
-import type { ObjectDefinition, WireRecord } from '../server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
+import type { ListAttributes } from './indexTypes';
 
 /** Records waiting for the second pass of their key table labels, all due at the same time. */
 export interface SecondPassBatch {
@@ -12,6 +13,10 @@ export class IndexState {
   projectObjects = new Map<string, ObjectDefinition>();
   /** `object_id` → record key → label text. */
   objectKeyTable = new Map<string, Map<string, string>>();
+  /** Project id + "_" + inspection id of the inspection the table was built for last in this run. */
+  indexedInspection: string | undefined;
+  /** The three list attributes of the last build; a rebuild after a new root record reuses them. */
+  listAttributes: ListAttributes = [undefined, undefined, undefined];
   /** The object list's current search text; empty when no search is active. */
   queryString = '';
   /** The batch that records entered now join; older batches are held by their timers. */

@@ -7,7 +7,7 @@ import { initializeIndexTable } from './indexBuild';
 import { getIndexAndTotal, getOtherKey } from './indexNavigation';
 import { getData, getLockedData } from './indexQueries';
 import { IndexState } from './indexState';
-import { ensureIndexTable } from './indexTable';
+import { ensureIndexTable, refreshIndexRow } from './indexTable';
 import { testIndex, tree, treeLists, treeProject } from './testing/indexFixtures';
 
 /** The SQL database "masterdata" of an app just started on a device that has never built an index. */
@@ -32,6 +32,7 @@ describe('the index table before its first build', () => {
     ['getData with a search', (store) => getData(store, 1, 1, 50, 0, 'B'), { rows: [], total_rows: 0 }, []],
     ['getLockedData', ({ sql }) => getLockedData(sql, -1, 0), [], []],
     ['updateTempStatus', ({ sql }) => updateTempStatus(sql, 'B1', 'closed'), undefined, []],
+    ['refreshIndexRow', (store) => refreshIndexRow(store, tree('B1', { record_status: 'open' }), 'B1'), undefined, []],
     [
       'updateTempLocations adds the row',
       ({ sql }) => updateTempLocations(sql, 'B1', 47.3, 8.5, '19.0000000000', 'open'),

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlStatement } from '../platform/sql';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
-import type { ListAttributes, LockMap } from './indexTypes';
+import type { IndexContext, ListAttributes, LockMap } from './indexTypes';
 
 /** The columns of the index table `temp`, in the order of its rows' values. */
 export const INDEX_COLUMNS = [
@@ -74,6 +74,28 @@ export function indexCellsOf(record: WireRecord, key: string, lists: ListAttribu
     fieldText(record.removed) ?? 'false',
     fieldText(record['record_status']),
   ];
+}
+
+/**
+ * Writes a stored root record's list values (with the list attributes of the last build), position,
+ * id, removal and status into its row. The lock stays: it is the server's, not the record's.
+ */
+export async function refreshIndexRow(
+  context: Pick<IndexContext, 'sql' | 'state'>,
+  record: WireRecord,
+  key: string,
+): Promise<void> {
+  const [, x1, x2, x3, lat, lon, zoom, recordId, , removed, status] = indexCellsOf(
+    record,
+    key,
+    context.state.listAttributes,
+  );
+  await context.sql.transaction([
+    {
+      sql: 'UPDATE temp SET xlabel1=?,xlabel2=?,xlabel3=?,lat=?,lon=?,zoom=?,record_id=?,removed=?,status=? WHERE key=?',
+      params: [x1, x2, x3, lat, lon, zoom, recordId, removed, status, key].map((value) => value ?? null),
+    },
+  ]);
 }
 
 /** `Latitude`, `Longitude`, `Zoom`; the lower-case fields only when none of these has a value. */

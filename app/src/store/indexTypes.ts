@@ -2,7 +2,7 @@ import type { Support } from '../core/support';
 import type { ClockPort } from '../platform/clock';
 import type { DocumentsPort } from '../platform/documents';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
-import type { AttributeDefinition, LockedRecordsAnswer, WireId } from '../server/wireTypes';
+import type { AttributeDefinition, LockedRecordsAnswer, WireId } from '@korvella/protocol/wireTypes';
 import type { ProjectDocument, RecordDocument } from './documentTypes';
 import type { IndexState } from './indexState';
 import type { IndexColumn } from './indexTable';

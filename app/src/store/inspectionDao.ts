@@ -1,5 +1,5 @@
 import type { DocumentDatabase } from '../platform/documents';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDocument, RecordDocument } from './documentTypes';
 import type { InspectionListEntry } from './listEntries';
 

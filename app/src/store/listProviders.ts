@@ -1,4 +1,4 @@
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDao } from './inspectionDao';
 import type { InspectionListEntry, ProjectEntry } from './listEntries';
 import type { ProjectDao } from './projectDao';

@@ -1,7 +1,7 @@
 import { bulksOf } from '../core/bulks';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { SqlStatement } from '../platform/sql';
-import type { MasterRow, WireId } from '../server/wireTypes';
+import type { MasterRow, WireId } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
 
 export const masterTableName = (masterObjectId: WireId) => `masterdata_${String(masterObjectId)}`;

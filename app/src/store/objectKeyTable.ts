@@ -1,5 +1,5 @@
 import type { ClockPort } from '../platform/clock';
-import type { ObjectDefinition, WireRecord } from '../server/wireTypes';
+import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import type { IndexState } from './indexState';
 import { labelPlanOf, labelText, recordKey, type LabelPlan, type ReferenceLabel } from './recordLabel';
 

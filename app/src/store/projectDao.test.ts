@@ -5,7 +5,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlat
 import { ProjectService } from '../server/projectService';
 import { ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
-import type { InspectionEntry } from '../server/wireTypes';
+import type { InspectionEntry } from '@korvella/protocol/wireTypes';
 import type { RecordDocument } from './documentTypes';
 import { InspectionDao } from './inspectionDao';
 import { listProviders } from './listProviders';
@@ -37,7 +37,6 @@ beforeEach(async () => {
   const support = new Support({
     clock: platform.clock,
     randomBytes: platform.randomBytes,
-    currentUser: () => undefined,
     errorLogger: () => {},
   });
   dao = new ProjectDao({

@@ -5,7 +5,7 @@ import type { SettingsPort } from '../platform/settings';
 import type { SqlDatabase } from '../platform/sql';
 import type { UploadCounts } from '../server/photoUpload';
 import type { ProjectService } from '../server/projectService';
-import type { InspectionEntry, MasterObject, WireId } from '../server/wireTypes';
+import type { InspectionEntry, MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import {
   inspectionDocId,
   masterObjectDocId,

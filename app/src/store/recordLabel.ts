@@ -1,7 +1,7 @@
-import { sameId } from '../core/ids';
-import type { AttributeDefinition, ObjectDefinition, WireRecord } from '../server/wireTypes';
+import type { AttributeDefinition, ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 import { fieldText } from './fieldText';
+import { keyAttributeOf } from './keyAttribute';
 
 /** Which attributes give a record of one object type its key and its label. */
 export interface LabelPlan {
@@ -36,7 +36,7 @@ function makePlan(definition: ObjectDefinition): LabelPlan {
     if (Number.isInteger(position) && position > 0 && !labels[position - 1]) labels[position - 1] = attribute;
   }
   return {
-    key: attributes.find((attribute) => sameId(attribute.is_key, 1)),
+    key: keyAttributeOf(definition),
     labels: Array.from(labels),
     hasReference: labels.some((attribute) => isReference(attribute)),
   };

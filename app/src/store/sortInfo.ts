@@ -1,8 +1,9 @@
 import { sameId } from '../core/ids';
-import type { ObjectDefinition, WireId } from '../server/wireTypes';
+import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 import { fieldText } from './fieldText';
 import type { IndexContext, SortInfo } from './indexTypes';
+import { rootDefinitionOf } from './keyAttribute';
 import type { RecordDocument } from './documentTypes';
 import { resetObjectMaps } from './objectKeyTable';
 
@@ -23,7 +24,7 @@ export async function getSortInfo(
     throw error;
   }
   resetObjectMaps(context.state, objects);
-  const root = objects.find((definition) => sameId(definition.parent_id, 0));
+  const root = rootDefinitionOf(objects);
   return root ? sortInfoOf(root) : undefined;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from '../core/md5';
-import { EXPORTED_WARNING } from './homeController';
+import { EXPORTED_WARNING, OPENING_TEXT, openFailedBox } from './homeController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 let testbed: Testbed;
@@ -70,7 +70,29 @@ describe('Dashboard', () => {
     expect(warning?.title).toBe('ACHTUNG! Der Kontrollgang wurde bereits exportiert!');
     expect(warning?.buttons.map((button) => button.text)).toEqual(['Trotzdem weiter']);
     expect(app.shell.top('home')?.params.title).toBe('Herbst');
-    expect(app.application.currentUser?.username).toBe('anna');
+    expect(app.services.openInspection.session?.currentUser?.username).toBe('anna');
+  });
+
+  it('opens the inspection under a mask: its index is built and it is the one open, with its project', async () => {
+    await signIn('5_7');
+    const session = app.services.openInspection.session;
+    expect([session?.projectId, session?.inspectionId]).toEqual([5, 7]);
+    expect(testbed.platform.dialogs.maskTexts()).toContain(OPENING_TEXT);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+  });
+
+  it('an inspection whose project cannot be read is not opened: the user is told, the Dashboard stays', async () => {
+    await signIn('5_7');
+    await app.shell.pop('home');
+    testbed.platform.dialogs.events.splice(0);
+    const unreadable = new Error('Projekt 5 ist nicht lesbar.');
+    app.services.index.readProject = () => Promise.reject(unreadable);
+    await app.controllers.home.checkCredentials(await entry('5_7'));
+    expect(testbed.platform.dialogs.boxes()).toEqual([openFailedBox(unreadable)]);
+    expect(openFailedBox(unreadable).message).toContain('Projekt 5 ist nicht lesbar.');
+    expect(app.services.openInspection.session).toBeUndefined();
+    expect(app.shell.stacks.home).toEqual([]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 
   it('after a restart every inspection asks for its sign-in again, while the server token holds', async () => {

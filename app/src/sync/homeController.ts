@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import type { Application } from '../core/application';
+import { OK_ONLY } from '../core/buttons';
 import { html } from '../core/markup';
 import type { MessageBox } from '../platform/dialogs';
+import type { OpenInspection } from '../records/openInspection';
 import type { LoginController } from '../server/loginController';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
 import { FlowGuard } from '../core/flowGuard';
-import type { Shell, TabId } from '../ui/shell';
+import type { Shell, TabId } from '../platform/shell';
 
 /** Shown before the object list of an inspection that was exported already. */
 export const EXPORTED_WARNING: MessageBox = {
@@ -15,11 +17,26 @@ export const EXPORTED_WARNING: MessageBox = {
   buttons: [{ id: 'continue', text: 'Trotzdem weiter', primary: true }],
 };
 
+/** The mask while an inspection is opened. */
+export const OPENING_TEXT = 'Daten werden geladen. Bitte warten.';
+
+/** Told when an inspection cannot be opened because its project is not readable on the device. */
+export function openFailedBox(error: unknown): MessageBox {
+  const reason = error instanceof Error ? error.message : String(error);
+  return {
+    title: 'Kontrollgang öffnen',
+    message: html`Der Kontrollgang konnte nicht geöffnet werden.<br>${reason}`,
+    buttons: OK_ONLY,
+  };
+}
+
 export interface HomeDependencies {
   application: Application;
   lists: Pick<ListProviders, 'dashboard'>;
   shell: Shell;
   login: Pick<LoginController, 'openForInspection'>;
+  /** The slot of the open inspection. */
+  inspection: Pick<OpenInspection, 'open'>;
   /** Stops the map screen's position watch. */
   stopPositionWatch(): void;
 }
@@ -45,14 +62,28 @@ export class HomeController {
     await this.openObjectList(entry);
   }
 
-  /** Opens the object list, after a warning for an exported inspection, with its signed-in user as the current user. */
+  /**
+   * Opens the object list, after a warning for an exported inspection: the inspection becomes the
+   * open one, with its signed-in user as the current user, and its index is built under a mask.
+   * When its project cannot be read the user is told and the Dashboard stays.
+   */
   async openObjectList(entry: InspectionListEntry): Promise<void> {
-    const { application, shell } = this.deps;
+    const { application, shell, inspection } = this.deps;
+    const { dialogs } = application.platform;
     if (entry.wasexported) {
-      const answer = await application.platform.dialogs.show(EXPORTED_WARNING);
+      const answer = await dialogs.show(EXPORTED_WARNING);
       if (answer !== 'continue') return;
     }
-    application.currentUser = application.inspectionAuth.get(String(entry.id));
+    const mask = await dialogs.mask(OPENING_TEXT);
+    try {
+      await inspection.open(entry.projectId, entry.inspectionId, application.inspectionAuth.get(String(entry.id)));
+    } catch (error) {
+      application.support.errorLogger('Kontrollgang konnte nicht geöffnet werden', String(error));
+      await mask.hide();
+      await dialogs.show(openFailedBox(error));
+      return;
+    }
+    await mask.hide();
     await shell.push('home', 'objectList', { title: entry.name });
   }
 

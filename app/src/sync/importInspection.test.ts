@@ -7,7 +7,7 @@ import { ProjectService } from '../server/projectService';
 import { drive } from '../server/testing/drive';
 import { formFields, queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
-import type { WireRecord } from '../server/wireTypes';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
 import { ImportFailure } from './importFailure';
@@ -16,17 +16,22 @@ import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 import { NO_PHOTOS } from '../images/gallery';
 import { FakeClock } from '../platform/node/fakeClock';
+import { MasterKeyCache } from '../records/masterKeyCache';
+import { MasterdataDao } from '../records/masterdataDao';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
 let downloads: string[];
 let storedZooms: Record<string, number>;
 let token: string;
+/** The run's one cache of master key attributes, shared by every import of the test. */
+let masterKeys: MasterKeyCache;
 
 beforeEach(async () => {
   server = await ScriptedServer.start();
   platform = await createNodePlatform();
   downloads = [];
+  masterKeys = new MasterKeyCache();
   storedZooms = {};
   token = 'tok';
 });
@@ -46,7 +51,6 @@ async function appRun(on: NodePlatform = platform) {
   const support = new Support({
     clock: on.clock,
     randomBytes: on.randomBytes,
-    currentUser: () => undefined,
     errorLogger: () => {},
   });
   const projects = new ProjectDao({
@@ -77,6 +81,7 @@ async function appRun(on: NodePlatform = platform) {
     clock: on.clock,
     log: () => {},
     bulkSize: 999,
+    masterKeys,
     zooms,
   });
   return { importer, projects, inspections };
@@ -102,11 +107,12 @@ function record(key: string): WireRecord {
 }
 
 /** A project 5 with inspections 6 and 7, `masters` master tables and the given records of inspection 6. */
-function scriptProject(options: { masters?: number; records?: WireRecord[]; lock?: object } = {}) {
+function scriptProject(options: { masters?: number; records?: WireRecord[]; lock?: object; masterKey?: string } = {}) {
+  const keyed = (name: string) => ({ id: name, name, label: name, is_key: name === options.masterKey ? '1' : '0' });
   const masters = Array.from({ length: options.masters ?? 2 }, (_, i) => ({
     id: String(100 + i),
     name: `Tabelle ${i}`,
-    attributes: [],
+    attributes: options.masterKey ? [keyed('id'), keyed('name')] : [],
   }));
   const inspection = (id: string) => ({ inspection_id: id, project_id: '5', name: `Gang ${id}`, aUsers: [] });
   server.json('/api/lockinspection', options.lock ?? ok());
@@ -264,6 +270,21 @@ describe('import of an inspection', () => {
     expect(await documentIds('masterdata')).toEqual(['masterObject_100', 'masterObject_101']);
     expect(await documentIds('inspection')).toEqual(['inspection_5_7']);
     expect(await documentIds('data_5_7')).toEqual(['B0001']);
+  });
+
+  it('a new import of master data empties the key attributes cached before, so lookups use the new key', async () => {
+    const dao = new MasterdataDao({
+      documents: platform.documents.open('masterdata'),
+      sql: await platform.sql.open('masterdata'),
+      keyCache: masterKeys,
+      log: () => {},
+    });
+    scriptProject({ masterKey: 'id' });
+    await run('7');
+    expect((await dao.getKeyAttribut(100))?.name).toBe('id');
+    scriptProject({ masterKey: 'name' });
+    await run('6');
+    expect((await dao.getKeyAttribut(100))?.name).toBe('name');
   });
 
   it('a master table the device cannot clear removes the project document and unlocks', async () => {

@@ -5,9 +5,11 @@ import type { ClockPort } from '../platform/clock';
 import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { SettingsPort } from '../platform/settings';
+import type { MasterKeyCache } from '../records/masterKeyCache';
 import type { ProjectService } from '../server/projectService';
-import type { InspectionEntry, ObjectDefinition, WireId } from '../server/wireTypes';
+import type { InspectionEntry, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId } from '../store/documentTypes';
+import { keyAttributeOf, rootDefinitionOf } from '../store/keyAttribute';
 import type { InspectionDao } from '../store/inspectionDao';
 import type { ProjectDao } from '../store/projectDao';
 import { inspectionKey, lostInspections, rememberImport } from '../store/importedInspections';
@@ -32,16 +34,15 @@ export interface ImportDependencies {
   clock: ClockPort;
   log: ErrorLogger;
   bulkSize: number;
+  /** Emptied once master data were stored, so lookups read the key attributes the server sent now. */
+  masterKeys: Pick<MasterKeyCache, 'clear'>;
   zooms: ZoomImport;
 }
 
 /** The name of the root object's key attribute: the first `is_key` attribute in ascending attribute id order. */
 export function keyAttributeName(objects: readonly ObjectDefinition[]): string | undefined {
-  const root = objects.find((object) => sameId(object.parent_id, 0));
-  const attributes = Object.values(root?.attributes ?? {}).sort(
-    (a, b) => Number(a.attribute_id) - Number(b.attribute_id),
-  );
-  return attributes.find((attribute) => sameId(attribute.is_key, 1))?.name;
+  const root = rootDefinitionOf(objects);
+  return root ? keyAttributeOf(root)?.name : undefined;
 }
 
 /** One step of the import; `undo` takes back what it left on the device or the server when a later step fails. */
@@ -172,22 +173,27 @@ class ImportRun {
     if (masters.sResponseCode !== 'OK') throw ImportFailure.fromAnswer(masters);
     mask.setText('Stammdaten- information vom Server einholen');
     const masterObjects = masters.oData.aMasterObjects ?? [];
-    await deps.projects.wipeMasterObjects(masterObjects, this.sharesProject);
-    const failure = await saveMasterObjects(
-      {
-        service: deps.service,
-        masterdata: deps.dbs.masterdata,
-        masterdatadata: deps.dbs.masterdatadata,
-        clock: deps.clock,
-        log: deps.log,
-        bulkSize: deps.bulkSize,
-      },
-      this.token,
-      masterObjects,
-      mask,
-      this.sharesProject,
-    );
-    if (failure) throw failure;
+    // Once the master objects are touched, cached key attributes are stale, however the save ends.
+    try {
+      await deps.projects.wipeMasterObjects(masterObjects, this.sharesProject);
+      const failure = await saveMasterObjects(
+        {
+          service: deps.service,
+          masterdata: deps.dbs.masterdata,
+          masterdatadata: deps.dbs.masterdatadata,
+          clock: deps.clock,
+          log: deps.log,
+          bulkSize: deps.bulkSize,
+        },
+        this.token,
+        masterObjects,
+        mask,
+        this.sharesProject,
+      );
+      if (failure) throw failure;
+    } finally {
+      deps.masterKeys.clear();
+    }
   }
 
   /**

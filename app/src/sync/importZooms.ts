@@ -1,6 +1,6 @@
 import type { Mask } from '../platform/dialogs';
 import type { SqlValue } from '../platform/sql';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import { isNewerZoomStamp, type ZoomStamp } from '../maps/zoomTable';
 
 /** What the import needs of the map services and the tile store. */

@@ -9,7 +9,7 @@ import { DEMO_ZOOM } from '../server/locationService';
 import { drive } from '../server/testing/drive';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../server/testing/referenceServer';
 import { ServerError } from '../server/serverError';
-import type { Envelope, TokenData, WireRecord } from '../server/wireTypes';
+import type { Envelope, TokenData, WireRecord } from '@korvella/protocol/wireTypes';
 import { masterTableName } from '../store/masterdataTable';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { launchApplication, testConfig } from './testing/syncTestbed';

@@ -3,7 +3,7 @@ import type { ErrorLogger } from '../core/errorLogger';
 import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { ProjectService } from '../server/projectService';
-import type { Envelope, WireId, WireRecord } from '../server/wireTypes';
+import type { Envelope, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { ImportFailure } from './importFailure';
 
 export interface RecordsDependencies {

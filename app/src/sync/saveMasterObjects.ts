@@ -4,7 +4,7 @@ import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { SqlDatabase } from '../platform/sql';
 import type { ProjectService } from '../server/projectService';
-import type { MasterObject } from '../server/wireTypes';
+import type { MasterObject } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
 import { dropMasterTable, rebuildMasterTable } from '../store/masterdataTable';
 import { ImportFailure } from './importFailure';

@@ -6,7 +6,7 @@ import type { UserDao } from '../server/userDao';
 import type { ProjectEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
 import { FlowGuard } from '../core/flowGuard';
-import type { Shell } from '../ui/shell';
+import type { Shell } from '../platform/shell';
 import type { SyncDetailsController } from './syncDetailsController';
 
 export interface SyncDependencies {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { WireId } from '../server/wireTypes';
+import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { ListProviders } from '../store/listProviders';
 import { FlowGuard } from '../core/flowGuard';

@@ -1,6 +1,6 @@
 import type { ComponentRef } from '@ionic/core';
 import { reactive, type Component, type ComponentPublicInstance } from 'vue';
-import type { ScreenName, ScreenParams, Shell, Slide, TabId } from './shell';
+import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../platform/shell';
 
 /**
  * The shell over the toolkit: which of the two full screens (tab screen, login screen) is

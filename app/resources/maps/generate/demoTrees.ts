@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { geo2gk } from '../../../src/maps/gaussKrueger';
 import type { GaussKrueger } from '../../../src/maps/coordinateTypes';
-import type { Envelope, InspectionRecordsData } from '../../../src/server/wireTypes';
+import type { Envelope, InspectionRecordsData } from '@korvella/protocol/wireTypes';
 import { DEMO_JSON_FOLDER } from '../../demo/demoFiles';
 import { TREE_KINDS } from '../../demo/treeKinds';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Envelope, InspectionRecordsData } from '../../server/wireTypes';
+import type { Envelope, InspectionRecordsData } from '@korvella/protocol/wireTypes';
 
 /** The root records of the shipped demo inspection by key, as the demo resources answer them. */
 export function demoInspectionRecords(): InspectionRecordsData['aInspectionRecords'] {

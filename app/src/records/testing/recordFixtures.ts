@@ -1,5 +1,5 @@
 // A small tree project and an open inspection on the real SQLite store, for the record layer's tests.
-import type { InspectionUser, MasterObject, MasterRow, ObjectDefinition, WireId } from '../../server/wireTypes';
+import type { InspectionUser, MasterObject, MasterRow, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import type { NodePlatform } from '../../platform/node/nodePlatform';
 import type { DocumentDatabase } from '../../platform/documents';
 import { masterObjectDocId } from '../../store/documentTypes';

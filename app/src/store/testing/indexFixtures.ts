@@ -2,7 +2,7 @@
 import { Support } from '../../core/support';
 import { StoreError } from '../../platform/documents';
 import type { Platform } from '../../platform/platform';
-import type { AttributeDefinition, ObjectDefinition, WireId, WireRecord } from '../../server/wireTypes';
+import type { AttributeDefinition, ObjectDefinition, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { IndexState } from '../indexState';
 import type { IndexContext, ListAttributes } from '../indexTypes';
 import { recordDatabaseName } from '../recordDatabase';
@@ -101,7 +101,6 @@ export async function testIndex(platform: Platform, projects: Record<string, Obj
   const support = new Support({
     clock: platform.clock,
     randomBytes: (count) => platform.randomBytes(count),
-    currentUser: () => undefined,
     errorLogger: (message) => logged.push(message),
   });
   const sql = await platform.sql.open('masterdata');

@@ -12,7 +12,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node/nodeP
 import type { PhotoFile } from '../../server/photoUpload';
 import { drive } from '../../server/testing/drive';
 import { ScriptedServer } from '../../server/testing/scriptedServer';
-import type { InspectionEntry, InspectionUser, WireId } from '../../server/wireTypes';
+import type { InspectionEntry, InspectionUser, WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDocument, ProjectDocument } from '../../store/documentTypes';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
 import type { Importer } from '../importInspection';

@@ -1,4 +1,4 @@
-import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../shell';
+import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../../platform/shell';
 
 export interface StackedScreen {
   screen: ScreenName;

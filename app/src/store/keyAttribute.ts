@@ -1,6 +1,11 @@
 import { sameId } from '../core/ids';
-import type { AttributeDefinition, MasterAttribute, MasterObject, ObjectDefinition } from '../server/wireTypes';
-import { attributesInOrder } from '../store/attributeOrder';
+import type {
+  AttributeDefinition,
+  MasterAttribute,
+  MasterObject,
+  ObjectDefinition,
+} from '@korvella/protocol/wireTypes';
+import { attributesInOrder } from './attributeOrder';
 
 /**
  * The key attribute of an object definition: the first attribute in ascending attribute-id order
@@ -16,4 +21,14 @@ export function keyAttributeOf(definition: ObjectDefinition): AttributeDefinitio
 export function masterKeyAttributeOf(masterObject: Pick<MasterObject, 'attributes'>): MasterAttribute | undefined {
   const attributes = Array.isArray(masterObject.attributes) ? masterObject.attributes : [];
   return attributes.find((attribute) => sameId(attribute.is_key, 1));
+}
+
+/** A root object type is one whose `parent_id` is 0: its records are the documents of an inspection. */
+export function isRootDefinition(definition: Pick<ObjectDefinition, 'parent_id'>): boolean {
+  return sameId(definition.parent_id, 0);
+}
+
+/** The project's root object type: the first definition in list order that is a root. */
+export function rootDefinitionOf(objects: readonly ObjectDefinition[]): ObjectDefinition | undefined {
+  return objects.find(isRootDefinition);
 }
