@@ -2,7 +2,7 @@ import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protoc
 import { Support } from '../../src/core/support';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { MasterKeyCache } from '../../src/records/masterKeyCache';
-import { MasterdataDao, optionPageStatements, type OptionPage } from '../../src/records/masterdataDao';
+import { MasterdataDao, optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
 import { OpenInspection } from '../../src/records/openInspection';
 import type { RecordNode } from '../../src/records/recordTypes';
 import { formFor, masterAttribute } from '../../src/records/testing/recordFixtures';
@@ -205,7 +205,7 @@ const api: RecordsBenchApi = {
     }),
   optionStatements: (mode, count) =>
     rounds(count, () =>
-      sql.transaction(optionPageStatements(OPTION_TABLE, optionPage(mode), masterObject(OPTION_TABLE))),
+      sql.transaction(optionPageQuery(OPTION_TABLE, optionPage(mode), masterObject(OPTION_TABLE)).statements),
     ),
 };
 

@@ -41,6 +41,26 @@ function masterPicker(open: OpenInspection): MasterdataProxy {
   return proxy;
 }
 
+describe('browse pages with a current key', () => {
+  it.each([
+    [2, 0],
+    [2, 2],
+    [2, 4],
+    [4, 0],
+    [4, 4],
+    [25, 0],
+  ])('page of %i from %i continues the matching rows with the rest, distinct and in order', async (limit, start) => {
+    const rotbuche = row('11', 'BU', 'Rotbuche');
+    // An exact copy of a row and a row without a label, which does not contain the key.
+    const rows = [...speciesRows, rotbuche, row('16', 'XX', null as unknown as string)];
+    const open = await withMaster(rows);
+    const whole = ['EICHE', 'Stieleiche', 'Traubeneiche', null, 'Bergahorn', 'Rotbuche'];
+    const page = await open.masterdata.getData(5, limit, start, undefined, 'eiche');
+    expect(page.rows.map((entry) => entry['option_label'])).toEqual(whole.slice(start, start + limit));
+    expect(page.size).toBe(rows.length);
+  });
+});
+
 describe('master data pages for the picker', () => {
   it.each<
     [string, MasterRow[], { start: number; limit: number; filter?: string; currentKey?: string }, string[], number]

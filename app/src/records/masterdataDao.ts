@@ -85,10 +85,8 @@ export class MasterdataDao {
       browse = await this.getMasterObject(masterObjectId);
       if (!browse) return { rows: [], size: 0 };
     }
-    const [page, count] = await this.deps.sql.transaction(
-      optionPageStatements(masterObjectId, { limit, start, filter, currentKey }, browse),
-    );
-    return { rows: page?.rows ?? [], size: Number(count?.rows[0]?.['size'] ?? 0) };
+    const query = optionPageQuery(masterObjectId, { limit, start, filter, currentKey }, browse);
+    return query.read(await this.deps.sql.transaction(query.statements));
   }
 
   /** The master record with this row id, or undefined when there is none. */
@@ -186,37 +184,71 @@ export interface OptionPage {
   currentKey?: string | undefined;
 }
 
+/** The statements of an option page, run in one transaction, and how their results make the page. */
+export interface OptionPageQuery {
+  statements: SqlStatement[];
+  read(results: readonly { rows: SqlRow[] }[]): MasterPage;
+}
+
 /**
- * The two statements of an option page: its rows and the number of rows it is taken from. With a
- * filter, the rows whose label contains it, by label; otherwise the browse order of the master
- * object, with the rows whose label contains the current key first.
+ * An option page: with a filter, the distinct rows whose label contains it, by label; otherwise the
+ * distinct rows in the browse order of the master object, those whose label contains the current key
+ * first. The two groups of a browse page are read apart: sorting one statement by "contains the key"
+ * would make the engine sort and compare every row of a large table for each page, while each group
+ * alone is read in the order of its index and stops at the page.
  */
-export function optionPageStatements(
+export function optionPageQuery(
   masterObjectId: WireId,
   page: OptionPage,
   masterObject?: Pick<MasterObject, 'attributes'>,
-): SqlStatement[] {
+): OptionPageQuery {
   const { limit, start, filter, currentKey } = page;
+  const from = table(masterObjectId);
+  const sizeOf = (result: { rows: SqlRow[] } | undefined) => Number(result?.rows[0]?.['size'] ?? 0);
   if (filter) {
     const pattern = `%${filter}%`;
-    return [
-      {
-        sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} WHERE option_label LIKE ? ORDER BY option_label ASC LIMIT ? OFFSET ?`,
-        params: [pattern, limit, start],
-      },
-      { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)} WHERE option_label LIKE ?`, params: [pattern] },
-    ];
+    return {
+      statements: [
+        {
+          sql: `SELECT DISTINCT * FROM ${from} WHERE option_label LIKE ? ORDER BY option_label ASC LIMIT ? OFFSET ?`,
+          params: [pattern, limit, start],
+        },
+        { sql: `SELECT count(*) AS size FROM ${from} WHERE option_label LIKE ?`, params: [pattern] },
+      ],
+      read: ([rows, count]) => ({ rows: rows?.rows ?? [], size: sizeOf(count) }),
+    };
   }
   const sortAttribute = (masterObject?.attributes ?? []).find((attribute) => Boolean(attribute.order));
   const sort = sortAttribute
     ? `${quoteIdentifier(sortAttribute.name)} ${direction(sortAttribute.order)}`
     : 'option_label ASC';
-  const keyFirst = currentKey ? 'CASE WHEN option_label LIKE ? THEN 0 ELSE 1 END, ' : '';
-  return [
-    {
-      sql: `SELECT DISTINCT * FROM ${table(masterObjectId)} ORDER BY ${keyFirst}${sort} LIMIT ? OFFSET ?`,
-      params: [...(currentKey ? [`%${currentKey}%`] : []), limit, start],
-    },
-    { sql: `SELECT count(*) AS size FROM ${table(masterObjectId)}` },
-  ];
+  const total: SqlStatement = { sql: `SELECT count(*) AS size FROM ${from}` };
+  if (!currentKey) {
+    return {
+      statements: [
+        { sql: `SELECT DISTINCT * FROM ${from} ORDER BY ${sort} LIMIT ? OFFSET ?`, params: [limit, start] },
+        total,
+      ],
+      read: ([rows, count]) => ({ rows: rows?.rows ?? [], size: sizeOf(count) }),
+    };
+  }
+  const key = `%${currentKey}%`;
+  // A row whose label is missing does not contain the key: it belongs to the rest.
+  const matching = `FROM ${from} WHERE option_label LIKE ?`;
+  const rest = `FROM ${from} WHERE (option_label LIKE ?) IS NOT 1`;
+  return {
+    statements: [
+      { sql: `SELECT DISTINCT * ${matching} ORDER BY ${sort} LIMIT ? OFFSET ?`, params: [key, limit, start] },
+      // The rest continues where the matching rows end: its offset is what the page start lies past them.
+      {
+        sql: `SELECT DISTINCT * ${rest} ORDER BY ${sort} LIMIT ? OFFSET max(0, ? - (SELECT count(*) FROM (SELECT DISTINCT * ${matching})))`,
+        params: [key, limit, start, key],
+      },
+      total,
+    ],
+    read: ([first, then, count]) => ({
+      rows: [...(first?.rows ?? []), ...(then?.rows ?? [])].slice(0, limit),
+      size: sizeOf(count),
+    }),
+  };
 }
