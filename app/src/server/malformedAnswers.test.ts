@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import { LocationService } from './locationService';
-import { ProjectService, type SaveRecordsRequest } from './projectService';
+import type { SaveRecordsRequest } from './projectService';
 import { CONNECTION_PROBLEM, INVALID_ANSWER } from './serverError';
 import { drive } from './testing/drive';
 import { ScriptedServer } from './testing/scriptedServer';
-import { serverTestContext } from './testing/serverTestContext';
-import { UserService } from './userService';
+import { serverServices, type ServerServices } from './testing/serverTestContext';
 
 let server: ScriptedServer;
 let platform: NodePlatform;
@@ -19,16 +17,9 @@ afterEach(() => server.close());
 
 const ok = (oData: unknown = {}) => ({ sResponseCode: 'OK', sMessage: '', oData });
 
-function services() {
-  const context = serverTestContext(platform, server.url, { token: 'tok' });
-  return {
-    project: new ProjectService(context),
-    user: new UserService(context),
-    location: new LocationService(context),
-  };
-}
+const services = () => serverServices(platform, server.url, { token: 'tok' });
 
-type Services = ReturnType<typeof services>;
+type Services = ServerServices;
 
 const saveRequest: SaveRecordsRequest = {
   projectId: '5',

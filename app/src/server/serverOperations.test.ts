@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileError } from '../platform/files';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import { LocationService } from './locationService';
-import { ProjectService } from './projectService';
 import { drive } from './testing/drive';
 import { formFields, queryPairs, ScriptedServer, type RecordedRequest } from './testing/scriptedServer';
-import { serverTestContext } from './testing/serverTestContext';
-import { UserService } from './userService';
+import { serverServices, type ServerServices } from './testing/serverTestContext';
 import { CONNECTION_PROBLEM, INVALID_ANSWER } from './serverError';
 
 let server: ScriptedServer;
@@ -20,16 +17,10 @@ afterEach(() => server.close());
 
 const ok = (oData: object = {}) => ({ sResponseCode: 'OK', sMessage: '', oData });
 
-function services(options: { debug?: boolean } = {}) {
-  const context = serverTestContext(platform, server.url, { ...options, token: 'tok' });
-  return {
-    project: new ProjectService(context),
-    user: new UserService(context),
-    location: new LocationService(context),
-  };
-}
+const services = (options: { debug?: boolean } = {}) =>
+  serverServices(platform, server.url, { ...options, token: 'tok' });
 
-type Services = ReturnType<typeof services>;
+type Services = ServerServices;
 
 interface WireCase {
   name: string;

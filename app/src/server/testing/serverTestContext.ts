@@ -1,7 +1,10 @@
 import { Config } from '../../core/config';
 import { parseInstallation } from '../../core/installation';
 import type { NodePlatform } from '../../platform/node/nodePlatform';
+import { LocationService } from '../locationService';
+import { ProjectService } from '../projectService';
 import type { ServerContext } from '../serverContext';
+import { UserService } from '../userService';
 
 /** A server context for tests: the platform's ports, the server address under `base` + "api/". */
 export function serverTestContext(
@@ -24,3 +27,19 @@ export function serverTestContext(
     sessionToken: () => options.token,
   };
 }
+
+/** The three server services over one test context, as the app makes them. */
+export function serverServices(
+  platform: NodePlatform,
+  base: string,
+  options: { debug?: boolean; token?: string } = {},
+) {
+  const context = serverTestContext(platform, base, options);
+  return {
+    project: new ProjectService(context),
+    user: new UserService(context),
+    location: new LocationService(context),
+  };
+}
+
+export type ServerServices = ReturnType<typeof serverServices>;
