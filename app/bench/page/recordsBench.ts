@@ -171,7 +171,7 @@ const api: RecordsBenchApi = {
       const docId = masterObjectDocId(id);
       const stored = await masterDocuments.get(docId);
       await masterDocuments.put({ ...masterObject(id), _id: docId, ...(stored ? { _rev: stored._rev } : {}) });
-      await sql.transaction(rebuildMasterTable(id, rows, 999));
+      await sql.transaction(rebuildMasterTable(id, rows, 999, masterObject(id).attributes));
     }
     await slot.open(1, 1, user);
     const stored = await records.get('B2');

@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
-import { masterTableName } from '../store/masterdataTable';
+import { masterSortAttribute, masterTableName } from '../store/masterdataTable';
 import { masterKeyAttributeOf } from '../store/keyAttribute';
 import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
 
@@ -218,7 +218,7 @@ export function optionPageQuery(
       read: ([rows, count]) => ({ rows: rows?.rows ?? [], size: sizeOf(count) }),
     };
   }
-  const sortAttribute = (masterObject?.attributes ?? []).find((attribute) => Boolean(attribute.order));
+  const sortAttribute = masterSortAttribute(masterObject?.attributes);
   const sort = sortAttribute
     ? `${quoteIdentifier(sortAttribute.name)} ${direction(sortAttribute.order)}`
     : 'option_label ASC';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSql } from '../platform/node/nodeSql';
+import type { MasterAttribute } from '@korvella/protocol/wireTypes';
 import { masterRowId, rebuildMasterTable } from './masterdataTable';
 
 async function build(id: string, rows: Record<string, string | null>[], bulk = 999) {
@@ -39,6 +40,19 @@ describe('master data tables', () => {
     const db = await build('9', [{ [column]: ' x ', option_label: 'L' }]);
     const [row] = await db.query('SELECT * FROM "masterdata_9"');
     expect(row?.[column]).toBe('x');
+  });
+
+  it.each<[string, Pick<MasterAttribute, 'name' | 'order'>[], string[]]>([
+    ['an attribute with an order', [{ name: 'na"me', order: 'DESC' }], ['md7_option_label', 'md7_sort']],
+    ['the label as the order', [{ name: 'option_label', order: 'ASC' }], ['md7_option_label']],
+    ['no order', [{ name: 'na"me', order: null }], ['md7_option_label']],
+    ['an order on a column the rows lack', [{ name: 'fehlt', order: 'ASC' }], ['md7_option_label']],
+  ])('indexes the column the picker browses by: %s', async (_case, attributes, expected) => {
+    const db = await new NodeSql().open('masterdata');
+    const rows = [{ id: '1', 'na"me': 'Eiche', option_label: 'Eiche' }];
+    await db.transaction(rebuildMasterTable('7', rows, 999, attributes));
+    const indexes = (await db.query('PRAGMA index_list("masterdata_7")')).map((i) => i['name']);
+    expect(indexes.sort()).toEqual(expected);
   });
 
   it('rebuilds from scratch and writes large tables in bulks', async () => {

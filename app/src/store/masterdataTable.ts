@@ -1,7 +1,7 @@
 import { bulksOf } from '../core/bulks';
 import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { SqlStatement } from '../platform/sql';
-import type { MasterRow, WireId } from '@korvella/protocol/wireTypes';
+import type { MasterAttribute, MasterRow, WireId } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
 
 export const masterTableName = (masterObjectId: WireId) => `masterdata_${String(masterObjectId)}`;
@@ -56,16 +56,39 @@ function insertMasterRows(
   };
 }
 
-/** Every statement that rebuilds a master data table from its rows, in bulks of `bulkSize`, for one transaction. */
+/** The attribute that orders a master object's options when the picker browses them: the first with an order. */
+export function masterSortAttribute<A extends Pick<MasterAttribute, 'order'>>(
+  attributes: readonly A[] | undefined,
+): A | undefined {
+  return (attributes ?? []).find((attribute) => Boolean(attribute.order));
+}
+
+/**
+ * Every statement that rebuilds a master data table from its rows, in bulks of `bulkSize`, for one
+ * transaction. The column the picker browses by gets an index once the rows are in, so a page of a
+ * large table is read in its order instead of sorting the whole table.
+ */
 export function rebuildMasterTable(
   masterObjectId: WireId,
   rows: readonly MasterRow[],
   bulkSize: number,
+  attributes?: readonly Pick<MasterAttribute, 'name' | 'order'>[],
 ): SqlStatement[] {
   const columns = masterColumns(rows);
+  const table = quoteIdentifier(masterTableName(masterObjectId));
+  const sortColumn = masterSortAttribute(attributes)?.name;
+  const sortIndex =
+    sortColumn !== undefined && sortColumn !== 'option_label' && columns.includes(sortColumn)
+      ? [
+          {
+            sql: `CREATE INDEX ${quoteIdentifier(`md${String(masterObjectId)}_sort`)} ON ${table} (${quoteIdentifier(sortColumn)})`,
+          },
+        ]
+      : [];
   return [
     dropMasterTable(masterObjectId),
     ...createMasterTable(masterObjectId, columns),
     ...bulksOf(rows, bulkSize).map((bulk) => insertMasterRows(masterObjectId, columns, bulk)),
+    ...sortIndex,
   ];
 }

@@ -79,7 +79,9 @@ export async function saveMasterObjects(
       return;
     }
     try {
-      await deps.masterdatadata.transaction(rebuildMasterTable(masterObject.id, rows, deps.bulkSize));
+      await deps.masterdatadata.transaction(
+        rebuildMasterTable(masterObject.id, rows, deps.bulkSize, masterObject.attributes),
+      );
     } catch (error) {
       // Without its rows the lookups of the inspection would come up empty: the import fails.
       deps.log('Stammdaten konnten nicht gespeichert werden', String(error));
