@@ -239,11 +239,14 @@ export function optionPageQuery(
   return {
     statements: [
       { sql: `SELECT DISTINCT * ${matching} ORDER BY ${sort} LIMIT ? OFFSET ?`, params: [key, limit, start] },
-      // The rest continues where the matching rows end: its offset is what the page start lies past them.
-      {
-        sql: `SELECT DISTINCT * ${rest} ORDER BY ${sort} LIMIT ? OFFSET max(0, ? - (SELECT count(*) FROM (SELECT DISTINCT * ${matching})))`,
-        params: [key, limit, start, key],
-      },
+      // The rest continues where the matching rows end: its offset is what the page start lies past
+      // them, none on the first page (which needs no count of the matching rows).
+      start === 0
+        ? { sql: `SELECT DISTINCT * ${rest} ORDER BY ${sort} LIMIT ?`, params: [key, limit] }
+        : {
+            sql: `SELECT DISTINCT * ${rest} ORDER BY ${sort} LIMIT ? OFFSET max(0, ? - (SELECT count(*) FROM (SELECT DISTINCT * ${matching})))`,
+            params: [key, limit, start, key],
+          },
       total,
     ],
     read: ([first, then, count]) => ({
