@@ -60,10 +60,10 @@ const outsideTheLayers = [
   'app/src/**/testing/**',
 ];
 // Imports against the direction that are older than the rule, each to be reworked: start-up
-// prepares stores and maps itself, and the project data access also calls the server and uploads
+// prepares the index table and reads the stored inspections itself, and the project data access also calls the server and uploads
 // photos.
 const olderExceptions = {
-  'app/src/core/application.ts': ['store', 'maps'],
+  'app/src/core/application.ts': ['store'],
   'app/src/store/projectDao.ts': ['server', 'images'],
 };
 const layerBlocks = LAYERS.flat()

@@ -15,6 +15,7 @@ import { InspectionDao } from './store/inspectionDao';
 import { listProviders, type ListProviders } from './store/listProviders';
 import { ProjectDao } from './store/projectDao';
 import type { IndexContext } from './store/indexTypes';
+import { IndexState } from './store/indexState';
 import { addToKeyTable } from './store/objectKeyTable';
 
 /** The services and data access of the app, made once from the application object. */
@@ -73,7 +74,8 @@ export function createAppServices(application: Application, appUrl: string, seam
     reclaimSpace: () => platform.documents.reclaimSpace(),
   });
   const index: IndexContext = {
-    state: application.indexState,
+    // `projectObjects` and `objectKeyTable` of the inspection indexed last, for the whole run.
+    state: new IndexState(),
     sql: dbs.masterdatadata,
     documents: platform.documents,
     clock: platform.clock,
