@@ -60,11 +60,10 @@ const outsideTheLayers = [
   'app/src/**/testing/**',
 ];
 // Imports against the direction that are older than the rule, each to be reworked: start-up
-// prepares the index table and reads the stored inspections itself, and the project data access also calls the server and uploads
-// photos.
+// prepares the index table and reads the stored inspections itself (the benchmark and the tests
+// make the application object with the launch hooks they have today).
 const olderExceptions = {
   'app/src/core/application.ts': ['store'],
-  'app/src/store/projectDao.ts': ['server', 'images'],
 };
 const layerBlocks = LAYERS.flat()
   .filter((folder) => folder !== 'ui')

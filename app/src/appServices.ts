@@ -11,8 +11,9 @@ import { ProjectService } from './server/projectService';
 import type { ServerContext } from './server/serverContext';
 import { UserService } from './server/userService';
 import { InspectionImporter } from './sync/importInspection';
+import { listProviders, type ListProviders } from './sync/listProviders';
+import { ProjectRequests } from './sync/projectRequests';
 import { InspectionDao } from './store/inspectionDao';
-import { listProviders, type ListProviders } from './store/listProviders';
 import { ProjectDao } from './store/projectDao';
 import type { IndexContext } from './store/indexTypes';
 import { IndexState } from './store/indexState';
@@ -25,6 +26,8 @@ export interface AppServices {
   project: ProjectService;
   location: LocationService;
   projects: ProjectDao;
+  /** The server's lists, the removal that releases a lock and the photo upload. */
+  requests: ProjectRequests;
   inspections: InspectionDao;
   lists: ListProviders;
   /** What the index table and the object key table work with. */
@@ -67,11 +70,16 @@ export function createAppServices(application: Application, appUrl: string, seam
     ...dbs,
     openDatabase: (name) => platform.documents.open(name),
     support: application.support,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
+  });
+  const requests = new ProjectRequests({
+    projects,
     service: project,
     inspections,
     gallery: seams.gallery,
     settings: platform.settings,
-    reclaimSpace: () => platform.documents.reclaimSpace(),
+    log: application.support.errorLogger,
   });
   const index: IndexContext = {
     // `projectObjects` and `objectKeyTable` of the inspection indexed last, for the whole run.
@@ -107,8 +115,9 @@ export function createAppServices(application: Application, appUrl: string, seam
     project,
     location,
     projects,
+    requests,
     inspections,
-    lists: listProviders(projects, inspections),
+    lists: listProviders(requests, inspections),
   };
 }
 
