@@ -60,15 +60,10 @@ const outsideTheLayers = [
   'app/src/**/testing/**',
 ];
 // Imports against the direction that are older than the rule, each to be reworked: start-up
-// prepares stores and maps itself, the error logger sends the server's log request, the project
-// cache holds the stored project type, the inspection sign-in reads the stored project, and the
-// project data access also calls the server and uploads photos.
+// prepares the index table and reads the stored inspections itself (the benchmark and the tests
+// make the application object with the launch hooks they have today).
 const olderExceptions = {
-  'app/src/core/application.ts': ['store', 'maps'],
-  'app/src/core/errorLogger.ts': ['server'],
-  'app/src/core/support.ts': ['store'],
-  'app/src/server/userDao.ts': ['store'],
-  'app/src/store/projectDao.ts': ['server', 'images'],
+  'app/src/core/application.ts': ['store'],
 };
 const layerBlocks = LAYERS.flat()
   .filter((folder) => folder !== 'ui')

@@ -87,7 +87,7 @@ export function createControllers(
   const syncDetails = new SyncDetailsController({
     application,
     lists: services.lists,
-    projects: services.projects,
+    requests: services.requests,
     importer: seams.importer,
     gallery: seams.gallery,
   });

@@ -11,10 +11,12 @@ import { ProjectService } from './server/projectService';
 import type { ServerContext } from './server/serverContext';
 import { UserService } from './server/userService';
 import { InspectionImporter } from './sync/importInspection';
+import { listProviders, type ListProviders } from './sync/listProviders';
+import { ProjectRequests } from './sync/projectRequests';
 import { InspectionDao } from './store/inspectionDao';
-import { listProviders, type ListProviders } from './store/listProviders';
 import { ProjectDao } from './store/projectDao';
 import type { IndexContext } from './store/indexTypes';
+import { IndexState } from './store/indexState';
 import { addToKeyTable } from './store/objectKeyTable';
 
 /** The services and data access of the app, made once from the application object. */
@@ -24,6 +26,8 @@ export interface AppServices {
   project: ProjectService;
   location: LocationService;
   projects: ProjectDao;
+  /** The server's lists, the removal that releases a lock and the photo upload. */
+  requests: ProjectRequests;
   inspections: InspectionDao;
   lists: ListProviders;
   /** What the index table and the object key table work with. */
@@ -66,14 +70,20 @@ export function createAppServices(application: Application, appUrl: string, seam
     ...dbs,
     openDatabase: (name) => platform.documents.open(name),
     support: application.support,
+    settings: platform.settings,
+    reclaimSpace: () => platform.documents.reclaimSpace(),
+  });
+  const requests = new ProjectRequests({
+    projects,
     service: project,
     inspections,
     gallery: seams.gallery,
     settings: platform.settings,
-    reclaimSpace: () => platform.documents.reclaimSpace(),
+    log: application.support.errorLogger,
   });
   const index: IndexContext = {
-    state: application.indexState,
+    // `projectObjects` and `objectKeyTable` of the inspection indexed last, for the whole run.
+    state: new IndexState(),
     sql: dbs.masterdatadata,
     documents: platform.documents,
     clock: platform.clock,
@@ -105,8 +115,9 @@ export function createAppServices(application: Application, appUrl: string, seam
     project,
     location,
     projects,
+    requests,
     inspections,
-    lists: listProviders(projects, inspections),
+    lists: listProviders(requests, inspections),
   };
 }
 

@@ -140,6 +140,9 @@ export interface ProjectDetailsData {
   sUsername: string;
 }
 
+/** A project as the app keeps it from the project details: the project with its definitions and inspections. */
+export type ProjectWithDefinitions = ProjectEntity & { objects: ObjectDefinition[]; inspections: InspectionEntry[] };
+
 export interface MasterAttribute {
   id: WireId;
   master_object_id: WireId;

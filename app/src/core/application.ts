@@ -1,16 +1,15 @@
-import { ensureDisplayCoordinateDefault } from '../maps/displayCoordinate';
 import type { MessageBox } from '../platform/dialogs';
 import type { DocumentDatabase } from '../platform/documents';
 import { PERMISSIONS } from '../platform/device';
 import type { Platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { takeVanishedImports } from '../store/importedInspections';
-import { IndexState } from '../store/indexState';
 import { ensureIndexTable } from '../store/indexTable';
 import { InspectionDao } from '../store/inspectionDao';
 import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
+import { ensureDisplayCoordinateDefault } from './displayCoordinate';
 import type { ErrorLogger } from './errorLogger';
 import { html } from './markup';
 import { Support } from './support';
@@ -55,8 +54,6 @@ export class Application {
   readonly inspectionAuth = new Map<string, InspectionUser>();
   sessionToken: string | undefined;
   readonly support: Support;
-  /** `projectObjects` and `objectKeyTable` of the inspection indexed last. */
-  readonly indexState = new IndexState();
   private stopSizeWatch: (() => void) | undefined;
 
   constructor(

@@ -1,7 +1,7 @@
 import type { ClockPort } from '../platform/clock';
 import type { DevicePort } from '../platform/device';
 import type { HttpPort } from '../platform/http';
-import { logRequestUrl } from '../server/logRequest';
+import { logRequestUrl } from './logRequest';
 
 /** "log" is the default; "trace" adds the call stack and writes to the debug channel. */
 export type LogLevel = 'log' | 'trace';

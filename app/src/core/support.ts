@@ -1,6 +1,6 @@
 import type { ClockPort } from '../platform/clock';
-import type { WireId } from '@korvella/protocol/wireTypes';
-import type { ProjectDocument } from '../store/documentTypes';
+import type { StoredDoc } from '../platform/documents';
+import type { ProjectWithDefinitions, WireId } from '@korvella/protocol/wireTypes';
 import { randomIdentifier } from './autoIncValue';
 import type { ErrorLogger } from './errorLogger';
 
@@ -20,7 +20,7 @@ export class Support {
   private lastInteger = 0;
   private readonly drawedKeys = new Set<string>();
   // Only ever added to: a project read once is served from here for the rest of the run.
-  private readonly projectCache = new Map<string, ProjectDocument>();
+  private readonly projectCache = new Map<string, StoredDoc<ProjectWithDefinitions>>();
 
   constructor(private readonly dependencies: SupportDependencies) {
     this.errorLogger = dependencies.errorLogger;
@@ -54,11 +54,11 @@ export class Support {
     return this.drawedKeys.has(String(key));
   }
 
-  cachedProject(projectId: WireId): ProjectDocument | undefined {
+  cachedProject(projectId: WireId): StoredDoc<ProjectWithDefinitions> | undefined {
     return this.projectCache.get(String(projectId));
   }
 
-  cacheProject(projectId: WireId, project: ProjectDocument): void {
+  cacheProject(projectId: WireId, project: StoredDoc<ProjectWithDefinitions>): void {
     this.projectCache.set(String(projectId), project);
   }
 }

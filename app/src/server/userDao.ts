@@ -1,8 +1,7 @@
 import { md5 } from '../core/md5';
-import type { ProjectDao } from '../store/projectDao';
 import { ServerError } from './serverError';
 import type { UserService } from './userService';
-import type { Envelope, InspectionUser, TokenData, WireId } from '@korvella/protocol/wireTypes';
+import type { Envelope, InspectionUser, ProjectWithDefinitions, TokenData, WireId } from '@korvella/protocol/wireTypes';
 
 /** The text the login screen's failure label starts with; also shown when a refusal comes without a text. */
 export const LOGIN_FAILED = 'Login failed. Please enter the correct credentials.';
@@ -26,11 +25,16 @@ export interface InspectionSignIn {
   user: InspectionUser;
 }
 
+/** The stored projects the offline sign-in reads; the project data access is handed in at start-up. */
+export interface StoredProjects {
+  getProject(projectId: WireId): Promise<ProjectWithDefinitions>;
+}
+
 /** `dao` `User`: the server sign-in, the token check and the offline sign-in to an inspection. */
 export class UserDao {
   constructor(
     private readonly service: Pick<UserService, 'getToken' | 'checkToken'>,
-    private readonly projects: Pick<ProjectDao, 'getProject'>,
+    private readonly projects: StoredProjects,
   ) {}
 
   /** A session token for the user; rejects with a `SignInFailure` carrying the server's text or the connection text. */

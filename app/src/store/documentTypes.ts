@@ -1,16 +1,8 @@
 import type { StoredDoc } from '../platform/documents';
-import type {
-  InspectionEntry,
-  MasterObject,
-  ObjectDefinition,
-  ProjectEntity,
-  WireRecord,
-} from '@korvella/protocol/wireTypes';
+import type { InspectionEntry, MasterObject, ProjectWithDefinitions, WireRecord } from '@korvella/protocol/wireTypes';
 
 /** "project_<id>": the server's project with its object definitions and inspections as received. */
-export type ProjectDocument = StoredDoc<
-  ProjectEntity & { objects: ObjectDefinition[]; inspections: InspectionEntry[] }
->;
+export type ProjectDocument = StoredDoc<ProjectWithDefinitions>;
 
 /** "inspection_<project>_<inspection>": the inspection as received; `wasexported` 1 after a successful export. */
 export type InspectionDocument = StoredDoc<

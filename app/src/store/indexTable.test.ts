@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { updateTempLocations, updateTempStatus } from '../maps/tempPositions';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import type { SqlDatabase } from '../platform/sql';
 import { launchApplication, testConfig } from '../sync/testing/syncTestbed';
 import { initializeIndexTable } from './indexBuild';
+import { updateTempLocations, updateTempStatus } from './indexPositions';
 import { getIndexAndTotal, getOtherKey } from './indexNavigation';
 import { getData, getLockedData } from './indexQueries';
 import { IndexState } from './indexState';

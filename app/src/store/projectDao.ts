@@ -1,10 +1,7 @@
 import type { Support } from '../core/support';
-import type { Gallery } from '../images/gallery';
 import type { DocumentDatabase, NewDoc } from '../platform/documents';
 import type { SettingsPort } from '../platform/settings';
 import type { SqlDatabase } from '../platform/sql';
-import type { UploadCounts } from '../server/photoUpload';
-import type { ProjectService } from '../server/projectService';
 import type { InspectionEntry, MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import {
   inspectionDocId,
@@ -13,9 +10,7 @@ import {
   type InspectionDocument,
   type ProjectDocument,
 } from './documentTypes';
-import { forgetImport, inspectionKey, lostInspections, rememberHeldLock } from './importedInspections';
-import type { InspectionDao } from './inspectionDao';
-import type { InspectionListEntry, ProjectEntry } from './listEntries';
+import { forgetImport } from './importedInspections';
 import { dropMasterTable } from './masterdataTable';
 import { recordDatabaseName } from './recordDatabase';
 
@@ -27,15 +22,12 @@ export interface ProjectDaoDependencies {
   /** Opens a record database by name. */
   openDatabase(name: string): DocumentDatabase;
   support: Support;
-  service: ProjectService;
-  inspections: InspectionDao;
-  gallery: Gallery;
   settings: SettingsPort;
   /** Gives the space of removed documents back to the device. */
   reclaimSpace(): Promise<void>;
 }
 
-/** `dao` `Project`: projects, inspections and master objects on the device, and their lists from the server. */
+/** `dao` `Project`: projects, inspections and master objects on the device; the server's lists are in `sync/projectRequests.ts`. */
 export class ProjectDao {
   constructor(private readonly deps: ProjectDaoDependencies) {}
 
@@ -65,48 +57,6 @@ export class ProjectDao {
     return replace(this.deps.inspection, { ...entry, _id: inspectionDocId(entry.project_id, entry.inspection_id) });
   }
 
-  /** The server's projects; rejects with the server's message when it does not answer "OK". */
-  async reqProjects(token: string): Promise<ProjectEntry[]> {
-    const answer = await this.deps.service.getProjects(token);
-    if (answer.sResponseCode !== 'OK') throw new Error(answer.sMessage);
-    return (answer.oData.aProjects ?? []).map((project) => ({ id: Number(project.id), name: project.name }));
-  }
-
-  /** The server's inspections of a project, marked with what the device knows of them; none when there is no list. */
-  async reqInspectionsByProjectId(token: string, projectId: WireId): Promise<InspectionListEntry[] | undefined> {
-    const local = await this.deps.inspections.getInspectionsByProjectId(projectId);
-    const cutOff = await this.deps.inspections.getIncompleteImports();
-    const lost = lostInspections(this.deps.settings);
-    const answer = await this.deps.service.getProjectDetails(token, projectId);
-    const inspections = answer.oData.aInspections ?? [];
-    if (answer.sResponseCode !== 'OK' || inspections.length === 0) return undefined;
-    const user = answer.oData.sUsername;
-    return inspections.map((inspection) => {
-      const mine = local.find(
-        (entry) =>
-          entry.projectId === Number(inspection.project_id) && entry.inspectionId === Number(inspection.inspection_id),
-      );
-      // This device holds the lock of an import it did not finish or whose data vanished: it may import again.
-      const ownLock =
-        lost.includes(inspectionKey(inspection.project_id, inspection.inspection_id)) ||
-        cutOff.some(
-          (entry) =>
-            entry.projectId === Number(inspection.project_id) &&
-            entry.inspectionId === Number(inspection.inspection_id),
-        );
-      return {
-        id: Number(inspection.inspection_id),
-        projectId: Number(inspection.project_id),
-        inspectionId: Number(inspection.inspection_id),
-        name: inspection.name,
-        islocal: mine !== undefined,
-        wasexported: mine?.wasexported ?? false,
-        locked: Number(inspection.offline_editing) === 1 && !ownLock,
-        userassigned: !Array.isArray(inspection.aUsers) && Object.hasOwn(inspection.aUsers ?? {}, user),
-      };
-    });
-  }
-
   /**
    * Drops the tables and documents of the master objects, one after another in list order.
    * With `keepTables` the tables stay until their new rows replace them, for another
@@ -124,10 +74,10 @@ export class ProjectDao {
   /**
    * Removes an inspection from the device: its document, then its record database, then
    * the space they took. Each step runs even when the one before failed, and the removal
-   * always completes. The project, master data, photos and index table stay. An import
-   * cut off half-way still holds its lock on the server: with a token it is released.
+   * always completes. The project, master data, photos and index table stay. Answers whether
+   * it was an import cut off half-way, which still holds its lock on the server.
    */
-  async doRemove(projectId: WireId, inspectionId: WireId, token?: string): Promise<void> {
+  async removeFromDevice(projectId: WireId, inspectionId: WireId): Promise<boolean> {
     const { deps } = this;
     const id = inspectionDocId(projectId, inspectionId);
     const doc = await deps.inspection.get<InspectionDocument>(id).catch(() => undefined);
@@ -138,23 +88,7 @@ export class ProjectDao {
       .catch(() => undefined);
     forgetImport(deps.settings, projectId, inspectionId);
     await deps.reclaimSpace().catch(() => undefined);
-    if (doc?.importIncomplete && token) {
-      // Offline the lock cannot be released now (the answer is the failure text); the removal
-      // still completes, and the next import of the inspection releases the lock first.
-      const unlocked = await deps.service.unLockInspection(token, projectId, inspectionId);
-      if (typeof unlocked === 'string') {
-        deps.support.errorLogger('Sperre des Kontrollgangs konnte nicht aufgehoben werden', unlocked);
-        rememberHeldLock(deps.settings, projectId, inspectionId);
-      }
-    }
-  }
-
-  /** Uploads the inspection's unsent photos; (0, 0) when there are none. */
-  async uploadImages(token: string, projectId: WireId, inspectionId: WireId): Promise<UploadCounts> {
-    const { gallery, service } = this.deps;
-    const photos = await gallery.getImages(projectId, inspectionId);
-    if (photos.length === 0) return { sent: 0, failed: 0 };
-    return service.saveimagesAction(token, photos, (photo) => gallery.markSent(photo));
+    return Boolean(doc?.importIncomplete);
   }
 }
 

@@ -6,7 +6,7 @@ import type { MessageBox } from '../platform/dialogs';
 import type { OpenInspection } from '../records/openInspection';
 import type { LoginController } from '../server/loginController';
 import type { InspectionListEntry } from '../store/listEntries';
-import type { ListProviders } from '../store/listProviders';
+import type { ListProviders } from './listProviders';
 import { FlowGuard } from '../core/flowGuard';
 import type { Shell, TabId } from '../platform/shell';
 

@@ -12,6 +12,7 @@ import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
 import { ImportFailure } from './importFailure';
 import { InspectionImporter } from './importInspection';
+import { ProjectRequests } from './projectRequests';
 import type { ZoomStamp } from '../maps/zoomTable';
 import type { ZoomImport } from './importZooms';
 import { NO_PHOTOS } from '../images/gallery';
@@ -57,11 +58,16 @@ async function appRun(on: NodePlatform = platform) {
     ...dbs,
     openDatabase: (name) => on.documents.open(name),
     support,
+    settings: on.settings,
+    reclaimSpace: () => on.documents.reclaimSpace(),
+  });
+  const requests = new ProjectRequests({
+    projects,
     service,
     inspections,
     gallery: NO_PHOTOS,
     settings: on.settings,
-    reclaimSpace: () => on.documents.reclaimSpace(),
+    log: () => {},
   });
   const zooms: ZoomImport = {
     getZoomByInspection: async (): Promise<Record<string, ZoomStamp>> =>
@@ -84,7 +90,7 @@ async function appRun(on: NodePlatform = platform) {
     masterKeys,
     zooms,
   });
-  return { importer, projects, inspections };
+  return { importer, requests, inspections };
 }
 
 const importer = async (on: NodePlatform = platform) => (await appRun(on)).importer;
@@ -507,9 +513,9 @@ describe('an import cut off by a closed app', () => {
 
   it('is not on the Dashboard, and its row may be imported again', async () => {
     await cutOffImport();
-    const { inspections, projects } = await appRun();
+    const { inspections, requests } = await appRun();
     expect(await inspections.getList()).toEqual([]);
-    expect(await projects.reqInspectionsByProjectId(token, '5')).toMatchObject([
+    expect(await requests.reqInspectionsByProjectId(token, '5')).toMatchObject([
       { id: 6, islocal: false, locked: false, userassigned: true },
     ]);
   });
@@ -537,7 +543,7 @@ describe('an import cut off by a closed app', () => {
 
   it('removing it releases its lock and leaves nothing of it', async () => {
     await cutOffImport();
-    await (await appRun()).projects.doRemove('5', '6', token);
+    await (await appRun()).requests.doRemove('5', '6', token);
     expect(await documentIds('inspection')).toEqual([]);
     expect(unlocks()).toBe(1);
   });
@@ -545,7 +551,7 @@ describe('an import cut off by a closed app', () => {
   it('removed while the server cannot be reached, it is gone all the same and its next import releases the lock first', async () => {
     await cutOffImport();
     server.on('/api/unlockinspection', 'drop');
-    await (await appRun()).projects.doRemove('5', '6', token);
+    await (await appRun()).requests.doRemove('5', '6', token);
     expect(await documentIds('inspection')).toEqual([]);
     expect(JSON.parse(platform.settings.get('lostInspections') ?? '[]')).toEqual(['5_6']);
   });
@@ -558,7 +564,7 @@ describe('the device keeps its room', () => {
     const documents = await platform.sql.open('documents');
     const pages = async () => Number((await documents.query('PRAGMA page_count'))[0]?.['page_count']);
     const imported = await pages();
-    await (await appRun()).projects.doRemove('5', '6');
+    await (await appRun()).requests.doRemove('5', '6');
     expect(await pages()).toBeLessThan(imported / 4);
     expect(platform.settings.get('importedInspections')).toBeUndefined();
   });

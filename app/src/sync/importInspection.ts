@@ -16,6 +16,7 @@ import { inspectionKey, lostInspections, rememberImport } from '../store/importe
 import { recordDatabaseName } from '../store/recordDatabase';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
+import { removeInspection } from './projectRequests';
 import { saveInspectionRecords } from './saveInspectionRecords';
 import { saveMasterObjects } from './saveMasterObjects';
 
@@ -118,7 +119,7 @@ class ImportRun {
     // An inspection store that cannot be read fails the import at its own step, once the lock is held.
     const cutOff = await deps.inspections.getIncompleteImports().catch(() => []);
     if (cutOff.some((entry) => sameId(entry.projectId, projectId) && sameId(entry.inspectionId, inspectionId))) {
-      await deps.projects.doRemove(projectId, inspectionId, token);
+      await removeInspection(deps, projectId, inspectionId, token);
     } else if (lostInspections(deps.settings).includes(inspectionKey(projectId, inspectionId))) {
       await deps.service.unLockInspection(token, projectId, inspectionId);
     }

@@ -4,7 +4,7 @@ import { OK_ONLY, YES_NO_CANCEL } from '../core/buttons';
 import type { LoginController } from '../server/loginController';
 import type { UserDao } from '../server/userDao';
 import type { ProjectEntry } from '../store/listEntries';
-import type { ListProviders } from '../store/listProviders';
+import type { ListProviders } from './listProviders';
 import { FlowGuard } from '../core/flowGuard';
 import type { Shell } from '../platform/shell';
 import type { SyncDetailsController } from './syncDetailsController';

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionListEntry } from '../store/listEntries';
-import type { ListProviders } from '../store/listProviders';
+import type { ListProviders } from './listProviders';
 import { FlowGuard } from '../core/flowGuard';
 import { SyncItemController, type SyncItemDependencies } from './syncItemController';
 

@@ -6,10 +6,10 @@ import type { Gallery } from '../images/gallery';
 import type { Mask } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
-import type { ProjectDao } from '../store/projectDao';
 import type { FlowGuard } from '../core/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
+import type { ProjectRequests } from './projectRequests';
 import { askForPersistentStorage } from './persistentStorage';
 import {
   firstMadeAdditions,
@@ -22,7 +22,7 @@ export const EXPORT_NOT_AVAILABLE = 'Der Export ist in dieser Version noch nicht
 
 export interface SyncItemDependencies {
   application: Application;
-  projects: Pick<ProjectDao, 'doRemove' | 'uploadImages'>;
+  requests: Pick<ProjectRequests, 'doRemove' | 'uploadImages'>;
   importer: Importer;
   gallery: Pick<Gallery, 'getImages'>;
   /** Reads the inspection rows again. */
@@ -98,7 +98,7 @@ export class SyncItemController {
     if (!(await this.confirm('Bilder hochladen', 'Möchten Sie die Bilder des Kontrollgangs hochladen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Hochladen von Bildern!');
-    const outcome = await this.deps.projects.uploadImages(this.token(), entry.projectId, entry.inspectionId).then(
+    const outcome = await this.deps.requests.uploadImages(this.token(), entry.projectId, entry.inspectionId).then(
       (counts) => ({ counts, failure: counts.failed > 0 }),
       (error: unknown) => {
         // The photos could not even be listed: nothing was sent, and that is a failure.
@@ -117,7 +117,7 @@ export class SyncItemController {
     if (!(await this.confirm('Löschen', 'Möchten Sie den Kontrollgang Löschen?'))) return;
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird gelöscht!');
-    await this.deps.projects.doRemove(entry.projectId, entry.inspectionId, this.token());
+    await this.deps.requests.doRemove(entry.projectId, entry.inspectionId, this.token());
     await this.reloadThenTell(mask, 'Kontrollgang löschen', 'Der Kontrollgang wurde erfolgreich gelöscht');
   }
 

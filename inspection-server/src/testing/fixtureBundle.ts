@@ -1,3 +1,4 @@
+import { attributeDefinition, objectDefinitionOf } from '@korvella/protocol/fixtures/definitions';
 import type { JsonObject } from '../json.js';
 
 // A small project: trees ("Baum", object 1) with inspections ("Kontrolle", object 3, child of 1) and
@@ -24,39 +25,19 @@ export const FIXTURE = {
 
 /** An attribute definition as the server stores and sends it; `extra` sets what differs from a plain text field. */
 export function attribute(id: number, objectId: number, name: string, extra: JsonObject = {}): JsonObject {
-  return {
-    attribute_id: String(id),
-    object_id: String(objectId),
-    name,
-    is_key: '0',
-    is_label: '0',
-    datatype: 'varchar',
-    relation_type: '',
-    relation_id: null,
-    is_default_order: '0',
-    order: '',
-    order_position: null,
-    display_name: name,
-    display_in_form: '1',
-    form_sequence: String(id),
-    export_key: '0',
-    ...extra,
-  };
+  return { ...wireJson(attributeDefinition(id, objectId, name)), ...extra };
 }
 
 function definition(objectId: number, parentId: number, name: string, attributes: JsonObject[]): JsonObject {
   return {
-    object_id: String(objectId),
-    parent_id: String(parentId),
-    name,
-    project_id: String(FIXTURE.projectId),
-    created_on: null,
-    created_by: null,
-    updated_on: null,
-    updated_by: null,
+    ...wireJson(objectDefinitionOf(objectId, parentId, name, FIXTURE.projectId, [])),
     attributes: Object.fromEntries(attributes.map((entry) => [String(entry.attribute_id), entry])),
-    columns: {},
   };
+}
+
+/** Wire definitions are plain JSON; the server's tests hold them as JSON objects. */
+function wireJson(definition: object): JsonObject {
+  return JSON.parse(JSON.stringify(definition)) as JsonObject;
 }
 
 export const FIXTURE_OBJECTS: JsonObject[] = [
@@ -73,7 +54,11 @@ export const FIXTURE_OBJECTS: JsonObject[] = [
   ]),
   definition(4, 3, 'Maßnahme', [
     attribute(40, 4, 'massnahme_nr', { is_key: '1', datatype: 'auto_increment' }),
-    attribute(41, 4, 'kontroll_nr', { datatype: 'relation', relation_type: 'project_object', relation_id: '3' }),
+    attribute(41, 4, 'kontroll_nr', {
+      datatype: 'relation',
+      relation_type: 'project_object',
+      relation_id: '3',
+    }),
     attribute(42, 4, 'text', { datatype: 'text' }),
   ]),
 ];

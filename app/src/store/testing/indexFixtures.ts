@@ -2,30 +2,14 @@
 import { Support } from '../../core/support';
 import { StoreError } from '../../platform/documents';
 import type { Platform } from '../../platform/platform';
+import { attributeDefinition, objectDefinitionOf } from '@korvella/protocol/fixtures/definitions';
 import type { AttributeDefinition, ObjectDefinition, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { IndexState } from '../indexState';
 import type { IndexContext, ListAttributes } from '../indexTypes';
 import { recordDatabaseName } from '../recordDatabase';
 
 export function attribute(id: number, name: string, extra: Partial<AttributeDefinition> = {}): AttributeDefinition {
-  return {
-    attribute_id: String(id),
-    object_id: '1',
-    name,
-    is_key: '0',
-    is_label: '0',
-    datatype: 'varchar',
-    relation_type: '',
-    relation_id: null,
-    is_default_order: '0',
-    order: '',
-    order_position: null,
-    display_name: name,
-    display_in_form: '1',
-    form_sequence: String(id),
-    export_key: '0',
-    ...extra,
-  };
+  return attributeDefinition(id, 1, name, extra);
 }
 
 export function objectDefinition(
@@ -33,20 +17,7 @@ export function objectDefinition(
   parentId: WireId,
   attributes: readonly AttributeDefinition[],
 ): ObjectDefinition {
-  return {
-    object_id: String(objectId),
-    parent_id: String(parentId),
-    name: `Objekt ${objectId}`,
-    project_id: '1',
-    created_on: null,
-    created_by: null,
-    updated_on: null,
-    updated_by: null,
-    attributes: Object.fromEntries(
-      attributes.map((a) => [String(a.attribute_id), { ...a, object_id: String(objectId) }]),
-    ),
-    columns: {},
-  };
+  return objectDefinitionOf(objectId, parentId, `Objekt ${objectId}`, 1, attributes);
 }
 
 export const baumnummer = attribute(1, 'Baumnummer', { is_key: '1', is_label: '1' });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../platform/node/nodePlatform';
 import type { SqlDatabase } from '../platform/sql';
-import { emptyTableStatements } from '../store/indexTable';
-import { updateTempLocations, updateTempStatus } from './tempPositions';
-import { tileStoreTest } from './testing/tileStoreTestContext';
+import { updateTempLocations, updateTempStatus } from './indexPositions';
+import { emptyTableStatements } from './indexTable';
 
 // Keys that LIKE would confuse with each other: "%" and "_" are wildcards there.
 const keys = ['a%', 'ab', 'a_b', 'axb'];
@@ -10,9 +10,7 @@ const keys = ['a%', 'ab', 'a_b', 'axb'];
 let db: SqlDatabase;
 
 beforeEach(async () => {
-  ({
-    context: { db },
-  } = await tileStoreTest());
+  db = await (await createNodePlatform()).sql.open('masterdata');
   await db.transaction([
     ...emptyTableStatements(),
     ...keys.map((key) => ({

@@ -1,7 +1,7 @@
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { InspectionDao } from './inspectionDao';
-import type { InspectionListEntry, ProjectEntry } from './listEntries';
-import type { ProjectDao } from './projectDao';
+import type { InspectionDao } from '../store/inspectionDao';
+import type { InspectionListEntry, ProjectEntry } from '../store/listEntries';
+import type { ProjectRequests } from './projectRequests';
 
 /** The lists' data providers: each reads its entries, and does nothing while a parameter it needs is missing. */
 export interface ListProviders {
@@ -13,7 +13,7 @@ export interface ListProviders {
   dashboard(): Promise<InspectionListEntry[]>;
 }
 
-export function listProviders(projects: ProjectDao, inspections: InspectionDao): ListProviders {
+export function listProviders(projects: ProjectRequests, inspections: InspectionDao): ListProviders {
   return {
     projects: async ({ token }) => (token ? projects.reqProjects(token) : undefined),
     inspections: async ({ token, projectId }) =>

@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../platform/sql';
-import { fieldText } from '../store/fieldText';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
+import { fieldText } from './fieldText';
 
 /** A value as a record or the map holds it; the index table keeps it as text. */
 export type IndexValue = string | number | null | undefined;
@@ -30,4 +30,26 @@ export async function updateTempLocations(
 /** Sets the state of a record's index row; a missing status becomes the empty text. */
 export async function updateTempStatus(db: SqlDatabase, key: string, status?: string | null): Promise<void> {
   await db.transaction([{ sql: 'UPDATE temp SET status=? WHERE key=?', params: [status ?? '', key] }]);
+}
+
+/** A row of the index table `temp` as the map reads it. */
+export interface IndexPosition {
+  key: SqlValue;
+  lat: SqlValue;
+  lon: SqlValue;
+  zoom: SqlValue;
+  status: SqlValue;
+}
+
+/**
+ * Every row of the index table with its position; the map filters them by its bounds itself. Before the
+ * first inspection is opened there is no index table, and so nothing to draw.
+ */
+export async function readIndexPositions(db: SqlDatabase): Promise<IndexPosition[]> {
+  try {
+    return (await db.query('SELECT key,lat,lon,zoom,status FROM temp')) as unknown as IndexPosition[];
+  } catch (error) {
+    if (error instanceof Error && /no such table: temp/.test(error.message)) return [];
+    throw error;
+  }
 }

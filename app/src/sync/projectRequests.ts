@@ -1,0 +1,109 @@
+import type { ErrorLogger } from '../core/errorLogger';
+import type { Gallery } from '../images/gallery';
+import type { SettingsPort } from '../platform/settings';
+import type { UploadCounts } from '../server/photoUpload';
+import type { ProjectService } from '../server/projectService';
+import type { WireId } from '@korvella/protocol/wireTypes';
+import { inspectionKey, lostInspections, rememberHeldLock } from '../store/importedInspections';
+import type { InspectionDao } from '../store/inspectionDao';
+import type { InspectionListEntry, ProjectEntry } from '../store/listEntries';
+import type { ProjectDao } from '../store/projectDao';
+
+/** What removing an inspection needs: the device's stores and the server that holds its lock. */
+export interface InspectionRemovalParts {
+  projects: Pick<ProjectDao, 'removeFromDevice'>;
+  service: Pick<ProjectService, 'unLockInspection'>;
+  settings: SettingsPort;
+  log: ErrorLogger;
+}
+
+/**
+ * Removes an inspection from the device (`ProjectDao.removeFromDevice`); the removal always
+ * completes. An import cut off half-way still holds its lock on the server: with a token it is
+ * released.
+ */
+export async function removeInspection(
+  parts: InspectionRemovalParts,
+  projectId: WireId,
+  inspectionId: WireId,
+  token?: string,
+): Promise<void> {
+  const cutOff = await parts.projects.removeFromDevice(projectId, inspectionId);
+  if (!cutOff || !token) return;
+  // Offline the lock cannot be released now (the answer is the failure text); the removal
+  // still completes, and the next import of the inspection releases the lock first.
+  const unlocked = await parts.service.unLockInspection(token, projectId, inspectionId);
+  if (typeof unlocked === 'string') {
+    parts.log('Sperre des Kontrollgangs konnte nicht aufgehoben werden', unlocked);
+    rememberHeldLock(parts.settings, projectId, inspectionId);
+  }
+}
+
+export interface ProjectRequestsDependencies extends InspectionRemovalParts {
+  service: ProjectService;
+  inspections: InspectionDao;
+  gallery: Gallery;
+}
+
+/**
+ * The server side of `dao` `Project`: the server's project and inspection lists, the removal of an
+ * inspection that releases its lock, and the photo upload.
+ */
+export class ProjectRequests {
+  constructor(private readonly deps: ProjectRequestsDependencies) {}
+
+  /** The server's projects; rejects with the server's message when it does not answer "OK". */
+  async reqProjects(token: string): Promise<ProjectEntry[]> {
+    const answer = await this.deps.service.getProjects(token);
+    if (answer.sResponseCode !== 'OK') throw new Error(answer.sMessage);
+    return (answer.oData.aProjects ?? []).map((project) => ({ id: Number(project.id), name: project.name }));
+  }
+
+  /** The server's inspections of a project, marked with what the device knows of them; none when there is no list. */
+  async reqInspectionsByProjectId(token: string, projectId: WireId): Promise<InspectionListEntry[] | undefined> {
+    const local = await this.deps.inspections.getInspectionsByProjectId(projectId);
+    const cutOff = await this.deps.inspections.getIncompleteImports();
+    const lost = lostInspections(this.deps.settings);
+    const answer = await this.deps.service.getProjectDetails(token, projectId);
+    const inspections = answer.oData.aInspections ?? [];
+    if (answer.sResponseCode !== 'OK' || inspections.length === 0) return undefined;
+    const user = answer.oData.sUsername;
+    return inspections.map((inspection) => {
+      const mine = local.find(
+        (entry) =>
+          entry.projectId === Number(inspection.project_id) && entry.inspectionId === Number(inspection.inspection_id),
+      );
+      // This device holds the lock of an import it did not finish or whose data vanished: it may import again.
+      const ownLock =
+        lost.includes(inspectionKey(inspection.project_id, inspection.inspection_id)) ||
+        cutOff.some(
+          (entry) =>
+            entry.projectId === Number(inspection.project_id) &&
+            entry.inspectionId === Number(inspection.inspection_id),
+        );
+      return {
+        id: Number(inspection.inspection_id),
+        projectId: Number(inspection.project_id),
+        inspectionId: Number(inspection.inspection_id),
+        name: inspection.name,
+        islocal: mine !== undefined,
+        wasexported: mine?.wasexported ?? false,
+        locked: Number(inspection.offline_editing) === 1 && !ownLock,
+        userassigned: !Array.isArray(inspection.aUsers) && Object.hasOwn(inspection.aUsers ?? {}, user),
+      };
+    });
+  }
+
+  /** Removes an inspection from the device and releases the lock of an import cut off half-way. */
+  doRemove(projectId: WireId, inspectionId: WireId, token?: string): Promise<void> {
+    return removeInspection(this.deps, projectId, inspectionId, token);
+  }
+
+  /** Uploads the inspection's unsent photos; (0, 0) when there are none. */
+  async uploadImages(token: string, projectId: WireId, inspectionId: WireId): Promise<UploadCounts> {
+    const { gallery, service } = this.deps;
+    const photos = await gallery.getImages(projectId, inspectionId);
+    if (photos.length === 0) return { sent: 0, failed: 0 };
+    return service.saveimagesAction(token, photos, (photo) => gallery.markSent(photo));
+  }
+}
