@@ -23,8 +23,8 @@ const LAYERS = [
   ['ui'],
 ];
 const stepOf = (folder) => LAYERS.findIndex((step) => step.includes(folder));
-const importsAgainstDirection = (folder, allowed = []) =>
-  LAYERS.flat().filter((other) => other !== folder && stepOf(other) >= stepOf(folder) && !allowed.includes(other));
+const importsAgainstDirection = (folder) =>
+  LAYERS.flat().filter((other) => other !== folder && stepOf(other) >= stepOf(folder));
 const directionPattern = (folders, why) => ({
   regex: `^\\.\\./(${folders.join('|')})(/|$)`,
   message: `Imports point one way: platform ← core ← server and store ← records ← images and maps ← sync and forms ← views (${why}).`,
@@ -59,28 +59,15 @@ const outsideTheLayers = [
   'app/src/**/*.test.ts',
   'app/src/**/testing/**',
 ];
-// Imports against the direction that are older than the rule, each to be reworked: start-up
-// prepares the index table and reads the stored inspections itself (the benchmark and the tests
-// make the application object with the launch hooks they have today).
-const olderExceptions = {
-  'app/src/core/application.ts': ['store'],
-};
 const layerBlocks = LAYERS.flat()
   .filter((folder) => folder !== 'ui')
   .flatMap((folder) => [
     {
       files: [`app/src/${folder}/*.ts`],
-      ignores: [...outsideTheLayers, 'app/src/**/*Controller.ts', ...Object.keys(olderExceptions)],
+      ignores: [...outsideTheLayers, 'app/src/**/*Controller.ts'],
       rules: logicRestrictions([directionPattern(importsAgainstDirection(folder), `${folder}/`)]),
     },
   ]);
-const exceptionBlocks = Object.entries(olderExceptions).map(([file, allowed]) => {
-  const folder = file.split('/')[2];
-  return {
-    files: [file],
-    rules: logicRestrictions([directionPattern(importsAgainstDirection(folder, allowed), `${folder}/`)]),
-  };
-});
 // Screen controllers sit above the logic folders and below the views.
 const controllerBlock = {
   files: ['app/src/**/*Controller.ts'],
@@ -128,7 +115,6 @@ export default tseslint.config(
     rules: logicRestrictions([]),
   },
   ...layerBlocks,
-  ...exceptionBlocks,
   controllerBlock,
   {
     files: ['**/*.test.ts', '**/*.e2e.ts'],

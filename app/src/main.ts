@@ -1,3 +1,4 @@
+import { startupStores } from './store/startupStores';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -47,6 +48,7 @@ async function start(): Promise<void> {
   const vue = createApp(App).use(IonicVue, { mode: 'md', animated: true });
   let services: AppServices | undefined;
   const application = new Application(platform, config, {
+    stores: startupStores,
     log: errorLogger,
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {

@@ -1,5 +1,6 @@
 // The import benchmark's page, served by the reference server beside its API: the app's own import with the
 // browser platform, its ports noted by the timeline, a scripted mask and message boxes that answer at once.
+import { startupStores } from '../../src/store/startupStores';
 import { createAppServices, createImporter } from '../../src/appServices';
 import { Application } from '../../src/core/application';
 import { Config } from '../../src/core/config';
@@ -52,6 +53,7 @@ const platform: Platform = {
 const config = new Config(parseInstallation({ serverUrl: 'api/', debugUrl: 'debug/api/' }, appUrl));
 const log = (message: string, details?: unknown) => console.error(message, details);
 const application = new Application(platform, config, {
+  stores: startupStores,
   log,
   removeStartupIndicator: () => {},
   showMain: () => {},

@@ -1,3 +1,4 @@
+import { startupStores } from '../store/startupStores';
 import { describe, expect, it, vi } from 'vitest';
 import { createTileStoreContext } from '../maps/tileStoreContext';
 import { prepareMapsAtStartUp } from '../maps/zoomFolders';
@@ -14,6 +15,7 @@ async function setUp(settings: Record<string, string> = {}, serverUrl = 'https:/
     infoUrl: 'https://korvella.example/<hilfe>',
   });
   const hooks: LaunchHooks = {
+    stores: startupStores,
     log: vi.fn(),
     removeStartupIndicator: vi.fn(),
     showMain: vi.fn(),
@@ -121,6 +123,7 @@ describe('stored data that vanished', () => {
     expect(JSON.parse(platform.settings.get('lostInspections') ?? '')).toEqual(['5_6', '-1_-1']);
 
     const again = new Application(platform, application.config, {
+      stores: startupStores,
       log: () => {},
       removeStartupIndicator: () => {},
       showMain: () => {},

@@ -2,10 +2,8 @@ import type { MessageBox } from '../platform/dialogs';
 import type { DocumentDatabase } from '../platform/documents';
 import { PERMISSIONS } from '../platform/device';
 import type { Platform } from '../platform/platform';
+import type { SettingsPort } from '../platform/settings';
 import type { SqlDatabase } from '../platform/sql';
-import { takeVanishedImports } from '../store/importedInspections';
-import { ensureIndexTable } from '../store/indexTable';
-import { InspectionDao } from '../store/inspectionDao';
 import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
@@ -22,8 +20,20 @@ export interface Databases {
   masterdatadata: SqlDatabase;
 }
 
+/** What start-up needs of the stores, handed in by the composition root (the stores sit above core). */
+export interface StartupStores {
+  /** Makes what the stores need before their first use (the empty index table). */
+  prepare(masterdatadata: SqlDatabase): Promise<void>;
+  /**
+   * The imported inspections the settings remember that the stores no longer hold; they are noted
+   * as lost, so a loss is told once.
+   */
+  vanishedImports(inspection: DocumentDatabase, settings: SettingsPort): Promise<string[]>;
+}
+
 /** What start-up needs of the screens and of later subsystems. */
 export interface LaunchHooks {
+  stores: StartupStores;
   log: ErrorLogger;
   /** Removes the indicator shown while the app loads. */
   removeStartupIndicator(): void;
@@ -74,7 +84,7 @@ export class Application {
     this.hooks.removeStartupIndicator();
     const { documents, sql } = this.platform;
     const masterdatadata = await sql.open('masterdata');
-    await ensureIndexTable(masterdatadata);
+    await this.hooks.stores.prepare(masterdatadata);
     this.dbs = {
       project: documents.open('project'),
       inspection: documents.open('inspection'),
@@ -117,14 +127,13 @@ export class Application {
    */
   private async tellOfVanishedData(): Promise<void> {
     if (!this.dbs) return;
-    let onDevice: string[];
+    let vanished: string[];
     try {
-      onDevice = (await new InspectionDao(this.dbs.inspection, () => {}).getList()).map((entry) => String(entry.id));
+      vanished = await this.hooks.stores.vanishedImports(this.dbs.inspection, this.platform.settings);
     } catch (error) {
       this.hooks.log('Kontrollgänge auf dem Gerät konnten nicht gelesen werden', String(error));
       return;
     }
-    const vanished = takeVanishedImports(this.platform.settings, onDevice);
     if (vanished.length > 0) await this.platform.dialogs.show(vanishedDataBox(vanished));
   }
 

@@ -1,3 +1,4 @@
+import { startupStores } from '../../store/startupStores';
 import { noEditingScreen } from '../../maps/noEditingScreen';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,6 +38,7 @@ export function testConfig(baseUrl: string, debug = false): Config {
  */
 export async function launchApplication(platform: NodePlatform, config: Config): Promise<Application> {
   const application = new Application(platform, config, {
+    stores: startupStores,
     log: () => {},
     removeStartupIndicator: () => {},
     showMain: () => {},
