@@ -286,6 +286,44 @@ describe('child sections', () => {
     expect(form.rows.filter((r) => r.type === 'subrecord').map((r) => r.name)).toEqual(order);
   });
 
+  it.each([
+    [
+      'a relation by the labels of its keys',
+      { datatype: 'relation', relation_type: 'project_object', relation_id: '2' },
+      ['K1', 'K2', 'K3'],
+      ['r-M2', 'r-M3', 'r-M1'],
+    ],
+    [
+      'a relation without labels by its raw keys',
+      { datatype: 'relation', relation_type: 'project_object', relation_id: '9' },
+      ['K3', 'K1', 'K2'],
+      ['r-M2', 'r-M3', 'r-M1'],
+    ],
+    ['numbers that do not read as numbers as equal', { datatype: 'int' }, ['b', 'a', '2'], ['r-M1', 'r-M2', 'r-M3']],
+  ] as const)('child records sorted by %s', (_case, sortAttribute, keys, order) => {
+    const objects = treeProject().map((o) =>
+      o.object_id === '3'
+        ? objectDefinition(3, 1, [
+            attribute(30, 'Mangelnummer', { is_key: '1' }),
+            attribute(31, 'Bezug', { ...sortAttribute, is_default_order: '1' }),
+          ])
+        : o,
+    );
+    const keyTable: ObjectKeyTable = new Map([
+      [
+        '2',
+        new Map([
+          ['K1', 'Zeder'],
+          ['K2', 'Ahorn'],
+          ['K3', 'Buche'],
+        ]),
+      ],
+    ]);
+    const records = keys.map((key, i) => ({ ...defectRecord(`M${i + 1}`), Bezug: key }));
+    const form = build(treeDoc('B1', {}, { '3': records }), {}, objects, keyTable);
+    expect(form.rows.filter((r) => r.type === 'subrecord').map((r) => r.name)).toEqual(order);
+  });
+
   it('child rows carry the child key, status and lock, and a hidden auto number key', () => {
     const review = {
       record_id: 'r-P1',
