@@ -254,16 +254,21 @@ describe('child sections', () => {
 
   it('come in ascending object id whatever the stored order, after every attribute row', () => {
     const root = { ...treeDoc('B1'), sub_records: { '3': [defectRecord('M1')], '2': [checkRecord('K1')] } };
-    const form = build(root, {});
+    const late = treeProject();
+    const zustand = late[0]?.attributes['3'];
+    if (zustand) zustand.form_sequence = '50';
+    const form = build(root, {}, late);
     expect(sections(form)).toEqual([
       ['button', '1'],
       ['subrecord', 'r-K1'],
       ['button', '1'],
       ['subrecord', 'r-M1'],
     ]);
-    const lastAttribute = Math.max(...form.rows.filter((r) => r.order < 1e9).map((r) => r.order));
-    expect(row(form, 'r-K1')?.order).toBeGreaterThan(9);
-    expect(lastAttribute).toBe(row(form, 'r-M1')?.order);
+    const isSection = (r: FormModelRow) => ['button', 'subrecord'].includes(String(r.type));
+    const attributeOrders = form.rows.filter((r) => !isSection(r) && r.order < Number.MAX_SAFE_INTEGER);
+    const sectionOrders = form.rows.filter(isSection).map((r) => r.order);
+    expect(Math.min(...sectionOrders)).toBeGreaterThan(Math.max(...attributeOrders.map((r) => r.order)));
+    expect(new Set(sectionOrders).size).toBe(sectionOrders.length);
   });
 
   it('a hidden section begins with its toggle, and every row of it is marked', () => {
