@@ -102,17 +102,33 @@ describe('the four ways a form is read', () => {
   });
 
   it('leaves the read tree as it was: the parent link and virtual entries live only in the loaded copy', () => {
-    const objects = [...treeProject(), virtualDefects()];
-    const root = treeDoc('B1', {}, { '2': [checkRecord('K1')], '3': [defectRecord('M1')] });
+    const objects = [...treeProject(), virtualDefects('4')];
+    const review = {
+      record_id: 'r-P1',
+      object_id: '4',
+      removed: '0',
+      Pruefnummer: '1',
+      Kontrolle: '',
+      sub_records: {},
+    };
+    const root = treeDoc(
+      'B1',
+      {},
+      {
+        '2': [checkRecord('K1', { sub_records: { '4': [review] } })],
+        '5': [{ record_id: 'v-1', object_id: '5', removed: '0', Nr: 'V1' }],
+      },
+    );
     const before = structuredClone(root);
-    build(root, { subObjectId: '2', subRecordId: 'r-K1' }, objects);
+    const form = build(root, { subObjectId: '4', subRecordId: 'r-P1' }, objects);
+    expect(form.record).toMatchObject({ Kontrolle: 'K1', sub_records: { '5': [{ virtual_record_id: 'v-1' }] } });
     expect(root).toEqual(before);
   });
 });
 
 /** Defects shown inside every check of their tree as well. */
-function virtualDefects(): ObjectDefinition {
-  return { ...objectDefinition(5, 1, [attribute(50, 'Nr', { is_key: '1' })]), virtual_parent_id: '2' };
+function virtualDefects(virtualParent = '2'): ObjectDefinition {
+  return { ...objectDefinition(5, 1, [attribute(50, 'Nr', { is_key: '1' })]), virtual_parent_id: virtualParent };
 }
 
 describe('which properties get a row', () => {
