@@ -4,7 +4,14 @@ import { childListsOf, findInTree, findParentOf, findRecordById } from '../recor
 import type { RecordNode } from '../records/recordTypes';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { childRowLabel, orderArray } from './childRows';
-import { compareRows, ROW_ORDER, type FormAttribute, type FormLoadParams, type FormModelRow } from './formTypes';
+import {
+  compareRows,
+  ROW_ORDER,
+  showsChild,
+  type FormAttribute,
+  type FormLoadParams,
+  type FormModelRow,
+} from './formTypes';
 import { isSet, renderValue, type ObjectKeyTable } from './renderValue';
 
 export const REMOVED_MESSAGE = 'Dieser Datensatz ist gesperrt';
@@ -51,7 +58,7 @@ export type FormModelFailure = 'child_not_found' | 'unknown_object';
 export function buildFormModel(input: FormModelInput): FormModel | FormModelFailure {
   const { model, params } = input;
   const root = structuredClone(input.root);
-  const isChild = params.subObjectId !== undefined && params.subObjectId !== null && params.subObjectId !== '';
+  const isChild = showsChild(params);
   const shown = isChild ? childRecord(input, root) : root;
   if (!shown) return 'child_not_found';
   const object = model.find(shown.object_id);

@@ -2,7 +2,7 @@ import type { InspectionSession } from '../records/inspectionSession';
 import type { MasterdataDao } from '../records/masterdataDao';
 import type { RecordNode } from '../records/recordTypes';
 import { buildFormModel, type FormModel, type PendingLabel } from './formModel';
-import type { FormLoadParams } from './formTypes';
+import { showsChild, type FormLoadParams } from './formTypes';
 
 export type FormRead = { ok: true; form: FormModel } | { ok: false; title: 'DEBUG'; message: string };
 
@@ -12,7 +12,7 @@ export type FormRead = { ok: true; form: FormModel } | { ok: false; title: 'DEBU
  * for the screen's box and no rows.
  */
 export async function readForm(session: InspectionSession, params: FormLoadParams): Promise<FormRead> {
-  const isChild = params.subObjectId !== undefined && params.subObjectId !== null && params.subObjectId !== '';
+  const isChild = showsChild(params);
   const isNewRoot = Boolean(params.newobject) && !isChild;
   let root: RecordNode | undefined;
   let readError: unknown;

@@ -69,3 +69,8 @@ export function compareRows(a: FormModelRow, b: FormModelRow): number {
 export type FormAttribute = Omit<AttributeDefinition, 'datatype'> & {
   datatype: AttributeDefinition['datatype'] | 'record_status';
 };
+
+/** The parameters name a child record, new or existing. */
+export function showsChild(params: FormLoadParams): boolean {
+  return params.subObjectId !== undefined && params.subObjectId !== null && params.subObjectId !== '';
+}
