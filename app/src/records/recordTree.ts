@@ -65,3 +65,15 @@ export function findRecordById(node: RecordNode, recordId: WireId): RecordNode |
   }
   return undefined;
 }
+
+/** The record one of whose child lists holds the record with this `record_id`: depth first from the node. */
+export function findParentOf(node: RecordNode, recordId: WireId): RecordNode | undefined {
+  for (const [, children] of childListsOf(node)) {
+    if (children.some((child) => sameId(child.record_id, recordId))) return node;
+    for (const child of children) {
+      const found = findParentOf(child, recordId);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
