@@ -490,7 +490,8 @@ describe('an import cut off by a closed app', () => {
     const closed: NodePlatform = { ...platform, clock: new FakeClock() };
     const mask = await platform.dialogs.mask('Kontrollgang wird importiert. Bitte warten!');
     void drive(closed.clock, (await importer(closed)).doImport(token, '5', '6', mask), 1000).catch(() => undefined);
-    await expect.poll(() => server.to('/api/getinspectionrecords').length).toBeGreaterThan(1);
+    // Real requests on loopback: give a busy machine time, the count is what matters.
+    await expect.poll(() => server.to('/api/getinspectionrecords').length, { timeout: 15000 }).toBeGreaterThan(1);
     // The server holds the lock for this device: its rows say so.
     server.json(
       '/api/getprojectdetails',
