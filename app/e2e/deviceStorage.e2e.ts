@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, signIn } from './screens';
+import { closeBox, confirmImport, signIn } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The built-in demo: its import locks nothing on a server.
@@ -22,8 +22,7 @@ async function importDemo(page: Page, settings: Record<string, string> = {}): Pr
   await row.waitFor();
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   await row.locator('ion-button.import').click();
-  await closeBox(page, 'JA');
-  expect(await closeBox(page, 'OK')).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
+  await confirmImport(page);
   await page.locator('ion-alert').waitFor({ timeout: 45000 });
   expect(await closeBox(page, 'OK')).toBe('Importvorgang erfolgreich!');
 }

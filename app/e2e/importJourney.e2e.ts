@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
-import { closeBox, signIn } from './screens';
+import { closeBox, confirmImport, signIn } from './screens';
 import type { ServedSite } from './staticServer';
 
 let browser: BrowserSession;
@@ -32,9 +32,7 @@ async function journey(appUrl: string, user: { username: string; password: strin
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
   await row.locator('ion-button.import').click();
-  expect(await closeBox(page, 'JA')).toBe('Möchten Sie den Kontrollgang Importieren?');
-  // A headless browser keeps no site's data for good: the first import says so once, before its mask.
-  expect(await closeBox(page, 'OK')).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
+  await confirmImport(page);
   const mask = page.locator('ion-loading');
   await mask.waitFor();
   await page.screenshot({ path: join(tmpdir(), `${shots}-import-mask.png`) });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { closeBox, signIn } from './screens';
+import { closeBox, confirmImport, signIn } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const site = siteAndBrowser(() => startReferenceServer(distFolder));
@@ -34,8 +34,8 @@ describe('an import cut off by closing the app', () => {
   it('leaves no inspection on the Dashboard, and the next import brings it whole', { timeout: 120000 }, async () => {
     const { context, page } = site.browser;
     const first = await inspectionRow(page, true);
-    await startImport(page, first);
-    expect(await closeBox(page, 'OK')).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
+    await first.locator('ion-button.import').click();
+    await confirmImport(page);
     // The inspection document is written, the records job is being polled: the app is closed now.
     await page.waitForRequest((request) => request.url().includes('getinspectionrecords?tmpname='), {
       timeout: 30000,

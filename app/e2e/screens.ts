@@ -46,12 +46,15 @@ export async function closeBoxWith(page: Page, text: string, button: string): Pr
 }
 
 /**
- * Answers the import's confirmation with "JA" and then the one-time box that the browser
- * refused to keep the app's data for good (a fresh headless profile always refuses).
+ * Answers the import's confirmation with "JA" and then the one-time box, shown before the import's
+ * mask, that the browser refused to keep the app's data for good (a fresh headless profile always
+ * refuses).
  */
 export async function confirmImport(page: Page): Promise<void> {
   expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Importieren?');
-  expect((await tapBox(page, 'OK')).title).toBe('Speicher');
+  const storage = await tapBox(page, 'OK');
+  expect(storage.title).toBe('Speicher');
+  expect(storage.message).toContain('Der Browser hat die dauerhafte Speicherung abgelehnt.');
 }
 
 /**
