@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { seconds, type Clock } from '../clock.js';
 import { envelope } from '../envelope.js';
+import { letOthersIn } from '../storage/slices.js';
 import type { JobEnd, JobRow, Storage, Store } from '../storage/storage.js';
 import { failureResult } from './jobFailure.js';
 
@@ -101,7 +102,7 @@ export class JobRunner {
       endedInTransaction = true;
     };
     // Let the start answer go out before the work takes the process.
-    await new Promise((resolve) => setImmediate(resolve));
+    await letOthersIn();
     let result: string;
     try {
       result = await work(progress, finishIn);
