@@ -69,18 +69,12 @@ export class ProjectRequests {
     if (answer.sResponseCode !== 'OK' || inspections.length === 0) return undefined;
     const user = answer.oData.sUsername;
     return inspections.map((inspection) => {
-      const mine = local.find(
-        (entry) =>
-          entry.projectId === Number(inspection.project_id) && entry.inspectionId === Number(inspection.inspection_id),
-      );
+      const isThisOne = (entry: InspectionListEntry) =>
+        entry.projectId === Number(inspection.project_id) && entry.inspectionId === Number(inspection.inspection_id);
+      const mine = local.find(isThisOne);
       // This device holds the lock of an import it did not finish or whose data vanished: it may import again.
       const ownLock =
-        lost.includes(inspectionKey(inspection.project_id, inspection.inspection_id)) ||
-        cutOff.some(
-          (entry) =>
-            entry.projectId === Number(inspection.project_id) &&
-            entry.inspectionId === Number(inspection.inspection_id),
-        );
+        lost.includes(inspectionKey(inspection.project_id, inspection.inspection_id)) || cutOff.some(isThisOne);
       return {
         id: Number(inspection.inspection_id),
         projectId: Number(inspection.project_id),
