@@ -58,6 +58,17 @@ describe('taking photos for the record in the editing screen', () => {
     expect(photos.button.count).toBeUndefined();
   });
 
+  it('takes one photo and opens one gallery under a double tap', async () => {
+    const { store, camera, stack, photos } = editingScreen();
+    camera.photos.push(jpeg('1'), jpeg('2'));
+    await Promise.all([photos.getPicture(ROOT_B0001, ''), photos.getPicture(ROOT_B0001, '')]);
+    expect(camera.taken).toBe(1);
+    expect(photos.button.count).toBe(1);
+    await Promise.all([photos.showGallery(ROOT_B0001), photos.showGallery(ROOT_B0001)]);
+    expect(stack).toHaveLength(1);
+    expect(store.dialogs.masksUp()).toBe(0);
+  });
+
   it('says when storage runs low and still takes the photo', async () => {
     const { store, camera, photos } = editingScreen(10 * 1024 * 1024);
     camera.photos.push(jpeg('x'));

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { OK_ONLY } from '../core/buttons';
+import { FlowGuard } from '../core/flowGuard';
 import type { CameraPort, CapturedPhoto } from '../platform/camera';
 import type { DialogsPort } from '../platform/dialogs';
 import type { GalleryDao } from './galleryDao';
@@ -43,6 +44,8 @@ export interface RecordPhotosControllerDeps {
  */
 export class RecordPhotosController {
   readonly button: GalleryButtonState;
+  /** Taking a photo and opening the gallery: a second tap while either runs is ignored. */
+  private readonly buttons = new FlowGuard();
 
   constructor(private readonly deps: RecordPhotosControllerDeps) {
     this.button = reactive({ count: undefined, disabled: true });
@@ -66,7 +69,11 @@ export class RecordPhotosController {
   }
 
   /** Takes a photo for the record; `chain` is the record's object chain. */
-  async getPicture(record: PhotoRecord, chain: string): Promise<void> {
+  getPicture(record: PhotoRecord, chain: string): Promise<void> {
+    return this.buttons.run(() => this.takeAndStorePhoto(record, chain));
+  }
+
+  private async takeAndStorePhoto(record: PhotoRecord, chain: string): Promise<void> {
     if (record.isNew) return this.alert(SAVE_FIRST);
     await this.warnWhenStorageIsLow();
     let photo: CapturedPhoto | undefined;
@@ -88,7 +95,11 @@ export class RecordPhotosController {
   }
 
   /** Opens the gallery of the record over the editing screen; when its photos cannot be read it stays closed. */
-  async showGallery(record: PhotoRecord): Promise<void> {
+  showGallery(record: PhotoRecord): Promise<void> {
+    return this.buttons.run(() => this.openGallery(record));
+  }
+
+  private async openGallery(record: PhotoRecord): Promise<void> {
     const { dialogs, screens, gallery } = this.deps;
     const mask = await dialogs.mask(LOADING_TEXT);
     try {

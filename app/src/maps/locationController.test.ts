@@ -274,6 +274,28 @@ describe('placing the new point', () => {
     expect(dialogs.masksUp()).toBe(0);
   });
 
+  it('runs "Speichern", "Neu" and "Open" once under a double tap', async () => {
+    const { controller, surface, platform, opened } = screen;
+    await showAt('10005');
+    surface.events?.tap();
+    await doubleTapOn('10005');
+    const taps: [string, () => Promise<void>][] = [
+      ['newObjectFromLocation', () => controller.newObject()],
+      ['saveLocation', () => controller.save()],
+      ['loadObjectFromMap', () => controller.loadObject('10013')],
+    ];
+    for (const [flow, tap] of taps) {
+      opened.length = 0;
+      platform.dialogs.answer('yes', 'yes');
+      await Promise.all([tap(), tap()]);
+      expect(
+        opened.filter((call) => call.startsWith(flow)),
+        flow,
+      ).toHaveLength(1);
+    }
+    expect(platform.dialogs.masksUp()).toBe(0);
+  });
+
   it('opens a child record from its circle by its root record and object definition', async () => {
     const { controller, opened } = screen;
     const child = (id: string, status: string): WireRecord =>

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { OK_ONLY, YES_NO, YES_NO_CANCEL } from '../core/buttons';
 import type { QuickJumpPlace } from '../core/config';
 import { html } from '../core/markup';
+import { FlowGuard } from '../core/flowGuard';
 import type { Support } from '../core/support';
 import type { ClockPort } from '../platform/clock';
 import type { DialogsPort } from '../platform/dialogs';
@@ -89,6 +90,8 @@ export class LocationController {
   private readonly redraw: CircleRedraw;
   /** The running redraw, for whoever needs to wait for it. */
   drawing: Promise<void> = Promise.resolve();
+  /** "Speichern", "Neu" and "Open" each leave the screen: a second tap while one runs is ignored. */
+  private readonly buttons = new FlowGuard();
 
   constructor(private readonly parts: LocationParts) {
     this.redraw = new CircleRedraw({
@@ -497,8 +500,13 @@ export class LocationController {
     await this.parts.selectTab('home');
   }
 
-  /** "Speichern": the open record moves to the new point; `then` runs after it (for "Open"). */
-  async save(then?: () => Promise<void>): Promise<void> {
+  /** "Speichern": the open record moves to the new point. */
+  save(): Promise<void> {
+    return this.buttons.run(() => this.moveRecordToPoint());
+  }
+
+  /** The open record moves to the new point after its question; `then` runs after it (for "Open"). */
+  private async moveRecordToPoint(then?: () => Promise<void>): Promise<void> {
     const point = await this.pointOrValidation();
     if (!point) return;
     const { dialogs, opener } = this.parts;
@@ -517,20 +525,26 @@ export class LocationController {
   }
 
   /** "Neu": a new record at the new point. */
-  async newObject(): Promise<void> {
-    const point = await this.pointOrValidation();
-    if (!point) return;
-    const mask = await this.parts.dialogs.mask('Erstelle Objekt aus Kartendaten...');
-    try {
-      await this.leave();
-      await this.parts.opener.newObjectFromLocation(point.realLat, point.realLng, this.getTenDecimalZoom());
-    } finally {
-      await mask.hide();
-    }
+  newObject(): Promise<void> {
+    return this.buttons.run(async () => {
+      const point = await this.pointOrValidation();
+      if (!point) return;
+      const mask = await this.parts.dialogs.mask('Erstelle Objekt aus Kartendaten...');
+      try {
+        await this.leave();
+        await this.parts.opener.newObjectFromLocation(point.realLat, point.realLng, this.getTenDecimalZoom());
+      } finally {
+        await mask.hide();
+      }
+    });
   }
 
   /** "Open" in a record's popup; a placed point may first be saved into the open record. */
-  async loadObject(key: string): Promise<void> {
+  loadObject(key: string): Promise<void> {
+    return this.buttons.run(() => this.openRecord(key));
+  }
+
+  private async openRecord(key: string): Promise<void> {
     const { dialogs, opener } = this.parts;
     const context = this.childContext;
     // In a child-record context the circles carry the children's record ids.
@@ -550,7 +564,7 @@ export class LocationController {
     if (answer !== 'yes' && answer !== 'no') return;
     const mask = await dialogs.mask('Änderungen werden geprüft...');
     try {
-      if (answer === 'yes') await this.save(open);
+      if (answer === 'yes') await this.moveRecordToPoint(open);
       else {
         await this.leave();
         await open();
