@@ -1,13 +1,12 @@
 import { sameId } from '../core/ids';
 import { DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core/dates';
+import { NO_TIMESTAMP } from '../records/recordStamps';
 import type { FormAttribute } from './formTypes';
 
 /** `object_id` → record key → label text. */
 export type ObjectKeyTable = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 const STATUS_TEXTS: Record<string, string> = { open: 'offen', closed: 'geschlossen', deleted: 'gelöscht' };
-
-const NO_DATE = '0000-00-00 00:00:00';
 
 /** The text a row shows when the form is loaded; master data labels replace theirs later. */
 export function renderValue(
@@ -44,7 +43,7 @@ function twoDecimals(value: unknown): string {
 }
 
 function dateText(value: unknown): string {
-  if (typeof value !== 'string' || value === NO_DATE) return '';
+  if (typeof value !== 'string' || value === NO_TIMESTAMP) return '';
   const date = parseDate(value.trim());
   return date ? formatDate(date, DISPLAY_DATE_FORMAT) : '';
 }

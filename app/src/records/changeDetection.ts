@@ -1,6 +1,7 @@
 import { parseDate, DISPLAY_DATE_FORMAT, TIMESTAMP_FORMAT } from '../core/dates';
 import { sameId } from '../core/ids';
 import type { FormRow } from './formRows';
+import { NO_TIMESTAMP } from './recordStamps';
 import type { RecordNode } from './recordTypes';
 
 /** Missing, null, empty text, the number 0 and false all mean "no value". */
@@ -44,7 +45,7 @@ export function fieldChanged(stored: unknown, row: FormRow): boolean {
   const storedDate = readTimestamp(s);
   const shownDate = readShownDate(row.displayvalue);
   if (storedDate || shownDate) {
-    if (!shownDate) return s !== '0000-00-00 00:00:00';
+    if (!shownDate) return s !== NO_TIMESTAMP;
     return !storedDate || !sameDay(storedDate, shownDate);
   }
   if (s === r) return false;

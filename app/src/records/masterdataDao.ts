@@ -7,6 +7,7 @@ import { quoteIdentifier } from '../platform/sqlIdentifier';
 import type { MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId } from '../store/documentTypes';
 import { masterSortAttribute, masterTableName } from '../store/masterdataTable';
+import { fieldText } from '../store/fieldText';
 import { masterKeyAttributeOf } from '../store/keyAttribute';
 import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
 
@@ -130,7 +131,7 @@ export class MasterdataDao {
   }
 
   private async labelsOf(masterObjectId: string, keyColumn: string, values: readonly unknown[]): Promise<string[]> {
-    const wanted = values.map((value) => (value === null || value === undefined ? '' : String(value)));
+    const wanted = values.map((value) => fieldText(value) ?? '');
     let rows: SqlRow[];
     try {
       rows = await this.deps.sql.query(

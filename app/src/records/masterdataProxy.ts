@@ -1,5 +1,6 @@
 import type { ErrorLogger } from '../core/errorLogger';
 import type { WireId } from '@korvella/protocol/wireTypes';
+import { fieldText } from '../store/fieldText';
 import type { MasterdataDao } from './masterdataDao';
 import type { ProjectModel } from './projectModel';
 import { firstListOf } from './recordTree';
@@ -50,7 +51,7 @@ export interface MasterdataProxyDependencies {
   log: ErrorLogger;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const text = (value: unknown) => fieldText(value) ?? '';
 
 /** `proxy` `Masterdata`: the list picker's pages of master data or project-object options. */
 export class MasterdataProxy {

@@ -7,6 +7,7 @@ import { storeIndexAccess } from './indexAccess';
 import { InspectionSession } from './inspectionSession';
 import type { MasterdataDao } from './masterdataDao';
 import type { TemplateIds } from './recordMerge';
+import { SaveQueue } from './saveQueue';
 
 export interface OpenInspectionDependencies {
   index: IndexContext;
@@ -26,7 +27,7 @@ export class OpenInspection {
   /** The inspection open in the object list, if any. */
   session: InspectionSession | undefined;
   // Opens run one after another, so the slot and the index table end on the inspection opened last.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SaveQueue();
 
   constructor(private readonly deps: OpenInspectionDependencies) {}
 
@@ -35,9 +36,7 @@ export class OpenInspection {
    * be read gives an empty list.
    */
   open(projectId: WireId, inspectionId: WireId, currentUser: InspectionUser | undefined): Promise<InspectionSession> {
-    const opened = this.queue.then(() => this.openNow(projectId, inspectionId, currentUser));
-    this.queue = opened.catch(() => undefined);
-    return opened;
+    return this.queue.run('open', () => this.openNow(projectId, inspectionId, currentUser));
   }
 
   private async openNow(

@@ -11,7 +11,10 @@ export function timestampText(milliseconds: number): string {
   return formatDate(new Date(milliseconds), TIMESTAMP_FORMAT);
 }
 
-const UNSET_STAMPS = new Set(['0000-00-00 00:00:00', '1970-01-01 01:00:00']);
+/** The timestamp text the server stores for "no date". */
+export const NO_TIMESTAMP = '0000-00-00 00:00:00';
+
+const UNSET_STAMPS = new Set([NO_TIMESTAMP, '1970-01-01 01:00:00']);
 const STAMP_SHAPE = /\d*-\d*-\d* \d*:\d*:\d*/;
 
 /** True when the value holds a real timestamp, not an empty or placeholder one. */
