@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import { sleep, type ClockPort } from '../platform/clock';
+import { limitedText, textLimitOf } from './textLimits';
+
+/** The text area takes the focus this long after the box is shown. */
+export const FOCUS_DELAY_MS = 100;
+
+export interface TextDialogState {
+  title: string;
+  text: string;
+  maxLength: number;
+  /** Set once the text area should take the focus. */
+  focus: boolean;
+}
+
+/**
+ * The text dialog of `varchar` and `text` rows: a box titled with the row's label, a multi-line text
+ * area prefilled with its text and limited by the row type, "OK" and "Abbrechen".
+ */
+export class TextDialogController {
+  readonly state: TextDialogState;
+  /** The text on "OK", or none on "Abbrechen". */
+  readonly answered: Promise<string | undefined>;
+  private resolve!: (text: string | undefined) => void;
+
+  constructor(
+    clock: ClockPort,
+    title: string,
+    text: string,
+    private readonly type: string | undefined,
+  ) {
+    this.state = reactive({ title, text: limitedText(text, type), maxLength: textLimitOf(type), focus: false });
+    this.answered = new Promise((resolve) => (this.resolve = resolve));
+    void sleep(clock, FOCUS_DELAY_MS).then(() => (this.state.focus = true));
+  }
+
+  ok(): void {
+    this.resolve(limitedText(this.state.text, this.type));
+  }
+
+  cancel(): void {
+    this.resolve(undefined);
+  }
+}
