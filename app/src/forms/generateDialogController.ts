@@ -24,6 +24,11 @@ export class GenerateDialogController {
     this.answered = new Promise((resolve) => (this.resolve = resolve));
   }
 
+  /** A checkbox was ticked or unticked. */
+  tick(status: RecordStatus, ticked: boolean): void {
+    this.state.states[status] = ticked;
+  }
+
   ok(): void {
     this.resolve({ ...this.state.states });
   }

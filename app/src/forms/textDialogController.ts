@@ -34,6 +34,11 @@ export class TextDialogController {
     void sleep(clock, FOCUS_DELAY_MS).then(() => (this.state.focus = true));
   }
 
+  /** The text area's text changed. */
+  edit(text: string): void {
+    this.state.text = text;
+  }
+
   ok(): void {
     this.resolve(limitedText(this.state.text, this.type));
   }
