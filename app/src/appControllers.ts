@@ -3,7 +3,10 @@ import type { Application } from './core/application';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
+import { ObjectDetailsController } from './forms/objectDetailsController';
+import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
+import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
 import { HomeController } from './sync/homeController';
 import type { Importer } from './sync/importInspection';
@@ -18,6 +21,8 @@ export interface AppControllers {
   sync: SyncController;
   syncDetails: SyncDetailsController;
   location: LocationController;
+  /** The editing screen, which the object list opens. */
+  objectDetails: ObjectDetailsController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -42,6 +47,10 @@ export interface ControllerSeams {
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
   nextFrame(callback: () => void): void;
+  /** The photo store and free space for the editing screen's photo buttons; without it they do nothing. */
+  recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
+  /** Gives up the focus of the focused input (so a typed date is read before a save). */
+  releaseFocus?(): void;
 }
 
 export function createControllers(
@@ -101,6 +110,20 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const objectDetails = new ObjectDetailsController({
+    inspection: services.openInspection,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    shell,
+    log: application.support.errorLogger,
+    indexPositions: {
+      updateTempStatus: (key, status) => updateTempStatus(services.index.sql, key, status),
+      updateTempLocations: (key, latitude, longitude, zoom, status) =>
+        updateTempLocations(services.index.sql, key, latitude, longitude, zoom, status),
+    },
+    releaseFocus: seams.releaseFocus ?? (() => {}),
+    photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+  });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
   const tabs: TabEvents = {
@@ -119,5 +142,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, tabs };
+  return { login, home, sync, syncDetails, location, objectDetails, tabs };
 }
