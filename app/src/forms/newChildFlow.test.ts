@@ -115,7 +115,7 @@ describe('a new child record', () => {
       routeBackUp: route,
       params: { subObjectId: '3', subRecordId: 'r-M1' },
     });
-    await setup.editors.newSibling(screen);
+    await setup.editors.newSiblingObject(screen);
     expect(screen.loads).toEqual([newChildParams('1', '3', 'r-B1')]);
     expect(screen.routeBackUp).toEqual(route);
   });

@@ -96,7 +96,7 @@ export class RowEditorsController implements RowEditors {
   }
 
   /** The new-record button on a shown child record: a sibling under the same parent. */
-  async newSibling(screen: EditingScreen): Promise<void> {
+  async newSiblingObject(screen: EditingScreen): Promise<void> {
     const session = this.session();
     const objectId = screen.params.subObjectId;
     if (!session || objectId === undefined) return;
