@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
@@ -5,10 +6,12 @@ const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
-// drawing of records on the map, "records.html" the record layer and the master data lookups.
+// drawing of records on the map, "records.html" the record layer and the master data lookups, "picker.html" the relation picker.
 export default defineConfig({
   root: page,
   base: './',
+  // The picker page mounts the app's own sheet.
+  plugins: [vue()],
   logLevel: 'warn',
   worker: { format: 'es' },
   build: {
@@ -20,6 +23,7 @@ export default defineConfig({
         import: resolve(page, 'import.html'),
         map: resolve(page, 'map.html'),
         records: resolve(page, 'records.html'),
+        picker: resolve(page, 'picker.html'),
       },
     },
   },
