@@ -1,5 +1,6 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
@@ -17,6 +18,7 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  objectList: ObjectListController;
   location: LocationController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
@@ -34,6 +36,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
+  photos: PhotoDeletion;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -76,12 +80,21 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  const objectList = new ObjectListController({
+    dialogs: platform.dialogs,
+    shell,
+    inspection: services.openInspection,
+    search: services.index.state,
+    photos: seams.photos,
+    log: application.support.errorLogger,
+  });
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
     shell,
     login,
     inspection: services.openInspection,
+    objectList,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({
@@ -119,5 +132,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, tabs };
+  return { login, home, sync, syncDetails, objectList, location, tabs };
 }
