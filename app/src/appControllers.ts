@@ -1,5 +1,6 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
@@ -20,6 +21,7 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  objectList: ObjectListController;
   location: LocationController;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
@@ -39,6 +41,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
+  photos: PhotoDeletion;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -85,12 +89,26 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  // The object list opens the editing screen, which reloads the list when it goes back to it.
+  const objectList: ObjectListController = new ObjectListController({
+    dialogs: platform.dialogs,
+    shell,
+    inspection: services.openInspection,
+    search: services.index.state,
+    photos: seams.photos,
+    log: application.support.errorLogger,
+    editing: {
+      showObjectdetails: (row) => objectDetails.showObjectdetails(row),
+      createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
+    },
+  });
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
     shell,
     login,
     inspection: services.openInspection,
+    objectList,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({
@@ -110,8 +128,9 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
-  const objectDetails = new ObjectDetailsController({
+  const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
+    reloadObjectList: () => objectList.reload(),
     dialogs: platform.dialogs,
     clock: platform.clock,
     shell,
@@ -142,5 +161,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, objectDetails, tabs };
+  return { login, home, sync, syncDetails, objectList, location, objectDetails, tabs };
 }
