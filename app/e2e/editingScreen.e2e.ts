@@ -25,10 +25,24 @@ async function openTree(key: string): Promise<Page> {
   await page.goto(`${session.server.url}harness/`);
   await page.evaluate(async (key) => {
     const editing = await window.harness.editingScreen();
+    (window as unknown as { editing: typeof editing }).editing = editing;
     await editing.open(key);
   }, key);
   await idle(page);
   return page;
+}
+
+/** Gives the fake camera a small JPEG for the next photo. */
+async function loadCamera(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 640, 480);
+    const data = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    const { editing } = window as unknown as { editing: { camera: { photos: unknown[] } } };
+    editing.camera.photos.push({ data, type: 'image/jpeg' });
+  });
 }
 
 async function idle(page: Page): Promise<void> {
@@ -165,6 +179,44 @@ describe('the editing screen in Chromium', () => {
     expect(await page.locator('.form-rows img').count()).toBe(0);
     await page.screenshot({ path: join(tmpdir(), 'korvella-editing-markup.png') });
     expect(alerts).toEqual([]);
+  });
+
+  it('a photo taken for a check shows "(1)" on the gallery button, and the gallery opens over the screen', async () => {
+    const { page } = session.browser;
+    // The photos are shown through the app's service worker.
+    await page.goto(`${session.server.url}harness/`);
+    await page.evaluate(() => window.harness.useAppServiceWorker());
+    await openTree('B0002');
+    await childRows(page).first().click();
+    await idle(page);
+    await expect.poll(() => page.locator('#showGallery').innerText()).toContain('(0)');
+    await loadCamera(page);
+    await page.locator('#getPicture').click();
+    await expect.poll(() => page.locator('#showGallery').innerText()).toContain('(1)');
+    await page.locator('#showGallery').click();
+    const entry = page.locator('.gallery-entry');
+    await entry.waitFor();
+    await expect
+      .poll(() => entry.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await idle(page);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-gallery.png') });
+    await page.locator('.gallery-view #decline').click();
+    await entry.waitFor({ state: 'detached' });
+    expect(await page.locator('#showGallery').innerText()).toContain('(1)');
+  });
+
+  it('a record that cannot be read shows the "DEBUG" box over the mask, and its OK ends the load', async () => {
+    const page = await openTree('B0001');
+    await page.evaluate(() => {
+      const { editing } = window as unknown as { editing: { open(key: string): Promise<void> } };
+      void editing.open('B4711');
+    });
+    const box = await tapBox(page, 'OK');
+    expect(box.title).toBe('DEBUG');
+    expect(box.message).toMatch(/^Error retrieving inspection by key\. Params: projectId=1,inspectionId=1,key=B4711,/);
+    await idle(page);
+    expect(await page.locator('.form-item').count()).toBe(0);
   });
 
   it('a new tree from the screen keeps its add buttons disabled and the camera says "Zuerst speichern."', async () => {

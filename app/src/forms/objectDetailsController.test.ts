@@ -79,6 +79,14 @@ describe('loading a record', () => {
     expectNoMask(bed);
   });
 
+  it('with no inspection open, a load says so and shows nothing', async () => {
+    const bed = await editingTestbed({ deps: { inspection: { session: undefined } } });
+    await bed.load(B1);
+    expect(boxTexts(bed)).toEqual([`Kontrollgang: ${NO_INSPECTION}`]);
+    expect(bed.screen.rows).toEqual([]);
+    expectNoMask(bed);
+  });
+
   it('a removed record disables the edit buttons; a locked one whose key is not lockable keeps them', async () => {
     const bed = await editingTestbed({
       docs: [treeDoc('B1', { removed: '1', Pflicht: 'ja' }), treeDoc('B2', { record_locked: '1', Pflicht: 'ja' })],
