@@ -4,7 +4,7 @@ import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protoc
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { mountEditingScreen } from '../../src/forms/testing/editingScreenPage';
 import type { RecordNode } from '../../src/records/recordTypes';
-import { masterAttribute } from '../../src/records/testing/recordFixtures';
+import { codeNameMasterObject } from '../../src/records/testing/recordFixtures';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import type { EditingBenchApi } from './editingBenchApi';
@@ -73,20 +73,7 @@ const treeDoc = (tree: number): RecordNode & { _id: string } => ({
   },
 });
 const masterTable = (id: number): { masterObject: MasterObject; rows: MasterRow[] } => ({
-  masterObject: {
-    id: String(id),
-    master_object_type_id: '1',
-    name: `Tabelle ${id}`,
-    created_on: null,
-    created_by: null,
-    updated_on: null,
-    updated_by: null,
-    ttf: null,
-    attributes: [
-      masterAttribute('code', { master_object_id: String(id), is_key: '1' }),
-      masterAttribute('name', { master_object_id: String(id), is_label: '1', order: 'ASC' }),
-    ],
-  },
+  masterObject: codeNameMasterObject(id),
   rows: Array.from({ length: MASTER_ROWS }, (_, i) => ({
     id: String(i + 1),
     code: `C${i}`,

@@ -6,6 +6,7 @@ import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import {
   KEY_EXISTS,
+  NO_INSPECTION,
   NO_NEXT_KEY,
   NO_SIBLING,
   NOT_FOUND,

@@ -65,7 +65,7 @@ export async function mountEditingScreen(
     await records.bulkWrite(inspection.docs);
     for (const { masterObject, rows } of inspection.masterTables ?? []) {
       await masterDocuments.put({ ...masterObject, _id: masterObjectDocId(masterObject.id) });
-      await sql.transaction(rebuildMasterTable(masterObject.id, rows, 999));
+      await sql.transaction(rebuildMasterTable(masterObject.id, rows, 999, masterObject.attributes));
     }
   }
   const slot = new OpenInspection({ index, masterdata, ids: support, log });
