@@ -63,6 +63,7 @@ describe.skipIf(!listIsThere)('a day on the demo inspection', () => {
     expect(await fieldValue(page, 'kontrollnummer')).not.toBe('');
     await page.locator('#go2ListButton').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe(oak);
+    await idle(page);
 
     // Next and previous follow the search of the list.
     await page.locator('#nextItem').click();
@@ -71,6 +72,7 @@ describe.skipIf(!listIsThere)('a day on the demo inspection', () => {
     expect(await fieldValue(page, 'baumart')).toContain('Eiche');
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe(oak);
+    await idle(page);
 
     // "Gehe zu:" a key that does not exist.
     const goTo = page.locator('input.go-to-input');
