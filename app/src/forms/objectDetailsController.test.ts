@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowNamed } from '../records/formRows';
 import type { RecordNode } from '../records/recordTypes';
-import { checkRecord, treeDoc } from '../records/testing/recordFixtures';
+import { checkRecord, defectRecord, treeDoc } from '../records/testing/recordFixtures';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import {
@@ -299,6 +299,26 @@ describe('saving', () => {
     expect(bed.screen.state.position).toBe('4/3');
   });
 
+  it('a new check whose save generated children is shown again with them', async () => {
+    const bed = await editingTestbed({
+      docs: [treeDoc('B1', { Pflicht: 'ja' }, { '2': [], '3': [defectRecord('M1', 'open')] })],
+    });
+    await bed.load({ ...child('2', '-1'), newobject: true, parentRecordId: 'r-B1' });
+    bed.open.session.generateObjects = {
+      objectId: '2',
+      typeObjectId: '4',
+      sourceObjectId: '3',
+      states: { open: true, closed: true, deleted: true },
+    };
+    bed.row('Kontrollnummer').value = 'K9';
+    await bed.run(bed.screen.save());
+    expect(bed.open.session.subObjectsGenerated).toBe(false);
+    expect(bed.rowsOfType('subrecord')).toHaveLength(1);
+    expect(bed.row('Kontrollnummer').newrecord).toBe(false);
+    expect(bed.screen.state.position).toBe('1/1');
+    expectNoMask(bed);
+  });
+
   it('"Speichern und zurück" on a child saves and returns to its parent without asking', async () => {
     const bed = await editingTestbed();
     await bed.load(child('2', 'r-K2'));
@@ -374,7 +394,7 @@ describe('which taps act', () => {
 
   it('a hold on a child row goes to the copy hook', async () => {
     const held: string[] = [];
-    const bed = await editingTestbed({ deps: { subItemTapHold: (_screen, row) => void held.push(row.name) } });
+    const bed = await editingTestbed({ deps: { subItemTapHold: (row) => void held.push(row.name) } });
     await bed.load(B1);
     bed.screen.itemTapHold(bed.row('r-K2'));
     bed.screen.itemTapHold(bed.row('Zustand'));

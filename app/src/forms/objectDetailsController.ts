@@ -108,7 +108,7 @@ export interface ObjectDetailsDependencies {
   /** The position button. */
   showLocation?(screen: EditingScreen): Promise<void>;
   /** A tap-and-hold on a child row (copying). */
-  subItemTapHold?(screen: EditingScreen, row: FormModelRow): void;
+  subItemTapHold?(row: FormModelRow): void;
   /** The object list reads its rows again before the screen goes back to it. */
   reloadObjectList?(): Promise<void>;
 }
@@ -641,7 +641,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   /** A tap-and-hold: the taps of the next 5000 ms are ignored; on a child row copying may begin. */
   itemTapHold(row: FormModelRow): void {
     this.lastTapHold = this.deps.clock.now();
-    if (row.type === 'subrecord') this.deps.subItemTapHold?.(this, row);
+    if (row.type === 'subrecord') this.deps.subItemTapHold?.(row);
   }
 
   private tapHoldActive(): boolean {
