@@ -97,16 +97,26 @@ describe('the editing screen in Chromium', () => {
     expect(await fieldValue(page, 'kontrollnummer')).not.toBe('');
     await expect.poll(() => position(page)).toMatch(/^\d\/3$/);
     expect(await field(page, 'baum').isDisabled()).toBe(true);
+    // The checks' collapsible section opens and closes with its header.
+    const toggle = page.locator('.form-item.type-toggle');
+    const hiddenSection = page.locator('.form-item.type-button', { hasText: 'Maßnahmenprüfung' });
+    expect(await toggle.getAttribute('data-expanded')).toBe('false');
+    expect(await hiddenSection.isVisible()).toBe(false);
+    await toggle.click();
+    expect(await toggle.getAttribute('data-expanded')).toBe('true');
+    expect(await hiddenSection.isVisible()).toBe(true);
     await page.screenshot({ path: join(tmpdir(), 'korvella-editing-check.png') });
     await page.locator('#go2ListButton').click();
+    await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0001');
     await idle(page);
-    expect(await fieldValue(page, 'baumnummer')).toBe('B0001');
 
     await page.locator('#nextItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0002');
     await expect.poll(() => position(page)).toBe('2/18');
+    await idle(page);
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0001');
+    await idle(page);
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0999');
     await idle(page);

@@ -80,6 +80,22 @@ describe('loading a record', () => {
     expectNoMask(bed);
   });
 
+  it('a pending generation request stays for a new record and is dropped by loading a stored one', async () => {
+    const bed = await editingTestbed();
+    const request = {
+      objectId: '2',
+      typeObjectId: '4',
+      sourceObjectId: '3',
+      states: { open: true, closed: true, deleted: true },
+    };
+    bed.open.session.generateObjects = request;
+    bed.open.session.subObjectsGenerated = true;
+    await bed.load({ ...child('2', '-1'), newobject: true, parentRecordId: 'r-B1' });
+    expect([bed.open.session.generateObjects, bed.open.session.subObjectsGenerated]).toEqual([request, true]);
+    await bed.load(child('2', 'r-K1'));
+    expect([bed.open.session.generateObjects, bed.open.session.subObjectsGenerated]).toEqual([undefined, false]);
+  });
+
   it('with no inspection open, a load says so and shows nothing', async () => {
     const bed = await editingTestbed({ deps: { inspection: { session: undefined } } });
     await bed.load(B1);
