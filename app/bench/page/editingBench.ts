@@ -118,6 +118,8 @@ const api: EditingBenchApi = {
       objects,
       docs,
       masterTables: MASTER_TABLES.map(masterTable),
+      // The other benchmark pages of the run leave their own inspection 1/1 in the profile.
+      replace: true,
     });
     await editing.open('B1');
     await drawn('B1');

@@ -31,6 +31,8 @@ export interface EditingInspection {
   /** Root documents; written only when the record store is still empty (a reload keeps what was saved). */
   docs: (RecordNode & { _id: string })[];
   masterTables?: { masterObject: MasterObject; rows: MasterRow[] }[];
+  /** Writes everything afresh over what an earlier page left in the same profile. */
+  replace?: boolean;
 }
 
 export interface EditingScreenPage {
@@ -61,10 +63,13 @@ export async function mountEditingScreen(
   const masterDocuments = platform.documents.open('masterdata');
   const masterdata = new MasterdataDao({ documents: masterDocuments, sql, keyCache: new MasterKeyCache(), log });
   const records = platform.documents.open(recordDatabaseName(1, 1));
+  if (inspection.replace) await records.destroy();
   if ((await records.count()) === 0) {
     await records.bulkWrite(inspection.docs);
     for (const { masterObject, rows } of inspection.masterTables ?? []) {
-      await masterDocuments.put({ ...masterObject, _id: masterObjectDocId(masterObject.id) });
+      const id = masterObjectDocId(masterObject.id);
+      const stored = await masterDocuments.get(id);
+      await masterDocuments.put({ ...masterObject, _id: id, ...(stored ? { _rev: stored._rev } : {}) });
       await sql.transaction(rebuildMasterTable(masterObject.id, rows, 999, masterObject.attributes));
     }
   }
