@@ -5,7 +5,9 @@ import { LocationController, type RecordOpener } from './maps/locationController
 import { cachedTileFiles } from './maps/worldFileCache';
 import { LoginController } from './server/loginController';
 import { UserDao } from './server/userDao';
+import { ExportStart } from './sync/exportStart';
 import { HomeController } from './sync/homeController';
+import { LockedRecordsController } from './sync/lockedRecordsController';
 import type { Importer } from './sync/importInspection';
 import { SyncController } from './sync/syncController';
 import { SyncDetailsController } from './sync/syncDetailsController';
@@ -17,6 +19,7 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  lockedRecords: LockedRecordsController;
   location: LocationController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
@@ -42,6 +45,8 @@ export interface ControllerSeams {
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
   nextFrame(callback: () => void): void;
+  /** Hands a file to the user's own files (a download in the browser). */
+  saveToUserFiles(name: string, content: Blob): void;
 }
 
 export function createControllers(
@@ -84,12 +89,32 @@ export function createControllers(
     inspection: services.openInspection,
     stopPositionWatch,
   });
-  const syncDetails = new SyncDetailsController({
+  // The locked-records screen reads the rows of the "Sync" tab again after its export.
+  const lockedRecords: LockedRecordsController = new LockedRecordsController({
+    application,
+    shell,
+    index: services.index,
+    service: services.project,
+    exporter: services.exporter,
+    reloadRows: () => syncDetails.refresh(),
+  });
+  const exports = new ExportStart({
+    index: services.index,
+    service: services.project,
+    projects: services.projects,
+    exporter: services.exporter,
+    openLockedRecords: (params) => lockedRecords.open(params),
+    log: application.support.errorLogger,
+  });
+  const syncDetails: SyncDetailsController = new SyncDetailsController({
     application,
     lists: services.lists,
     requests: services.requests,
     importer: seams.importer,
     gallery: seams.gallery,
+    exports,
+    backups: services.backups,
+    saveToUserFiles: seams.saveToUserFiles,
   });
   const sync: SyncController = new SyncController({
     application,
@@ -119,5 +144,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, location, tabs };
 }

@@ -10,6 +10,8 @@ export interface ScreenParams {
   syncDetails: { title: string };
   /** The object list of an inspection on the "Dashboard" tab. */
   objectList: { title: string };
+  /** The locked root records of an inspection to choose for its export, on the "Sync" tab. */
+  lockedRecords: { title: string };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -60,7 +60,12 @@ export function postForm(context: ServerContext, path: string, fields: Record<st
  * the toolkit sends the same field, declared as JSON.
  */
 export function postRaw(context: ServerContext, path: string, body: object) {
-  const fields = { raw: JSON.stringify(body) };
+  return postRawText(context, path, JSON.stringify(body));
+}
+
+/** `postRaw` of a body whose JSON text is made already. */
+export function postRawText(context: ServerContext, path: string, rawText: string) {
+  const fields = { raw: rawText };
   const { http } = context;
   const url = operationUrl(context, path);
   if (http.nativePost) {

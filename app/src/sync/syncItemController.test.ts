@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImportFailure } from './importFailure';
-import { EXPORT_NOT_AVAILABLE, type SyncItemController } from './syncItemController';
+import type { SyncItemController } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 let testbed: Testbed;
@@ -108,16 +108,26 @@ describe('import', () => {
 });
 
 describe('export', () => {
-  it.each([
-    ['no', ['Export']],
-    ['yes', ['Export', 'Export']],
-  ])('answered %s: at most a message that export is not available yet, no mask', async (answer, titles) => {
+  it('answered NEIN does nothing', async () => {
     await storeInspection(app, spring);
     const item = await row('Frühjahr');
-    testbed.platform.dialogs.answer(answer);
+    testbed.platform.dialogs.answer('no');
     await item.onExportButtonTap();
-    expect(events()).toEqual(titles);
-    if (answer === 'yes') expect(testbed.platform.dialogs.boxes().at(-1)?.message).toBe(EXPORT_NOT_AVAILABLE);
+    expect(events()).toEqual(['Export']);
+  });
+
+  it('whose lock check fails sends nothing and ends with the failure message, the mask gone', async () => {
+    await storeInspection(app, spring);
+    const item = await row('Frühjahr');
+    testbed.server.on('/api/getlockedrecords', () => ({ status: 500, body: 'kaputt' }));
+    testbed.platform.dialogs.answer('yes');
+    await testbed.drive(item.onExportButtonTap());
+    expect(events().filter((event) => event !== 'maskText')).toEqual(['Export', 'mask', 'maskHidden', 'Export']);
+    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toBe(
+      'Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0',
+    );
+    expect(testbed.apiRequests().filter((url) => url.startsWith('/api/saverecords'))).toEqual([]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 });
 

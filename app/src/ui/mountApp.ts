@@ -5,6 +5,8 @@ import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
 import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
+import LockedRecordsView from '../sync/LockedRecordsView.vue';
+import { saveToUserFiles } from '../platform/browser/userDownload';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
@@ -14,12 +16,17 @@ export type MountSeams = AppServiceSeams & Pick<ControllerSeams, 'recordOpener' 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder });
+  const shell = new NavShell({
+    syncDetails: SyncDetails,
+    objectList: ObjectListPlaceholder,
+    lockedRecords: LockedRecordsView,
+  });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
     importer: services.importer,
     deleteAllMaps: () => deleteAllMaps(services.tiles),
+    saveToUserFiles,
   });
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);
