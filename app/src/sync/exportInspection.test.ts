@@ -53,7 +53,7 @@ async function onServer(): Promise<WireRecord[]> {
 async function editInspection() {
   const session = await app.services.openInspection.open(DEMO_PROJECT, DEMO_INSPECTION, undefined);
   const first = await session.records.get('B0001', false);
-  if (!first?._rev) throw new Error('no B0001');
+  if (typeof first?._rev !== 'string') throw new Error('no B0001');
   await session.records.saveInspection({ ...first, bemerkung: 'Krone ausgelichtet' }, 'B0001', first._rev);
   const child = { ...session.records.template('2'), record_id: 'new-902', baum: 'B0100', bemerkung: 'Erstkontrolle' };
   const root = {
@@ -229,7 +229,11 @@ describe('the export of an inspection through its row', () => {
       openDatabase: (name) => platform.documents.open(name),
       gallery: app.gallery,
       requests: app.services.requests,
-      backups: new BackupDao(platform.files, { ...platform.clock, now: () => moment }),
+      backups: new BackupDao(platform.files, {
+        now: () => moment,
+        setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
+        clearTimeout: (id) => platform.clock.clearTimeout(id),
+      }),
       settings: platform.settings,
       dialogs: platform.dialogs,
       log: () => {},
