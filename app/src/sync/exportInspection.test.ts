@@ -30,7 +30,8 @@ let platform: NodePlatform;
 let app: ExportApp;
 
 beforeEach(async () => {
-  server = await startReferenceServer();
+  // The server serves the app's folder too, where demo mode finds its resource files.
+  server = await startReferenceServer(join(import.meta.dirname, '..', '..'));
   platform = await createNodePlatform();
   app = await startExportApp(platform, server);
   await signIn(app);
@@ -103,6 +104,8 @@ describe('the export of an inspection through its row', () => {
     ]);
     expect(box?.table?.rows.some((row) => row.alert)).toBe(false);
     expect(platform.dialogs.masksUp()).toBe(0);
+    // The server holds no record locked: the locked-records screen never came up.
+    expect(app.shell.events.filter((event) => event.kind === 'push')).toEqual([]);
     const texts = platform.dialogs.events.flatMap((event) => ('text' in event ? [event.text] : []));
     for (const step of [
       'Kontrollgang wird exportiert. Bitte warten!',
@@ -260,5 +263,27 @@ describe('the export of an inspection through its row', () => {
     expect(platform.dialogs.masksUp()).toBe(0);
     expect(posts.slice(sent).filter((url) => url.includes('saverecords'))).toEqual([]);
     expect(backups()).toHaveLength(1);
+  }, 60000);
+
+  it('in demo mode ends with "Exportvorgang erfolgreich." and a count table without red rows', async () => {
+    app.application.sessionToken = app.application.config.demoUser;
+    const item = await importDemo(platform, app);
+    platform.dialogs.events.splice(0);
+    platform.dialogs.answer(yes, yes);
+    await run(item.onExportButtonTap());
+    const box = lastBox();
+    expect(box?.message).toBe('Exportvorgang erfolgreich. <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0');
+    expect(box?.table?.rows.map((row) => row.cells[0])).toEqual([
+      'Baum',
+      'Kontrolle',
+      'Maßnahme',
+      'Schaden',
+      'Maßnahmenprüfung',
+    ]);
+    expect(box?.table?.rows.some((row) => row.alert)).toBe(false);
+    expect(box?.table?.rows[0]?.cells).toEqual(['Baum', '17', '17', '']);
+    expect(platform.dialogs.masksUp()).toBe(0);
+    expect(platform.settings.get('pendingExports') ?? '{}').toBe('{}');
+    expect((await inspectionDoc())?.wasexported).toBe(1);
   }, 60000);
 });
