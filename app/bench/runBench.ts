@@ -1,6 +1,6 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
-// map, then the import of an inspection from the reference server, then the gallery, then the record layer and
+// map, then the import of an inspection from the reference server, then its export, then the gallery, then the record layer and
 // its master data lookups.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runGalleryBench } from './galleryBench';
+import { runExportBench } from './exportBench';
 import { runImportBench } from './importBench';
 import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
@@ -102,6 +103,8 @@ try {
 
   const importTable = await runImportBench(page, out);
   importTable.print();
+  const exportTable = await runExportBench(page, out);
+  exportTable.print();
   const galleryTable = await runGalleryBench(page);
   galleryTable.print();
   const recordsTable = await runRecordsBench(page, server.url);
@@ -111,6 +114,7 @@ try {
     ...memoryTable.verdicts,
     ...mapTable.verdicts,
     ...importTable.verdicts,
+    ...exportTable.verdicts,
     ...galleryTable.verdicts,
     ...recordsTable.verdicts,
   ];

@@ -16,7 +16,7 @@ import { removePendingExport, setPendingExport } from './pendingExports';
 import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts } from './photoUpload';
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
-import { getEnvelope, getText, hasNativePost, postForm, postRaw, postRawText } from './serverRequests';
+import { getEnvelope, getText, hasNativePost, postForm, postRaw, postRawPieces } from './serverRequests';
 import type { Shape } from './shapeChecks';
 import type {
   Envelope,
@@ -162,22 +162,20 @@ export class ProjectService {
    * In demo mode the demo save result comes back with the client's own counts.
    */
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
-    return this.saveRecordsText(
-      token,
-      request.projectId,
-      request.inspectionId,
-      saveRequestText(token, request),
-      request.objectCount,
-      mask,
-    );
+    const tail = saveRequestTail([JSON.stringify(request.aRecords)], request);
+    const pieces = saveRequestPieces(token, request.projectId, request.inspectionId, tail);
+    return this.saveRecordsPieces(token, request.projectId, request.inspectionId, pieces, request.objectCount, mask);
   }
 
-  /** `saveRecords` with the request's JSON text made already (`saveRequestText`), so a large export is written once. */
-  async saveRecordsText(
+  /**
+   * `saveRecords` with the request's JSON text made already, in pieces (`saveRequestPieces`), so
+   * that a large export is turned into text once and never held as one text.
+   */
+  async saveRecordsPieces(
     token: string,
     projectId: WireId,
     inspectionId: WireId,
-    rawText: string,
+    pieces: readonly string[],
     objectCount: Record<string, number>,
     mask?: Mask,
   ): Promise<SaveResult> {
@@ -187,7 +185,7 @@ export class ProjectService {
       return { ...result, objectCount };
     }
     const result = await runBackgroundJob(context, {
-      start: () => postRawText(context, 'saverecords?startbg=1', rawText),
+      start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
       onStarted: (job) => setPendingExport(context.settings, projectId, inspectionId, job),
       ...this.savePoll(mask),
     });
@@ -256,25 +254,29 @@ function saveResult(value: unknown): SaveResult {
 }
 
 /**
- * The JSON text of a `saverecords` body, members in the protocol's order. The records are
- * turned into text once; `token` may be left empty for a copy kept on the device.
+ * The JSON text of a `saverecords` body in pieces, members in the protocol's order: the ids and
+ * the token, then the pieces `saveRequestTail` made. `token` may be left empty for a copy kept on
+ * the device.
  */
-export function saveRequestText(token: string, request: SaveRecordsRequest): string {
-  return joinSaveRequest(token, request.projectId, request.inspectionId, saveRequestTail(request));
-}
-
-/** The body's text from its ids, the token and the text `saveRequestTail` made. */
-export function joinSaveRequest(token: string, projectId: WireId, inspectionId: WireId, tail: string): string {
+export function saveRequestPieces(
+  token: string,
+  projectId: WireId,
+  inspectionId: WireId,
+  tail: readonly string[],
+): string[] {
   const head = JSON.stringify({ project_id: projectId, inspection_id: inspectionId, token });
-  return `${head.slice(0, -1)},"aRecords":${tail}`;
+  return [`${head.slice(0, -1)},"aRecords":`, ...tail];
 }
 
-/** Everything of the body after `"aRecords":`; the exporter makes it once for the backup and the request. */
-export function saveRequestTail(request: Omit<SaveRecordsRequest, 'projectId' | 'inspectionId'>): string {
-  const rest = JSON.stringify({
-    objectCount: request.objectCount,
-    fileName: request.fileName,
-    lockedRecords: request.lockedRecords,
+/** Everything of the body after `"aRecords":`, from the pieces of the records' JSON text; made once for the backup and the request. */
+export function saveRequestTail(
+  aRecordsPieces: readonly string[],
+  rest: Pick<SaveRecordsRequest, 'objectCount' | 'fileName' | 'lockedRecords'>,
+): string[] {
+  const members = JSON.stringify({
+    objectCount: rest.objectCount,
+    fileName: rest.fileName,
+    lockedRecords: rest.lockedRecords,
   });
-  return `${JSON.stringify(request.aRecords)},${rest.slice(1)}`;
+  return [...aRecordsPieces, `,${members.slice(1)}`];
 }

@@ -20,6 +20,23 @@ export function backupFileName(moment: Date, projectId: WireId, inspectionId: Wi
   return `${stamp}_${String(projectId)}_${String(inspectionId)}.json`;
 }
 
+/** Pieces escaped at a time, so that the escaped copies stay small until the file's content holds them. */
+const PIECES_PER_PART = 1000;
+
+/**
+ * A backup's content: the request in its raw form, the object whose single member `raw` holds the
+ * request's JSON text, made from that text's pieces without joining them.
+ */
+export function backupContent(requestPieces: readonly string[]): Blob {
+  const escaped = (piece: string) => JSON.stringify(piece).slice(1, -1);
+  const parts: BlobPart[] = ['{"raw":"'];
+  for (let i = 0; i < requestPieces.length; i += PIECES_PER_PART) {
+    parts.push(new Blob(requestPieces.slice(i, i + PIECES_PER_PART).map(escaped)));
+  }
+  parts.push('"}');
+  return new Blob(parts, { type: 'application/json' });
+}
+
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;
 
 /** `dao` `Backup`: the request of each export, written before it is sent, so the user keeps it. */
@@ -38,13 +55,13 @@ export class BackupDao {
    * Writes the content as a new file; answers false when the folder or the file cannot be
    * made, or a file of that name exists already (two exports within one second).
    */
-  async backup(projectId: WireId, inspectionId: WireId, content: string, fileName: string): Promise<boolean> {
+  async backup(projectId: WireId, inspectionId: WireId, content: Blob, fileName: string): Promise<boolean> {
     if (!backupNameOf(fileName, projectId, inspectionId)) return false;
     const path = `${BACKUP_FOLDER}/${fileName}`;
     try {
       await this.files.createFolder(BACKUP_FOLDER);
       if (await this.files.exists(path)) return false;
-      await this.files.write(path, new TextEncoder().encode(content));
+      await this.files.write(path, content);
       return true;
     } catch {
       return false;

@@ -6,15 +6,15 @@ import type { DialogsPort, Mask, MessageTable } from '../platform/dialogs';
 import type { DocumentDatabase } from '../platform/documents';
 import type { SettingsPort } from '../platform/settings';
 import { pendingExport } from '../server/pendingExports';
-import { joinSaveRequest, saveRequestTail, type ProjectService } from '../server/projectService';
+import { saveRequestPieces, saveRequestTail, type ProjectService } from '../server/projectService';
 import { ServerError } from '../server/serverError';
 import type { SaveResult, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
 import type { ProjectDao } from '../store/projectDao';
 import { recordDatabaseName } from '../store/recordDatabase';
-import type { BackupDao } from './exportBackup';
+import { backupContent, type BackupDao } from './exportBackup';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
-import { flattenInspection, type LockedSelection } from './exportRecords';
+import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
 
 /** How an export ended, for the caller's message. */
@@ -27,7 +27,7 @@ export type ExportOutcome =
   | { kind: 'ended' };
 
 export interface ExportDependencies {
-  service: Pick<ProjectService, 'saveRecordsText' | 'resumeSaveRecords' | 'unLockInspection'>;
+  service: Pick<ProjectService, 'saveRecordsPieces' | 'resumeSaveRecords' | 'unLockInspection'>;
   projects: Pick<ProjectDao, 'getProject'>;
   /** The database of the inspection documents. */
   inspections: DocumentDatabase;
@@ -45,6 +45,40 @@ export const MISMATCH_TEXT =
 
 const YES = { id: 'yes', text: 'Ja', primary: true };
 const NO = { id: 'no', text: 'Nein' };
+
+/** Root documents read at once while the request is built. */
+const READ_PAGE = 1000;
+
+/**
+ * The records of the request, read page by page from the inspection's record database and
+ * flattened, as the pieces of the text that follows `"aRecords":` in the body, and the device's counts.
+ */
+export async function buildExportRequest(
+  records: DocumentDatabase,
+  selection: LockedSelection | undefined,
+  fileName: string,
+  mask: Pick<Mask, 'setText'>,
+): Promise<{ tail: string[]; objectCount: Record<string, number> }> {
+  const total = await records.count();
+  const flattener = new RecordFlattener(selection);
+  let position = 0;
+  for (;;) {
+    const page: (WireRecord | undefined)[] = await records.readAll<WireRecord>({ limit: READ_PAGE, skip: position });
+    const read = page.length;
+    for (let i = 0; i < read; i++) {
+      mask.setText(`Processing Records ${position++}/${total}`);
+      flattener.add(page[i] as WireRecord);
+      // A document is text now: let it go at once rather than with its whole page.
+      page[i] = undefined;
+    }
+    if (read < READ_PAGE) break;
+  }
+  mask.setText('Retrieving data...');
+  mask.setText('Erstellen von Sicherungs vor senden...');
+  const { objectCount } = flattener;
+  const tail = saveRequestTail(flattener.pieces(), { objectCount, fileName, lockedRecords: selection ?? [] });
+  return { tail, objectCount };
+}
 
 /** The save result did not come: the job's failure, or a step before it that did not work. */
 class SaveFailure {
@@ -90,14 +124,9 @@ class ExportRun {
   async send(selection: LockedSelection | undefined) {
     const { deps, mask, projectId, inspectionId } = this;
     mask.setText('Informationen müssen vor dem Senden erstellt werden.');
-    const documents = await deps.openDatabase(recordDatabaseName(projectId, inspectionId)).readAll<WireRecord>();
-    const { aRecords, objectCount } = flattenInspection(documents, selection, (position, total) =>
-      mask.setText(`Processing Records ${position}/${total}`),
-    );
-    mask.setText('Retrieving data...');
-    mask.setText('Erstellen von Sicherungs vor senden...');
     const fileName = deps.backups.fileNameNow(projectId, inspectionId);
-    const tail = saveRequestTail({ aRecords, objectCount, fileName, lockedRecords: selection ?? [] });
+    const records = deps.openDatabase(recordDatabaseName(projectId, inspectionId));
+    const { tail, objectCount } = await buildExportRequest(records, selection, fileName, mask);
     const job = pendingExport(deps.settings, projectId, inspectionId);
     if (job !== undefined && (await this.askResume()) !== 'no') {
       return {
@@ -106,7 +135,7 @@ class ExportRun {
       };
     }
     // The copy on the device leaves the session token out: the user may hand it on.
-    const backup = JSON.stringify({ raw: joinSaveRequest('', projectId, inspectionId, tail) });
+    const backup = backupContent(saveRequestPieces('', projectId, inspectionId, tail));
     if (!(await deps.backups.backup(projectId, inspectionId, backup, fileName))) {
       await deps.dialogs.show({
         title: 'Backup',
@@ -117,9 +146,9 @@ class ExportRun {
       return undefined;
     }
     mask.setText('Projekt senden...');
-    const raw = joinSaveRequest(this.token, projectId, inspectionId, tail);
+    const pieces = saveRequestPieces(this.token, projectId, inspectionId, tail);
     const result = await this.saved(
-      deps.service.saveRecordsText(this.token, projectId, inspectionId, raw, objectCount, mask),
+      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, mask),
     );
     return { result, objectCount };
   }

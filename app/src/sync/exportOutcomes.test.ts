@@ -181,9 +181,10 @@ describe('the end of an export', () => {
     const open = documents.open.bind(documents);
     documents.open = (name) => {
       const db = open(name);
-      return name === recordDatabaseName(5, 7)
-        ? { ...db, readAll: () => Promise.reject(new Error('Speicher defekt')) }
-        : db;
+      if (name !== recordDatabaseName(5, 7)) return db;
+      return Object.assign(Object.create(db) as typeof db, {
+        readAll: () => Promise.reject(new Error('Speicher defekt')),
+      });
     };
     await exportRow();
     const box = testbed.platform.dialogs.boxes().at(-1);

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
-import { flattenInspection, getSubRecords, type SubRecordMap } from './exportRecords';
+import { createNodePlatform } from '../platform/node/nodePlatform';
+import { buildExportRequest } from './exportInspection';
+import { getSubRecords, RecordFlattener, type LockedSelection, type SubRecordMap } from './exportRecords';
+
+/** The documents flattened as the export does, read back from the request's text. */
+function flattenInspection(documents: readonly WireRecord[], selection?: LockedSelection) {
+  const flattener = new RecordFlattener(selection);
+  for (const doc of documents) flattener.add(doc);
+  return {
+    aRecords: JSON.parse(flattener.pieces().join('')) as Record<string, WireRecord>,
+    objectCount: flattener.objectCount,
+  };
+}
 
 const record = (id: string, objectId: string, children: Record<string, WireRecord[]> = {}): WireRecord => ({
   record_id: id,
@@ -51,10 +63,28 @@ describe('the flattened records of an export', () => {
     expect(Object.keys(JSON.parse(JSON.stringify(aRecords)) as object)).toEqual(['0', '1', '2', '3', '4', '5']);
   });
 
-  it('reports each document it works on', () => {
-    const seen: string[] = [];
-    flattenInspection(twoRoots(), undefined, (position, total) => seen.push(`${position}/${total}`));
-    expect(seen).toEqual(['0/2', '1/2']);
+  it('reads a record database of several pages in id order, each document once', async () => {
+    const records = (await createNodePlatform()).documents.open('data_1_1');
+    const keys = Array.from({ length: 2345 }, (_, i) => `K${String(i).padStart(5, '0')}`);
+    await records.bulkWrite(
+      keys.map((key, i) => ({ ...record(String(i), '1', { '3': [record(`c${i}`, '3')] }), _id: key })),
+    );
+    const texts: string[] = [];
+    const { tail, objectCount } = await buildExportRequest(records, undefined, 'x.json', {
+      setText: (text) => texts.push(text),
+    });
+    const body = JSON.parse(`{"aRecords":${tail.join('')}`) as {
+      aRecords: Record<string, WireRecord>;
+      fileName: string;
+    };
+    const positions = Object.entries(body.aRecords);
+    expect(positions).toHaveLength(4690);
+    expect(positions.slice(0, 2345).map(([, entry]) => entry._id)).toEqual(keys);
+    expect(positions.at(-1)).toEqual(['4689', expect.objectContaining({ record_id: 'c2344' })]);
+    expect(objectCount).toEqual({ 1: 2345, 3: 2345 });
+    expect(body.fileName).toBe('x.json');
+    expect(texts.slice(0, 2)).toEqual(['Processing Records 0/2345', 'Processing Records 1/2345']);
+    expect(texts.slice(-2)).toEqual(['Retrieving data...', 'Erstellen von Sicherungs vor senden...']);
   });
 });
 

@@ -7,13 +7,6 @@ export type SubRecordMap = Map<string, WireRecord[]>;
 /** `record_id` → send it, for every locked root record; absent for a plain export. */
 export type LockedSelection = Readonly<Record<string, boolean>>;
 
-/** The records of one export: the positions of the request and the number of records per object id. */
-export interface ExportRecords {
-  /** Positions "0" … n−1 are the root documents in id order (a skipped one stays empty), then the descendants. */
-  aRecords: Record<string, WireRecord>;
-  objectCount: Record<string, number>;
-}
-
 const ascendingIds = (a: string, b: string) => Number(a) - Number(b);
 
 function childLists(record: WireRecord): [string, WireRecord[]][] {
@@ -42,36 +35,55 @@ export function getSubRecords(record: WireRecord, map: SubRecordMap, rootObjectI
 }
 
 /**
- * Flattens the root documents (in id order) into the request's positions. A document whose
- * `record_id` the selection names with anything but true is skipped and leaves its position
- * empty. The documents are taken apart: each loses its `sub_records`.
+ * Flattens the root documents of an inspection, given one after another in id order, into the
+ * JSON text of the request's `aRecords`: positions 0 … n−1 for the documents, then their
+ * descendants grouped by ascending object id. Each record becomes text as soon as it is
+ * collected, so the documents need not all be held at once. A document whose `record_id` the
+ * selection names with anything but true is skipped and leaves its position empty. Each
+ * document given is taken apart: it loses its `sub_records`.
  */
-export function flattenInspection(
-  documents: readonly WireRecord[],
-  selection: LockedSelection | undefined,
-  progress: (position: number, total: number) => void = () => {},
-): ExportRecords {
-  const aRecords: Record<string, WireRecord> = {};
-  const objectCount: Record<string, number> = {};
-  const count = (record: WireRecord) => {
-    const objectId = String(record.object_id);
-    objectCount[objectId] = (objectCount[objectId] ?? 0) + 1;
-  };
-  const descendants: SubRecordMap = new Map();
-  documents.forEach((doc, position) => {
-    progress(position, documents.length);
-    const choice = selection?.[String(doc.record_id)];
-    if (selection && choice !== undefined && choice !== true) return;
+export class RecordFlattener {
+  readonly objectCount: Record<string, number> = {};
+  private readonly rootTexts: string[] = [];
+  private readonly childTexts = new Map<string, string[]>();
+  private documents = 0;
+
+  constructor(private readonly selection?: LockedSelection) {}
+
+  add(doc: WireRecord): void {
+    const position = this.documents++;
+    const choice = this.selection?.[String(doc.record_id)];
+    if (this.selection && choice !== undefined && choice !== true) return;
+    const descendants: SubRecordMap = new Map();
     getSubRecords(doc, descendants, doc.object_id);
-    aRecords[String(position)] = doc;
-    count(doc);
-  });
-  let position = documents.length;
-  for (const objectId of [...descendants.keys()].sort(ascendingIds)) {
-    for (const record of descendants.get(objectId) ?? []) {
-      aRecords[String(position++)] = record;
-      count(record);
+    this.rootTexts.push(`${this.rootTexts.length > 0 ? ',' : ''}"${position}":`, JSON.stringify(doc));
+    this.count(doc.object_id);
+    for (const [objectId, records] of descendants) {
+      const texts = this.childTexts.get(objectId) ?? [];
+      for (const record of records) texts.push(JSON.stringify(record));
+      this.childTexts.set(objectId, texts);
+      this.count(objectId, records.length);
     }
   }
-  return { aRecords, objectCount };
+
+  /**
+   * The JSON text of `aRecords` for the documents added so far, in pieces that joined are the
+   * text; each record's text is a piece of its own, so none is ever copied into a larger text.
+   */
+  pieces(): string[] {
+    const pieces = ['{', ...this.rootTexts];
+    let position = this.documents;
+    for (const objectId of [...this.childTexts.keys()].sort(ascendingIds)) {
+      for (const text of this.childTexts.get(objectId) ?? []) {
+        pieces.push(`${pieces.length > 1 ? ',' : ''}"${position++}":`, text);
+      }
+    }
+    pieces.push('}');
+    return pieces;
+  }
+
+  private count(objectId: WireId, by = 1): void {
+    const id = String(objectId);
+    this.objectCount[id] = (this.objectCount[id] ?? 0) + by;
+  }
 }

@@ -38,8 +38,8 @@ const lockRecord = (recordId: string, ...flags: string[]) =>
 function recording(http: HttpPort): HttpPort {
   return {
     request: (request: HttpRequest) => {
-      if (request.url.includes('saverecords?startbg') && request.body?.kind === 'form') {
-        exports.push(JSON.parse(request.body.fields['raw'] ?? '{}') as Record<string, unknown>);
+      if (request.url.includes('saverecords?startbg') && request.body?.kind === 'formPieces') {
+        exports.push(JSON.parse(request.body.pieces.join('')) as Record<string, unknown>);
       }
       return http.request(request);
     },
