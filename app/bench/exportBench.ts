@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BenchTable, median, ms, spread } from './benchReport';
+import { BenchTable, megabytes, median, ms, spread, times } from './benchReport';
 import { loadedServer, signIn } from './importBench';
 import { IMPORT_BENCH } from './importBenchBundle';
 import { openMemoryProbe } from './memoryProbe';
@@ -16,9 +16,6 @@ import type { BuildRun, ExportBenchApi } from './page/exportBenchApi';
 const ROUNDS = 3;
 const TIME_RATIO = 1.5;
 const MEMORY_RATIO = 4;
-
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 
 /** Runs the export benchmark on the page folder the runner built; answers its table. */
 export async function runExportBench(page: Page, pageFolder: string): Promise<BenchTable> {

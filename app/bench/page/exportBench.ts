@@ -2,33 +2,22 @@
 // inspection onto the device, then the page builds the export's request as the export does, reads and
 // stringifies the same documents the raw way, and runs the whole export against the server.
 import { createAppServices } from '../../src/appServices';
-import { Application } from '../../src/core/application';
-import { Config } from '../../src/core/config';
-import { parseInstallation } from '../../src/core/installation';
 import { NO_PHOTOS } from '../../src/images/gallery';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
 import { saveRequestPieces, type ProjectService } from '../../src/server/projectService';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
-import { startupStores } from '../../src/store/startupStores';
 import { buildExportRequest, InspectionExporter } from '../../src/sync/exportInspection';
+import { benchLog, launchBenchApplication } from './benchApplication';
 import type { ExportBenchApi } from './exportBenchApi';
 
 const appUrl = new URL('./', window.location.href).href;
 const browser = await createBrowserPlatform(appUrl, false);
 const dialogs = new ScriptedDialogs();
 const platform = { ...browser, dialogs };
-const config = new Config(parseInstallation({ serverUrl: 'api/', debugUrl: 'debug/api/' }, appUrl));
-const log = (message: string, details?: unknown) => console.error(message, details);
-const application = new Application(platform, config, {
-  stores: startupStores,
-  log,
-  removeStartupIndicator: () => {},
-  showMain: () => {},
-  initializeMap: async () => {},
-});
-await application.launch();
+const log = benchLog;
+const application = await launchBenchApplication(platform, appUrl);
 const services = createAppServices(application, appUrl, { gallery: NO_PHOTOS });
 const dbs = application.dbs;
 if (!dbs) throw new Error('Die Datenbanken sind nach dem Start offen');
