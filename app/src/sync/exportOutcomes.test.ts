@@ -194,3 +194,48 @@ describe('the end of an export', () => {
     expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 });
+
+describe('an unfinished export found at the next export', () => {
+  it.each([
+    { answer: 'yes', starts: 0, backups: 0 },
+    { answer: 'no', starts: 1, backups: 1 },
+  ])('answered "$answer": $starts new jobs, $backups new backups', async ({ answer, starts, backups }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
+    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+    const item = app.controllers.syncDetails.state.items[0]!;
+    testbed.platform.dialogs.events.splice(0);
+    testbed.platform.dialogs.answer('yes', answer);
+    await testbed.drive(item.onExportButtonTap());
+    const saves = testbed.server.to('/api/saverecords');
+    expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(starts);
+    expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(1 - starts);
+    const folder = await testbed.platform.files.exists('KorvellaBackups');
+    expect(folder ? await testbed.platform.files.listFileNames('KorvellaBackups') : []).toHaveLength(backups);
+    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
+    expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
+  });
+});
+
+describe('the locked-records screen', () => {
+  it('whose lock check fails after a refused export ends with a failure message and no mask', async () => {
+    testbed.server.json('/api/getlockedrecords', { lockedRecords: { 11: true } });
+    saveAnswer(saveResult('LOCKED_RECORDS_COUNT_MISMATCH', []));
+    await exportRow();
+    expect(app.shell.top('sync')?.screen).toBe('lockedRecords');
+    expect(app.controllers.lockedRecords.state.rows.map((row) => row.recordId)).toEqual(['11']);
+    testbed.server.on('/api/getlockedrecords', { status: 503, body: 'weg' });
+    testbed.platform.dialogs.events.splice(0);
+    await testbed.drive(app.controllers.lockedRecords.export());
+    expect(testbed.platform.dialogs.boxes().map((box) => [box.title, box.message])).toEqual([
+      ['Fehler', 'Gesperrte Objekte Fehlpaarung mit der letzten Anfrage. Liste wird neu geladen'],
+      ['Fehler', 'Die gesperrten Datensätze konnten nicht gelesen werden. Bitte versuchen Sie es später erneut.'],
+    ]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    const sent = JSON.parse(
+      new URLSearchParams(testbed.server.to('/api/saverecords')[0]!.body.toString()).get('raw') ?? '{}',
+    ) as Record<string, unknown>;
+    expect(sent['lockedRecords']).toEqual({ 11: false });
+    expect(sent['aRecords']).toEqual({});
+  });
+});

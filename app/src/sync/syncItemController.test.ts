@@ -191,3 +191,34 @@ describe('remove', () => {
     expect(events()).toEqual(['Löschen']);
   });
 });
+
+describe('the backup of the last export', () => {
+  const backup = '2026_01_01_09_00_00_5_7.json';
+
+  it('is offered on the row and saved to the user files; one that vanished meanwhile is told', async () => {
+    await storeInspection(app, spring, { wasexported: true });
+    await testbed.platform.files.write(`KorvellaBackups/${backup}`, new TextEncoder().encode('{"raw":"{}"}'));
+    await testbed.platform.files.write('KorvellaBackups/2026_01_01_09_00_00_5_8.json', new Uint8Array([1]));
+    const item = await row('Frühjahr');
+    await item.backupChecked;
+    expect(item.state.backup).toBe(backup);
+    await item.onSaveBackupButtonTap();
+    expect(testbed.savedFiles.map((file) => file.name)).toEqual([backup]);
+    expect(await testbed.savedFiles[0]?.content.text()).toBe('{"raw":"{}"}');
+
+    await testbed.platform.files.remove(`KorvellaBackups/${backup}`);
+    await item.onSaveBackupButtonTap();
+    expect(testbed.savedFiles).toHaveLength(1);
+    expect(testbed.platform.dialogs.boxes().at(-1)).toMatchObject({
+      title: 'Sicherung',
+      message: `Die Sicherung ${backup} konnte nicht gelesen werden.`,
+    });
+  });
+
+  it('is not offered for an inspection without one', async () => {
+    await storeInspection(app, spring);
+    const item = await row('Frühjahr');
+    await item.backupChecked;
+    expect(item.state.backup).toBeUndefined();
+  });
+});
