@@ -40,7 +40,7 @@ export interface ExportDependencies {
   log: ErrorLogger;
 }
 
-export const MISMATCH_TEXT =
+const MISMATCH_TEXT =
   'Die Anzahl der von diesem Gerät exportierten Objekte stimmt nicht mit der Anzahl der auf dem Server gespeicherten Objekte überein! Der Export wurde rückgängig gemacht.';
 
 const YES = { id: 'yes', text: 'Ja', primary: true };
