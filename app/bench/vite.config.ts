@@ -6,13 +6,14 @@ const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
-// drawing of records on the map, "records.html" the record layer and the master data lookups, "picker.html" the relation picker.
+// drawing of records on the map, "records.html" the record layer and the master data lookups, "export.html" the
+// export of an inspection, "list.html" the object list in the whole app, "editing.html" the editing screen,
+// "picker.html" the relation picker.
 export default defineConfig({
   root: page,
   base: './',
-  // The picker page mounts the app's own sheet.
-  plugins: [vue()],
   logLevel: 'warn',
+  plugins: [vue()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -23,6 +24,9 @@ export default defineConfig({
         import: resolve(page, 'import.html'),
         map: resolve(page, 'map.html'),
         records: resolve(page, 'records.html'),
+        list: resolve(page, 'list.html'),
+        editing: resolve(page, 'editing.html'),
+        export: resolve(page, 'export.html'),
         picker: resolve(page, 'picker.html'),
       },
     },

@@ -16,7 +16,7 @@ const lists = (record: RecordNode | undefined) => (record?.sub_records ?? {}) as
 describe('editing the rows of a tree on the editing screen', () => {
   it('picks a species, types a diameter, closes, adds a check with its reviews and locks the tree', async () => {
     const { page } = session.browser;
-    await page.evaluate(() => window.harness.editingScreen());
+    await page.evaluate(() => window.harness.rowEditingScreen());
     const row = (name: string) => page.locator(`.form-item[data-name="${name}"]`);
     const shownValue = (name: string) => row(name).locator('input.value').inputValue();
     await row('Baumart').waitFor();

@@ -1,5 +1,6 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
@@ -9,7 +10,9 @@ import type { RecordPhotosControllerDeps } from './images/recordPhotosController
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
+import { ExportStart } from './sync/exportStart';
 import { HomeController } from './sync/homeController';
+import { LockedRecordsController } from './sync/lockedRecordsController';
 import type { Importer } from './sync/importInspection';
 import { SyncController } from './sync/syncController';
 import { SyncDetailsController } from './sync/syncDetailsController';
@@ -21,6 +24,8 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  objectList: ObjectListController;
+  lockedRecords: LockedRecordsController;
   location: LocationController;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
@@ -42,6 +47,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
+  photos: PhotoDeletion;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -54,6 +61,8 @@ export interface ControllerSeams {
   recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
   /** Gives up the focus of the focused input (so a typed date is read before a save). */
   releaseFocus?(): void;
+  /** Hands a file to the user's own files (a download in the browser). */
+  saveToUserFiles(name: string, content: Blob): void;
 }
 
 export function createControllers(
@@ -88,20 +97,54 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  // The object list opens the editing screen; the list reads its rows again whenever it comes back into view.
+  const objectList: ObjectListController = new ObjectListController({
+    dialogs: platform.dialogs,
+    shell,
+    inspection: services.openInspection,
+    search: services.index.state,
+    photos: seams.photos,
+    log: application.support.errorLogger,
+    editing: {
+      showObjectdetails: (row) => objectDetails.showObjectdetails(row),
+      createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
+    },
+  });
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
     shell,
     login,
     inspection: services.openInspection,
+    objectList,
     stopPositionWatch,
   });
-  const syncDetails = new SyncDetailsController({
+  // The locked-records screen reads the rows of the "Sync" tab again after its export.
+  const lockedRecords: LockedRecordsController = new LockedRecordsController({
+    application,
+    shell,
+    index: services.index,
+    service: services.project,
+    exporter: services.exporter,
+    reloadRows: () => syncDetails.refresh(),
+  });
+  const exports = new ExportStart({
+    index: services.index,
+    service: services.project,
+    projects: services.projects,
+    exporter: services.exporter,
+    openLockedRecords: (params) => lockedRecords.open(params),
+    log: application.support.errorLogger,
+  });
+  const syncDetails: SyncDetailsController = new SyncDetailsController({
     application,
     lists: services.lists,
     requests: services.requests,
     importer: seams.importer,
     gallery: seams.gallery,
+    exports,
+    backups: services.backups,
+    saveToUserFiles: seams.saveToUserFiles,
   });
   const sync: SyncController = new SyncController({
     application,
@@ -119,7 +162,7 @@ export function createControllers(
     session: () => services.openInspection.session,
     log: application.support.errorLogger,
   });
-  const objectDetails = new ObjectDetailsController({
+  const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
     dialogs: platform.dialogs,
     clock: platform.clock,
@@ -152,5 +195,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, objectDetails, rowEditors, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, tabs };
 }

@@ -7,6 +7,7 @@ import type { DialogsPort } from '../../src/platform/dialogs';
 import { registerServiceWorker } from '../../src/platform/browser/serviceWorkerClient';
 import type { Platform } from '../../src/platform/platform';
 import type { Harness } from './harnessApi';
+import { mountDemoEditing } from './editingScreens';
 import type { RecordNode } from '../../src/records/recordTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { mountEditingScreen } from './editingScreen';
@@ -27,7 +28,8 @@ const harness: Harness = {
     return dialogs;
   },
   photoScreens: async (record, chain) => mountPhotoScreens(await harness.platform(), record, chain),
-  editingScreen: async () => mountEditingScreen(await harness.platform()),
+  editingScreen: async () => mountDemoEditing(await harness.platform(), appUrl),
+  rowEditingScreen: async () => mountEditingScreen(await harness.platform()),
   storedTree: async (key) => (await harness.platform()).documents.open(recordDatabaseName(1, 1)).get<RecordNode>(key),
   async useAppServiceWorker() {
     if (navigator.serviceWorker.controller) return;

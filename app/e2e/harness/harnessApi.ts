@@ -1,6 +1,7 @@
 import type { DialogsPort } from '../../src/platform/dialogs';
 import type { Platform } from '../../src/platform/platform';
 import type { PhotoRecord } from '../../src/images/photoRecord';
+import type { EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
 import type { RecordNode } from '../../src/records/recordTypes';
 import type { PhotoScreens } from './photoScreens';
 
@@ -14,8 +15,10 @@ export interface Harness {
   dialogs(): DialogsPort;
   /** The editing screen's photo buttons for a record, over the app's platform with a fake camera. */
   photoScreens(record: PhotoRecord, chain: string): Promise<PhotoScreens>;
-  /** The editing screen with its row editors over a small tree inspection (1, 1), showing tree B1. */
-  editingScreen(): Promise<void>;
+  /** The editing screen over the demo inspection (written on first use) with a tree holding markup. */
+  editingScreen(): Promise<EditingScreenPage>;
+  /** The editing screen and its row editors over a small tree inspection (1, 1), showing tree B1. */
+  rowEditingScreen(): Promise<void>;
   /** A stored root document of that inspection. */
   storedTree(key: string): Promise<RecordNode | undefined>;
 }
