@@ -1,14 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { tapBox } from './screens';
+import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
+// The app at "/", the harness page at "/harness/".
 const session = siteAndBrowser(serveAppWithHarness);
-beforeEach(async () => {
-  await session.browser.page.goto(`${session.server.url}harness/`);
-});
 
 const storedTree = () => session.browser.page.evaluate(() => window.harness.storedTree('B1'));
 const lists = (record: RecordNode | undefined) => (record?.sub_records ?? {}) as Record<string, RecordNode[]>;
@@ -16,6 +15,7 @@ const lists = (record: RecordNode | undefined) => (record?.sub_records ?? {}) as
 describe('editing the rows of a tree on the editing screen', () => {
   it('picks a species, types a diameter, closes, adds a check with its reviews and locks the tree', async () => {
     const { page } = session.browser;
+    await page.goto(`${session.server.url}harness/`);
     await page.evaluate(() => window.harness.rowEditingScreen());
     const row = (name: string) => page.locator(`.form-item[data-name="${name}"]`);
     const shownValue = (name: string) => row(name).locator('input.value').inputValue();
@@ -97,4 +97,113 @@ describe('editing the rows of a tree on the editing screen', () => {
     const check = lists(locked)['2']?.[0];
     expect([locked?.record_locked, check?.record_locked, lists(check)['4']?.[0]?.record_locked]).toEqual([1, 1, 1]);
   });
+});
+
+const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+/** Taps a relation row, searches its sheet and taps the entry. */
+async function pick(page: Page, name: string, search: string | undefined, entry: string): Promise<void> {
+  await page.locator(`.form-item[data-name="${name}"]`).click();
+  const sheet = page.locator('.list-picker-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  if (search) {
+    await page.locator('#searchBoxOptions').pressSequentially(search);
+    // The filtered page has replaced the first one.
+    await expect
+      .poll(async () =>
+        (await sheet.locator('.picker-entry').allInnerTexts()).every(
+          (text) => text === '' || text.toLowerCase().includes(search.toLowerCase()),
+        ),
+      )
+      .toBe(true);
+  }
+  const choice = sheet.locator('.picker-entry', { hasText: entry });
+  await expect.poll(() => choice.count()).toBeGreaterThan(0);
+  await choice.first().click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+describe('a new user on the demo inspection', () => {
+  it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {
+    const { page } = session.browser;
+    await page.goto(session.server.url);
+    await closeBox(page, 'OK');
+    await startDemoImport(page);
+    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+    await idle(page);
+    await page.locator('#tab-button-home').click();
+    await page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' }).click();
+    await signIn(page, 'testkonto', 'testkonto');
+    await page.locator('.list-row').first().click();
+    await page.locator('.form-view').waitFor();
+    await idle(page);
+    const value = (name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
+    const tree = await value('baumnummer');
+
+    await pick(page, 'baumart', 'Zer', 'Zerr-Eiche');
+    await expect.poll(() => value('baumart')).toBe('Zerr-Eiche (Quercus cerris)');
+
+    await page.locator('.form-item[data-name="kronendurchmesser"]').click();
+    const pad = page.locator('.numpad');
+    await pad.waitFor();
+    while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
+    for (const key of ['4', '.', '5']) await pad.locator(`[data-key="${key}"]`).click();
+    await pad.locator('[data-key="ok"]').click();
+    await pad.waitFor({ state: 'detached' });
+    expect(await value('kronendurchmesser')).toBe('4.50');
+
+    await page.locator('.form-item[data-name="record_status"]').click();
+    expect((await tapBox(page, 'geschlossen')).title).toBe('Status');
+    expect(await value('record_status')).toBe('geschlossen');
+    await page.locator('#saveMainObject').click();
+    await idle(page);
+
+    // A measure below the tree.
+    const measures = page.locator('.form-item.type-subrecord');
+    const before = await measures.count();
+    // A tap while the save is still finishing is ignored, as every tap during a running flow.
+    const newMeasure = page.locator('.form-item[data-name="kurzbeschreibung"]');
+    for (let tries = 0; tries < 5 && (await newMeasure.count()) === 0; tries++) {
+      await page
+        .locator('.form-item.type-button', { hasText: 'Maßnahme' })
+        .locator('button.newSubObject')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+      await newMeasure.waitFor({ timeout: 2000 }).catch(() => undefined);
+    }
+    await idle(page);
+    await pick(page, 'massnahme', undefined, 'Kronenpflege');
+    await expect.poll(() => value('massnahme')).toBe('Kronenpflege');
+    await page.locator('.form-item[data-name="kurzbeschreibung"]').click();
+    const dialog = page.locator('.text-dialog');
+    await dialog.locator('textarea').fill('Totholz über dem Weg');
+    await dialog.locator('.text-dialog-ok').click();
+    await pick(page, 'dringlichkeit', undefined, 'sofort');
+    // The pick's flow has ended once its label is shown; a tap before would be ignored.
+    await expect.poll(() => value('dringlichkeit')).toBe('sofort');
+    await page.locator('#saveMainObject').click();
+    await idle(page);
+    // Back up to the tree; a tap while the save still finishes is ignored, as every tap during a flow.
+    const treeRow = page.locator('.form-item[data-name="baumnummer"]');
+    for (let tries = 0; tries < 5 && (await treeRow.count()) === 0; tries++) {
+      await page.locator('#go2ListButton').click();
+      await treeRow.waitFor({ timeout: 2000 }).catch(() => undefined);
+    }
+    expect(await value('baumnummer')).toBe(tree);
+    await expect.poll(() => measures.count()).toBe(before + 1);
+    expect(await page.locator('.form-item.type-subrecord', { hasText: 'Kronenpflege' }).count()).toBeGreaterThan(0);
+
+    // The lock: the tree is saved, locked and shown with its padlocks.
+    await idle(page);
+    await page.locator('.form-item[data-name="lock"]').click();
+    expect(await tapBox(page, 'Ja, nur Datensatz')).toEqual({
+      title: 'Datensatz sperren',
+      message: 'Möchten Sie den Datensatz wirklich sperren?',
+    });
+    await expect.poll(() => value('lock')).toBe('🔒 gesperrt');
+    expect(await page.locator('.form-item[data-name="baumart"] .label-text').innerText()).toContain('🔒');
+    expect(await value('baumart')).toBe('Zerr-Eiche (Quercus cerris)');
+    expect(await value('kronendurchmesser')).toBe('4.50');
+    expect(await value('record_status')).toBe('geschlossen');
+  }, 120000);
 });
