@@ -78,6 +78,17 @@ describe('the master data picker of a row', () => {
     expect(texts(third.picker.state.entries).slice(0, 2)).toEqual(['', 'Bergahorn']);
   });
 
+  it('asks the list to scroll to the selected entry 500 ms after the sheet is shown', async () => {
+    const setup = await editing();
+    const { done, picker } = await tapRow(setup, speciesRow('BU', 'Rotbuche'));
+    await setup.clock.advance(499);
+    expect(picker.state.scrollRequest).toBe(0);
+    await setup.clock.advance(1);
+    expect([picker.state.scrollRequest, picker.state.selectedIndex]).toEqual([1, 1]);
+    picker.cancel();
+    await done;
+  });
+
   it('pages of 25 follow one another to the end of the list', async () => {
     const setup = await editing();
     const { done, picker } = await tapRow(setup, speciesRow());
