@@ -1,30 +1,10 @@
-import { IonApp, IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../../src/ui/theme.css';
 import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { objectDefinitionOf } from '@korvella/protocol/fixtures/definitions';
-import { createApp, defineComponent, h } from 'vue';
-import type { AppControllers } from '../../src/appControllers';
-import { Support } from '../../src/core/support';
-import FormView from '../../src/forms/FormView.vue';
-import { ObjectDetailsController } from '../../src/forms/objectDetailsController';
-import RowEditorsLayer from '../../src/forms/RowEditorsLayer.vue';
-import { RowEditorsController } from '../../src/forms/rowEditorsController';
+import { mountEditingScreen as mountEditingPage } from '../../src/forms/testing/editingScreenPage';
 import type { Platform } from '../../src/platform/platform';
-import { MasterKeyCache } from '../../src/records/masterKeyCache';
-import { MasterdataDao } from '../../src/records/masterdataDao';
-import { OpenInspection } from '../../src/records/openInspection';
+import type { RecordNode } from '../../src/records/recordTypes';
 import { masterAttribute } from '../../src/records/testing/recordFixtures';
-import { masterObjectDocId } from '../../src/store/documentTypes';
-import { updateTempLocations, updateTempStatus } from '../../src/store/indexPositions';
-import { IndexState } from '../../src/store/indexState';
-import type { IndexContext } from '../../src/store/indexTypes';
-import { rebuildMasterTable } from '../../src/store/masterdataTable';
-import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute } from '../../src/store/testing/indexFixtures';
-import { controllersKey } from '../../src/ui/controllersKey';
 
 const SPECIES = 5;
 const SPECIES_NAMES = ['Bergahorn', 'Rotbuche', 'Stieleiche', 'Traubeneiche', 'Winterlinde', 'Sandbirke', 'Esche'];
@@ -91,7 +71,7 @@ const speciesRows: MasterRow[] = [
   ...Array.from({ length: 200 }, (_, i) => ({ id: String(100 + i), kuerzel: `X${i}`, option_label: `Art ${i + 1}` })),
 ];
 
-const treeDocument = {
+const treeDocument: RecordNode & { _id: string } = {
   _id: 'B1',
   record_id: 'r-B1',
   object_id: '1',
@@ -116,62 +96,15 @@ const treeDocument = {
  * project of trees, checks, defects and reviews, and a species table. The tree B1 is shown.
  */
 export async function mountEditingScreen(platform: Platform): Promise<void> {
-  const sql = await platform.sql.open('masterdata');
-  const log = (message: string, details?: unknown) => console.warn(message, details);
-  const support = new Support({ clock: platform.clock, randomBytes: (n) => platform.randomBytes(n), errorLogger: log });
-  const index: IndexContext = {
-    state: new IndexState(),
-    sql,
-    documents: platform.documents,
-    clock: platform.clock,
-    support,
-    readProject: async () => ({ objects }),
-  };
-  const masterDocuments = platform.documents.open('masterdata');
-  await masterDocuments.put({ ...speciesTable, _id: masterObjectDocId(SPECIES) });
-  await sql.transaction(rebuildMasterTable(SPECIES, speciesRows, 999));
-  const records = platform.documents.open(recordDatabaseName(1, 1));
-  await records.put(treeDocument);
-  const masterdata = new MasterdataDao({ documents: masterDocuments, sql, keyCache: new MasterKeyCache(), log });
-  const inspection = new OpenInspection({ index, masterdata, ids: support, log });
-  await inspection.open(1, 1, { username: 'aberg', userpass: '', prename: 'Anna', lastname: 'Berg' });
-
-  const rowEditors = new RowEditorsController({
-    dialogs: platform.dialogs,
-    clock: platform.clock,
-    session: () => inspection.session,
-    log,
-  });
-  const objectDetails = new ObjectDetailsController({
-    inspection,
-    dialogs: platform.dialogs,
-    clock: platform.clock,
-    shell: {
-      showLogin: () => undefined,
-      showMain: () => undefined,
-      selectTab: async () => undefined,
-      push: async () => undefined,
-      pop: async () => undefined,
+  const page = await mountEditingPage(
+    platform,
+    {
+      objects,
+      docs: [treeDocument],
+      masterTables: [{ masterObject: speciesTable, rows: speciesRows }],
+      replace: true,
     },
-    log,
-    indexPositions: {
-      updateTempStatus: (key, status) => updateTempStatus(sql, key, status),
-      updateTempLocations: (key, latitude, longitude, zoom, status) =>
-        updateTempLocations(sql, key, latitude, longitude, zoom, status),
-    },
-    releaseFocus: () => (document.activeElement as HTMLElement | null)?.blur(),
-    editors: rowEditors,
-  });
-  const root = defineComponent(
-    () => () =>
-      h(IonApp, null, () => [
-        h('div', { class: 'ion-page' }, [h(FormView, { title: 'Baum' })]),
-        h(RowEditorsLayer, { editors: rowEditors }),
-      ]),
+    { rowEditors: true },
   );
-  const host = document.body.appendChild(document.createElement('div'));
-  const app = createApp(root).use(IonicVue, { mode: 'md', animated: false });
-  app.provide(controllersKey, { objectDetails, rowEditors } as Partial<AppControllers> as AppControllers);
-  app.mount(host);
-  await objectDetails.loadObject({ projectId: 1, inspectionId: 1, key: 'B1', objectId: '1' });
+  await page.open('B1');
 }
