@@ -1,25 +1,13 @@
-// The relation picker over a master table of 50,000 rows: the real sheet (`ListPicker.vue`) over the real
+// The relation picker over a master table of 50,000 rows: the real sheet (`ListPicker.vue`) over the editing screen's
 // row editors, data access and SQLite in the browser, timed from the user's action until the options are
 // in the page, beside the SQL statements of the same pages alone.
-import { IonApp, IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
 import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
-import { createApp, defineComponent, h, nextTick } from 'vue';
-import { Support } from '../../src/core/support';
-import type { EditingScreen } from '../../src/forms/editingScreen';
-import type { FormModelRow } from '../../src/forms/formTypes';
+import { nextTick } from 'vue';
 import { PAGE_SIZE } from '../../src/forms/listPickerController';
-import RowEditorsLayer from '../../src/forms/RowEditorsLayer.vue';
-import { RowEditorsController } from '../../src/forms/rowEditorsController';
+import { mountEditingScreen, type EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
-import { MasterKeyCache } from '../../src/records/masterKeyCache';
-import { MasterdataDao, optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
-import { OpenInspection } from '../../src/records/openInspection';
-import { formFor, masterAttribute } from '../../src/records/testing/recordFixtures';
-import { masterObjectDocId } from '../../src/store/documentTypes';
-import { IndexState } from '../../src/store/indexState';
-import type { IndexContext } from '../../src/store/indexTypes';
-import { rebuildMasterTable } from '../../src/store/masterdataTable';
+import { optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
+import { masterAttribute } from '../../src/records/testing/recordFixtures';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import type { PickerBenchApi } from './pickerBenchApi';
 
@@ -55,60 +43,24 @@ const masterRows: MasterRow[] = Array.from({ length: ROWS }, (_, i) => ({
 
 const platform = await createBrowserPlatform(new URL('./', window.location.href).href, false);
 const sql = await platform.sql.open('masterdata');
-const log = (message: string, details?: unknown) => console.log(message, details);
-const support = new Support({ clock: platform.clock, randomBytes: (n) => platform.randomBytes(n), errorLogger: log });
-const index: IndexContext = {
-  state: new IndexState(),
-  sql,
-  documents: platform.documents,
-  clock: platform.clock,
-  support,
-  readProject: async () => ({ objects }),
+let editing: EditingScreenPage | undefined;
+const shown = () => {
+  if (!editing) throw new Error('prepare zuerst');
+  return editing;
 };
-const masterDocuments = platform.documents.open('masterdata');
-const masterdata = new MasterdataDao({ documents: masterDocuments, sql, keyCache: new MasterKeyCache(), log });
-const slot = new OpenInspection({ index, masterdata, ids: support, log });
-const editors = new RowEditorsController({
-  dialogs: platform.dialogs,
-  clock: platform.clock,
-  session: () => slot.session,
-  log,
-});
-const picker = editors.relations.picker;
-
-const host = document.body.appendChild(document.createElement('div'));
-createApp(defineComponent(() => () => h(IonApp, null, () => [h(RowEditorsLayer, { editors })])))
-  .use(IonicVue, { mode: 'md', animated: false })
-  .mount(host);
-
-/** Each call shows another record: rows of their own, so the picker reads its list afresh. */
-function shownRecord(): { screen: EditingScreen; row: FormModelRow } {
-  const rows = formFor({ objectId: '1', recordId: 'r-B1', rootRecordId: 'B1', keyName: 'Baumnummer', key: 'B1' }).map(
-    (row) => ({ order: 0, ...row }) as FormModelRow,
-  );
-  const row: FormModelRow = {
-    name: 'Baumart',
-    type: 'relation',
-    label: 'Baumart',
-    relation: String(TABLE),
-    value: CURRENT_KEY,
-    displayvalue: CURRENT_KEY,
-    order: 1,
-  };
-  const screen = {
-    rows,
-    params: { projectId: 1, inspectionId: 1, key: 'B1' },
-    routeBackUp: [],
-  } as Partial<EditingScreen> as EditingScreen;
-  return { screen, row };
-}
+const picker = () => {
+  const { rowEditors } = shown();
+  if (!rowEditors) throw new Error('Die Zeileneditoren fehlen');
+  return rowEditors.relations.picker;
+};
 
 const entriesShown = () => document.querySelectorAll('.list-picker-sheet .picker-entry');
 
 /** Resolves once the sheet holds `count` entries, the page shows them and has laid them out. */
 async function onScreen(count: number, text?: string): Promise<void> {
   const started = performance.now();
-  while (picker.state.loading || picker.state.entries.length < count) {
+  const { state } = picker();
+  while (state.loading || state.entries.length < count) {
     if (performance.now() - started > 10000) throw new Error(`Die Liste erreicht ${count} Einträge nicht`);
     await new Promise((r) => setTimeout(r, 0));
   }
@@ -136,19 +88,25 @@ async function rounds(count: number, run: (round: number) => Promise<number>): P
   return times;
 }
 
-/** Opens the sheet on a newly shown record and waits for its first page; answers how long that took. */
+/**
+ * Shows the tree afresh (so the picker reads its list again), taps its species row and waits for the
+ * first page; answers how long the tap took to show it.
+ */
 async function openSheet(): Promise<{ time: number; closed: Promise<void> }> {
-  const { screen, row } = shownRecord();
+  const { screen } = shown();
+  await screen.reload();
+  const row = screen.rows.find((candidate) => candidate.name === 'Baumart');
+  if (!row) throw new Error('Die Zeile "Baumart" fehlt');
   let closed: Promise<void> = Promise.resolve();
   const time = await timed(async () => {
-    closed = editors.pickRelation(screen, row);
+    closed = screen.itemTap(row);
     await onScreen(PAGE_SIZE + 1, CURRENT_KEY);
   });
   return { time, closed };
 }
 
 async function closeSheet(closed: Promise<void>): Promise<void> {
-  picker.cancel();
+  picker().cancel();
   await closed;
 }
 
@@ -160,11 +118,17 @@ const statementPage = (kind: 'open' | 'search' | 'page20', round: number): Optio
 
 const api: PickerBenchApi = {
   async prepare() {
-    const docId = masterObjectDocId(TABLE);
-    const stored = await masterDocuments.get(docId);
-    await masterDocuments.put({ ...masterObject, _id: docId, ...(stored ? { _rev: stored._rev } : {}) });
-    await sql.transaction(rebuildMasterTable(TABLE, masterRows, 999, masterObject.attributes));
-    await slot.open(1, 1, { username: 'bench', userpass: '', prename: 'Bench', lastname: 'Mark' });
+    editing = await mountEditingScreen(
+      platform,
+      {
+        objects,
+        docs: [{ _id: 'B1', record_id: 'r-B1', object_id: '1', removed: '0', Baumnummer: 'B1', Baumart: CURRENT_KEY }],
+        masterTables: [{ masterObject, rows: masterRows }],
+        replace: true,
+      },
+      { rowEditors: true },
+    );
+    await editing.open('B1');
     return { rows: ROWS };
   },
   open: (count) =>
@@ -196,9 +160,7 @@ const api: PickerBenchApi = {
   page20: (count) =>
     rounds(count, async () => {
       const { closed } = await openSheet();
-      while (picker.state.entries.length < page20Start + 1) {
-        await picker.loadNextPage();
-      }
+      while (picker().state.entries.length < page20Start + 1) await picker().loadNextPage();
       const list = document.querySelector<HTMLElement>('.list-picker-sheet .picker-list');
       if (!list) throw new Error('Liste fehlt');
       await nextTick();
