@@ -10,27 +10,36 @@ describe('the text dialog', () => {
   it.each([
     ['varchar', 255],
     ['text', 64000],
-  ])('a %s row takes at most %i characters, typed or prefilled', async (type, limit) => {
+  ])('a %s row takes at most %i characters, typed or pasted', async (type, limit) => {
     const { open, editors, clock } = await editing();
-    const row: FormModelRow = {
-      name: 'Zustand',
-      type,
-      label: 'Zustand',
-      value: 'alt',
-      displayvalue: 'x'.repeat(70000),
-      order: 1,
-    };
+    const row: FormModelRow = { name: 'Zustand', type, label: 'Zustand', value: 'alt', displayvalue: 'alt', order: 1 };
     const done = editors.editText(fakeScreen(open, treeRows()), row);
     const dialog = editors.layer.textDialog!;
-    expect(dialog.state).toMatchObject({ title: 'Zustand', maxLength: limit, focus: false });
-    expect(dialog.state.text).toHaveLength(limit);
+    expect(dialog.state).toMatchObject({ title: 'Zustand', text: 'alt', maxLength: limit, focus: false });
     await clock.advance(100);
     expect(dialog.state.focus).toBe(true);
-    dialog.state.text = 'y'.repeat(limit + 10);
+    dialog.edit('y'.repeat(limit + 10));
     dialog.ok();
     await done;
     expect([String(row.value).length, String(row.displayvalue).length]).toEqual([limit, limit]);
     expect(editors.layer.textDialog).toBeUndefined();
+  });
+
+  it('a stored text longer than the limit is kept whole when only confirmed', async () => {
+    const { open, editors } = await editing();
+    const long = 'x'.repeat(300);
+    const row: FormModelRow = {
+      name: 'Zustand',
+      type: 'varchar',
+      label: 'Zustand',
+      value: long,
+      displayvalue: long,
+      order: 1,
+    };
+    const done = editors.editText(fakeScreen(open, treeRows()), row);
+    editors.layer.textDialog!.ok();
+    await done;
+    expect(row.value).toBe(long);
   });
 
   it('"Abbrechen" leaves the row as it was', async () => {

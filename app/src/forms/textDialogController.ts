@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { sleep, type ClockPort } from '../platform/clock';
-import { limitedText, textLimitOf } from './textLimits';
+import { textLimitOf } from './textLimits';
 
 /** The text area takes the focus this long after the box is shown. */
 export const FOCUS_DELAY_MS = 100;
@@ -22,14 +22,12 @@ export class TextDialogController {
   /** The text on "OK", or none on "Abbrechen". */
   readonly answered: Promise<string | undefined>;
   private resolve!: (text: string | undefined) => void;
+  private readonly maxLength: number;
 
-  constructor(
-    clock: ClockPort,
-    title: string,
-    text: string,
-    private readonly type: string | undefined,
-  ) {
-    this.state = reactive({ title, text: limitedText(text, type), maxLength: textLimitOf(type), focus: false });
+  constructor(clock: ClockPort, title: string, text: string, type: string | undefined) {
+    // A stored text that is already longer than the limit is shown and kept whole: only typing is limited.
+    this.maxLength = Math.max(textLimitOf(type), text.length);
+    this.state = reactive({ title, text, maxLength: this.maxLength, focus: false });
     this.answered = new Promise((resolve) => (this.resolve = resolve));
     void sleep(clock, FOCUS_DELAY_MS).then(() => (this.state.focus = true));
   }
@@ -40,7 +38,7 @@ export class TextDialogController {
   }
 
   ok(): void {
-    this.resolve(limitedText(this.state.text, this.type));
+    this.resolve(this.state.text.slice(0, this.maxLength));
   }
 
   cancel(): void {
