@@ -5,6 +5,7 @@ import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
 import { ObjectDetailsController } from './forms/objectDetailsController';
+import { RowEditorsController } from './forms/rowEditorsController';
 import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
@@ -28,6 +29,8 @@ export interface AppControllers {
   location: LocationController;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
+  /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
+  rowEditors: RowEditorsController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -153,6 +156,12 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const rowEditors = new RowEditorsController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    session: () => services.openInspection.session,
+    log: application.support.errorLogger,
+  });
   const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
     dialogs: platform.dialogs,
@@ -166,6 +175,7 @@ export function createControllers(
     },
     releaseFocus: seams.releaseFocus ?? (() => {}),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+    editors: rowEditors,
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -185,5 +195,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, tabs };
 }
