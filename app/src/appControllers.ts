@@ -1,5 +1,7 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { CopyController } from './forms/copyController';
+import type { PhotoCopies } from './records/recordCopy';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
@@ -18,6 +20,8 @@ export interface AppControllers {
   sync: SyncController;
   syncDetails: SyncDetailsController;
   location: LocationController;
+  /** The copy screen and the holds that open it. */
+  copy: CopyController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -34,6 +38,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Copies a record's photos to its copy. */
+  photoCopies: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -101,6 +107,15 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const copy = new CopyController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    inspection: services.openInspection,
+    shell,
+    photos: seams.photoCopies,
+    random: Math.random,
+    log: application.support.errorLogger,
+  });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
   const tabs: TabEvents = {
@@ -119,5 +134,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, tabs };
+  return { login, home, sync, syncDetails, location, copy, tabs };
 }

@@ -9,7 +9,7 @@ import type { Stamps, TemplateIds } from './recordMerge';
 import type { StoreResponse } from './recordRepository';
 import { timestampText } from './recordStamps';
 import { childListsOf, findInTree } from './recordTree';
-import type { RecordNode, RootDocument } from './recordTypes';
+import type { RecordNode } from './recordTypes';
 
 /** The four boxes of one descendant type on the copy screen. */
 export interface CopyBoxes {
@@ -64,8 +64,8 @@ export class DateKeyClock {
 export interface CopyRequest {
   /** The key of the root document that holds the record. */
   rootKey: string;
-  /** The root document as read when the screen opened; it is not changed. */
-  root: RootDocument;
+  /** The root document as read when the screen opened (with its revision); it is not changed. */
+  root: RecordNode;
   /** The object type of the record to copy. */
   objectId: WireId;
   /** The child record's `record_id`; none for a root record. */

@@ -120,6 +120,7 @@ export class Testbed {
       shell,
       importer: this.importer,
       gallery,
+      photoCopies: { copyPhotos: async () => {} },
       deleteAllMaps: () => {
         this.mapDeletions++;
         return this.deleteAllMaps();
