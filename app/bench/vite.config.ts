@@ -5,7 +5,7 @@ const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
-// drawing of records on the map, "records.html" the record layer and the master data lookups.
+// drawing of records on the map, "records.html" the record layer and the master data lookups, "copy.html" copying a record.
 export default defineConfig({
   root: page,
   base: './',
@@ -20,6 +20,7 @@ export default defineConfig({
         import: resolve(page, 'import.html'),
         map: resolve(page, 'map.html'),
         records: resolve(page, 'records.html'),
+        copy: resolve(page, 'copy.html'),
       },
     },
   },
