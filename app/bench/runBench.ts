@@ -1,7 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
 // map, then the import of an inspection from the reference server, then the gallery, then the record layer and
-// its master data lookups, then copying a record.
+// its master data lookups, then the object list, then copying a record.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { BenchTable, median, spread } from './benchReport';
 import { runCopyBench } from './copyBench';
 import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
+import { runListBench } from './listBench';
 import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { runMapBench } from './mapBench';
@@ -107,6 +108,8 @@ try {
   galleryTable.print();
   const recordsTable = await runRecordsBench(page, server.url);
   recordsTable.print();
+  const listTable = await runListBench(page, server.url);
+  listTable.print();
   const copyTable = await runCopyBench(page, server.url);
   copyTable.print();
   const verdicts = [
@@ -116,6 +119,7 @@ try {
     ...importTable.verdicts,
     ...galleryTable.verdicts,
     ...recordsTable.verdicts,
+    ...listTable.verdicts,
     ...copyTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);

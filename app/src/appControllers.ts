@@ -1,11 +1,15 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
 import { CopyController } from './forms/copyController';
+import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { PhotoCopies } from './records/recordCopy';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
+import { ObjectDetailsController } from './forms/objectDetailsController';
+import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
+import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
 import { HomeController } from './sync/homeController';
 import type { Importer } from './sync/importInspection';
@@ -19,8 +23,11 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  objectList: ObjectListController;
   location: LocationController;
-  /** The copy screen and the holds that open it. */
+  /** The editing screen, which the object list opens. */
+  objectDetails: ObjectDetailsController;
+  /** The copy screen and the holds on list rows and child rows that open it. */
   copy: CopyController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
@@ -38,6 +45,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
+  photos: PhotoDeletion;
   /** Copies a record's photos to its copy. */
   photoCopies: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
@@ -48,6 +57,10 @@ export interface ControllerSeams {
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
   nextFrame(callback: () => void): void;
+  /** The photo store and free space for the editing screen's photo buttons; without it they do nothing. */
+  recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
+  /** Gives up the focus of the focused input (so a typed date is read before a save). */
+  releaseFocus?(): void;
 }
 
 export function createControllers(
@@ -82,12 +95,37 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  const copy = new CopyController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    inspection: services.openInspection,
+    shell,
+    photos: seams.photoCopies,
+    random: Math.random,
+    log: application.support.errorLogger,
+  });
+  // The object list opens the editing screen, which reloads the list when it goes back to it.
+  const objectList: ObjectListController = new ObjectListController({
+    dialogs: platform.dialogs,
+    shell,
+    inspection: services.openInspection,
+    search: services.index.state,
+    photos: seams.photos,
+    log: application.support.errorLogger,
+    editing: {
+      // Taps right after a hold on a row belong to that hold.
+      showObjectdetails: (row) => (copy.ignoresTaps() ? Promise.resolve() : objectDetails.showObjectdetails(row)),
+      createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
+    },
+  });
+  objectList.holdHandler = (row) => copy.itemTapHold(row, () => objectList.reload());
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
     shell,
     login,
     inspection: services.openInspection,
+    objectList,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({
@@ -107,14 +145,21 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
-  const copy = new CopyController({
+  const objectDetails: ObjectDetailsController = new ObjectDetailsController({
+    inspection: services.openInspection,
+    reloadObjectList: () => objectList.reload(),
     dialogs: platform.dialogs,
     clock: platform.clock,
-    inspection: services.openInspection,
     shell,
-    photos: seams.photoCopies,
-    random: Math.random,
     log: application.support.errorLogger,
+    indexPositions: {
+      updateTempStatus: (key, status) => updateTempStatus(services.index.sql, key, status),
+      updateTempLocations: (key, latitude, longitude, zoom, status) =>
+        updateTempLocations(services.index.sql, key, latitude, longitude, zoom, status),
+    },
+    releaseFocus: seams.releaseFocus ?? (() => {}),
+    photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+    subItemTapHold: (screen, row) => void copy.subItemTapHold(screen, row),
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -134,5 +179,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, copy, tabs };
+  return { login, home, sync, syncDetails, objectList, location, objectDetails, copy, tabs };
 }

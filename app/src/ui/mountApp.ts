@@ -5,26 +5,29 @@ import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
 import CopyView from '../forms/CopyView.vue';
 import { galleryPhotoCopies } from '../forms/copyPhotos';
+import FormView from '../forms/FormView.vue';
 import type { GalleryDao } from '../images/galleryDao';
-import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
+import type { PhotoDeletion } from '../forms/objectListController';
+import ObjectListView from '../forms/ObjectListView.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-/** The photo store serves the synchronisation and copying a record's photos. */
+/** The photo store serves the synchronisation, the object list's "Bilder löschen" and copying a record's photos. */
 export type MountSeams = AppServiceSeams & {
-  gallery: AppServiceSeams['gallery'] & Pick<GalleryDao, 'getImagesForRecord'>;
-} & Pick<ControllerSeams, 'recordOpener' | 'navigate' | 'nextFrame'>;
+  gallery: AppServiceSeams['gallery'] & PhotoDeletion & Pick<GalleryDao, 'getImagesForRecord'>;
+} & Pick<ControllerSeams, 'recordOpener' | 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder, copy: CopyView });
+  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListView, form: FormView, copy: CopyView });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
     importer: services.importer,
+    photos: seams.gallery,
     photoCopies: galleryPhotoCopies(seams.gallery),
     deleteAllMaps: () => deleteAllMaps(services.tiles),
   });
