@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
+import { openDemoInspection, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -38,20 +38,6 @@ const photoNames = (page: Page) =>
     return names.sort();
   });
 
-/** A new user's way in: welcome box, demo import, the Dashboard entry and its sign-in; resolves on the list. */
-async function openDemoInspection(page: Page): Promise<void> {
-  await page.goto(session.server.url);
-  await closeBox(page, 'OK');
-  await startDemoImport(page);
-  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-  await page.locator('#tab-button-home').click();
-  await page.locator('.dashboard-list ion-item', { hasText: INSPECTION }).click();
-  await signIn(page, 'testkonto', 'testkonto');
-  await page.locator('.list-row').first().waitFor();
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
 /** Holds a finger on the element until the hold counts, then lifts it; answers when the hold had counted. */
 async function hold(page: Page, element: Locator): Promise<number> {
   await element.scrollIntoViewIfNeeded();
@@ -77,7 +63,7 @@ describe('copying a record', () => {
     { timeout: 120000 },
     async () => {
       const { page } = session.browser;
-      await openDemoInspection(page);
+      await openDemoInspection(page, session.server.url, INSPECTION);
       await placePhotos(page, PHOTOS);
 
       const source = page.locator('.list-row[data-key="B0001"]');
@@ -153,7 +139,7 @@ describe('copying a record', () => {
 
   it('a tap outside the popup closes it and copies nothing', { timeout: 120000 }, async () => {
     const { page } = session.browser;
-    await openDemoInspection(page);
+    await openDemoInspection(page, session.server.url, INSPECTION);
     await hold(page, page.locator('.list-row').first());
     await page.mouse.click(5, 5);
     await page.locator('.copy-popup').waitFor({ state: 'detached' });
