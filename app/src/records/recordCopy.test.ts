@@ -305,9 +305,10 @@ describe('the photos of a copy', () => {
       log: (message) => void log.push(message),
     });
     for (const name of names) await platform.files.write(`Camera/${name}`, new TextEncoder().encode(name));
+    const alerts = () => platform.dialogs.boxes().map((box) => box.message);
     const photoNames = async () =>
       (await platform.files.listFileNames('Camera')).filter((name) => name.endsWith('.png')).sort();
-    return { gallery, photoNames };
+    return { gallery, photoNames, platform, alerts, log };
   }
 
   it('copies B0001 to B0002 in the current inspection without "_SENT", children with the new id and the one-id chain', async () => {
@@ -340,6 +341,18 @@ describe('the photos of a copy', () => {
         `1_1_B0002_151007_@4@_${damageId}_0.png`,
       ].sort(),
     );
+  });
+
+  it('a photo store that cannot read its folder tells it once, and the copy stays stored', async () => {
+    const { gallery, platform, alerts } = await withPhotos([]);
+    vi.spyOn(platform.files, 'listFileNames').mockRejectedValue(new Error('EIO'));
+    const tree = treeDocument('B0001', { '3': [defect('m1', 'B0001'), defect('m2', 'B0001'), defect('m3', 'B0001')] });
+    const { copy, read, open } = await copying([tree], { photos: galleryPhotoCopies(gallery) });
+    const outcome = await copy({ rootKey: 'B0001', key: 'B0002', copyPhotos: true });
+    await outcome.photos;
+    expect(alerts()).toEqual(['Error reading folder']);
+    expect(open.logged.filter((message) => message.includes('Bilder konnten nicht kopiert werden'))).toHaveLength(1);
+    expect((await read('B0002')).nummer).toBe('B0002');
   });
 
   it.each<[string, boolean, Partial<CopyRequest>]>([

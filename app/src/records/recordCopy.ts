@@ -170,16 +170,24 @@ class CopyRun {
     return { response: await this.deps.save(root, request.rootKey), copy };
   }
 
-  /** Starts the photo copies of the stored copy; each failure is logged. */
-  copyPhotos(): Promise<void> {
+  /**
+   * Starts the photo copies of the stored copy. The first goes alone: when the photo store fails it
+   * (it has shown its alert), the others are not started, so one failure is told once. Every failure
+   * is logged.
+   */
+  async copyPhotos(): Promise<void> {
     const { photos, log } = this.deps;
-    if (!photos) return Promise.resolve();
-    const copies = this.photoJobs.map(([source, destination]) =>
-      photos.copyPhotos(source, destination).catch((error: unknown) => {
-        log('Kopieren: Bilder konnten nicht kopiert werden', { source, destination, error: String(error) });
-      }),
-    );
-    return Promise.all(copies).then(() => undefined);
+    const [first, ...rest] = this.photoJobs;
+    if (!photos || !first) return;
+    const copyOne = ([source, destination]: [PhotoCopySource, PhotoCopyDestination]) =>
+      photos.copyPhotos(source, destination).then(
+        () => true,
+        (error: unknown) => {
+          log('Kopieren: Bilder konnten nicht kopiert werden', String(error));
+          return false;
+        },
+      );
+    if (await copyOne(first)) await Promise.all(rest.map(copyOne));
   }
 
   /**
