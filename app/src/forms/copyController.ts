@@ -54,10 +54,8 @@ export interface CopyKeyData {
   value: string;
 }
 
-/** What the copy screen is opened for. */
+/** What the copy screen is opened for, in the open inspection. */
 export interface CopyOpening {
-  projectId: WireId;
-  inspectionId: WireId;
   /** The key of the root record whose tree holds the record. */
   rootKey: string;
   /** The child record's object id; none for a root record. */
@@ -132,8 +130,6 @@ export class CopyController {
     if (!(await this.mayCopy(session, root))) return;
     await this.onRender(
       {
-        projectId: row.projectId,
-        inspectionId: row.inspectionId,
         rootKey: row.key,
         key: { display: row.pk_display, name: row.pk_name, value: row.key },
       },
@@ -153,12 +149,9 @@ export class CopyController {
     if (!session || row.relation === undefined || row.relation === null) return;
     const child = session.model.find(row.relation);
     if (!(await this.mayCopy(session, child))) return;
-    const context = formContext(screen.rows);
     await this.onRender(
       {
-        projectId: context.projectId,
-        inspectionId: context.inspectionId,
-        rootKey: context.rootRecordId,
+        rootKey: formContext(screen.rows).rootRecordId,
         subObjectId: row.relation,
         subRecordId: row.name,
         key: { display: Boolean(row.pk_display), name: row.pk_name ?? '', value: String(row.pk_value ?? '') },
