@@ -104,7 +104,7 @@ export function createControllers(
     random: Math.random,
     log: application.support.errorLogger,
   });
-  // The object list opens the editing screen, which reloads the list when it goes back to it.
+  // The object list opens the editing screen; the list reads its rows again whenever it comes back into view.
   const objectList: ObjectListController = new ObjectListController({
     dialogs: platform.dialogs,
     shell,
@@ -147,7 +147,6 @@ export function createControllers(
   });
   const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
-    reloadObjectList: () => objectList.reload(),
     dialogs: platform.dialogs,
     clock: platform.clock,
     shell,
