@@ -11,7 +11,9 @@ import type { RecordPhotosControllerDeps } from './images/recordPhotosController
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
+import { ExportStart } from './sync/exportStart';
 import { HomeController } from './sync/homeController';
+import { LockedRecordsController } from './sync/lockedRecordsController';
 import type { Importer } from './sync/importInspection';
 import { SyncController } from './sync/syncController';
 import { SyncDetailsController } from './sync/syncDetailsController';
@@ -24,6 +26,7 @@ export interface AppControllers {
   sync: SyncController;
   syncDetails: SyncDetailsController;
   objectList: ObjectListController;
+  lockedRecords: LockedRecordsController;
   location: LocationController;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
@@ -47,8 +50,8 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
   photos: PhotoDeletion;
-  /** Copies a record's photos to its copy. */
-  photoCopies: PhotoCopies;
+  /** Copies a record's photos to its copy; without it a copy takes no photos along. */
+  photoCopies?: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -61,6 +64,8 @@ export interface ControllerSeams {
   recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
   /** Gives up the focus of the focused input (so a typed date is read before a save). */
   releaseFocus?(): void;
+  /** Hands a file to the user's own files (a download in the browser). */
+  saveToUserFiles(name: string, content: Blob): void;
 }
 
 export function createControllers(
@@ -128,12 +133,32 @@ export function createControllers(
     objectList,
     stopPositionWatch,
   });
-  const syncDetails = new SyncDetailsController({
+  // The locked-records screen reads the rows of the "Sync" tab again after its export.
+  const lockedRecords: LockedRecordsController = new LockedRecordsController({
+    application,
+    shell,
+    index: services.index,
+    service: services.project,
+    exporter: services.exporter,
+    reloadRows: () => syncDetails.refresh(),
+  });
+  const exports = new ExportStart({
+    index: services.index,
+    service: services.project,
+    projects: services.projects,
+    exporter: services.exporter,
+    openLockedRecords: (params) => lockedRecords.open(params),
+    log: application.support.errorLogger,
+  });
+  const syncDetails: SyncDetailsController = new SyncDetailsController({
     application,
     lists: services.lists,
     requests: services.requests,
     importer: seams.importer,
     gallery: seams.gallery,
+    exports,
+    backups: services.backups,
+    saveToUserFiles: seams.saveToUserFiles,
   });
   const sync: SyncController = new SyncController({
     application,
@@ -158,7 +183,7 @@ export function createControllers(
     },
     releaseFocus: seams.releaseFocus ?? (() => {}),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
-    subItemTapHold: (screen, row) => void copy.subItemTapHold(screen, row),
+    subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -178,5 +203,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, objectList, location, objectDetails, copy, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, copy, tabs };
 }

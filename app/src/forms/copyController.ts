@@ -72,7 +72,8 @@ export interface CopyControllerDeps {
   inspection: Pick<OpenInspection, 'session'>;
   /** The copy screen slides onto the Dashboard tab's stack and back. */
   shell: Pick<Shell, 'push' | 'pop'>;
-  photos: PhotoCopies;
+  /** Copies a record's photos to its copy; without it no photos go along. */
+  photos: PhotoCopies | undefined;
   /** A random number in [0, 1). */
   random(): number;
   log: ErrorLogger;

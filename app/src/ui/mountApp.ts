@@ -10,6 +10,8 @@ import type { GalleryDao } from '../images/galleryDao';
 import type { PhotoDeletion } from '../forms/objectListController';
 import ObjectListView from '../forms/ObjectListView.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
+import LockedRecordsView from '../sync/LockedRecordsView.vue';
+import { saveToUserFiles } from '../platform/browser/userDownload';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
@@ -22,7 +24,13 @@ export type MountSeams = AppServiceSeams & {
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListView, form: FormView, copy: CopyView });
+  const shell = new NavShell({
+    syncDetails: SyncDetails,
+    objectList: ObjectListView,
+    form: FormView,
+    lockedRecords: LockedRecordsView,
+    copy: CopyView,
+  });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
@@ -30,6 +38,7 @@ export function mountApp(vue: App, application: Application, appUrl: string, sea
     photos: seams.gallery,
     photoCopies: galleryPhotoCopies(seams.gallery),
     deleteAllMaps: () => deleteAllMaps(services.tiles),
+    saveToUserFiles,
   });
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);
