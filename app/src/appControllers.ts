@@ -7,6 +7,7 @@ import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
 import { ObjectDetailsController } from './forms/objectDetailsController';
+import { RowEditorsController } from './forms/rowEditorsController';
 import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
@@ -30,6 +31,8 @@ export interface AppControllers {
   location: LocationController;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
+  /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
+  rowEditors: RowEditorsController;
   /** The copy screen and the holds on list rows and child rows that open it. */
   copy: CopyController;
   /** What the tab bar's events lead to. */
@@ -170,6 +173,12 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const rowEditors = new RowEditorsController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    session: () => services.openInspection.session,
+    log: application.support.errorLogger,
+  });
   const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
     dialogs: platform.dialogs,
@@ -183,6 +192,7 @@ export function createControllers(
     },
     releaseFocus: seams.releaseFocus ?? (() => {}),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+    editors: rowEditors,
     subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
   });
   // The app starts on the Dashboard.
@@ -203,5 +213,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, copy, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, copy, tabs };
 }
