@@ -1,6 +1,8 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { CopyController } from './forms/copyController';
 import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
+import type { PhotoCopies } from './records/recordCopy';
 import type { Gallery } from './images/gallery';
 import { LocationController, type RecordOpener } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
@@ -31,6 +33,8 @@ export interface AppControllers {
   objectDetails: ObjectDetailsController;
   /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
   rowEditors: RowEditorsController;
+  /** The copy screen and the holds on list rows and child rows that open it. */
+  copy: CopyController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -49,6 +53,8 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
   photos: PhotoDeletion;
+  /** Copies a record's photos to its copy; without it a copy takes no photos along. */
+  photoCopies?: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** What the map screen needs of the editing screen. */
@@ -97,6 +103,15 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  const copy = new CopyController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    inspection: services.openInspection,
+    shell,
+    photos: seams.photoCopies,
+    random: Math.random,
+    log: application.support.errorLogger,
+  });
   // The object list opens the editing screen; the list reads its rows again whenever it comes back into view.
   const objectList: ObjectListController = new ObjectListController({
     dialogs: platform.dialogs,
@@ -106,10 +121,12 @@ export function createControllers(
     photos: seams.photos,
     log: application.support.errorLogger,
     editing: {
-      showObjectdetails: (row) => objectDetails.showObjectdetails(row),
+      // Taps right after a hold on a row belong to that hold.
+      showObjectdetails: (row) => (copy.ignoresTaps() ? Promise.resolve() : objectDetails.showObjectdetails(row)),
       createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
     },
   });
+  objectList.holdHandler = (row) => copy.itemTapHold(row, () => objectList.reload());
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
@@ -176,6 +193,7 @@ export function createControllers(
     releaseFocus: seams.releaseFocus ?? (() => {}),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
     editors: rowEditors,
+    subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -195,5 +213,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, copy, tabs };
 }
