@@ -122,7 +122,7 @@ async function openTree(page: Page, key: string): Promise<void> {
  * The upload through the inspection's row on the "Sync" tab; answers the result box's text. The rows
  * screen reads its rows when it is opened, so the project is opened again to see the new photos.
  */
-async function uploadFromSync(page: Page, row: Locator): Promise<string> {
+async function uploadFromSync(page: Page, row: Locator, leftToSend = false): Promise<string> {
   await page.locator('#tab-button-sync').click();
   await page.locator('ion-back-button').filter({ visible: true }).click();
   await page.locator('.project-list ion-item', { hasText: PROJECT }).click();
@@ -136,8 +136,7 @@ async function uploadFromSync(page: Page, row: Locator): Promise<string> {
   const text = await result.locator('.alert-message').innerText();
   await closeBox(page, 'OK');
   await idle(page);
-  // Nothing is left to send.
-  await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(true);
+  await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(!leftToSend);
   await page.locator('#tab-button-home').click();
   return text.replace(/\s+/g, ' ');
 }
@@ -232,9 +231,20 @@ it(
     await page.locator('.gallery-view #decline').click();
     await expect.poll(() => galleryText(page)).toBe('(3)');
 
-    // A second upload sends only the two new photos; the server holds each photo once.
+    // The next upload loses its connection at the first photo: the other one is sent, and a retry sends
+    // only the one that is missing. The server holds each photo once.
+    let interrupted = false;
+    await page.context().route('**/api/saveimages', async (route) => {
+      if (interrupted) return route.continue();
+      interrupted = true;
+      return route.abort('connectionreset');
+    });
+    expect(await uploadFromSync(page, row, true)).toBe(
+      'Fehler: Hochladen von Bildern fehlgeschlagen! Bilder übertragen: 1 Bilder fehler: 1',
+    );
+    expect((await devicePhotos(page)).filter((name) => !name.endsWith('_SENT.png'))).toHaveLength(1);
     expect(await uploadFromSync(page, row)).toBe(
-      'Hochladen von Bildern erfolgreich. Bilder übertragen: 2 Bilder fehler: 0',
+      'Hochladen von Bildern erfolgreich. Bilder übertragen: 1 Bilder fehler: 0',
     );
     const device = await devicePhotos(page);
     expect(device.every((name) => name.endsWith('_SENT.png'))).toBe(true);
