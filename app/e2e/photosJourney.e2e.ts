@@ -81,6 +81,11 @@ async function openGallery(page: Page, count: number): Promise<Locator> {
     )
     .toBe(true);
   await idle(page);
+  // Shown through the service worker's files route, from the photo folder.
+  for (const src of await entries
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src'))))
+    expect(src).toMatch(/\/files\/Camera\//);
   return entries;
 }
 
