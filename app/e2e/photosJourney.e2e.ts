@@ -38,8 +38,13 @@ function fakeBackCamera(): void {
       context.fillText(String(taken), 420, 580);
     };
     paint();
-    setInterval(paint, 100);
-    return canvas.captureStream(10);
+    const stream = canvas.captureStream(10);
+    // Painted while the camera is open; the live view stops the track when it closes.
+    const painting = setInterval(() => {
+      if (stream.getVideoTracks().every((track) => track.readyState === 'live')) paint();
+      else clearInterval(painting);
+    }, 100);
+    return stream;
   };
 }
 
