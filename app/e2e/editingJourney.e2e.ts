@@ -86,9 +86,7 @@ describe('a day on the demo inspection', () => {
     await date.press('Enter');
     expect(await date.inputValue()).toBe('07.03.2015');
     await page.locator('#saveMainObject').click();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length), { timeout: 10000 })
-      .toBe(1);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length)).toBe(1);
     await idle(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-journey-check-saved.png') });
 

@@ -157,9 +157,7 @@ describe('the editing screen in Chromium', () => {
     await idle(page);
     expect(await date.inputValue()).toBe('07.03.2015');
     await page.locator('#saveMainObject').click();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length), { timeout: 10000 })
-      .toBe(1);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length)).toBe(1);
     await idle(page);
     expect(alerts).toEqual([]);
 
