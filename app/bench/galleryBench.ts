@@ -40,11 +40,8 @@ export async function runGalleryBench(page: Page): Promise<BenchTable> {
     const stored = await page.evaluate(storePhotos, [PHOTOS, RECORD] as const);
     console.log(`\n${PHOTOS} Fotos zu je ${(stored.bytes / 2 ** 20).toFixed(1)} MB gespeichert`);
     const raw = await page.evaluate(rawFirstPhotos, stored.onScreen);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const heap = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-    const before = await heap();
+    // Both ends of the growth are the page processes' resident memory, read the same way.
+    const before = rendererMemory();
     const open = await page.evaluate(openGallery, stored.onScreen);
     const ratio = open / raw;
     table.add(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
+import { closeBox, closeBoxWith, signIn, startDemoImport, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -85,8 +85,7 @@ describe('a day on the demo inspection', () => {
     await date.fill('7.3.15');
     await date.press('Enter');
     expect(await date.inputValue()).toBe('07.03.2015');
-    await page.locator('#saveMainObject').click();
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length)).toBe(1);
+    await tapAndSeeMask(page, page.locator('#saveMainObject'));
     await idle(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-journey-check-saved.png') });
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { tapBox } from './screens';
+import { tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -156,8 +156,7 @@ describe('the editing screen in Chromium', () => {
     });
     await idle(page);
     expect(await date.inputValue()).toBe('07.03.2015');
-    await page.locator('#saveMainObject').click();
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length)).toBe(1);
+    await tapAndSeeMask(page, page.locator('#saveMainObject'));
     await idle(page);
     expect(alerts).toEqual([]);
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
@@ -87,4 +87,25 @@ export async function openDemoInspection(page: Page, appUrl: string, inspection:
   await signIn(page, 'testkonto', 'testkonto');
   await page.locator('.list-row').first().waitFor();
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+/**
+ * Taps the control and resolves once a mask has come up after the tap: the mask is watched for as it is
+ * added, so one that comes and goes between two looks is seen too.
+ */
+export async function tapAndSeeMask(page: Page, control: Locator): Promise<void> {
+  await page.evaluate(() => {
+    const watch = { seen: false };
+    (window as unknown as { maskWatch: typeof watch }).maskWatch = watch;
+    const observer = new MutationObserver((records) => {
+      if (!records.some((record) => [...record.addedNodes].some((node) => node.nodeName === 'ION-LOADING'))) return;
+      watch.seen = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await control.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { maskWatch: { seen: boolean } }).maskWatch.seen))
+    .toBe(true);
 }
