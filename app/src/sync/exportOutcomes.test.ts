@@ -217,6 +217,37 @@ describe('an unfinished export found at the next export', () => {
   });
 });
 
+describe('an export sent without an answer found at the next export', () => {
+  const fileName = '2025_12_31_23_59_59_5_7.json';
+  it.each([
+    {
+      answer: 'yes',
+      title: 'Fehler',
+      text: `Es gab einen Fehler beim Export:<br/>Error: Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.<br>`,
+      starts: 0,
+      pending: { 5: { 7: { fileName } } },
+    },
+    { answer: 'no', title: 'Export', text: 'Exportvorgang erfolgreich. ', starts: 1, pending: {} },
+  ])('answered "$answer" when its backup is gone: "$title"', async ({ answer, title, text, starts, pending }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: { fileName } } }));
+    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+    const item = app.controllers.syncDetails.state.items[0]!;
+    testbed.platform.dialogs.events.splice(0);
+    testbed.platform.dialogs.answer('yes', answer);
+    await testbed.drive(item.onExportButtonTap());
+    expect(testbed.platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
+    const box = testbed.platform.dialogs.boxes().at(-1);
+    expect(box?.title).toBe(title);
+    expect(box?.message.startsWith(text)).toBe(true);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    expect(testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'))).toHaveLength(
+      starts,
+    );
+    expect(JSON.parse(testbed.platform.settings.get('pendingExports') ?? '{}')).toEqual(pending);
+  });
+});
+
 describe('the locked-records screen', () => {
   it('whose lock check fails after a refused export ends with a failure message and no mask', async () => {
     testbed.server.json('/api/getlockedrecords', { lockedRecords: { 11: true } });
