@@ -80,6 +80,17 @@ async function editInspection() {
   return photo;
 }
 
+/** Starts the app again a minute later, signs in and exports, answering every question "Ja". */
+async function exportAfterRestart(http?: HttpPort) {
+  app = await startExportApp(platform, server, http);
+  await signIn(app);
+  const row = await demoRow(platform, app);
+  platform.clock.set(platform.clock.now() + 60_000);
+  platform.dialogs.events.splice(0);
+  platform.dialogs.answer('yes', 'yes');
+  await run(row.onExportButtonTap());
+}
+
 async function inspectionDoc(): Promise<InspectionDocument | undefined> {
   return app.application.dbs?.inspection.get<InspectionDocument>(inspectionDocId(DEMO_PROJECT, DEMO_INSPECTION));
 }
@@ -189,13 +200,7 @@ describe('the export of an inspection through its row', () => {
     expect((await inspectionDoc())?.wasexported).toBeUndefined();
 
     // After a restart the export offers to resume; "Ja" finishes the old job.
-    app = await startExportApp(platform, server);
-    await signIn(app);
-    const again = await demoRow(platform, app);
-    platform.clock.set(platform.clock.now() + 60_000);
-    platform.dialogs.events.splice(0);
-    platform.dialogs.answer('yes', 'yes');
-    await run(again.onExportButtonTap());
+    await exportAfterRestart();
     const resume = platform.dialogs.boxes()[1];
     expect(resume?.title).toBe('Kontrollgang Exportieren');
     expect(resume?.buttons.map((button) => [button.id, button.text])).toEqual([
@@ -243,13 +248,7 @@ describe('the export of an inspection through its row', () => {
     expect((await inspectionDoc())?.wasexported).toBeUndefined();
 
     // After a restart, a second later, the export asks as for an unfinished job; "Ja" sends the backup's request again.
-    app = await startExportApp(platform, server, watched(false));
-    await signIn(app);
-    const again = await demoRow(platform, app);
-    platform.clock.set(platform.clock.now() + 60_000);
-    platform.dialogs.events.splice(0);
-    platform.dialogs.answer('yes', 'yes');
-    await run(again.onExportButtonTap());
+    await exportAfterRestart(watched(false));
     expect(platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
     const box = lastBox();
     expect(box?.message).toBe('Exportvorgang erfolgreich. <br><br> Bilder übertragen: 1<br><br> Bilder fehler: 0');

@@ -66,12 +66,13 @@ beforeEach(async () => {
 });
 afterEach(() => testbed.close());
 
-async function exportRow(): Promise<SyncItemController> {
+/** Taps the row's export and confirms it; `resume` answers the question about an unfinished export. */
+async function exportRow(resume?: string): Promise<SyncItemController> {
   await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
   const item = app.controllers.syncDetails.state.items[0]!;
   await item.photosChecked;
   testbed.platform.dialogs.events.splice(0);
-  testbed.platform.dialogs.answer('yes');
+  testbed.platform.dialogs.answer('yes', ...(resume ? [resume] : []));
   await testbed.drive(item.onExportButtonTap());
   return item;
 }
@@ -202,11 +203,7 @@ describe('an unfinished export found at the next export', () => {
   ])('answered "$answer": $starts new jobs, $backups new backups', async ({ answer, starts, backups }) => {
     testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
     saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
-    const item = app.controllers.syncDetails.state.items[0]!;
-    testbed.platform.dialogs.events.splice(0);
-    testbed.platform.dialogs.answer('yes', answer);
-    await testbed.drive(item.onExportButtonTap());
+    await exportRow(answer);
     const saves = testbed.server.to('/api/saverecords');
     expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(starts);
     expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(1 - starts);
@@ -231,11 +228,7 @@ describe('an export sent without an answer found at the next export', () => {
   ])('answered "$answer" when its backup is gone: "$title"', async ({ answer, title, text, starts, pending }) => {
     testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: { fileName } } }));
     saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
-    const item = app.controllers.syncDetails.state.items[0]!;
-    testbed.platform.dialogs.events.splice(0);
-    testbed.platform.dialogs.answer('yes', answer);
-    await testbed.drive(item.onExportButtonTap());
+    await exportRow(answer);
     expect(testbed.platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
     const box = testbed.platform.dialogs.boxes().at(-1);
     expect(box?.title).toBe(title);
