@@ -151,6 +151,32 @@ describe('background job', () => {
     expect(platform.settings.get('pendingExports')).toBe('{}');
   });
 
+  it.each([
+    { start: 'drop' as ScriptedAnswer, kept: { 3: { 4: { fileName: 'f.json' } } } },
+    { start: { status: 502, body: 'Bad Gateway' }, kept: {} },
+    { start: { body: '<html>Wartung</html>' }, kept: {} },
+    { start: { body: JSON.stringify({ sResponseCode: 'ERROR', sMessage: 'nein', oData: {} }) }, kept: {} },
+  ])('an export whose start is answered $start keeps in pendingExports $kept', async ({ start, kept }) => {
+    let pendingWhenSent: string | undefined;
+    server.on('/api/saverecords', () => {
+      pendingWhenSent = platform.settings.get('pendingExports');
+      return start;
+    });
+    const request = {
+      projectId: 3,
+      inspectionId: 4,
+      aRecords: {},
+      objectCount: {},
+      fileName: 'f.json',
+      lockedRecords: [] as [],
+    };
+    await expect(drive(platform.clock, service.saveRecords('tok', request))).rejects.toBeInstanceOf(ServerError);
+    // The file name is kept before the request goes; only a start without any answer leaves it.
+    expect(pendingWhenSent).toBe(JSON.stringify({ 3: { 4: { fileName: 'f.json' } } }));
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual(kept);
+    expect(server.to('/api/saverecords')).toHaveLength(1);
+  });
+
   it('an export cut off by a lost connection ends with its own text and keeps the pending entry', async () => {
     server.on('/api/saverecords', (request) =>
       request.url.includes('tmpname=')

@@ -1,8 +1,17 @@
 import type { SettingsPort } from '../platform/settings';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
-/** Unfinished export jobs: project id → (inspection id → job name), kept across restarts. */
-type PendingExports = Record<string, Record<string, string>>;
+/**
+ * An unfinished export: the name of its server job once the job's start was answered; before
+ * that, the backup file whose request was sent and may have been stored without the answer coming back.
+ */
+export type PendingExport = { job: string } | { fileName: string };
+
+/**
+ * project id → (inspection id → entry), kept across restarts. An entry with a job is its name, as
+ * older versions of the app wrote it; one sent without an answer yet is `{ fileName }`.
+ */
+type PendingExports = Record<string, Record<string, unknown>>;
 
 const KEY = 'pendingExports';
 
@@ -16,15 +25,27 @@ function readPendingExports(settings: SettingsPort): PendingExports {
   }
 }
 
-/** The job name of the inspection's unfinished export, if any. */
-export function pendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId): string | undefined {
-  const job = readPendingExports(settings)[String(projectId)]?.[String(inspectionId)];
-  return typeof job === 'string' && job !== '' ? job : undefined;
+/** The inspection's unfinished export, if any; an entry of another form counts as none. */
+export function pendingExport(
+  settings: SettingsPort,
+  projectId: WireId,
+  inspectionId: WireId,
+): PendingExport | undefined {
+  const entry = readPendingExports(settings)[String(projectId)]?.[String(inspectionId)];
+  if (typeof entry === 'string') return entry === '' ? undefined : { job: entry };
+  const fileName = (entry as { fileName?: unknown } | undefined)?.fileName;
+  return typeof fileName === 'string' && fileName !== '' ? { fileName } : undefined;
 }
 
-export function setPendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId, job: string): void {
+export function setPendingExport(
+  settings: SettingsPort,
+  projectId: WireId,
+  inspectionId: WireId,
+  entry: PendingExport,
+): void {
   const all = readPendingExports(settings);
-  all[String(projectId)] = { ...all[String(projectId)], [String(inspectionId)]: job };
+  const stored = 'job' in entry ? entry.job : { fileName: entry.fileName };
+  all[String(projectId)] = { ...all[String(projectId)], [String(inspectionId)]: stored };
   settings.set(KEY, JSON.stringify(all));
 }
 

@@ -157,14 +157,16 @@ export class ProjectService {
   }
 
   /**
-   * Saves the records through a server job. The job name is kept in `pendingExports`
-   * from its start answer until it is done, so an interrupted export can be resumed.
+   * Saves the records through a server job. From the moment the request is sent until the
+   * job is done, `pendingExports` keeps the export: its `fileName` until the start is
+   * answered, then the job's name, so an interrupted export can be sent again or resumed.
    * In demo mode the demo save result comes back with the client's own counts.
    */
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
+    const { projectId, inspectionId, objectCount, fileName } = request;
     const tail = saveRequestTail([JSON.stringify(request.aRecords)], request);
-    const pieces = saveRequestPieces(token, request.projectId, request.inspectionId, tail);
-    return this.saveRecordsPieces(token, request.projectId, request.inspectionId, pieces, request.objectCount, mask);
+    const pieces = saveRequestPieces(token, projectId, inspectionId, tail);
+    return this.saveRecordsPieces(token, projectId, inspectionId, pieces, objectCount, fileName, mask);
   }
 
   /**
@@ -177,19 +179,34 @@ export class ProjectService {
     inspectionId: WireId,
     pieces: readonly string[],
     objectCount: Record<string, number>,
+    fileName: string,
     mask?: Mask,
   ): Promise<SaveResult> {
     const { context } = this;
+    const { settings } = context;
     if (isDemo(context, token)) {
       const result = saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json')));
       return { ...result, objectCount };
     }
-    const result = await runBackgroundJob(context, {
-      start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
-      onStarted: (job) => setPendingExport(context.settings, projectId, inspectionId, job),
-      ...this.savePoll(mask),
-    });
-    removePendingExport(context.settings, projectId, inspectionId);
+    // Kept before the request goes: the server may store it even when its answer never comes back.
+    setPendingExport(settings, projectId, inspectionId, { fileName });
+    let started = false;
+    let result: unknown;
+    try {
+      result = await runBackgroundJob(context, {
+        start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
+        onStarted: (job) => {
+          started = true;
+          setPendingExport(settings, projectId, inspectionId, { job });
+        },
+        ...this.savePoll(mask),
+      });
+    } catch (error) {
+      // A start the server answered, with an error or without a job, stored nothing.
+      if (!started && !isUnanswered(error)) removePendingExport(settings, projectId, inspectionId);
+      throw error;
+    }
+    removePendingExport(settings, projectId, inspectionId);
     return saveResult(result);
   }
 
@@ -244,6 +261,11 @@ export class ProjectService {
   ): Promise<Envelope<T>> {
     return parseEnvelope(await readDemoText(this.context, file), payload);
   }
+}
+
+/** A request that ended without any answer: whatever it carried may have reached the server. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof ServerError && error.kind === 'request' && error.request?.kind !== 'status';
 }
 
 /** A save result: an envelope whose members beside it must fit when it answers "OK". */

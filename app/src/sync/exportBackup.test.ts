@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
-import { BackupDao, backupContent, backupFileName } from './exportBackup';
+import { saveRequestPieces, saveRequestTail } from '../server/projectService';
+import { BackupDao, backupContent, backupFileName, requestFromBackup } from './exportBackup';
 
 describe('the backup of an export', () => {
   it.each([
@@ -23,5 +24,19 @@ describe('the backup of an export', () => {
     expect(await backups.backup(5, 7, content, '../2026_01_01_08_00_00_5_7.json')).toBe(false);
     expect(await backups.lastBackup(5, 7)).toBe(names[1]);
     expect(await backups.lastBackup(5, 8)).toBeUndefined();
+  });
+
+  it('gives back the request it holds, with the session token, and the counts it sent', async () => {
+    // Record fields may carry the names of the request's own members.
+    const records = ['{"0":', '{"objectCount":"3","aRecords":",\\"aRecords\\":"}', '}'];
+    const tail = saveRequestTail(records, {
+      objectCount: { 1: 1 },
+      fileName: '2026_01_01_08_00_00_5_7.json',
+      lockedRecords: { 11: false },
+    });
+    const backup = await backupContent(saveRequestPieces('', '5', 7, tail)).text();
+    const again = requestFromBackup(backup, 'tok');
+    expect(again.pieces.join('')).toBe(saveRequestPieces('tok', '5', 7, tail).join(''));
+    expect(again.objectCount).toEqual({ 1: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import type { ClockPort } from '../platform/clock';
 import type { FilesPort } from '../platform/files';
+import { saveRequestPieces } from '../server/projectService';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 /** The folder of the export backups, in the root of the app's files. */
@@ -35,6 +36,29 @@ export function backupContent(requestPieces: readonly string[]): Blob {
   }
   parts.push('"}');
   return new Blob(parts, { type: 'application/json' });
+}
+
+const RECORDS_MEMBER = ',"aRecords":';
+const COUNTS_MEMBER = ',"objectCount":';
+
+/**
+ * The request a backup holds, to be sent once more: the pieces of its JSON text with the session
+ * token put back in, and the counts it sent. The members after the records (`objectCount`,
+ * `fileName`, `lockedRecords`) hold only ids and the file name, so the last `,"objectCount":` is theirs.
+ */
+export function requestFromBackup(
+  content: string,
+  token: string,
+): { pieces: string[]; objectCount: Record<string, number> } {
+  const { raw } = JSON.parse(content) as { raw?: unknown };
+  if (typeof raw !== 'string') throw new Error('Die Sicherung enthält keine Anfrage.');
+  const records = raw.indexOf(RECORDS_MEMBER);
+  const counts = raw.lastIndexOf(COUNTS_MEMBER);
+  if (records < 0 || counts < records) throw new Error('Die Sicherung enthält keine vollständige Anfrage.');
+  const head = JSON.parse(`${raw.slice(0, records)}}`) as { project_id: WireId; inspection_id: WireId };
+  const { objectCount } = JSON.parse(`{${raw.slice(counts + 1)}`) as { objectCount: Record<string, number> };
+  const tail = raw.slice(records + RECORDS_MEMBER.length);
+  return { pieces: saveRequestPieces(token, head.project_id, head.inspection_id, [tail]), objectCount };
 }
 
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;

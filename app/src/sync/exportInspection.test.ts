@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { markupToText } from '../core/markup';
 import { photoDate, photoFileName } from '../images/photoNames';
-import type { HttpPort } from '../platform/http';
+import { HttpError, type HttpPort } from '../platform/http';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { drive } from '../server/testing/drive';
 import { startReferenceServer, type RunningServer } from '../server/testing/referenceServer';
@@ -78,6 +78,17 @@ async function editInspection() {
   );
   await platform.files.write(`Camera/${photo}`, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   return photo;
+}
+
+/** Starts the app again a minute later, signs in and exports, answering every question "Ja". */
+async function exportAfterRestart(http?: HttpPort) {
+  app = await startExportApp(platform, server, http);
+  await signIn(app);
+  const row = await demoRow(platform, app);
+  platform.clock.set(platform.clock.now() + 60_000);
+  platform.dialogs.events.splice(0);
+  platform.dialogs.answer('yes', 'yes');
+  await run(row.onExportButtonTap());
 }
 
 async function inspectionDoc(): Promise<InspectionDocument | undefined> {
@@ -189,13 +200,7 @@ describe('the export of an inspection through its row', () => {
     expect((await inspectionDoc())?.wasexported).toBeUndefined();
 
     // After a restart the export offers to resume; "Ja" finishes the old job.
-    app = await startExportApp(platform, server);
-    await signIn(app);
-    const again = await demoRow(platform, app);
-    platform.clock.set(platform.clock.now() + 60_000);
-    platform.dialogs.events.splice(0);
-    platform.dialogs.answer('yes', 'yes');
-    await run(again.onExportButtonTap());
+    await exportAfterRestart();
     const resume = platform.dialogs.boxes()[1];
     expect(resume?.title).toBe('Kontrollgang Exportieren');
     expect(resume?.buttons.map((button) => [button.id, button.text])).toEqual([
@@ -211,6 +216,70 @@ describe('the export of an inspection through its row', () => {
     expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({});
     expect((await onServer()).filter((record) => record['baumnummer'] === 'B0100')).toHaveLength(1);
     expect((await inspectionDoc())?.wasexported).toBe(1);
+  }, 60000);
+
+  it('whose start answer was lost sends the same request again: every record stored once, the photo renamed once', async () => {
+    await importDemo(platform, app);
+    const photo = await editInspection();
+    // The server takes the request and starts its job, but its answer never reaches the device.
+    const sentFileNames: string[] = [];
+    const fileNameOf = (pieces: readonly string[]) => /"fileName":"([^"]+)"/.exec(pieces.join(''))?.[1] ?? '';
+    const watched = (dropStart: boolean): HttpPort => ({
+      request: async (request) => {
+        if (!request.url.includes('saverecords?startbg=1')) return platform.http.request(request);
+        if (request.body?.kind === 'formPieces') sentFileNames.push(fileNameOf(request.body.pieces));
+        const answer = await platform.http.request(request);
+        if (dropStart) throw new HttpError('network', 'Verbindung abgebrochen');
+        return answer;
+      },
+    });
+    app = await startExportApp(platform, server, watched(true));
+    await signIn(app);
+    const row = await demoRow(platform, app);
+    platform.dialogs.events.splice(0);
+    platform.dialogs.answer('yes');
+    await run(row.onExportButtonTap());
+    expect(lastBox()?.title).toBe('Fehler');
+    expect(platform.dialogs.masksUp()).toBe(0);
+    const [backup] = backups();
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({
+      '-1': { '-1': { fileName: backup } },
+    });
+    expect((await inspectionDoc())?.wasexported).toBeUndefined();
+
+    // After a restart, a second later, the export asks as for an unfinished job; "Ja" sends the backup's request again.
+    await exportAfterRestart(watched(false));
+    expect(platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
+    const box = lastBox();
+    expect(box?.message).toBe('Exportvorgang erfolgreich. <br><br> Bilder übertragen: 1<br><br> Bilder fehler: 0');
+    expect(box?.table?.rows.some((row) => row.alert)).toBe(false);
+    expect(platform.dialogs.masksUp()).toBe(0);
+    expect(sentFileNames).toEqual([backup, backup]);
+    expect(backups()).toEqual([backup]);
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({});
+    expect((await inspectionDoc())?.wasexported).toBe(1);
+
+    // The server holds every record once: as many of each definition as the device sent.
+    const stored = await onServer();
+    const counts: Record<string, number> = {};
+    const count = (record: WireRecord) => {
+      counts[String(record.object_id)] = (counts[String(record.object_id)] ?? 0) + 1;
+      for (const children of Object.values(record.sub_records ?? {})) (children as WireRecord[]).forEach(count);
+    };
+    stored.forEach(count);
+    const sent = (box?.table?.rows ?? []).map((row) => row.cells[1]);
+    expect(
+      Object.keys(counts)
+        .sort()
+        .map((objectId) => String(counts[objectId])),
+    ).toEqual(sent);
+    const added = stored.filter((record) => record['baumnummer'] === 'B0100');
+    expect(added.map((record) => record.record_id)).toEqual([expect.stringMatching(/^\d+$/)]);
+    const children = (added[0]?.sub_records as Record<string, WireRecord[]>)['2'] ?? [];
+    expect(children.map((child) => child['bemerkung'])).toEqual(['Erstkontrolle']);
+    const childId = String(children[0]?.record_id);
+    const renamed = photo.replace('new-902', childId).replace('.png', '_SENT.png');
+    expect(readdirSync(join(platform.filesRoot, 'Camera'))).toEqual([renamed]);
   }, 60000);
 
   it('a second export within the same second stops at the backup and sends nothing', async () => {

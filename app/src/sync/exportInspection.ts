@@ -12,7 +12,7 @@ import type { SaveResult, WireId, WireRecord } from '@korvella/protocol/wireType
 import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
 import type { ProjectDao } from '../store/projectDao';
 import { recordDatabaseName } from '../store/recordDatabase';
-import { backupContent, type BackupDao } from './exportBackup';
+import { backupContent, requestFromBackup, type BackupDao } from './exportBackup';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
 import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
@@ -34,7 +34,7 @@ export interface ExportDependencies {
   openDatabase(name: string): DocumentDatabase;
   gallery: Pick<Gallery, 'synchronizeImagesNames'>;
   requests: Pick<ProjectRequests, 'uploadImages'>;
-  backups: Pick<BackupDao, 'backup' | 'fileNameNow'>;
+  backups: Pick<BackupDao, 'backup' | 'fileNameNow' | 'open'>;
   settings: SettingsPort;
   dialogs: DialogsPort;
   log: ErrorLogger;
@@ -127,10 +127,11 @@ class ExportRun {
     const fileName = deps.backups.fileNameNow(projectId, inspectionId);
     const records = deps.openDatabase(recordDatabaseName(projectId, inspectionId));
     const { tail, objectCount } = await buildExportRequest(records, selection, fileName, mask);
-    const job = pendingExport(deps.settings, projectId, inspectionId);
-    if (job !== undefined && (await this.askResume()) !== 'no') {
+    const pending = pendingExport(deps.settings, projectId, inspectionId);
+    if (pending !== undefined && (await this.askResume()) !== 'no') {
+      if ('fileName' in pending) return this.sendAgain(pending.fileName);
       return {
-        result: await this.saved(deps.service.resumeSaveRecords(projectId, inspectionId, job, mask)),
+        result: await this.saved(deps.service.resumeSaveRecords(projectId, inspectionId, pending.job, mask)),
         objectCount,
       };
     }
@@ -148,7 +149,28 @@ class ExportRun {
     mask.setText('Projekt senden...');
     const pieces = saveRequestPieces(this.token, projectId, inspectionId, tail);
     const result = await this.saved(
-      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, mask),
+      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, fileName, mask),
+    );
+    return { result, objectCount };
+  }
+
+  /**
+   * Sends the request of an export whose start was never answered once more, from its backup and
+   * under its file name: the server answers what it stored of it, or stores it now. No new backup.
+   */
+  private async sendAgain(fileName: string) {
+    const { deps, mask, projectId, inspectionId } = this;
+    mask.setText('Projekt senden...');
+    let request: ReturnType<typeof requestFromBackup>;
+    try {
+      request = requestFromBackup(await (await deps.backups.open(fileName)).text(), this.token);
+    } catch (error) {
+      deps.log('Sicherung nicht lesbar', String(error));
+      throw new Error(`Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.`);
+    }
+    const { pieces, objectCount } = request;
+    const result = await this.saved(
+      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, fileName, mask),
     );
     return { result, objectCount };
   }

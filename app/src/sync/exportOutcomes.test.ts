@@ -66,12 +66,13 @@ beforeEach(async () => {
 });
 afterEach(() => testbed.close());
 
-async function exportRow(): Promise<SyncItemController> {
+/** Taps the row's export and confirms it; `resume` answers the question about an unfinished export. */
+async function exportRow(resume?: string): Promise<SyncItemController> {
   await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
   const item = app.controllers.syncDetails.state.items[0]!;
   await item.photosChecked;
   testbed.platform.dialogs.events.splice(0);
-  testbed.platform.dialogs.answer('yes');
+  testbed.platform.dialogs.answer('yes', ...(resume ? [resume] : []));
   await testbed.drive(item.onExportButtonTap());
   return item;
 }
@@ -202,11 +203,7 @@ describe('an unfinished export found at the next export', () => {
   ])('answered "$answer": $starts new jobs, $backups new backups', async ({ answer, starts, backups }) => {
     testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
     saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
-    const item = app.controllers.syncDetails.state.items[0]!;
-    testbed.platform.dialogs.events.splice(0);
-    testbed.platform.dialogs.answer('yes', answer);
-    await testbed.drive(item.onExportButtonTap());
+    await exportRow(answer);
     const saves = testbed.server.to('/api/saverecords');
     expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(starts);
     expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(1 - starts);
@@ -214,6 +211,33 @@ describe('an unfinished export found at the next export', () => {
     expect(folder ? await testbed.platform.files.listFileNames('KorvellaBackups') : []).toHaveLength(backups);
     expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
     expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
+  });
+});
+
+describe('an export sent without an answer found at the next export', () => {
+  const fileName = '2025_12_31_23_59_59_5_7.json';
+  it.each([
+    {
+      answer: 'yes',
+      title: 'Fehler',
+      text: `Es gab einen Fehler beim Export:<br/>Error: Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.<br>`,
+      starts: 0,
+      pending: { 5: { 7: { fileName } } },
+    },
+    { answer: 'no', title: 'Export', text: 'Exportvorgang erfolgreich. ', starts: 1, pending: {} },
+  ])('answered "$answer" when its backup is gone: "$title"', async ({ answer, title, text, starts, pending }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: { fileName } } }));
+    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+    await exportRow(answer);
+    expect(testbed.platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
+    const box = testbed.platform.dialogs.boxes().at(-1);
+    expect(box?.title).toBe(title);
+    expect(box?.message.startsWith(text)).toBe(true);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    expect(testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'))).toHaveLength(
+      starts,
+    );
+    expect(JSON.parse(testbed.platform.settings.get('pendingExports') ?? '{}')).toEqual(pending);
   });
 });
 
