@@ -1,7 +1,8 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
 import type { Gallery } from './images/gallery';
-import { LocationController, type RecordOpener } from './maps/locationController';
+import { EditingGeoreference, type GeoreferencedScreen } from './maps/editingGeoreference';
+import { LocationController } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
 import { LoginController } from './server/loginController';
 import { UserDao } from './server/userDao';
@@ -18,6 +19,8 @@ export interface AppControllers {
   sync: SyncController;
   syncDetails: SyncDetailsController;
   location: LocationController;
+  /** The editing screen's georeference steps, and through them the map's requests for the open record. */
+  georeference: EditingGeoreference;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -36,8 +39,8 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
-  /** What the map screen needs of the editing screen. */
-  recordOpener: RecordOpener;
+  /** The editing screen, once it has shown a record: the map hands positions and records to open to it. */
+  editingScreen?(): GeoreferencedScreen | undefined;
   /** Opens the device's navigation to "latitude,longitude". */
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
@@ -51,7 +54,17 @@ export function createControllers(
 ): AppControllers {
   const { shell } = seams;
   const { platform } = application;
-  const location = new LocationController({
+  // The map and the editing screen's georeference call each other; each reaches the other once both exist.
+  const georeference: EditingGeoreference = new EditingGeoreference({
+    dialogs: platform.dialogs,
+    settings: platform.settings,
+    position: platform.position,
+    documents: platform.documents,
+    db: services.tiles.db,
+    map: () => location,
+    selectTab: (tab) => shell.selectTab(tab),
+  });
+  const location: LocationController = new LocationController({
     tiles: services.tiles,
     cachedTiles: cachedTileFiles(services.tiles),
     position: platform.position,
@@ -62,7 +75,7 @@ export function createControllers(
     selectTab: (tab) => shell.selectTab(tab),
     navigate: seams.navigate,
     nextFrame: seams.nextFrame,
-    opener: seams.recordOpener,
+    opener: georeference.recordOpener(() => seams.editingScreen?.()),
   });
   const stopPositionWatch = () => location.killWatch();
   const userDao = new UserDao(services.user, services.projects);
@@ -119,5 +132,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, tabs };
+  return { login, home, sync, syncDetails, location, georeference, tabs };
 }

@@ -19,7 +19,6 @@ import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
 import { createGalleryDao } from './images/galleryDao';
-import { noEditingScreen } from './maps/noEditingScreen';
 import { prepareMapsAtStartUp } from './maps/zoomFolders';
 import { openNavigation } from './platform/browser/browserNavigation';
 import App from './ui/App.vue';
@@ -54,8 +53,6 @@ async function start(): Promise<void> {
     showMain: () => {
       services = mountApp(vue, application, appUrl, {
         gallery: createGalleryDao(platform, config, errorLogger, scaleThumbnail),
-        // Until the editing screen exists, the map has no open record to hand a position to.
-        recordOpener: noEditingScreen(platform.dialogs),
         navigate: openNavigation,
         nextFrame: (callback) => requestAnimationFrame(() => callback()),
       });

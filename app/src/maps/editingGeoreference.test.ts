@@ -87,7 +87,7 @@ beforeEach(async () => {
   steps = new EditingGeoreference({
     ...platform,
     db,
-    map,
+    map: () => map,
     selectTab: async (tab) => {
       tabs.push(tab);
     },
@@ -180,7 +180,7 @@ describe('saving the position', () => {
     const screen = new ScreenDouble(formRows({ position: { Latitude: '50', Longitude: '10', Zoom: '' } }));
     steps.formatCoordiantesDisplay(screen);
     expect(await steps.validateLocation(screen)).toBe(true);
-    expect(offBy(screen.rows, 10, 50)).toBeLessThan(0.003);
+    expect(offBy(screen.rows, 10, 50)).toBeLessThan(0.002);
   });
 
   it('stops on Gauss-Krüger text that cannot be converted, and leaves a child record alone', async () => {

@@ -65,7 +65,8 @@ export interface EditingGeoreferenceParts {
   documents: DocumentsPort;
   /** The SQL database with the index table `temp`. */
   db: SqlDatabase;
-  map: GeoreferenceMap;
+  /** The map screen; asked for when the location button is pressed. */
+  map(): GeoreferenceMap;
   selectTab(tab: TabId): Promise<void>;
 }
 
@@ -228,7 +229,8 @@ export class EditingGeoreference {
    * none), and for a child record its siblings instead of the inspection's records.
    */
   async location(screen: Pick<GeoreferencedScreen, 'rows' | 'params'>): Promise<void> {
-    const { dialogs, map } = this.parts;
+    const { dialogs } = this.parts;
+    const map = this.parts.map();
     const rows = screen.rows;
     const keyRow = rows.find((row) => Boolean(row.pk));
     if (!positionRows(rows)) {

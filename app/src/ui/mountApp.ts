@@ -9,7 +9,7 @@ import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-export type MountSeams = AppServiceSeams & Pick<ControllerSeams, 'recordOpener' | 'navigate' | 'nextFrame'>;
+export type MountSeams = AppServiceSeams & Pick<ControllerSeams, 'editingScreen' | 'navigate' | 'nextFrame'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
