@@ -169,12 +169,8 @@ export class EditingGeoreference {
     if (this.setting() !== 'GK') return;
     const rows = coordinateRows(screen.rows);
     if (!rows) return;
-    const which =
-      changed === (rows.latitude as unknown)
-        ? 'latitude'
-        : changed === (rows.longitude as unknown)
-          ? 'longitude'
-          : undefined;
+    // The typed row by its name: the screen may hand over its own wrapper of the row object.
+    const which = changed.name === LATITUDE ? 'latitude' : changed.name === LONGITUDE ? 'longitude' : undefined;
     this.updating = true;
     try {
       applyTypedGaussKrueger(rows, which, text, 'GK');
