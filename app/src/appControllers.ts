@@ -1,10 +1,13 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
 import type { Gallery } from './images/gallery';
-import { EditingGeoreference, type GeoreferencedScreen } from './maps/editingGeoreference';
+import { EditingGeoreference } from './maps/editingGeoreference';
 import { LocationController } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
+import { ObjectDetailsController } from './forms/objectDetailsController';
+import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
+import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
 import { HomeController } from './sync/homeController';
 import type { Importer } from './sync/importInspection';
@@ -21,6 +24,8 @@ export interface AppControllers {
   location: LocationController;
   /** The editing screen's georeference steps, and through them the map's requests for the open record. */
   georeference: EditingGeoreference;
+  /** The editing screen, which the object list opens. */
+  objectDetails: ObjectDetailsController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -39,12 +44,14 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
-  /** The editing screen, once it has shown a record: the map hands positions and records to open to it. */
-  editingScreen?(): GeoreferencedScreen | undefined;
   /** Opens the device's navigation to "latitude,longitude". */
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
   nextFrame(callback: () => void): void;
+  /** The photo store and free space for the editing screen's photo buttons; without it they do nothing. */
+  recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
+  /** Gives up the focus of the focused input (so a typed date is read before a save). */
+  releaseFocus?(): void;
 }
 
 export function createControllers(
@@ -60,7 +67,7 @@ export function createControllers(
     settings: platform.settings,
     position: platform.position,
     documents: platform.documents,
-    db: services.tiles.db,
+    db: services.index.sql,
     map: () => location,
     selectTab: (tab) => shell.selectTab(tab),
   });
@@ -75,7 +82,7 @@ export function createControllers(
     selectTab: (tab) => shell.selectTab(tab),
     navigate: seams.navigate,
     nextFrame: seams.nextFrame,
-    opener: georeference.recordOpener(() => seams.editingScreen?.()),
+    opener: georeference.recordOpener(() => objectDetails),
   });
   const stopPositionWatch = () => location.killWatch();
   const userDao = new UserDao(services.user, services.projects);
@@ -114,6 +121,22 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const objectDetails = new ObjectDetailsController({
+    inspection: services.openInspection,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    shell,
+    log: application.support.errorLogger,
+    indexPositions: {
+      updateTempStatus: (key, status) => updateTempStatus(services.index.sql, key, status),
+      updateTempLocations: (key, latitude, longitude, zoom, status) =>
+        updateTempLocations(services.index.sql, key, latitude, longitude, zoom, status),
+    },
+    releaseFocus: seams.releaseFocus ?? (() => {}),
+    location: georeference,
+    showLocation: (screen) => georeference.location(screen),
+    photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+  });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
   const tabs: TabEvents = {
@@ -132,5 +155,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, georeference, tabs };
+  return { login, home, sync, syncDetails, location, georeference, objectDetails, tabs };
 }

@@ -51,8 +51,11 @@ async function start(): Promise<void> {
     log: errorLogger,
     removeStartupIndicator: () => startup?.remove(),
     showMain: () => {
+      const photoStore = createGalleryDao(platform, config, errorLogger, scaleThumbnail);
       services = mountApp(vue, application, appUrl, {
-        gallery: createGalleryDao(platform, config, errorLogger, scaleThumbnail),
+        gallery: photoStore,
+        recordPhotos: { gallery: photoStore, freeBytes: freeStorageBytes },
+        releaseFocus: () => (document.activeElement as HTMLElement | null)?.blur(),
         navigate: openNavigation,
         nextFrame: (callback) => requestAnimationFrame(() => callback()),
       });
@@ -68,6 +71,13 @@ async function start(): Promise<void> {
     });
   }
   await application.launch();
+}
+
+/** What the browser's storage estimate leaves free, when it gives one. */
+async function freeStorageBytes(): Promise<number | undefined> {
+  const estimate = await navigator.storage?.estimate?.();
+  if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
+  return estimate.quota - estimate.usage;
 }
 
 // A start-up that fails (no storage, a broken worker) says so instead of loading forever.

@@ -54,4 +54,6 @@ export interface RowEditors {
   lockRecord(screen: EditingScreen, row: FormModelRow): Promise<void>;
   /** The add button of a child section: a new child record of the section's type. */
   newSubObject(screen: EditingScreen, row: FormModelRow): Promise<void>;
+  /** The screen's new-record button on a child record: a new sibling under the same parent. */
+  newSiblingObject?(screen: EditingScreen): Promise<void>;
 }

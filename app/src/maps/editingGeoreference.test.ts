@@ -139,14 +139,14 @@ describe('the coordinate rows of the editing form', () => {
   ])('stay as they are %s', (_case, position) => {
     useGk();
     const rows = formRows({ position });
-    steps.formatCoordiantesDisplay({ rows });
+    steps.formatCoordinatesDisplay({ rows });
     expect(rows).toEqual(formRows({ position }));
   });
 
   it('take typed Gauss-Krüger text as their values, ignoring the change events of their own updates', () => {
     useGk();
     const screen = new ScreenDouble(formRows({ position: { Latitude: 50, Longitude: 10, Zoom: '' } }));
-    steps.formatCoordiantesDisplay(screen);
+    steps.formatCoordinatesDisplay(screen);
     const northing = shown(screen.rows, 'Longitude');
     const latitudeRow = rowNamed(screen.rows, 'Latitude') as FormRow;
     // A field that reports its own update as a change, as the form's text fields do.
@@ -158,7 +158,9 @@ describe('the coordinate rows of the editing form', () => {
         steps.updatedata(screen, latitudeRow, '1500000');
       },
     });
-    steps.updatedata(screen, latitudeRow, '3570000');
+    // The editing screen hands over the row once the typed text is in it.
+    shownText = '3570000';
+    steps.updatedata(screen, latitudeRow);
     expect(shownText).toBe('3570000');
     expect(shown(screen.rows, 'Longitude')).toBe(northing);
     const typed = gk2geo('3570000', northing as string);
@@ -178,7 +180,7 @@ describe('saving the position', () => {
   it('keeps a Gauss-Krüger position shown after a load within 3 mm', async () => {
     useGk();
     const screen = new ScreenDouble(formRows({ position: { Latitude: '50', Longitude: '10', Zoom: '' } }));
-    steps.formatCoordiantesDisplay(screen);
+    steps.formatCoordinatesDisplay(screen);
     expect(await steps.validateLocation(screen)).toBe(true);
     expect(offBy(screen.rows, 10, 50)).toBeLessThan(0.002);
   });
@@ -186,7 +188,7 @@ describe('saving the position', () => {
   it('stops on Gauss-Krüger text that cannot be converted, and leaves a child record alone', async () => {
     useGk();
     const root = new ScreenDouble(formRows({ position: { Latitude: '50', Longitude: '10', Zoom: '' } }));
-    steps.formatCoordiantesDisplay(root);
+    steps.formatCoordinatesDisplay(root);
     (rowNamed(root.rows, 'Longitude') as FormRow).displayvalue = '';
     const mask = await platform.dialogs.mask('Speichern...');
     expect(await steps.validateLocation(root)).toBe(false);
@@ -290,7 +292,8 @@ describe("the map screen's requests", () => {
     (await db.query('SELECT lat,lon,zoom,status FROM temp WHERE key=?', [key]))[0];
 
   it('refuse without a form with coordinate rows, removing the mask', async () => {
-    const opener = steps.recordOpener(() => undefined);
+    // Before the editing screen first shows a record it has no rows at all.
+    const opener = steps.recordOpener(() => new ScreenDouble([]));
     const withoutZoom = new ScreenDouble(formRows({ position: { Latitude: '1', Longitude: '2' } }));
     await platform.dialogs.mask('Erstelle Objekt aus Kartendaten...');
     await opener.saveLocation(47, 8, '20.1210917800');

@@ -123,7 +123,7 @@ export class EditingGeoreference {
   }
 
   /** The display step, after every load of a record and after the setting changed. */
-  formatCoordiantesDisplay(screen: Pick<GeoreferencedScreen, 'rows'>): void {
+  formatCoordinatesDisplay(screen: Pick<GeoreferencedScreen, 'rows'>): void {
     const rows = coordinateRows(screen.rows);
     if (rows) this.showCoordinates(rows);
   }
@@ -155,14 +155,19 @@ export class EditingGeoreference {
     const chosen = displayCoordinateOptions.find((option) => option.value === answer);
     if (!chosen) return;
     setDisplayCoordinate(this.parts.settings, chosen.value);
-    this.formatCoordiantesDisplay(screen);
+    this.formatCoordinatesDisplay(screen);
   }
 
   /**
    * The change handler of every text field: typed Gauss-Krüger text in a coordinate row becomes its WGS84
-   * values at once. Change events raised while it writes the rows are ignored.
+   * values at once. The text is the row's shown text unless given. Change events raised while it writes the
+   * rows are ignored.
    */
-  updatedata(screen: Pick<GeoreferencedScreen, 'rows'>, changed: Pick<FormRow, 'name'>, text: string): void {
+  updatedata(
+    screen: Pick<GeoreferencedScreen, 'rows'>,
+    changed: Pick<FormRow, 'name' | 'displayvalue'>,
+    text = String(changed.displayvalue ?? ''),
+  ): void {
     if (this.updating) return;
     const name = changed.name.toLowerCase();
     if (name !== 'latitude' && name !== 'longitude') return;
@@ -277,8 +282,8 @@ export class EditingGeoreference {
   }
 
   /** "Keine Karte vorhanden" when the form has no coordinate rows; its OK removes the masks. */
-  private async refuseWithoutMap(screen: GeoreferencedScreen | undefined): Promise<PositionRows | undefined> {
-    const rows = screen && positionRows(screen.rows);
+  private async refuseWithoutMap(screen: GeoreferencedScreen): Promise<PositionRows | undefined> {
+    const rows = positionRows(screen.rows);
     if (rows) return rows;
     await this.parts.dialogs.show({ title: VALIDATION, message: NO_MAP, buttons: OK_ONLY });
     await this.parts.dialogs.hideAllMasks();
@@ -302,9 +307,9 @@ export class EditingGeoreference {
    * The map's "Speichern": the open record takes the position and is saved; a root record's index row
    * follows once the save is over, so the list and the map read what was stored.
    */
-  async saveLocation(screen: GeoreferencedScreen | undefined, latitude: number, longitude: number, zoom: string) {
+  async saveLocation(screen: GeoreferencedScreen, latitude: number, longitude: number, zoom: string) {
     const rows = await this.refuseWithoutMap(screen);
-    if (!screen || !rows) return;
+    if (!rows) return;
     this.placeAt(rows, latitude, longitude, zoom);
     const key = String(screen.rows.find((row) => Boolean(row.pk))?.value ?? '');
     const status = valueOf(screen.rows, 'record_status');
@@ -322,14 +327,9 @@ export class EditingGeoreference {
   }
 
   /** The map's "Neu": a new record of the shown kind at the position, not saved yet. */
-  async newObjectFromLocation(
-    screen: GeoreferencedScreen | undefined,
-    latitude: number,
-    longitude: number,
-    zoom: string,
-  ) {
+  async newObjectFromLocation(screen: GeoreferencedScreen, latitude: number, longitude: number, zoom: string) {
     const rows = await this.refuseWithoutMap(screen);
-    if (!screen || !rows) return;
+    if (!rows) return;
     await screen.createNewObject(true);
     // The new record's rows, or the open record's when the user stayed on it.
     const shownRows = positionRows(screen.rows);
@@ -337,14 +337,9 @@ export class EditingGeoreference {
   }
 
   /** The map's "Open": the record (or child record) of a circle, after the unsaved-changes question. */
-  async loadObjectFromMap(
-    screen: GeoreferencedScreen | undefined,
-    key: string,
-    childObjectId?: WireId,
-    childRecordId?: string,
-  ) {
+  async loadObjectFromMap(screen: GeoreferencedScreen, key: string, childObjectId?: WireId, childRecordId?: string) {
     const rows = await this.refuseWithoutMap(screen);
-    if (!screen || !rows) return;
+    if (!rows) return;
     await this.parts.dialogs.hideAllMasks();
     if ((await screen.askToSaveChanges()) === 'cancelled') return;
     await screen.loadObject({
@@ -358,8 +353,8 @@ export class EditingGeoreference {
     });
   }
 
-  /** The map screen's side of the editing screen shown now (none before it first showed a record). */
-  recordOpener(screen: () => GeoreferencedScreen | undefined): RecordOpener {
+  /** The map screen's side of the editing screen; before it shows a record it has no coordinate rows. */
+  recordOpener(screen: () => GeoreferencedScreen): RecordOpener {
     return {
       saveLocation: (latitude, longitude, zoom) => this.saveLocation(screen(), latitude, longitude, zoom),
       newObjectFromLocation: (latitude, longitude, zoom) =>

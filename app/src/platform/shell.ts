@@ -10,6 +10,8 @@ export interface ScreenParams {
   syncDetails: { title: string };
   /** The object list of an inspection on the "Dashboard" tab. */
   objectList: { title: string };
+  /** The editing screen, pushed over the object list; its title names the root object type. */
+  form: { title: string };
 }
 
 export type ScreenName = keyof ScreenParams;

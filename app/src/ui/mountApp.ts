@@ -3,18 +3,20 @@ import { createControllers, type ControllerSeams } from '../appControllers';
 import { createAppServices, type AppServices, type AppServiceSeams } from '../appServices';
 import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
+import FormView from '../forms/FormView.vue';
 import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-export type MountSeams = AppServiceSeams & Pick<ControllerSeams, 'editingScreen' | 'navigate' | 'nextFrame'>;
+export type MountSeams = AppServiceSeams &
+  Pick<ControllerSeams, 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder });
+  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder, form: FormView });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
