@@ -1,7 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
 // map, then the import of an inspection from the reference server, then the gallery, then the record layer and
-// its master data lookups.
+// its master data lookups, then the object list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
+import { runListBench } from './listBench';
 import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { runMapBench } from './mapBench';
@@ -106,6 +107,8 @@ try {
   galleryTable.print();
   const recordsTable = await runRecordsBench(page, server.url);
   recordsTable.print();
+  const listTable = await runListBench(page, server.url);
+  listTable.print();
   const verdicts = [
     ...table.verdicts,
     ...memoryTable.verdicts,
@@ -113,6 +116,7 @@ try {
     ...importTable.verdicts,
     ...galleryTable.verdicts,
     ...recordsTable.verdicts,
+    ...listTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {

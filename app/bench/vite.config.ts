@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
@@ -5,11 +6,12 @@ const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
-// drawing of records on the map, "records.html" the record layer and the master data lookups.
+// drawing of records on the map, "records.html" the record layer and the master data lookups, "list.html" the object list in the whole app.
 export default defineConfig({
   root: page,
   base: './',
   logLevel: 'warn',
+  plugins: [vue()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -20,6 +22,7 @@ export default defineConfig({
         import: resolve(page, 'import.html'),
         map: resolve(page, 'map.html'),
         records: resolve(page, 'records.html'),
+        list: resolve(page, 'list.html'),
       },
     },
   },

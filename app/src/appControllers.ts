@@ -1,5 +1,6 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { Gallery } from './images/gallery';
 import { EditingGeoreference } from './maps/editingGeoreference';
 import { LocationController } from './maps/locationController';
@@ -21,6 +22,7 @@ export interface AppControllers {
   home: HomeController;
   sync: SyncController;
   syncDetails: SyncDetailsController;
+  objectList: ObjectListController;
   location: LocationController;
   /** The editing screen's georeference steps, and through them the map's requests for the open record. */
   georeference: EditingGeoreference;
@@ -42,6 +44,8 @@ export interface ControllerSeams {
   shell: Shell;
   importer: Importer;
   gallery: Gallery;
+  /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
+  photos: PhotoDeletion;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** Opens the device's navigation to "latitude,longitude". */
@@ -96,12 +100,26 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  // The object list opens the editing screen, which reloads the list when it goes back to it.
+  const objectList: ObjectListController = new ObjectListController({
+    dialogs: platform.dialogs,
+    shell,
+    inspection: services.openInspection,
+    search: services.index.state,
+    photos: seams.photos,
+    log: application.support.errorLogger,
+    editing: {
+      showObjectdetails: (row) => objectDetails.showObjectdetails(row),
+      createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
+    },
+  });
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
     shell,
     login,
     inspection: services.openInspection,
+    objectList,
     stopPositionWatch,
   });
   const syncDetails = new SyncDetailsController({
@@ -121,8 +139,9 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
-  const objectDetails = new ObjectDetailsController({
+  const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
+    reloadObjectList: () => objectList.reload(),
     dialogs: platform.dialogs,
     clock: platform.clock,
     shell,
@@ -155,5 +174,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, location, georeference, objectDetails, tabs };
+  return { login, home, sync, syncDetails, objectList, location, georeference, objectDetails, tabs };
 }

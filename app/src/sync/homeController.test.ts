@@ -77,6 +77,8 @@ describe('Dashboard', () => {
     await signIn('5_7');
     const session = app.services.openInspection.session;
     expect([session?.projectId, session?.inspectionId]).toEqual([5, 7]);
+    // The list has read its first page (this project has no root type, so no rows) before it was pushed.
+    expect(app.controllers.objectList.state).toMatchObject({ title: 'Frühjahr', rows: [], complete: true });
     expect(testbed.platform.dialogs.maskTexts()).toContain(OPENING_TEXT);
     expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });

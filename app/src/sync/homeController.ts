@@ -37,6 +37,8 @@ export interface HomeDependencies {
   login: Pick<LoginController, 'openForInspection'>;
   /** The slot of the open inspection. */
   inspection: Pick<OpenInspection, 'open'>;
+  /** The object list screen: reads the first page of the inspection just opened, before it is pushed. */
+  objectList: { open(title: string): Promise<void> };
   /** Stops the map screen's position watch. */
   stopPositionWatch(): void;
 }
@@ -65,7 +67,8 @@ export class HomeController {
   /**
    * Opens the object list, after a warning for an exported inspection: the inspection becomes the
    * open one, with its signed-in user as the current user, and its index is built under a mask.
-   * When its project cannot be read the user is told and the Dashboard stays.
+   * When its project cannot be read the user is told and the Dashboard stays. The list reads its
+   * first page before it is pushed; it brings its own title bar, which covers the Dashboard's.
    */
   async openObjectList(entry: InspectionListEntry): Promise<void> {
     const { application, shell, inspection } = this.deps;
@@ -84,6 +87,7 @@ export class HomeController {
       return;
     }
     await mask.hide();
+    await this.deps.objectList.open(entry.name);
     await shell.push('home', 'objectList', { title: entry.name });
   }
 

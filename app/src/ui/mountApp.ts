@@ -4,23 +4,28 @@ import { createAppServices, type AppServices, type AppServiceSeams } from '../ap
 import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
 import FormView from '../forms/FormView.vue';
-import ObjectListPlaceholder from '../forms/ObjectListPlaceholder.vue';
+import type { PhotoDeletion } from '../forms/objectListController';
+import ObjectListView from '../forms/ObjectListView.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-export type MountSeams = AppServiceSeams &
-  Pick<ControllerSeams, 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
+/** The photo store serves both the synchronisation and the object list's "Bilder löschen". */
+export type MountSeams = AppServiceSeams & { gallery: AppServiceSeams['gallery'] & PhotoDeletion } & Pick<
+    ControllerSeams,
+    'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'
+  >;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListPlaceholder, form: FormView });
+  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListView, form: FormView });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
     importer: services.importer,
+    photos: seams.gallery,
     deleteAllMaps: () => deleteAllMaps(services.tiles),
   });
   vue.provide(applicationKey, application);

@@ -7,6 +7,7 @@ import { Application } from '../../core/application';
 import { Config } from '../../core/config';
 import { parseInstallation } from '../../core/installation';
 import type { Gallery } from '../../images/gallery';
+import { createGalleryDao } from '../../images/galleryDao';
 import type { Mask } from '../../platform/dialogs';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/nodePlatform';
 import type { PhotoFile } from '../../server/photoUpload';
@@ -119,6 +120,7 @@ export class Testbed {
       shell,
       importer: this.importer,
       gallery,
+      photos: createGalleryDao(this.platform, this.config, () => {}),
       deleteAllMaps: () => {
         this.mapDeletions++;
         return this.deleteAllMaps();
