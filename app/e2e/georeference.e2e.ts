@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoTrees } from '../resources/maps/generate/demoTrees';
-import { geo2gk, gk2geo } from '../src/maps/gaussKrueger';
+import { gk2geo } from '../src/maps/gaussKrueger';
 import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
@@ -53,10 +53,17 @@ async function openMapOfRecord(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.map-title').innerText()).toBe('');
 }
 
-/** The WGS84 position the form's Gauss-Krüger texts stand for. */
-async function shownPosition(page: Page): Promise<{ lat: number; lon: number }> {
+type Position = { lat: number; lon: number };
+const metresFrom = (a: Position, b: Position) => metresBetween(a.lon, a.lat, b.lon, b.lat);
+
+/**
+ * The WGS84 position the form's Gauss-Krüger texts stand for. The texts are compared as positions: the
+ * browser's sine and cosine may differ from Node's in a double's last digit.
+ */
+async function shownPosition(page: Page): Promise<Position> {
   const position = gk2geo(await input(page, 'Latitude').inputValue(), await input(page, 'Longitude').inputValue());
-  if (!position || position.bw === '') throw new Error('the form shows no Gauss-Krüger position');
+  // Not (yet) a Gauss-Krüger position: nowhere near any place.
+  if (!position || position.bw === '') return { lat: Number.NaN, lon: Number.NaN };
   return { lat: position.bw, lon: position.lw };
 }
 
@@ -66,13 +73,16 @@ describe('the georeference of the editing screen', () => {
     await openDemoInspection(page);
     const moved = treeOf('10005');
     await openRecord(page, moved.key);
-    const gk = geo2gk(moved.longitude, moved.latitude);
-    await expect.poll(() => input(page, 'Latitude').inputValue()).toBe(String(gk.rw));
-    expect(await input(page, 'Longitude').inputValue()).toBe(String(gk.hw));
+    await expect.poll(() => input(page, 'Latitude').inputValue()).toMatch(/^3\d{6}\.\d+$/);
+    const shown = await shownPosition(page);
+    expect(metresBetween(shown.lon, shown.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
     await page.screenshot({ path: join(tmpdir(), 'georeference-gk-form.png') });
 
-    // Saved without a change and read again from the store, the record keeps its position.
+    // Saved without a change and read again from the store, the record keeps its position. The save
+    // stamps the record's change time.
+    const changed = await input(page, 'geaendert_am').inputValue();
     await page.locator('#saveMainObject').click();
+    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
     await masksGone(page);
     await page.locator('#nextItem').click();
     await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(moved.key));
@@ -87,9 +97,7 @@ describe('the georeference of the editing screen', () => {
     const point = await placePointAt(page, await trunkOnScreen(page, target), 'on a record');
     await page.locator('#save').click();
     expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
-    const pointGk = geo2gk(point.lon, point.lat);
-    await expect.poll(() => input(page, 'Latitude').inputValue()).toBe(String(pointGk.rw));
-    expect(await input(page, 'Longitude').inputValue()).toBe(String(pointGk.hw));
+    await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
     await masksGone(page);
     await page.screenshot({ path: join(tmpdir(), 'georeference-moved-form.png') });
 
@@ -118,11 +126,9 @@ describe('the georeference of the editing screen', () => {
     if (!spot) throw new Error('no free spot beside the crowns');
     const point = await placePointAt(page, spot, 'beside the records');
     await page.locator('#new').click();
-    const pointGk = geo2gk(point.lon, point.lat);
-    await expect.poll(() => input(page, 'Latitude').inputValue()).toBe(String(pointGk.rw));
-    expect(await input(page, 'Longitude').inputValue()).toBe(String(pointGk.hw));
-    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
     expect(await input(page, 'baumnummer').inputValue()).toBe('');
+    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
     await masksGone(page);
     await page.screenshot({ path: join(tmpdir(), 'georeference-new-record.png') });
   });
