@@ -132,4 +132,16 @@ describe('the georeference of the editing screen', () => {
     await masksGone(page);
     await page.screenshot({ path: join(tmpdir(), 'georeference-new-record.png') });
   });
+
+  it('"Open" in a record\'s popup on the map shows that record in the editing screen', async () => {
+    const { page } = session.browser;
+    await openDemoInspection(page);
+    await openRecord(page, '10005');
+    await openMapOfRecord(page);
+    const other = await trunkOnScreen(page, treeOf('10006'));
+    await page.mouse.click(other.x, other.y);
+    await page.locator('.map-popup-button', { hasText: 'Open' }).click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10006'));
+    await masksGone(page);
+  });
 });
