@@ -60,7 +60,15 @@ describe('the object list of the demo inspection', () => {
     // The clear icon, and an emptied box, each bring the whole list back.
     await page.locator('#searchBox .searchbar-clear-button').click();
     await expect.poll(() => firstLines(page)).toEqual(all);
-    expect(await searchInput(page).inputValue()).toBe('');
+    await expect.poll(() => searchInput(page).inputValue()).toBe('');
+    // A search without a match: the list says so, and that all is loaded.
+    await searchInput(page).pressSequentially('Mammutbaum');
+    await page.locator('.list-empty', { hasText: 'Keine Datensätze vorhanden' }).waitFor();
+    expect(await page.locator('.list-foot').innerText()).toBe('Alle Optionen geladen');
+    expect(await rows(page).count()).toBe(0);
+    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-empty.png') });
+    await page.locator('#searchBox .searchbar-clear-button').click();
+    await expect.poll(() => firstLines(page)).toEqual(all);
     await searchInput(page).pressSequentially('Linde');
     await expect.poll(() => rows(page).count()).toBeLessThan(all.length);
     for (let i = 0; i < 5; i++) await searchInput(page).press('Backspace');

@@ -100,7 +100,7 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
-  // The object list opens the editing screen, which reloads the list when it goes back to it.
+  // The object list opens the editing screen; the list reads its rows again whenever it comes back into view.
   const objectList: ObjectListController = new ObjectListController({
     dialogs: platform.dialogs,
     shell,
@@ -141,7 +141,6 @@ export function createControllers(
   });
   const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
-    reloadObjectList: () => objectList.reload(),
     dialogs: platform.dialogs,
     clock: platform.clock,
     shell,

@@ -173,7 +173,6 @@ describe('searching the object list', () => {
     await list.onSearchKeyUp(event, 'Eiche');
     expect(list.state.rows).toHaveLength(9);
     expect(index.context.state.queryString).toBe('Eiche');
-    expect(list.state.searchText).toBe('Eiche');
   });
 
   it.each<[string, (list: ObjectListController) => Promise<void>]>([
@@ -186,7 +185,7 @@ describe('searching the object list', () => {
     expect(list.state.total).toBe(23);
     await clear(list);
     expect(index.context.state.queryString).toBe('');
-    expect(list.state).toMatchObject({ searchText: '', total: 70, complete: false });
+    expect(list.state).toMatchObject({ total: 70, complete: false });
     expect(keys(list)).toEqual(trees(50).map((t) => t._id));
   });
 
@@ -206,7 +205,7 @@ describe('searching the object list', () => {
     await list.onSearchKeyUp(key, 'Eiche');
     await list.open('Herbst');
     expect(index.context.state.queryString).toBe('');
-    expect(list.state).toMatchObject({ title: 'Herbst', searchText: '', total: 9 });
+    expect(list.state).toMatchObject({ title: 'Herbst', total: 9 });
   });
 
   it('drops the answer of a search overtaken by a newer one', async () => {

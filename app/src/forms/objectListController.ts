@@ -61,8 +61,6 @@ export class ObjectListController {
     complete: true,
     /** A read is under way. */
     loading: false,
-    /** The text in the search box. */
-    searchText: '',
   });
 
   /** A tap and hold on a row (copying a record); without it a hold is a plain touch. */
@@ -85,7 +83,6 @@ export class ObjectListController {
     const session = this.deps.inspection.session;
     this.source = session ? { parameters: listParametersOf(session), index: session.index } : undefined;
     this.state.title = title;
-    this.state.searchText = '';
     this.deps.search.queryString = '';
     this.filterMap = undefined;
     await this.readFromTop(PAGE_SIZE);
@@ -118,7 +115,6 @@ export class ObjectListController {
    * code leave the list; an emptied box clears the search.
    */
   async onSearchKeyUp(event: SearchKey, text: string): Promise<void> {
-    this.state.searchText = text;
     this.deps.search.queryString = text;
     if (text === '') {
       await this.onClearSearch();
@@ -131,7 +127,6 @@ export class ObjectListController {
 
   /** The clear icon of the search box: the whole list again. */
   async onClearSearch(): Promise<void> {
-    this.state.searchText = '';
     this.deps.search.queryString = '';
     this.filterMap = undefined;
     await this.readFromTop(PAGE_SIZE);
