@@ -1,7 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
 // map, then the import of an inspection from the reference server, then the gallery, then the record layer and
-// its master data lookups, then the object list.
+// its master data lookups, then the object list, then the editing screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
+import { runEditingBench } from './editingBench';
 import { runGalleryBench } from './galleryBench';
 import { runImportBench } from './importBench';
 import { runListBench } from './listBench';
@@ -109,6 +110,8 @@ try {
   recordsTable.print();
   const listTable = await runListBench(page, server.url);
   listTable.print();
+  const editingTable = await runEditingBench(page, server.url);
+  editingTable.print();
   const verdicts = [
     ...table.verdicts,
     ...memoryTable.verdicts,
@@ -117,6 +120,7 @@ try {
     ...galleryTable.verdicts,
     ...recordsTable.verdicts,
     ...listTable.verdicts,
+    ...editingTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {

@@ -1,11 +1,11 @@
-import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
+import type { MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { Support } from '../../src/core/support';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { MasterKeyCache } from '../../src/records/masterKeyCache';
 import { MasterdataDao, optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
 import { OpenInspection } from '../../src/records/openInspection';
 import type { RecordNode } from '../../src/records/recordTypes';
-import { formFor, masterAttribute } from '../../src/records/testing/recordFixtures';
+import { codeNameMasterObject, formFor } from '../../src/records/testing/recordFixtures';
 import { masterObjectDocId } from '../../src/store/documentTypes';
 import { IndexState } from '../../src/store/indexState';
 import type { IndexContext } from '../../src/store/indexTypes';
@@ -45,20 +45,6 @@ const child = objectDefinition(2, 1, [
 ]);
 const objects: ObjectDefinition[] = [root, child];
 
-const masterObject = (id: number): MasterObject => ({
-  id: String(id),
-  master_object_type_id: '1',
-  name: `Tabelle ${id}`,
-  created_on: null,
-  created_by: null,
-  updated_on: null,
-  updated_by: null,
-  ttf: null,
-  attributes: [
-    masterAttribute('code', { master_object_id: String(id), is_key: '1' }),
-    masterAttribute('name', { master_object_id: String(id), is_label: '1', order: 'ASC' }),
-  ],
-});
 const masterRows = (count: number, label: (n: number) => string): MasterRow[] =>
   Array.from({ length: count }, (_, i) => ({
     id: String(i + 1),
@@ -170,8 +156,8 @@ const api: RecordsBenchApi = {
     for (const { id, rows } of tables) {
       const docId = masterObjectDocId(id);
       const stored = await masterDocuments.get(docId);
-      await masterDocuments.put({ ...masterObject(id), _id: docId, ...(stored ? { _rev: stored._rev } : {}) });
-      await sql.transaction(rebuildMasterTable(id, rows, 999, masterObject(id).attributes));
+      await masterDocuments.put({ ...codeNameMasterObject(id), _id: docId, ...(stored ? { _rev: stored._rev } : {}) });
+      await sql.transaction(rebuildMasterTable(id, rows, 999, codeNameMasterObject(id).attributes));
     }
     await slot.open(1, 1, user);
     const stored = await records.get('B2');
@@ -205,7 +191,7 @@ const api: RecordsBenchApi = {
     }),
   optionStatements: (mode, count) =>
     rounds(count, () =>
-      sql.transaction(optionPageQuery(OPTION_TABLE, optionPage(mode), masterObject(OPTION_TABLE)).statements),
+      sql.transaction(optionPageQuery(OPTION_TABLE, optionPage(mode), codeNameMasterObject(OPTION_TABLE)).statements),
     ),
 };
 

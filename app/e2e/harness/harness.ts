@@ -7,6 +7,7 @@ import type { DialogsPort } from '../../src/platform/dialogs';
 import { registerServiceWorker } from '../../src/platform/browser/serviceWorkerClient';
 import type { Platform } from '../../src/platform/platform';
 import type { Harness } from './harnessApi';
+import { mountDemoEditing } from './editingScreens';
 import { mountPhotoScreens } from './photoScreens';
 
 const appUrl = new URL('../', window.location.href).href;
@@ -24,6 +25,7 @@ const harness: Harness = {
     return dialogs;
   },
   photoScreens: async (record, chain) => mountPhotoScreens(await harness.platform(), record, chain),
+  editingScreen: async () => mountDemoEditing(await harness.platform(), appUrl),
   async useAppServiceWorker() {
     if (navigator.serviceWorker.controller) return;
     await new Promise<void>((resolve, reject) => {

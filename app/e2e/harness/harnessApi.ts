@@ -1,6 +1,7 @@
 import type { DialogsPort } from '../../src/platform/dialogs';
 import type { Platform } from '../../src/platform/platform';
 import type { PhotoRecord } from '../../src/images/photoRecord';
+import type { EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
 import type { PhotoScreens } from './photoScreens';
 
 /** What the harness page offers the browser tests on `window.harness`. */
@@ -13,6 +14,8 @@ export interface Harness {
   dialogs(): DialogsPort;
   /** The editing screen's photo buttons for a record, over the app's platform with a fake camera. */
   photoScreens(record: PhotoRecord, chain: string): Promise<PhotoScreens>;
+  /** The editing screen over the demo inspection (written on first use) with a tree holding markup. */
+  editingScreen(): Promise<EditingScreenPage>;
 }
 
 declare global {

@@ -108,9 +108,7 @@ export interface ObjectDetailsDependencies {
   /** The position button. */
   showLocation?(screen: EditingScreen): Promise<void>;
   /** A tap-and-hold on a child row (copying). */
-  subItemTapHold?(screen: EditingScreen, row: FormModelRow): void;
-  /** The object list reads its rows again before the screen goes back to it. */
-  reloadObjectList?(): Promise<void>;
+  subItemTapHold?(row: FormModelRow): void;
 }
 
 /** What the screen shows beside the rows. */
@@ -224,11 +222,19 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   async loadObject(params: FormLoadParams): Promise<void> {
     const session = await this.openSession();
     if (!session) return;
-    const mask = await this.deps.dialogs.mask(LOAD_TEXT);
+    await this.masked(LOAD_TEXT, (mask) => this.load(session, params, mask));
+  }
+
+  /**
+   * Runs a flow under a mask that is put up while the flow starts, and removed at its end at the
+   * latest. The flow need not wait for the mask to be drawn: its first read runs meanwhile.
+   */
+  private async masked<T>(text: string, flow: (mask: Promise<Mask>) => Promise<T>): Promise<T> {
+    const mask = this.deps.dialogs.mask(text);
     try {
-      await this.load(session, params, mask);
+      return await flow(mask);
     } finally {
-      await mask.hide();
+      await (await mask).hide();
     }
   }
 
@@ -244,7 +250,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
-  private async load(session: InspectionSession, params: FormLoadParams, mask: Mask): Promise<void> {
+  /** Shows a record under the flow's mask, which it removes as soon as the rows are there. */
+  private async load(session: InspectionSession, params: FormLoadParams, mask: Promise<Mask>): Promise<void> {
     const generation = ++this.loads;
     this.photos?.recordLoaded();
     if (!params.newobject) {
@@ -269,11 +276,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     this.labelsFilled = fillMasterLabels(session.masterdata, pending).catch((error: unknown) => {
       this.deps.log('Stammdatentexte konnten nicht gelesen werden', String(error));
     });
-    await mask.hide();
+    const hidden = mask.then((shown) => shown.hide());
     this.location.formatCoordinatesDisplay?.(this);
     const keyRow = rows.find((row) => row.pk);
     this.state.editDisabled = Boolean(keyRow?.removed);
-    await Promise.all([this.countPhotos(), this.updateIndexAndTotal()]);
+    await Promise.all([hidden, this.countPhotos(), this.updateIndexAndTotal()]);
   }
 
   private async countPhotos(): Promise<void> {
@@ -477,45 +484,40 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   private async step(forward: boolean, create: boolean): Promise<void> {
     const session = await this.openSession();
     if (!session || this.rows.length === 0) return;
-    const mask = await this.deps.dialogs.mask(LOAD_TEXT);
-    try {
+    await this.masked(LOAD_TEXT, async (mask) => {
       if (!create && (await this.askToSaveChanges()) === 'cancelled') return;
       const context = formContext(this.rows);
       const base = { projectId: context.projectId, inspectionId: context.inspectionId };
       if (isRootForm(this.rows)) {
-        if (create && forward) return await this.openNewObject(session, context.objectId);
+        if (create && forward) return await this.openNewObject(session, context.objectId, mask);
         const other = await session.index.getOtherKey(forward, context.key || context.rootRecordId);
         if (other.notFound) {
           await this.deps.dialogs.show({ title: 'DEBUG', message: NO_NEXT_KEY, buttons: OK_ONLY });
           return;
         }
-        await this.loadObject({ ...base, key: other.key, objectId: context.rootObjectId });
+        await this.load(session, { ...base, key: other.key, objectId: context.rootObjectId }, mask);
         return;
       }
       const neighbour = await session.records.getOtherSubObject(this.rows, forward);
       const child = { ...base, key: context.rootRecordId, objectId: context.rootObjectId };
       if (create && forward && neighbour.wrapped) {
-        await this.loadObject({
+        const params = {
           ...child,
           newobject: true,
           subObjectId: context.objectId,
           subRecordId: -1,
           parentRecordId: context.parentRecordId,
-        });
+        };
+        await this.load(session, params, mask);
         return;
       }
       if (!neighbour.record) {
         await this.deps.dialogs.show({ title: 'Navigation', message: NO_SIBLING, buttons: OK_ONLY });
         return;
       }
-      await this.loadObject({
-        ...child,
-        subObjectId: neighbour.record.object_id,
-        subRecordId: neighbour.record.record_id,
-      });
-    } finally {
-      await mask.hide();
-    }
+      const params = { ...child, subObjectId: neighbour.record.object_id, subRecordId: neighbour.record.record_id };
+      await this.load(session, params, mask);
+    });
   }
 
   /** `go2ListButton`: asks about unsaved changes, then goes up the tree or back to the list. */
@@ -537,7 +539,6 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       parentObjectId = last.object_id;
     }
     if (isRootForm(this.rows)) {
-      await this.deps.reloadObjectList?.();
       await this.deps.shell.pop('home');
       return;
     }
@@ -559,8 +560,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return this.flows.run(async () => {
       const session = await this.openSession();
       if (!session) return;
-      const mask = await this.deps.dialogs.mask(LOAD_TEXT);
-      try {
+      await this.masked(LOAD_TEXT, async (mask) => {
         const key = typed.trim();
         const found = key === '' ? undefined : await session.records.get(key, false).catch(() => undefined);
         if (!found) {
@@ -571,15 +571,14 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
         this.state.goToNotFound = false;
         if ((await this.askToSaveChanges()) === 'cancelled') return;
         const context = formContext(this.rows);
-        await this.loadObject({
+        const params = {
           projectId: session.projectId,
           inspectionId: session.inspectionId,
           key: String(found['_id'] ?? key),
           objectId: context.rootObjectId || (session.model.root?.id ?? ''),
-        });
-      } finally {
-        await mask.hide();
-      }
+        };
+        await this.load(session, params, mask);
+      });
     });
   }
 
@@ -602,14 +601,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     await this.openNewObject(session, formContext(this.rows).objectId);
   }
 
-  private openNewObject(session: InspectionSession, objectId: WireId): Promise<void> {
-    return this.loadObject({
-      projectId: session.projectId,
-      inspectionId: session.inspectionId,
-      key: objectId,
-      objectId,
-      newobject: true,
-    });
+  /** A new root record of the type, under the given flow's mask or a mask of its own. */
+  private openNewObject(session: InspectionSession, objectId: WireId, mask?: Promise<Mask>): Promise<void> {
+    const params = { projectId: session.projectId, inspectionId: session.inspectionId, key: objectId, objectId };
+    const newRecord = { ...params, newobject: true };
+    return mask ? this.load(session, newRecord, mask) : this.loadObject(newRecord);
   }
 
   // ----- row taps and typing
@@ -642,7 +638,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   /** A tap-and-hold: the taps of the next 5000 ms are ignored; on a child row copying may begin. */
   itemTapHold(row: FormModelRow): void {
     this.lastTapHold = this.deps.clock.now();
-    if (row.type === 'subrecord') this.deps.subItemTapHold?.(this, row);
+    if (row.type === 'subrecord') this.deps.subItemTapHold?.(row);
   }
 
   private tapHoldActive(): boolean {

@@ -198,3 +198,21 @@ export const defectRecord = (key: string, status?: string): RecordNode => ({
   Mangelnummer: key,
   ...(status ? { record_status: status } : {}),
 });
+
+/** A master table "Tabelle <id>" keyed by `code`, labelled by `name`, as the benchmarks fill them. */
+export function codeNameMasterObject(id: number): MasterObject {
+  return {
+    id: String(id),
+    master_object_type_id: '1',
+    name: `Tabelle ${id}`,
+    created_on: null,
+    created_by: null,
+    updated_on: null,
+    updated_by: null,
+    ttf: null,
+    attributes: [
+      masterAttribute('code', { master_object_id: String(id), is_key: '1' }),
+      masterAttribute('name', { master_object_id: String(id), is_label: '1', order: 'ASC' }),
+    ],
+  };
+}
