@@ -6,6 +6,8 @@ export const median = (values: readonly number[]) => {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 export const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
+export const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+export const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 export const spread = (values: readonly number[]) => `${ms(median(values))} (max ${ms(Math.max(...values))})`;
 
 /** A table of measurements; a row with a target counts towards the verdict of the whole run. */

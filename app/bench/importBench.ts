@@ -28,7 +28,8 @@ const SHARE_ROWS: [ImportShare, string, string][] = [
   ['rest', '  übriger Programmcode', 'Schritte dazwischen, Maskentexte, Ids und Bulks bilden'],
 ];
 
-async function loadedServer(folder: string, pageFolder: string) {
+/** The reference server with the benchmark's project loaded, serving the bench pages beside its API. */
+export async function loadedServer(folder: string, pageFolder: string) {
   const bundle = join(folder, 'bundle.json');
   const data = join(folder, 'data');
   writeFileSync(bundle, JSON.stringify(importBenchBundle()));
@@ -36,7 +37,7 @@ async function loadedServer(folder: string, pageFolder: string) {
   return startServerProcess(['--data', data, '--app', pageFolder]);
 }
 
-async function signIn(api: string): Promise<string> {
+export async function signIn(api: string): Promise<string> {
   const response = await fetch(`${api}gettoken?${new URLSearchParams(IMPORT_BENCH.inspector).toString()}`);
   const answer = (await response.json()) as { sResponseCode?: string; oData?: { sToken?: string } };
   const token = answer.oData?.sToken;

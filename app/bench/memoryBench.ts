@@ -2,7 +2,7 @@
 // bench page while the page's and the SQLite worker's memory are sampled; the peaks are printed as ratios to
 // the size of the documents' JSON.
 import type { Page } from 'playwright-core';
-import { BenchTable, spread } from './benchReport';
+import { BenchTable, megabytes, spread, times } from './benchReport';
 import { openMemoryProbe } from './memoryProbe';
 import { openBenchPage } from './pageCalls';
 import type { BenchApi } from './page/benchApi';
@@ -11,9 +11,6 @@ const DOCUMENTS = 50000;
 const DOCUMENT_BYTES = 2048;
 const ROUNDS = 3;
 const TARGET_RATIO = 3;
-
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 
 export async function runMemoryBench(page: Page, url: string): Promise<BenchTable> {
   // A page of its own: the worker's WebAssembly memory keeps the size of everything the engine did before.

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
-// map, then the import of an inspection from the reference server, then the gallery, then the record layer and
-// its master data lookups, then the object list, then the editing screen.
+// map, then the import of an inspection from the reference server, then its export, then the gallery, then the
+// record layer and its master data lookups, then the object list, then the editing screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runEditingBench } from './editingBench';
 import { runGalleryBench } from './galleryBench';
+import { runExportBench } from './exportBench';
 import { runImportBench } from './importBench';
 import { runListBench } from './listBench';
 import { runRecordsBench } from './recordsBench';
@@ -104,6 +105,8 @@ try {
 
   const importTable = await runImportBench(page, out);
   importTable.print();
+  const exportTable = await runExportBench(page, out);
+  exportTable.print();
   const galleryTable = await runGalleryBench(page);
   galleryTable.print();
   const recordsTable = await runRecordsBench(page, server.url);
@@ -117,6 +120,7 @@ try {
     ...memoryTable.verdicts,
     ...mapTable.verdicts,
     ...importTable.verdicts,
+    ...exportTable.verdicts,
     ...galleryTable.verdicts,
     ...recordsTable.verdicts,
     ...listTable.verdicts,

@@ -6,8 +6,8 @@ const page = resolve(import.meta.dirname, 'page');
 
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
-// drawing of records on the map, "records.html" the record layer and the master data lookups, "list.html" the
-// object list in the whole app, "editing.html" the editing screen.
+// drawing of records on the map, "records.html" the record layer and the master data lookups, "export.html" the
+// export of an inspection, "list.html" the object list in the whole app, "editing.html" the editing screen.
 export default defineConfig({
   root: page,
   base: './',
@@ -25,6 +25,7 @@ export default defineConfig({
         records: resolve(page, 'records.html'),
         list: resolve(page, 'list.html'),
         editing: resolve(page, 'editing.html'),
+        export: resolve(page, 'export.html'),
       },
     },
   },

@@ -10,7 +10,9 @@ import type { RecordPhotosControllerDeps } from './images/recordPhotosController
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
 import { UserDao } from './server/userDao';
+import { ExportStart } from './sync/exportStart';
 import { HomeController } from './sync/homeController';
+import { LockedRecordsController } from './sync/lockedRecordsController';
 import type { Importer } from './sync/importInspection';
 import { SyncController } from './sync/syncController';
 import { SyncDetailsController } from './sync/syncDetailsController';
@@ -23,6 +25,7 @@ export interface AppControllers {
   sync: SyncController;
   syncDetails: SyncDetailsController;
   objectList: ObjectListController;
+  lockedRecords: LockedRecordsController;
   location: LocationController;
   /** The editing screen's georeference steps, and through them the map's requests for the open record. */
   georeference: EditingGeoreference;
@@ -56,6 +59,8 @@ export interface ControllerSeams {
   recordPhotos?: Pick<RecordPhotosControllerDeps, 'gallery' | 'freeBytes'>;
   /** Gives up the focus of the focused input (so a typed date is read before a save). */
   releaseFocus?(): void;
+  /** Hands a file to the user's own files (a download in the browser). */
+  saveToUserFiles(name: string, content: Blob): void;
 }
 
 export function createControllers(
@@ -122,12 +127,32 @@ export function createControllers(
     objectList,
     stopPositionWatch,
   });
-  const syncDetails = new SyncDetailsController({
+  // The locked-records screen reads the rows of the "Sync" tab again after its export.
+  const lockedRecords: LockedRecordsController = new LockedRecordsController({
+    application,
+    shell,
+    index: services.index,
+    service: services.project,
+    exporter: services.exporter,
+    reloadRows: () => syncDetails.refresh(),
+  });
+  const exports = new ExportStart({
+    index: services.index,
+    service: services.project,
+    projects: services.projects,
+    exporter: services.exporter,
+    openLockedRecords: (params) => lockedRecords.open(params),
+    log: application.support.errorLogger,
+  });
+  const syncDetails: SyncDetailsController = new SyncDetailsController({
     application,
     lists: services.lists,
     requests: services.requests,
     importer: seams.importer,
     gallery: seams.gallery,
+    exports,
+    backups: services.backups,
+    saveToUserFiles: seams.saveToUserFiles,
   });
   const sync: SyncController = new SyncController({
     application,
@@ -173,5 +198,5 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, objectList, location, georeference, objectDetails, tabs };
+  return { login, home, sync, syncDetails, lockedRecords, objectList, location, georeference, objectDetails, tabs };
 }

@@ -10,6 +10,8 @@ import { LocationService } from './server/locationService';
 import { ProjectService } from './server/projectService';
 import type { ServerContext } from './server/serverContext';
 import { UserService } from './server/userService';
+import { BackupDao } from './sync/exportBackup';
+import { InspectionExporter } from './sync/exportInspection';
 import { InspectionImporter } from './sync/importInspection';
 import { listProviders, type ListProviders } from './sync/listProviders';
 import { ProjectRequests } from './sync/projectRequests';
@@ -37,6 +39,9 @@ export interface AppServices {
   /** The one download queue of zoom folders, shared by the import and the map screen. */
   zoomDownloads: ZoomDownloads;
   importer: InspectionImporter;
+  exporter: InspectionExporter;
+  /** The backup files of the exports. */
+  backups: BackupDao;
   /** The key attributes of the master objects, one cache for the run; the import empties it. */
   masterKeys: MasterKeyCache;
   /** The run's one master data access. */
@@ -102,7 +107,22 @@ export function createAppServices(application: Application, appUrl: string, seam
     log,
   });
   const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads, masterKeys });
+  const backups = new BackupDao(platform.files, platform.clock);
+  const exporter = new InspectionExporter({
+    service: project,
+    projects,
+    inspections: dbs.inspection,
+    openDatabase: (name) => platform.documents.open(name),
+    gallery: seams.gallery,
+    requests,
+    backups,
+    settings: platform.settings,
+    dialogs: platform.dialogs,
+    log,
+  });
   return {
+    exporter,
+    backups,
     masterKeys,
     masterdata,
     openInspection: new OpenInspection({ index, masterdata, ids: application.support, log }),

@@ -1,10 +1,6 @@
 // The import benchmark's page, served by the reference server beside its API: the app's own import with the
 // browser platform, its ports noted by the timeline, a scripted mask and message boxes that answer at once.
-import { startupStores } from '../../src/store/startupStores';
 import { createAppServices, createImporter } from '../../src/appServices';
-import { Application } from '../../src/core/application';
-import { Config } from '../../src/core/config';
-import { parseInstallation } from '../../src/core/installation';
 import { ZoomDownloads } from '../../src/maps/zoomDownloads';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
@@ -15,6 +11,7 @@ import type { RecordDocument } from '../../src/store/documentTypes';
 import { masterTableName } from '../../src/store/masterdataTable';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { keyAttributeName } from '../../src/sync/importInspection';
+import { benchLog, launchBenchApplication } from './benchApplication';
 import type { ImportBenchApi } from './importBenchApi';
 import { importPhases } from './importPhases';
 import {
@@ -49,17 +46,8 @@ const platform: Platform = {
   documents: timedDocuments(browser.documents, timeline),
   dialogs,
 };
-// The API beside the page; a debug address of its own, so the lock is really asked for.
-const config = new Config(parseInstallation({ serverUrl: 'api/', debugUrl: 'debug/api/' }, appUrl));
-const log = (message: string, details?: unknown) => console.error(message, details);
-const application = new Application(platform, config, {
-  stores: startupStores,
-  log,
-  removeStartupIndicator: () => {},
-  showMain: () => {},
-  initializeMap: async () => {},
-});
-await application.launch();
+const log = benchLog;
+const application = await launchBenchApplication(platform, appUrl);
 const services = createAppServices(application, appUrl, {
   gallery: NO_PHOTOS,
 });

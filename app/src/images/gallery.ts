@@ -8,7 +8,13 @@ import type { PhotoFile } from '../server/photoUpload';
 export interface Gallery {
   getImages(projectId: WireId, inspectionId: WireId): Promise<PhotoFile[]>;
   markSent(photo: PhotoFile): Promise<void>;
+  /** Gives the photos of records made on the device the ids the server gave those records; always completes. */
+  synchronizeImagesNames(serverIds: Readonly<Record<string, WireId>> | readonly []): Promise<unknown>;
 }
 
 /** A device without a photo store yet: no photo is waiting to be sent. */
-export const NO_PHOTOS: Gallery = { getImages: async () => [], markSent: async () => {} };
+export const NO_PHOTOS: Gallery = {
+  getImages: async () => [],
+  markSent: async () => {},
+  synchronizeImagesNames: async () => undefined,
+};

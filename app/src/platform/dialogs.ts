@@ -5,11 +5,25 @@ export interface DialogButton {
   primary?: boolean;
 }
 
+/** A table under a box's text: plain cells, a marked row is shown in red. */
+export interface MessageTable {
+  head: readonly string[];
+  rows: readonly { cells: readonly string[]; alert: boolean }[];
+}
+
+/** A block under a box's text: a word in bold, then plain text (our own `<br>` breaks its lines). */
+export interface MessageNote {
+  strong: string;
+  text: string;
+}
+
 export interface MessageBox {
   title: string;
   /** Plain text in which only our own `<br>` marks line breaks; build it with `html`. */
   message: string;
   buttons: readonly DialogButton[];
+  note?: MessageNote;
+  table?: MessageTable;
 }
 
 /** A modal mask over the whole screen whose text can change while it is up. */

@@ -19,8 +19,8 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** The file as a `Blob` that reads its bytes from the file as it is sliced, without loading it whole. */
   openBlob(path: string): Promise<Blob>;
-  /** Writes the file, creating missing parent folders. */
-  write(path: string, data: Uint8Array): Promise<void>;
+  /** Writes the file, creating missing parent folders; a `Blob` is written as it is read, without loading it whole. */
+  write(path: string, data: Uint8Array | Blob): Promise<void>;
   /** Moves a file or a folder with everything in it to a path that does not exist yet. */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;

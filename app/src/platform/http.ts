@@ -1,5 +1,7 @@
 export type HttpBody =
   | { kind: 'form'; fields: Record<string, string> }
+  /** One URL-encoded form field whose value is given in pieces, so that a large value is never one text. */
+  | { kind: 'formPieces'; field: string; pieces: readonly string[] }
   | {
       kind: 'multipart';
       fields: Record<string, string>;

@@ -12,6 +12,8 @@ export interface ScreenParams {
   objectList: { title: string };
   /** The editing screen, pushed over the object list; its title names the root object type. */
   form: { title: string };
+  /** The locked root records of an inspection to choose for its export, on the "Sync" tab. */
+  lockedRecords: { title: string };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -13,14 +13,17 @@ const THRESHOLD_STEP_S = 60;
 const CONTINUE = { id: 'ok', text: 'Fortsetzen', primary: true };
 const CANCEL = { id: 'cancel', text: 'Abbrechen' };
 
-export interface JobOptions {
+export interface JobOptions extends PollOptions {
   /** Sends the start request; answers its text. */
   start(): Promise<string>;
+  /** Called with the job name right after the start answer. */
+  onStarted?(jobName: string): void;
+}
+
+export interface PollOptions {
   /** The poll path, to which the job name is appended. */
   pollPath: string;
   mask?: Mask;
-  /** Called with the job name right after the start answer. */
-  onStarted?(jobName: string): void;
   /** The text the call ends with when the user gives up after a failed poll; without it the failed request. */
   connectionCancelText?: string;
 }
@@ -42,6 +45,15 @@ export async function runBackgroundJob(context: ServerContext, options: JobOptio
     );
   }
   options.onStarted?.(jobName);
+  return pollBackgroundJob(context, jobName, options);
+}
+
+/** Polls a job that runs already (started now, or by an earlier run of the app) until it reports done. */
+export async function pollBackgroundJob(
+  context: ServerContext,
+  jobName: string,
+  options: PollOptions,
+): Promise<unknown> {
   let threshold = THRESHOLD_STEP_S;
   let waitMs = POLL_INTERVAL_MS;
   for (;;) {

@@ -16,6 +16,12 @@ function readPendingExports(settings: SettingsPort): PendingExports {
   }
 }
 
+/** The job name of the inspection's unfinished export, if any. */
+export function pendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId): string | undefined {
+  const job = readPendingExports(settings)[String(projectId)]?.[String(inspectionId)];
+  return typeof job === 'string' && job !== '' ? job : undefined;
+}
+
 export function setPendingExport(settings: SettingsPort, projectId: WireId, inspectionId: WireId, job: string): void {
   const all = readPendingExports(settings);
   all[String(projectId)] = { ...all[String(projectId)], [String(inspectionId)]: job };

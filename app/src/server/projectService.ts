@@ -10,13 +10,13 @@ import {
   projectList,
   savedMembers,
 } from './answerShapes';
-import { runBackgroundJob } from './backgroundJob';
+import { pollBackgroundJob, runBackgroundJob } from './backgroundJob';
 import { readDemoText } from './demoResources';
 import { removePendingExport, setPendingExport } from './pendingExports';
 import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts } from './photoUpload';
 import { asServerError, ServerError } from './serverError';
 import { isDemo, type ServerContext } from './serverContext';
-import { getEnvelope, getText, hasNativePost, postForm, postRaw } from './serverRequests';
+import { getEnvelope, getText, hasNativePost, postForm, postRaw, postRawPieces } from './serverRequests';
 import type { Shape } from './shapeChecks';
 import type {
   Envelope,
@@ -161,31 +161,51 @@ export class ProjectService {
    * from its start answer until it is done, so an interrupted export can be resumed.
    * In demo mode the demo save result comes back with the client's own counts.
    */
-  async saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
+  saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
+    const tail = saveRequestTail([JSON.stringify(request.aRecords)], request);
+    const pieces = saveRequestPieces(token, request.projectId, request.inspectionId, tail);
+    return this.saveRecordsPieces(token, request.projectId, request.inspectionId, pieces, request.objectCount, mask);
+  }
+
+  /**
+   * `saveRecords` with the request's JSON text made already, in pieces (`saveRequestPieces`), so
+   * that a large export is turned into text once and never held as one text.
+   */
+  async saveRecordsPieces(
+    token: string,
+    projectId: WireId,
+    inspectionId: WireId,
+    pieces: readonly string[],
+    objectCount: Record<string, number>,
+    mask?: Mask,
+  ): Promise<SaveResult> {
     const { context } = this;
-    const { projectId, inspectionId } = request;
     if (isDemo(context, token)) {
       const result = saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json')));
-      return { ...result, objectCount: request.objectCount };
+      return { ...result, objectCount };
     }
-    const body = {
-      project_id: projectId,
-      inspection_id: inspectionId,
-      token,
-      aRecords: request.aRecords,
-      objectCount: request.objectCount,
-      fileName: request.fileName,
-      lockedRecords: request.lockedRecords,
-    };
     const result = await runBackgroundJob(context, {
-      start: () => postRaw(context, 'saverecords?startbg=1', body),
-      pollPath: 'saverecords?tmpname=',
-      mask,
+      start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
       onStarted: (job) => setPendingExport(context.settings, projectId, inspectionId, job),
-      connectionCancelText: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
+      ...this.savePoll(mask),
     });
     removePendingExport(context.settings, projectId, inspectionId);
     return saveResult(result);
+  }
+
+  /** Polls the save job an earlier export started and did not see to its end. */
+  async resumeSaveRecords(projectId: WireId, inspectionId: WireId, jobName: string, mask?: Mask): Promise<SaveResult> {
+    const result = await pollBackgroundJob(this.context, jobName, this.savePoll(mask));
+    removePendingExport(this.context.settings, projectId, inspectionId);
+    return saveResult(result);
+  }
+
+  private savePoll(mask: Mask | undefined) {
+    return {
+      pollPath: 'saverecords?tmpname=',
+      mask,
+      connectionCancelText: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
+    };
   }
 
   /** In debug configuration nothing is sent and the lock counts as granted. */
@@ -231,4 +251,32 @@ function saveResult(value: unknown): SaveResult {
   const envelope = toEnvelope(value);
   if (envelope.sResponseCode === 'OK') savedMembers(envelope, 'Antwort');
   return envelope as SaveResult;
+}
+
+/**
+ * The JSON text of a `saverecords` body in pieces, members in the protocol's order: the ids and
+ * the token, then the pieces `saveRequestTail` made. `token` may be left empty for a copy kept on
+ * the device.
+ */
+export function saveRequestPieces(
+  token: string,
+  projectId: WireId,
+  inspectionId: WireId,
+  tail: readonly string[],
+): string[] {
+  const head = JSON.stringify({ project_id: projectId, inspection_id: inspectionId, token });
+  return [`${head.slice(0, -1)},"aRecords":`, ...tail];
+}
+
+/** Everything of the body after `"aRecords":`, from the pieces of the records' JSON text; made once for the backup and the request. */
+export function saveRequestTail(
+  aRecordsPieces: readonly string[],
+  rest: Pick<SaveRecordsRequest, 'objectCount' | 'fileName' | 'lockedRecords'>,
+): string[] {
+  const members = JSON.stringify({
+    objectCount: rest.objectCount,
+    fileName: rest.fileName,
+    lockedRecords: rest.lockedRecords,
+  });
+  return [...aRecordsPieces, `,${members.slice(1)}`];
 }

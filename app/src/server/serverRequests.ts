@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http';
+import type { HttpBody, HttpResponse } from '../platform/http';
 import { parseEnvelope, parseObject } from './answers';
 import { ServerError } from './serverError';
 import type { Shape } from './shapeChecks';
@@ -61,10 +61,23 @@ export function postForm(context: ServerContext, path: string, fields: Record<st
  */
 export function postRaw(context: ServerContext, path: string, body: object) {
   const fields = { raw: JSON.stringify(body) };
+  return sendRaw(context, path, () => fields, { kind: 'form', fields });
+}
+
+/**
+ * `postRaw` of a body whose JSON text is made already, in pieces that joined are the text; the
+ * toolkit request sends them without ever joining them into one text.
+ */
+export function postRawPieces(context: ServerContext, path: string, pieces: readonly string[]) {
+  return sendRaw(context, path, () => ({ raw: pieces.join('') }), { kind: 'formPieces', field: 'raw', pieces });
+}
+
+function sendRaw(context: ServerContext, path: string, nativeFields: () => Record<string, string>, body: HttpBody) {
   const { http } = context;
   const url = operationUrl(context, path);
   if (http.nativePost) {
     const nativePost = http.nativePost.bind(http);
+    const fields = nativeFields();
     return send(() =>
       nativePost({ url, fields, headers: { Authorization: 'OAuth2: token', 'Content-type': JSON_TYPE } }),
     );
@@ -74,7 +87,7 @@ export function postRaw(context: ServerContext, path: string, body: object) {
       method: 'POST',
       url,
       headers: { 'Content-type': JSON_TYPE },
-      body: { kind: 'form', fields },
+      body,
       timeoutMs: context.config.timeout,
     }),
   );

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FlowGuard } from '../core/flowGuard';
-import { EXPORT_NOT_AVAILABLE } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 let testbed: Testbed;
@@ -62,7 +61,7 @@ const cases: TapCase[] = [
       const item = await springRow();
       return () => item.onExportButtonTap();
     },
-    runs: () => testbed.platform.dialogs.boxes().filter((box) => box.message === EXPORT_NOT_AVAILABLE).length,
+    runs: requestsTo('/api/getlockedrecords'),
   },
   {
     button: 'upload photos',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Gallery } from '../images/gallery';
+import { NO_PHOTOS, type Gallery } from '../images/gallery';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { ProjectService } from '../server/projectService';
 import { ScriptedServer } from '../server/testing/scriptedServer';
@@ -30,6 +30,7 @@ beforeEach(async () => {
     markSent: async (photo) => {
       sent.push(photo.path);
     },
+    synchronizeImagesNames: NO_PHOTOS.synchronizeImagesNames,
   };
   inspections = new InspectionDao(platform.documents.open('inspection'), () => {});
   dao = await projectDaoOn(platform);

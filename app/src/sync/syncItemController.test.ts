@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImportFailure } from './importFailure';
-import { EXPORT_NOT_AVAILABLE, type SyncItemController } from './syncItemController';
+import type { SyncItemController } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 let testbed: Testbed;
@@ -108,16 +108,26 @@ describe('import', () => {
 });
 
 describe('export', () => {
-  it.each([
-    ['no', ['Export']],
-    ['yes', ['Export', 'Export']],
-  ])('answered %s: at most a message that export is not available yet, no mask', async (answer, titles) => {
+  it('answered NEIN does nothing', async () => {
     await storeInspection(app, spring);
     const item = await row('Frühjahr');
-    testbed.platform.dialogs.answer(answer);
+    testbed.platform.dialogs.answer('no');
     await item.onExportButtonTap();
-    expect(events()).toEqual(titles);
-    if (answer === 'yes') expect(testbed.platform.dialogs.boxes().at(-1)?.message).toBe(EXPORT_NOT_AVAILABLE);
+    expect(events()).toEqual(['Export']);
+  });
+
+  it('whose lock check fails sends nothing and ends with the failure message, the mask gone', async () => {
+    await storeInspection(app, spring);
+    const item = await row('Frühjahr');
+    testbed.server.on('/api/getlockedrecords', () => ({ status: 500, body: 'kaputt' }));
+    testbed.platform.dialogs.answer('yes');
+    await testbed.drive(item.onExportButtonTap());
+    expect(events().filter((event) => event !== 'maskText')).toEqual(['Export', 'mask', 'maskHidden', 'Export']);
+    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toBe(
+      'Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0',
+    );
+    expect(testbed.apiRequests().filter((url) => url.startsWith('/api/saverecords'))).toEqual([]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 });
 
@@ -179,5 +189,36 @@ describe('remove', () => {
     await item.onRemoveButtonTap();
     expect(await app.application.dbs?.inspection.get('inspection_5_7')).toBeDefined();
     expect(events()).toEqual(['Löschen']);
+  });
+});
+
+describe('the backup of the last export', () => {
+  const backup = '2026_01_01_09_00_00_5_7.json';
+
+  it('is offered on the row and saved to the user files; one that vanished meanwhile is told', async () => {
+    await storeInspection(app, spring, { wasexported: true });
+    await testbed.platform.files.write(`KorvellaBackups/${backup}`, new TextEncoder().encode('{"raw":"{}"}'));
+    await testbed.platform.files.write('KorvellaBackups/2026_01_01_09_00_00_5_8.json', new Uint8Array([1]));
+    const item = await row('Frühjahr');
+    await item.backupChecked;
+    expect(item.state.backup).toBe(backup);
+    await item.onSaveBackupButtonTap();
+    expect(testbed.savedFiles.map((file) => file.name)).toEqual([backup]);
+    expect(await testbed.savedFiles[0]?.content.text()).toBe('{"raw":"{}"}');
+
+    await testbed.platform.files.remove(`KorvellaBackups/${backup}`);
+    await item.onSaveBackupButtonTap();
+    expect(testbed.savedFiles).toHaveLength(1);
+    expect(testbed.platform.dialogs.boxes().at(-1)).toMatchObject({
+      title: 'Sicherung',
+      message: `Die Sicherung ${backup} konnte nicht gelesen werden.`,
+    });
+  });
+
+  it('is not offered for an inspection without one', async () => {
+    await storeInspection(app, spring);
+    const item = await row('Frühjahr');
+    await item.backupChecked;
+    expect(item.state.backup).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { OK_ONLY, YES_NO } from '../core/buttons';
 import type { Application } from '../core/application';
 import { html } from '../core/markup';
 import type { Gallery } from '../images/gallery';
-import type { Mask } from '../platform/dialogs';
+import type { Mask, MessageTable } from '../platform/dialogs';
 import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { FlowGuard } from '../core/flowGuard';
@@ -11,6 +11,9 @@ import { IMPORT_FAILED, ImportFailure } from './importFailure';
 import type { Importer } from './importInspection';
 import type { ProjectRequests } from './projectRequests';
 import { askForPersistentStorage } from './persistentStorage';
+import type { BackupDao } from './exportBackup';
+import { exportResultMessage } from './exportMessages';
+import type { ExportStart } from './exportStart';
 import {
   firstMadeAdditions,
   syncButtonsDisabled,
@@ -18,13 +21,15 @@ import {
   type SyncButtonsDisabled,
 } from './syncItemRules';
 
-export const EXPORT_NOT_AVAILABLE = 'Der Export ist in dieser Version noch nicht verfügbar.';
-
 export interface SyncItemDependencies {
   application: Application;
   requests: Pick<ProjectRequests, 'doRemove' | 'uploadImages'>;
   importer: Importer;
   gallery: Pick<Gallery, 'getImages'>;
+  exports: Pick<ExportStart, 'start'>;
+  backups: Pick<BackupDao, 'lastBackup' | 'open'>;
+  /** Hands a file to the user's own files (a download in the browser). */
+  saveToUserFiles(name: string, content: Blob): void;
   /** Reads the inspection rows again. */
   reloadRows(): Promise<void>;
   /** Shared by the rows of one screen: while one row's flow runs, a tap on any row button is ignored. */
@@ -37,19 +42,34 @@ export interface SyncItemDependencies {
  * flow runs (a quick second tap before its confirmation is up) is ignored.
  */
 export class SyncItemController {
-  readonly state: { entry: InspectionListEntry; name: string; disabled: SyncButtonsDisabled };
+  readonly state: {
+    entry: InspectionListEntry;
+    name: string;
+    disabled: SyncButtonsDisabled;
+    /** The newest backup file of the inspection's exports, offered for saving. */
+    backup: string | undefined;
+  };
   /** Resolves when the upload button's rule has been worked out from the photo folder. */
   photosChecked: Promise<void>;
+  /** Resolves when the newest backup file has been looked for. */
+  backupChecked: Promise<void>;
   /** Counts the photo folder reads, so that only the latest one decides the upload button. */
   private photoReads = 0;
+  private backupReads = 0;
 
   constructor(
     private readonly deps: SyncItemDependencies,
     entry: InspectionListEntry,
   ) {
     const additions = firstMadeAdditions(deps.application.platform.settings);
-    this.state = reactive({ entry, name: entry.name, disabled: syncButtonsDisabled(entry, undefined, additions) });
+    this.state = reactive({
+      entry,
+      name: entry.name,
+      disabled: syncButtonsDisabled(entry, undefined, additions),
+      backup: undefined,
+    });
     this.photosChecked = this.checkPhotos(additions);
+    this.backupChecked = this.checkBackup();
   }
 
   /** The row gets new data after a reload: the rules are worked out again, without the first-made additions. */
@@ -58,6 +78,7 @@ export class SyncItemController {
     this.state.name = entry.name;
     this.state.disabled = syncButtonsDisabled(entry, undefined);
     this.photosChecked = this.checkPhotos(undefined);
+    this.backupChecked = this.checkBackup();
   }
 
   onImportButtonTap(): Promise<void> {
@@ -86,8 +107,27 @@ export class SyncItemController {
 
   private async exportInspection(): Promise<void> {
     if (!(await this.confirm('Export', 'Möchten Sie den Kontrollgang Exportieren?'))) return;
-    // The export itself comes with a later version; until then the user is told so.
-    await this.tell('Export', EXPORT_NOT_AVAILABLE);
+    const { entry } = this.state;
+    const mask = await this.dialogs().mask('Kontrollgang wird exportiert. Bitte warten!');
+    const outcome = await this.deps.exports.start(this.token(), entry.projectId, entry.inspectionId, mask);
+    // The export, or the locked-records screen, told the user itself and took the mask away.
+    if (outcome.kind === 'ended') return;
+    const { message, table } = exportResultMessage(outcome);
+    await this.reloadThenTell(mask, 'Export', message, table);
+  }
+
+  /** "Sicherung speichern": the inspection's newest backup file goes to the user's own files. */
+  onSaveBackupButtonTap(): Promise<void> {
+    return this.deps.flows.run(async () => {
+      const name = this.state.backup;
+      if (name === undefined) return;
+      try {
+        this.deps.saveToUserFiles(name, await this.deps.backups.open(name));
+      } catch (error) {
+        this.log('Sicherung konnte nicht gelesen werden', error);
+        await this.tell('Sicherung', html`Die Sicherung ${name} konnte nicht gelesen werden.`);
+      }
+    });
   }
 
   onUploadImagesButtonTap(): Promise<void> {
@@ -136,14 +176,21 @@ export class SyncItemController {
     if (read === this.photoReads) this.state.disabled = syncButtonsDisabled(entry, unsent, additions);
   }
 
+  private async checkBackup(): Promise<void> {
+    const read = ++this.backupReads;
+    const { entry } = this.state;
+    const backup = entry.islocal ? await this.deps.backups.lastBackup(entry.projectId, entry.inspectionId) : undefined;
+    if (read === this.backupReads) this.state.backup = backup;
+  }
+
   /** The rows are read again, then the mask goes and the result is shown. */
-  private async reloadThenTell(mask: Mask, title: string, message: string): Promise<void> {
+  private async reloadThenTell(mask: Mask, title: string, message: string, table?: MessageTable): Promise<void> {
     try {
       await this.deps.reloadRows();
     } finally {
       await mask.hide();
     }
-    await this.tell(title, message);
+    await this.tell(title, message, table);
   }
 
   private importFailureText(error: unknown): string {
@@ -158,8 +205,8 @@ export class SyncItemController {
     return (await this.dialogs().show({ title, message, buttons: YES_NO })) === 'yes';
   }
 
-  private async tell(title: string, message: string): Promise<void> {
-    await this.dialogs().show({ title, message, buttons: OK_ONLY });
+  private async tell(title: string, message: string, table?: MessageTable): Promise<void> {
+    await this.dialogs().show({ title, message, buttons: OK_ONLY, ...(table && { table }) });
   }
 
   private dialogs() {

@@ -7,6 +7,8 @@ import FormView from '../forms/FormView.vue';
 import type { PhotoDeletion } from '../forms/objectListController';
 import ObjectListView from '../forms/ObjectListView.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
+import LockedRecordsView from '../sync/LockedRecordsView.vue';
+import { saveToUserFiles } from '../platform/browser/userDownload';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
@@ -20,13 +22,19 @@ export type MountSeams = AppServiceSeams & { gallery: AppServiceSeams['gallery']
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
-  const shell = new NavShell({ syncDetails: SyncDetails, objectList: ObjectListView, form: FormView });
+  const shell = new NavShell({
+    syncDetails: SyncDetails,
+    objectList: ObjectListView,
+    form: FormView,
+    lockedRecords: LockedRecordsView,
+  });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
     importer: services.importer,
     photos: seams.gallery,
     deleteAllMaps: () => deleteAllMaps(services.tiles),
+    saveToUserFiles,
   });
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);

@@ -40,9 +40,29 @@ export class FetchHttp implements HttpPort {
 function encodeBody({ body }: HttpRequest): BodyInit | undefined {
   if (!body) return undefined;
   if (body.kind === 'form') return new URLSearchParams(body.fields);
+  if (body.kind === 'formPieces') return formPiecesBlob(body.field, body.pieces);
   const form = new FormData();
   for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
   const { field, name, type, data } = body.file;
   form.append(field, new Blob([data as Uint8Array<ArrayBuffer>], { type }), name);
   return form;
+}
+
+/** Pieces encoded at a time, so that the encoded copies stay small until the body holds them. */
+const PIECES_PER_PART = 1000;
+
+/**
+ * A value as the form decoding reads it back: only "%", "&" and "+" mean something there, so only
+ * they are percent-encoded; every other character goes as its UTF-8 bytes. A piece without them
+ * is used as it is, not copied.
+ */
+const formValue = (piece: string) => piece.replace(/[%&+]/g, (mark) => encodeURIComponent(mark));
+
+/** The form body `field=value` with the value given in pieces, as a `Blob`. */
+function formPiecesBlob(field: string, pieces: readonly string[]): Blob {
+  const parts: BlobPart[] = [`${encodeURIComponent(field)}=`];
+  for (let i = 0; i < pieces.length; i += PIECES_PER_PART) {
+    parts.push(new Blob(pieces.slice(i, i + PIECES_PER_PART).map(formValue)));
+  }
+  return new Blob(parts, { type: 'application/x-www-form-urlencoded' });
 }

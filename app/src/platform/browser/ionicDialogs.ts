@@ -1,6 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
 import { markupToText } from '../../core/markup';
-import type { DialogsPort, Mask, MessageBox } from '../dialogs';
+import type { DialogsPort, Mask, MessageBox, MessageNote, MessageTable } from '../dialogs';
 
 /**
  * The layer of message boxes. The toolkit stacks its alerts below its loading masks and
@@ -37,7 +37,9 @@ export class IonicDialogs implements DialogsPort {
     });
     // The toolkit writes its layer when it first draws the alert and leaves it alone afterwards.
     alert.style.setProperty('z-index', String(BOX_LAYER + alert.overlayIndex), 'important');
-    await alert.present();
+    const present = alert.present();
+    appendExtras(alert, box);
+    await present;
     await alert.onDidDismiss();
     return pressed;
   }
@@ -66,4 +68,47 @@ export class IonicDialogs implements DialogsPort {
     const toast = await toastController.create({ message: text, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
+}
+
+/** The note and the table of a box go under its text, built as elements with text content only. */
+function appendExtras(alert: HTMLIonAlertElement, box: MessageBox): void {
+  if (!box.note && !box.table) return;
+  const message = alert.querySelector('.alert-message');
+  if (!message) return;
+  if (box.note) message.append(noteElement(box.note));
+  if (box.table) message.append(tableElement(box.table));
+}
+
+function noteElement(note: MessageNote): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'korvella-alert-note';
+  const strong = document.createElement('strong');
+  strong.textContent = note.strong;
+  block.append(strong, markupToText(note.text));
+  return block;
+}
+
+function tableElement(table: MessageTable): HTMLElement {
+  const element = document.createElement('table');
+  element.className = 'korvella-count-table';
+  const row = (cells: readonly string[], tag: 'th' | 'td') => {
+    const tr = document.createElement('tr');
+    for (const [index, text] of cells.entries()) {
+      const cell = document.createElement(tag);
+      if (index === 0 && tag === 'td') {
+        const small = document.createElement('small');
+        small.textContent = text;
+        cell.append(small);
+      } else cell.textContent = text;
+      tr.append(cell);
+    }
+    return tr;
+  };
+  element.append(row(table.head, 'th'));
+  for (const line of table.rows) {
+    const tr = row(line.cells, 'td');
+    if (line.alert) tr.className = 'korvella-count-alert';
+    element.append(tr);
+  }
+  return element;
 }

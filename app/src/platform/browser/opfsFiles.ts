@@ -55,10 +55,10 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  write(path: string, data: Uint8Array): Promise<void> {
+  write(path: string, data: Uint8Array | Blob): Promise<void> {
     return this.wrap(path, async () => {
       const writable = await (await this.file(path, true)).createWritable();
-      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
       await writable.close();
     });
   }

@@ -48,11 +48,11 @@ export class FolderFiles implements FilesPort {
     return this.wrap(path, () => openAsBlob(this.resolve(path)));
   }
 
-  async write(path: string, data: Uint8Array): Promise<void> {
+  async write(path: string, data: Uint8Array | Blob): Promise<void> {
     const target = this.resolve(path);
     return this.wrap(path, async () => {
       await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, data);
+      await writeFile(target, data instanceof Blob ? data.stream() : data);
     });
   }
 

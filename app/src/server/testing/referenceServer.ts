@@ -17,6 +17,8 @@ export interface RunningServer {
   data: string;
   /** Runs a command of the server's command line on its data folder, as an administrator would. */
   command(name: string, ...args: string[]): Promise<void>;
+  /** Ends the server process at once with SIGKILL, as a crash would, and starts it again on the same address and data. */
+  crashAndRestart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,11 +38,17 @@ export async function startReferenceServer(appFolder?: string): Promise<RunningS
       '--password',
       DEMO_INSPECTOR.password,
     );
-    const server = await startServerProcess(['--data', data, ...(appFolder ? ['--app', appFolder] : [])]);
+    const args = ['--data', data, ...(appFolder ? ['--app', appFolder] : [])];
+    let server = await startServerProcess(args);
+    const url = server.api.replace(/api\/$/, '');
     return {
-      url: server.api.replace(/api\/$/, ''),
+      url,
       data,
       command,
+      crashAndRestart: async () => {
+        await server.kill();
+        server = await startServerProcess([...args, '--port', new URL(url).port]);
+      },
       close: async () => {
         await server.stop();
         rmSync(data, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { createAppServices, type AppServices } from '../../appServices';
 import { Application } from '../../core/application';
 import { Config } from '../../core/config';
 import { parseInstallation } from '../../core/installation';
-import type { Gallery } from '../../images/gallery';
+import { NO_PHOTOS, type Gallery } from '../../images/gallery';
 import { createGalleryDao } from '../../images/galleryDao';
 import type { Mask } from '../../platform/dialogs';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/nodePlatform';
@@ -86,6 +86,8 @@ export class Testbed {
   readonly photos = new Map<string, PhotoFile[]>();
   deleteAllMaps: () => Promise<void> = async () => {};
   mapDeletions = 0;
+  /** The files handed to the user's own files. */
+  readonly savedFiles: { name: string; content: Blob }[] = [];
   positionWatchStops = 0;
 
   private constructor(
@@ -113,6 +115,7 @@ export class Testbed {
     const gallery: Gallery = {
       getImages: async (projectId, inspectionId) => this.photos.get(`${projectId}_${inspectionId}`) ?? [],
       markSent: async () => {},
+      synchronizeImagesNames: NO_PHOTOS.synchronizeImagesNames,
     };
     const services = createAppServices(application, `${this.server.url}app/`, { gallery });
     const shell = new ScriptedShell();
@@ -127,6 +130,9 @@ export class Testbed {
       },
       navigate: () => {},
       nextFrame: (callback) => setTimeout(callback, 0),
+      saveToUserFiles: (name, content) => {
+        this.savedFiles.push({ name, content });
+      },
     });
     const killWatch = controllers.location.killWatch.bind(controllers.location);
     controllers.location.killWatch = () => {

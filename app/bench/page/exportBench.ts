@@ -1,0 +1,98 @@
+// The export benchmark's page, served by the reference server beside its API: the app's own import brings the
+// inspection onto the device, then the page builds the export's request as the export does, reads and
+// stringifies the same documents the raw way, and runs the whole export against the server.
+import { createAppServices } from '../../src/appServices';
+import { NO_PHOTOS } from '../../src/images/gallery';
+import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
+import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
+import { saveRequestPieces, type ProjectService } from '../../src/server/projectService';
+import type { WireRecord } from '@korvella/protocol/wireTypes';
+import { recordDatabaseName } from '../../src/store/recordDatabase';
+import { buildExportRequest, InspectionExporter } from '../../src/sync/exportInspection';
+import { benchLog, launchBenchApplication } from './benchApplication';
+import type { ExportBenchApi } from './exportBenchApi';
+
+const appUrl = new URL('./', window.location.href).href;
+const browser = await createBrowserPlatform(appUrl, false);
+const dialogs = new ScriptedDialogs();
+const platform = { ...browser, dialogs };
+const log = benchLog;
+const application = await launchBenchApplication(platform, appUrl);
+const services = createAppServices(application, appUrl, { gallery: NO_PHOTOS });
+const dbs = application.dbs;
+if (!dbs) throw new Error('Die Datenbanken sind nach dem Start offen');
+let inspection = { projectId: '', inspectionId: '', token: '' };
+const records = () => browser.documents.open(recordDatabaseName(inspection.projectId, inspection.inspectionId));
+
+let jobMs = 0;
+const timedService: Pick<ProjectService, 'saveRecordsPieces' | 'resumeSaveRecords' | 'unLockInspection'> = {
+  saveRecordsPieces: async (...args) => {
+    const start = performance.now();
+    try {
+      return await services.project.saveRecordsPieces(...args);
+    } finally {
+      jobMs = performance.now() - start;
+    }
+  },
+  resumeSaveRecords: (...args) => services.project.resumeSaveRecords(...args),
+  unLockInspection: (...args) => services.project.unLockInspection(...args),
+};
+const exporter = new InspectionExporter({
+  service: timedService,
+  projects: services.projects,
+  inspections: dbs.inspection,
+  openDatabase: (name) => browser.documents.open(name),
+  gallery: NO_PHOTOS,
+  requests: services.requests,
+  backups: services.backups,
+  settings: browser.settings,
+  dialogs,
+  log,
+});
+
+const api: ExportBenchApi = {
+  async importInspection(token, projectId, inspectionId) {
+    inspection = { projectId, inspectionId, token };
+    application.sessionToken = token;
+    const mask = await dialogs.mask('');
+    await services.importer.doImport(token, projectId, inspectionId, mask);
+    await mask.hide();
+    return records().count();
+  },
+
+  async readAndStringify() {
+    const start = performance.now();
+    const text = JSON.stringify(await records().readAll<WireRecord>());
+    const ms = performance.now() - start;
+    if (text.length === 0) throw new Error('keine Dokumente');
+    return ms;
+  },
+
+  async build() {
+    const { projectId, inspectionId, token } = inspection;
+    const start = performance.now();
+    const { tail, objectCount } = await buildExportRequest(records(), undefined, 'bench.json', { setText: () => {} });
+    const pieces = saveRequestPieces(token, projectId, inspectionId, tail);
+    const ms = performance.now() - start;
+    return {
+      ms,
+      requestChars: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      records: Object.values(objectCount).reduce((sum, count) => sum + count, 0),
+    };
+  },
+
+  async runExport() {
+    const { projectId, inspectionId, token } = inspection;
+    const mask = await dialogs.mask('');
+    const start = performance.now();
+    const outcome = await exporter.doExport(token, projectId, inspectionId, mask);
+    const wallMs = performance.now() - start;
+    await mask.hide();
+    const stored =
+      outcome.kind === 'exported' ? outcome.table.rows.reduce((sum, row) => sum + Number(row.cells[2]), 0) : 0;
+    if (outcome.kind !== 'exported') console.error('Export', JSON.stringify(outcome), JSON.stringify(dialogs.boxes()));
+    return { kind: outcome.kind, wallMs, jobMs, stored };
+  },
+};
+
+window.korvellaExportBench = api;

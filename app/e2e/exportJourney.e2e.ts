@@ -1,0 +1,140 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { distFolder } from './appServer';
+import { openBrowser, type BrowserSession } from './browser';
+import { closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
+
+// The export as an inspector does it in the browser, against the reference server: import, export, and the
+// locked-records screen when the office holds records locked. Changing and adding records waits for the
+// editing screen; the record-layer test of the export (exportInspection.test.ts) does that part meanwhile.
+
+let browser: BrowserSession;
+let server: RunningServer;
+
+beforeEach(async () => {
+  browser = await openBrowser();
+  server = await startReferenceServer(distFolder);
+});
+afterEach(async () => {
+  await browser.close();
+  await server.close();
+});
+
+const noMask = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
+const disabled = (row: Locator, button: string) =>
+  row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+
+/** Signs in on the server and imports the demo inspection through its row; answers the row. */
+async function importInspection(page: Page): Promise<Locator> {
+  await page.goto(server.url);
+  await closeBox(page, 'OK');
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
+  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  await row.waitFor();
+  await noMask(page);
+  await row.locator('ion-button.import').click();
+  await confirmImport(page);
+  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+  await noMask(page);
+  await expect.poll(() => disabled(row, 'export')).toBe(false);
+  return row;
+}
+
+/** The export's result box: its text and the rows of its count table, each with whether it is red. */
+async function exportResult(page: Page) {
+  const box = page.locator('ion-alert', { hasText: 'Exportvorgang' });
+  await box.waitFor({ timeout: 45000 });
+  const rows = await box.locator('.korvella-count-table tr').evaluateAll((trs) =>
+    trs.slice(1).map((tr) => ({
+      cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      red: tr.classList.contains('korvella-count-alert'),
+    })),
+  );
+  const title = await box.locator('.alert-title').innerText();
+  const message = await box.locator('.alert-message').innerText();
+  await page.screenshot({ path: join(tmpdir(), 'korvella-export-result.png') });
+  await box.locator('button', { hasText: 'OK' }).click();
+  await box.waitFor({ state: 'detached' });
+  return { title, message, rows };
+}
+
+describe('the export of an inspection in the browser', () => {
+  it(
+    'sends the imported inspection and shows the counts; the row then offers the backup to save',
+    { timeout: 120000 },
+    async () => {
+      const { page } = browser;
+      const row = await importInspection(page);
+      await row.locator('ion-button.export').click();
+      expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Exportieren?');
+      const result = await exportResult(page);
+      expect(result.title).toBe('Export');
+      expect(result.message).toMatch(/^Exportvorgang erfolgreich\./);
+      expect(result.rows.map((line) => line.cells[0])).toEqual([
+        'Baum',
+        'Kontrolle',
+        'Maßnahme',
+        'Schaden',
+        'Maßnahmenprüfung',
+      ]);
+      expect(result.rows[0]?.cells.slice(1, 3)).toEqual(['17', '17']);
+      expect(result.rows.some((line) => line.red)).toBe(false);
+      await noMask(page);
+      await expect.poll(() => disabled(row, 'export')).toBe(true);
+      expect(await disabled(row, 'remove')).toBe(false);
+
+      const save = row.locator('ion-button.save-backup');
+      await save.waitFor();
+      const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+      expect(download.suggestedFilename()).toMatch(/^\d{4}(_\d\d){5}_-1_-1\.json$/);
+    },
+  );
+
+  it(
+    'with records locked on the server lets the user choose them, and reloads the list when the locks changed',
+    { timeout: 120000 },
+    async () => {
+      const { page } = browser;
+      const row = await importInspection(page);
+      const lock = (recordId: string) =>
+        server.command('lock-record', '--project=-1', '--inspection=-1', `--record=${recordId}`);
+      await lock('10002');
+      await row.locator('ion-button.export').click();
+      await tapBox(page, 'JA');
+      const list = page.locator('.locked-records');
+      await list.locator('ion-item', { hasText: 'B0002' }).waitFor({ timeout: 45000 });
+      await noMask(page);
+      expect(await page.locator('.subtitle', { hasText: 'Export gesperrte Datensätze' }).count()).toBe(1);
+      await list.locator('.all-loaded', { hasText: 'Alle Optionen geladen' }).waitFor();
+      await page.screenshot({ path: join(tmpdir(), 'korvella-export-locked.png') });
+
+      // The office locks one more record meanwhile: the export is refused and the list is read again.
+      await lock('10003');
+      await list.locator('ion-item', { hasText: 'B0002' }).click();
+      await page.locator('#exportLocked').click();
+      const refused = await tapBox(page, 'OK');
+      expect(refused).toEqual({
+        title: 'Fehler',
+        message: 'Gesperrte Objekte Fehlpaarung mit der letzten Anfrage. Liste wird neu geladen',
+      });
+      await list.locator('ion-item', { hasText: 'B0003' }).waitFor();
+      await noMask(page);
+
+      await list.locator('ion-item', { hasText: 'B0003' }).click();
+      await page.locator('#exportLocked').click();
+      const result = await exportResult(page);
+      expect(result.message).toMatch(/^Exportvorgang erfolgreich\./);
+      // B0002 was not chosen: one root record fewer went.
+      expect(result.rows[0]?.cells.slice(1, 3)).toEqual(['16', '16']);
+      expect(result.rows.some((line) => line.red)).toBe(false);
+      await noMask(page);
+      await expect.poll(() => page.locator('.locked-records').count()).toBe(0);
+      await expect.poll(() => disabled(row, 'export')).toBe(true);
+    },
+  );
+});

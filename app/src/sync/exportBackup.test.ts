@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../platform/node/nodePlatform';
+import { BackupDao, backupContent, backupFileName } from './exportBackup';
+
+describe('the backup of an export', () => {
+  it.each([
+    [new Date(2016, 2, 7, 14, 5, 9), 12, 3, '2016_03_07_14_05_09_12_3.json'],
+    [new Date(2026, 11, 24, 0, 0, 0), -1, -1, '2026_12_24_00_00_00_-1_-1.json'],
+  ])('made at %s for project %s, inspection %s is named %s', (moment, projectId, inspectionId, name) => {
+    expect(backupFileName(moment, projectId, inspectionId)).toBe(name);
+  });
+
+  it('holds the request in its raw form, written once per name; the newest is found by its inspection', async () => {
+    const platform = await createNodePlatform();
+    const backups = new BackupDao(platform.files, platform.clock);
+    const request = ['{"a":"Zeile\n', '\\ "Ahorn"', ' ü"}'];
+    const content = backupContent(request);
+    expect(JSON.parse(await content.text())).toEqual({ raw: request.join('') });
+    const names = ['2026_01_01_08_00_00_5_7.json', '2026_01_01_09_00_00_5_7.json', '2026_01_01_10_00_00_5_70.json'];
+    for (const name of names)
+      expect(await backups.backup(5, name.endsWith('70.json') ? 70 : 7, content, name)).toBe(true);
+    expect(await backups.backup(5, 7, content, names[0] as string)).toBe(false);
+    expect(await backups.backup(5, 7, content, '../2026_01_01_08_00_00_5_7.json')).toBe(false);
+    expect(await backups.lastBackup(5, 7)).toBe(names[1]);
+    expect(await backups.lastBackup(5, 8)).toBeUndefined();
+  });
+});

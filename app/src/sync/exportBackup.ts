@@ -1,0 +1,96 @@
+import type { ClockPort } from '../platform/clock';
+import type { FilesPort } from '../platform/files';
+import type { WireId } from '@korvella/protocol/wireTypes';
+
+/** The folder of the export backups, in the root of the app's files. */
+export const BACKUP_FOLDER = 'KorvellaBackups';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "Y_m_d_H_i_s" of the local time, then "_<project>_<inspection>.json"; the same name goes to the server as `fileName`. */
+export function backupFileName(moment: Date, projectId: WireId, inspectionId: WireId): string {
+  const stamp = [
+    String(moment.getFullYear()).padStart(4, '0'),
+    two(moment.getMonth() + 1),
+    two(moment.getDate()),
+    two(moment.getHours()),
+    two(moment.getMinutes()),
+    two(moment.getSeconds()),
+  ].join('_');
+  return `${stamp}_${String(projectId)}_${String(inspectionId)}.json`;
+}
+
+/** Pieces escaped at a time, so that the escaped copies stay small until the file's content holds them. */
+const PIECES_PER_PART = 1000;
+
+/**
+ * A backup's content: the request in its raw form, the object whose single member `raw` holds the
+ * request's JSON text, made from that text's pieces without joining them.
+ */
+export function backupContent(requestPieces: readonly string[]): Blob {
+  const escaped = (piece: string) => JSON.stringify(piece).slice(1, -1);
+  const parts: BlobPart[] = ['{"raw":"'];
+  for (let i = 0; i < requestPieces.length; i += PIECES_PER_PART) {
+    parts.push(new Blob(requestPieces.slice(i, i + PIECES_PER_PART).map(escaped)));
+  }
+  parts.push('"}');
+  return new Blob(parts, { type: 'application/json' });
+}
+
+const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;
+
+/** `dao` `Backup`: the request of each export, written before it is sent, so the user keeps it. */
+export class BackupDao {
+  constructor(
+    private readonly files: FilesPort,
+    private readonly clock: ClockPort,
+  ) {}
+
+  /** The name of a backup made now. */
+  fileNameNow(projectId: WireId, inspectionId: WireId): string {
+    return backupFileName(new Date(this.clock.now()), projectId, inspectionId);
+  }
+
+  /**
+   * Writes the content as a new file; answers false when the folder or the file cannot be
+   * made, or a file of that name exists already (two exports within one second).
+   */
+  async backup(projectId: WireId, inspectionId: WireId, content: Blob, fileName: string): Promise<boolean> {
+    if (!backupNameOf(fileName, projectId, inspectionId)) return false;
+    const path = `${BACKUP_FOLDER}/${fileName}`;
+    try {
+      await this.files.createFolder(BACKUP_FOLDER);
+      if (await this.files.exists(path)) return false;
+      await this.files.write(path, content);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The name of the inspection's newest backup file, or none. */
+  async lastBackup(projectId: WireId, inspectionId: WireId): Promise<string | undefined> {
+    let names: string[];
+    try {
+      if (!(await this.files.exists(BACKUP_FOLDER))) return undefined;
+      names = await this.files.listFileNames(BACKUP_FOLDER);
+    } catch {
+      return undefined;
+    }
+    // The names begin with their moment, so the newest sorts last.
+    return names
+      .filter((name) => backupNameOf(name, projectId, inspectionId))
+      .sort()
+      .at(-1);
+  }
+
+  /** The backup file's content, read as it is sliced. */
+  open(fileName: string): Promise<Blob> {
+    return this.files.openBlob(`${BACKUP_FOLDER}/${fileName}`);
+  }
+}
+
+function backupNameOf(name: string, projectId: WireId, inspectionId: WireId): boolean {
+  const match = BACKUP_NAME.exec(name);
+  return match !== null && match[1] === String(projectId) && match[2] === String(inspectionId);
+}

@@ -1,0 +1,32 @@
+import { html } from '../core/markup';
+import type { MessageTable } from '../platform/dialogs';
+import type { ExportOutcome } from './exportInspection';
+
+/** The text and table of the "Export" box that ends an export the caller tells. */
+export interface ExportMessage {
+  message: string;
+  table?: MessageTable;
+}
+
+export function exportSuccessMessage(sent: number | undefined, failed: number | undefined, table?: MessageTable) {
+  return {
+    message: html`Exportvorgang erfolgreich. <br><br> Bilder übertragen: ${sent ?? 0}<br><br> Bilder fehler: ${failed ?? 0}`,
+    ...(table && { table }),
+  };
+}
+
+const STATEMENT_FAILED = 'Statement could not be executed';
+
+/** The message for an outcome the export left to its caller. */
+export function exportResultMessage(outcome: Exclude<ExportOutcome, { kind: 'ended' }>): ExportMessage {
+  if (outcome.kind === 'exported') return exportSuccessMessage(outcome.sent, outcome.failed, outcome.table);
+  if (outcome.sMessage?.startsWith(STATEMENT_FAILED)) {
+    return {
+      message:
+        'Fehler: Exportvorgang fehlgeschlagen!<br>Anfrage konnte auf dem Server nicht verarbeitet werden.<br>Bitte versuchen Sie es später nochmal.',
+    };
+  }
+  return {
+    message: html`Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: ${0}<br><br> Bilder fehler: ${0}`,
+  };
+}

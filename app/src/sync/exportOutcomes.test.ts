@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
+import { recordDatabaseName } from '../store/recordDatabase';
+import type { SyncItemController } from './syncItemController';
+import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
+
+// What the user sees at the end of each way an export can go, the server's answers scripted.
+
+let testbed: Testbed;
+let app: RunningApp;
+
+const ok = (oData: object) => ({ sResponseCode: 'OK', sMessage: '', oData });
+const anna = { username: 'anna', userpass: 'x', prename: 'Anna', lastname: 'Muster' };
+const spring = inspectionEntry('5', '7', [anna], { name: 'Frühjahr' });
+const definition = (objectId: string, parentId: string, name: string): ObjectDefinition =>
+  ({ object_id: objectId, parent_id: parentId, name, attributes: [], columns: [] }) as unknown as ObjectDefinition;
+const objects = [definition('1', '0', 'Baum'), definition('3', '1', 'Kontrolle')];
+
+/** Answers the job start and then its result. */
+function saveAnswer(result: object) {
+  testbed.server.on('/api/saverecords', (request) => ({
+    body: JSON.stringify(request.url.includes('startbg') ? ok({ tmpname: 'job-1' }) : { done: true, result }),
+    type: 'application/json',
+  }));
+}
+
+const saveResult = (code: string, counts: object, moved: object | [] = [], sMessage = '') => ({
+  sResponseCode: code,
+  sMessage,
+  oData: {},
+  syncrecords: [],
+  backupsuccess: true,
+  objectCount: counts,
+  moved,
+});
+
+beforeEach(async () => {
+  testbed = await Testbed.create();
+  testbed.server
+    .json('/api/checktoken', ok({}))
+    .json('/api/getlockedrecords', { lockedRecords: [] })
+    .json('/api/unlockinspection', ok({}))
+    .json(
+      '/api/getprojectdetails',
+      ok({ oProject: { id: '5', name: 'Stadtpark' }, aObjects: [], aInspections: [spring], sUsername: 'anna' }),
+    );
+  app = await testbed.start();
+  app.application.sessionToken = 'tok';
+  await storeInspection(app, spring);
+  const dbs = app.application.dbs!;
+  const project = await dbs.project.get('project_5');
+  await dbs.project.put({ ...project!, objects });
+  const records = testbed.platform.documents.open(recordDatabaseName(5, 7));
+  await records.put({
+    _id: 'B1',
+    record_id: '11',
+    object_id: '1',
+    removed: '0',
+    sub_records: {
+      '3': [
+        { record_id: '31', object_id: '3', removed: '0' },
+        { record_id: 'new-5', object_id: '3', removed: '0' },
+      ],
+    },
+  });
+});
+afterEach(() => testbed.close());
+
+async function exportRow(): Promise<SyncItemController> {
+  await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+  const item = app.controllers.syncDetails.state.items[0]!;
+  await item.photosChecked;
+  testbed.platform.dialogs.events.splice(0);
+  testbed.platform.dialogs.answer('yes');
+  await testbed.drive(item.onExportButtonTap());
+  return item;
+}
+
+const STATEMENT =
+  'Fehler: Exportvorgang fehlgeschlagen!<br>Anfrage konnte auf dem Server nicht verarbeitet werden.<br>Bitte versuchen Sie es später nochmal.';
+const FAILED = 'Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0';
+const MISMATCH =
+  'Fehler: Die Anzahl der von diesem Gerät exportierten Objekte stimmt nicht mit der Anzahl der auf dem Server gespeicherten Objekte überein! Der Export wurde rückgängig gemacht.';
+
+describe('the end of an export', () => {
+  it.each([
+    {
+      answer: saveResult('OK', { 1: 1, 3: 2 }),
+      title: 'Export',
+      text: 'Exportvorgang erfolgreich. <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0',
+      exported: true,
+      red: [false, false],
+    },
+    {
+      answer: saveResult('OK', { 1: 1, 3: 1 }, { 3: 1 }),
+      title: 'Export',
+      text: 'Exportvorgang erfolgreich. <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0',
+      exported: true,
+      red: [false, false],
+    },
+    {
+      answer: saveResult('OK', { 1: 1, 3: 1 }),
+      title: 'Zählen von Objekten',
+      text: MISMATCH,
+      exported: false,
+      red: [false, true],
+    },
+    {
+      answer: saveResult('OBJECT_COUNT_MISMATCH', { 1: 1 }),
+      title: 'Zählen von Objekten',
+      text: MISMATCH,
+      exported: false,
+      red: [false, true],
+    },
+    {
+      answer: saveResult('TOKEN_EXPIRED', []),
+      title: 'Token abgelaufen',
+      text: 'Fehler: Token abgelaufen',
+      exported: false,
+    },
+    {
+      answer: saveResult('ERROR', [], [], 'Statement could not be executed: duplicate key'),
+      title: 'Export',
+      text: STATEMENT,
+      exported: false,
+    },
+    {
+      answer: saveResult('ERROR', [], [], 'Sie halten die Sperre nicht'),
+      title: 'Export',
+      text: FAILED,
+      exported: false,
+    },
+    { answer: saveResult('LOCKED_RECORDS_COUNT_MISMATCH', []), title: 'Export', text: FAILED, exported: false },
+    { answer: saveResult('SOMETHING_NEW', []), title: 'Export', text: FAILED, exported: false },
+  ])('answered $answer.sResponseCode $answer.objectCount: "$title"', async ({ answer, title, text, exported, red }) => {
+    saveAnswer(answer);
+    await exportRow();
+    const box = testbed.platform.dialogs.boxes().at(-1);
+    expect([box?.title, box?.message]).toEqual([title, text]);
+    if (red) expect(box?.table?.rows.map((row) => row.alert)).toEqual(red);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    const doc = await app.application.dbs!.inspection.get<{ wasexported?: number }>('inspection_5_7');
+    expect(doc?.wasexported === 1).toBe(exported);
+    expect(testbed.server.to('/api/unlockinspection')).toHaveLength(exported ? 1 : 0);
+  });
+
+  it('sends the records flat with the device counts and the backup name, a plain export with an empty lockedRecords', async () => {
+    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+    await exportRow();
+    const [start] = testbed.server.to('/api/saverecords');
+    const raw = JSON.parse(new URLSearchParams(start!.body.toString()).get('raw') ?? '{}') as Record<string, unknown>;
+    expect(raw).toMatchObject({
+      project_id: 5,
+      inspection_id: 7,
+      token: 'tok',
+      objectCount: { 1: 1, 3: 2 },
+      lockedRecords: [],
+    });
+    expect(Object.keys(raw['aRecords'] as object)).toEqual(['0', '1', '2']);
+    expect(raw['fileName']).toMatch(/^2026_01_01_\d\d_00_00_5_7\.json$/);
+    const check = JSON.parse(
+      new URLSearchParams(testbed.server.to('/api/getlockedrecords')[0]!.body.toString()).get('raw') ?? '{}',
+    ) as Record<string, unknown>;
+    expect(check['newRecords']).toEqual({});
+  });
+
+  it('whose start request fails shows the error box and leaves no pending export', async () => {
+    testbed.server.on('/api/saverecords', { status: 502, body: 'Bad Gateway' });
+    await exportRow();
+    const box = testbed.platform.dialogs.boxes().at(-1);
+    expect(box?.title).toBe('Fehler');
+    expect(box?.message).toMatch(
+      /^Es gab einen Fehler beim Export:<br\/>ServerError: Der Server hat mit einem Fehler geantwortet \(HTTP 502\)\.<br>/,
+    );
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    expect(testbed.platform.settings.get('pendingExports') ?? '{}').toBe('{}');
+  });
+
+  it('whose records cannot be read ends with the error box, nothing sent', async () => {
+    const documents = testbed.platform.documents;
+    const open = documents.open.bind(documents);
+    documents.open = (name) => {
+      const db = open(name);
+      if (name !== recordDatabaseName(5, 7)) return db;
+      return Object.assign(Object.create(db) as typeof db, {
+        readAll: () => Promise.reject(new Error('Speicher defekt')),
+      });
+    };
+    await exportRow();
+    const box = testbed.platform.dialogs.boxes().at(-1);
+    expect(box?.title).toBe('Fehler');
+    expect(box?.message).toMatch(/^Es gab einen Fehler beim Export:<br\/>Error: Speicher defekt<br>/);
+    expect(testbed.server.to('/api/saverecords')).toEqual([]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+  });
+});
+
+describe('an unfinished export found at the next export', () => {
+  it.each([
+    { answer: 'yes', starts: 0, backups: 0 },
+    { answer: 'no', starts: 1, backups: 1 },
+  ])('answered "$answer": $starts new jobs, $backups new backups', async ({ answer, starts, backups }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
+    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+    const item = app.controllers.syncDetails.state.items[0]!;
+    testbed.platform.dialogs.events.splice(0);
+    testbed.platform.dialogs.answer('yes', answer);
+    await testbed.drive(item.onExportButtonTap());
+    const saves = testbed.server.to('/api/saverecords');
+    expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(starts);
+    expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(1 - starts);
+    const folder = await testbed.platform.files.exists('KorvellaBackups');
+    expect(folder ? await testbed.platform.files.listFileNames('KorvellaBackups') : []).toHaveLength(backups);
+    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
+    expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
+  });
+});
+
+describe('the locked-records screen', () => {
+  it('whose lock check fails after a refused export ends with a failure message and no mask', async () => {
+    testbed.server.json('/api/getlockedrecords', { lockedRecords: { 11: true } });
+    saveAnswer(saveResult('LOCKED_RECORDS_COUNT_MISMATCH', []));
+    await exportRow();
+    expect(app.shell.top('sync')?.screen).toBe('lockedRecords');
+    expect(app.controllers.lockedRecords.state.rows.map((row) => row.recordId)).toEqual(['11']);
+    testbed.server.on('/api/getlockedrecords', { status: 503, body: 'weg' });
+    testbed.platform.dialogs.events.splice(0);
+    await testbed.drive(app.controllers.lockedRecords.export());
+    expect(testbed.platform.dialogs.boxes().map((box) => [box.title, box.message])).toEqual([
+      ['Fehler', 'Gesperrte Objekte Fehlpaarung mit der letzten Anfrage. Liste wird neu geladen'],
+      ['Fehler', 'Die gesperrten Datensätze konnten nicht gelesen werden. Bitte versuchen Sie es später erneut.'],
+    ]);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    const sent = JSON.parse(
+      new URLSearchParams(testbed.server.to('/api/saverecords')[0]!.body.toString()).get('raw') ?? '{}',
+    ) as Record<string, unknown>;
+    expect(sent['lockedRecords']).toEqual({ 11: false });
+    expect(sent['aRecords']).toEqual({});
+  });
+});
