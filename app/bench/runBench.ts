@@ -1,7 +1,7 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
 // map, then the import of an inspection from the reference server, then its export, then the gallery, then the
-// record layer and its master data lookups, then the object list, then the editing screen.
+// record layer and its master data lookups, then the object list, then the editing screen, then the relation picker.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { runGalleryBench } from './galleryBench';
 import { runExportBench } from './exportBench';
 import { runImportBench } from './importBench';
 import { runListBench } from './listBench';
+import { runPickerBench } from './pickerBench';
 import { runRecordsBench } from './recordsBench';
 import { MEMORY_METHOD, runMemoryBench } from './memoryBench';
 import { runMapBench } from './mapBench';
@@ -115,6 +116,8 @@ try {
   listTable.print();
   const editingTable = await runEditingBench(page, server.url);
   editingTable.print();
+  const pickerTable = await runPickerBench(page, server.url);
+  pickerTable.print();
   const verdicts = [
     ...table.verdicts,
     ...memoryTable.verdicts,
@@ -125,6 +128,7 @@ try {
     ...recordsTable.verdicts,
     ...listTable.verdicts,
     ...editingTable.verdicts,
+    ...pickerTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {

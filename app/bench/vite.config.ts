@@ -7,7 +7,8 @@ const page = resolve(import.meta.dirname, 'page');
 // The benchmark pages: the browser adapters and the app's code, built apart from the app (the runner names the
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
 // drawing of records on the map, "records.html" the record layer and the master data lookups, "export.html" the
-// export of an inspection, "list.html" the object list in the whole app, "editing.html" the editing screen.
+// export of an inspection, "list.html" the object list in the whole app, "editing.html" the editing screen,
+// "picker.html" the relation picker.
 export default defineConfig({
   root: page,
   base: './',
@@ -26,6 +27,7 @@ export default defineConfig({
         list: resolve(page, 'list.html'),
         editing: resolve(page, 'editing.html'),
         export: resolve(page, 'export.html'),
+        picker: resolve(page, 'picker.html'),
       },
     },
   },

@@ -6,6 +6,7 @@ import { EditingGeoreference } from './maps/editingGeoreference';
 import { LocationController } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
 import { ObjectDetailsController } from './forms/objectDetailsController';
+import { RowEditorsController } from './forms/rowEditorsController';
 import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
 import { LoginController } from './server/loginController';
 import { updateTempLocations, updateTempStatus } from './store/indexPositions';
@@ -31,6 +32,8 @@ export interface AppControllers {
   georeference: EditingGeoreference;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
+  /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
+  rowEditors: RowEditorsController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -164,6 +167,12 @@ export function createControllers(
     deleteAllMaps: seams.deleteAllMaps,
     stopPositionWatch,
   });
+  const rowEditors = new RowEditorsController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    session: () => services.openInspection.session,
+    log: application.support.errorLogger,
+  });
   const objectDetails: ObjectDetailsController = new ObjectDetailsController({
     inspection: services.openInspection,
     dialogs: platform.dialogs,
@@ -179,6 +188,7 @@ export function createControllers(
     location: georeference,
     showLocation: (screen) => georeference.location(screen),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
+    editors: rowEditors,
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -198,5 +208,17 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, lockedRecords, objectList, location, georeference, objectDetails, tabs };
+  return {
+    login,
+    home,
+    sync,
+    syncDetails,
+    lockedRecords,
+    objectList,
+    location,
+    georeference,
+    objectDetails,
+    rowEditors,
+    tabs,
+  };
 }

@@ -8,6 +8,9 @@ import { registerServiceWorker } from '../../src/platform/browser/serviceWorkerC
 import type { Platform } from '../../src/platform/platform';
 import type { Harness } from './harnessApi';
 import { mountDemoEditing } from './editingScreens';
+import type { RecordNode } from '../../src/records/recordTypes';
+import { recordDatabaseName } from '../../src/store/recordDatabase';
+import { mountEditingScreen } from './editingScreen';
 import { mountPhotoScreens } from './photoScreens';
 
 const appUrl = new URL('../', window.location.href).href;
@@ -26,6 +29,8 @@ const harness: Harness = {
   },
   photoScreens: async (record, chain) => mountPhotoScreens(await harness.platform(), record, chain),
   editingScreen: async () => mountDemoEditing(await harness.platform(), appUrl),
+  rowEditingScreen: async () => mountEditingScreen(await harness.platform()),
+  storedTree: async (key) => (await harness.platform()).documents.open(recordDatabaseName(1, 1)).get<RecordNode>(key),
   async useAppServiceWorker() {
     if (navigator.serviceWorker.controller) return;
     await new Promise<void>((resolve, reject) => {

@@ -2,6 +2,7 @@ import type { DialogsPort } from '../../src/platform/dialogs';
 import type { Platform } from '../../src/platform/platform';
 import type { PhotoRecord } from '../../src/images/photoRecord';
 import type { EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
+import type { RecordNode } from '../../src/records/recordTypes';
 import type { PhotoScreens } from './photoScreens';
 
 /** What the harness page offers the browser tests on `window.harness`. */
@@ -16,6 +17,10 @@ export interface Harness {
   photoScreens(record: PhotoRecord, chain: string): Promise<PhotoScreens>;
   /** The editing screen over the demo inspection (written on first use) with a tree holding markup. */
   editingScreen(): Promise<EditingScreenPage>;
+  /** The editing screen and its row editors over a small tree inspection (1, 1), showing tree B1. */
+  rowEditingScreen(): Promise<void>;
+  /** A stored root document of that inspection. */
+  storedTree(key: string): Promise<RecordNode | undefined>;
 }
 
 declare global {

@@ -25,6 +25,8 @@ import { controllersKey } from '../../ui/controllersKey';
 import '../../ui/theme.css';
 import FormView from '../FormView.vue';
 import { ObjectDetailsController } from '../objectDetailsController';
+import RowEditorsLayer from '../RowEditorsLayer.vue';
+import { RowEditorsController } from '../rowEditorsController';
 
 export interface EditingInspection {
   objects: ObjectDefinition[];
@@ -37,6 +39,8 @@ export interface EditingInspection {
 
 export interface EditingScreenPage {
   screen: ObjectDetailsController;
+  /** The row editors, when they were asked for. */
+  rowEditors: RowEditorsController | undefined;
   camera: FakeCamera;
   /** Shows the root record with this key, as a tap on its list row does. */
   open(key: string): Promise<void>;
@@ -48,6 +52,7 @@ const user: InspectionUser = { username: 'pruefer', userpass: '', prename: 'Paul
 export async function mountEditingScreen(
   platform: Platform,
   inspection: EditingInspection,
+  options: { rowEditors?: boolean } = {},
 ): Promise<EditingScreenPage> {
   const log = (message: string, details?: unknown) => console.warn(message, details);
   const sql = await platform.sql.open('masterdata');
@@ -78,6 +83,9 @@ export async function mountEditingScreen(
 
   const camera = new FakeCamera();
   const shown = reactive({ form: false });
+  const rowEditors = options.rowEditors
+    ? new RowEditorsController({ dialogs: platform.dialogs, clock: platform.clock, session: () => slot.session, log })
+    : undefined;
   const screen = new ObjectDetailsController({
     inspection: slot,
     dialogs: platform.dialogs,
@@ -110,10 +118,14 @@ export async function mountEditingScreen(
       camera,
       freeBytes: async () => undefined,
     },
+    ...(rowEditors ? { editors: rowEditors } : {}),
   });
   const root = defineComponent(
     () => () =>
-      h(IonApp, null, () => (shown.form ? [h('div', { class: 'ion-page' }, [h(FormView, { title: 'Baum' })])] : [])),
+      h(IonApp, null, () => [
+        ...(shown.form ? [h('div', { class: 'ion-page' }, [h(FormView, { title: 'Baum' })])] : []),
+        ...(rowEditors ? [h(RowEditorsLayer, { editors: rowEditors })] : []),
+      ]),
   );
   const host = document.body.appendChild(document.createElement('div'));
   const app = createApp(root).use(IonicVue, { mode: 'md', animated: false });
@@ -121,6 +133,7 @@ export async function mountEditingScreen(
   app.mount(host);
   return {
     screen,
+    rowEditors,
     camera,
     open: (key) =>
       screen.showObjectdetails({

@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RecordNode } from '../src/records/recordTypes';
+import { serveAppWithHarness } from './harnessServer';
+import type {} from './harness/harnessApi';
+import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
+import { siteAndBrowser } from './siteAndBrowser';
+
+// The app at "/", the harness page at "/harness/".
+const session = siteAndBrowser(serveAppWithHarness);
+
+const storedTree = () => session.browser.page.evaluate(() => window.harness.storedTree('B1'));
+const lists = (record: RecordNode | undefined) => (record?.sub_records ?? {}) as Record<string, RecordNode[]>;
+
+describe('editing the rows of a tree on the editing screen', () => {
+  it('picks a species, types a diameter, closes, adds a check with its reviews and locks the tree', async () => {
+    const { page } = session.browser;
+    await page.goto(`${session.server.url}harness/`);
+    await page.evaluate(() => window.harness.rowEditingScreen());
+    const row = (name: string) => page.locator(`.form-item[data-name="${name}"]`);
+    const shownValue = (name: string) => row(name).locator('input.value').inputValue();
+    await row('Baumart').waitFor();
+
+    // The species through the picker: three letters of a search.
+    await row('Baumart').tap();
+    const sheet = page.locator('.list-picker-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await expect.poll(() => sheet.locator('.picker-footer').innerText()).toBe('');
+    await page.locator('#searchBoxOptions').pressSequentially('eic');
+    await expect.poll(() => sheet.locator('.picker-entry').allInnerTexts()).toEqual(['', 'Stieleiche', 'Traubeneiche']);
+    expect(await sheet.locator('.picker-footer').innerText()).toBe('Alle Optionen geladen');
+    await page.screenshot({ path: '/tmp/rowEditing-picker.png' });
+    await sheet.locator('.picker-entry', { hasText: 'Stieleiche' }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => shownValue('Baumart')).toBe('Stieleiche');
+
+    // The diameter on the number pad.
+    await row('Durchmesser').tap();
+    const pad = page.locator('.numpad');
+    await pad.waitFor();
+    for (const key of ['4', '2']) await pad.locator(`[data-key="${key}"]`).tap();
+    expect(await pad.locator('.numpad-field').inputValue()).toBe('42');
+    await page.screenshot({ path: '/tmp/rowEditing-numpad.png' });
+    await pad.locator('[data-key="ok"]').tap();
+    await pad.waitFor({ state: 'detached' });
+    expect(await shownValue('Durchmesser')).toBe('42');
+
+    // The status, then the save.
+    await row('record_status').tap();
+    expect(await tapBox(page, 'geschlossen')).toEqual({ title: 'Status', message: 'Status "offen" ändern auf' });
+    expect(await shownValue('record_status')).toBe('geschlossen');
+    await page.locator('#saveMainObject').tap();
+    await expect.poll(storedTree).toMatchObject({ Baumart: 'S3', Durchmesser: '42', record_status: 'closed' });
+
+    // A check, whose reviews are generated for the open defects only.
+    await page.locator('.form-item.type-button', { hasText: 'Kontrolle' }).locator('button.newSubObject').tap();
+    const generate = page.locator('.generate-dialog');
+    await generate.waitFor();
+    expect(await generate.innerText()).toContain(
+      'Beim Anlegen werden Kindobjekte vom Typ "Mangelprüfung" automatisch erzeugt.',
+    );
+    await page.screenshot({ path: '/tmp/rowEditing-generate.png' });
+    await generate.locator('input[name="deleted"]').tap();
+    await generate.locator('.generate-ok').tap();
+    await generate.waitFor({ state: 'detached' });
+    for (const [name, text] of [
+      ['Kontrollnummer', 'K7'],
+      ['Bemerkung', 'vital'],
+    ] as const) {
+      await row(name).tap();
+      const dialog = page.locator('.text-dialog');
+      await dialog.waitFor();
+      await expect
+        .poll(() => dialog.locator('textarea').evaluate((area) => area === document.activeElement))
+        .toBe(true);
+      await dialog.locator('textarea').fill(text);
+      await dialog.locator('.text-dialog-ok').tap();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await shownValue(name)).toBe(text);
+    }
+    await page.locator('#saveMainObject').tap();
+    await expect.poll(async () => lists(lists(await storedTree())['2']?.[0])['4']?.length).toBe(1);
+    // The form is shown again with the generated review.
+    await expect.poll(() => page.locator('.form-item.type-subrecord').count()).toBe(1);
+    await page.locator('#go2ListButton').tap();
+    await expect.poll(() => page.locator('.form-item.type-subrecord', { hasText: 'K7' }).count()).toBe(1);
+
+    // The lock, with the check and its review.
+    await row('lock').tap();
+    expect(await tapBox(page, 'Ja, mit Kindobjekten')).toEqual({
+      title: 'Datensatz sperren',
+      message: 'Möchten Sie den Datensatz wirklich sperren?',
+    });
+    await expect.poll(() => shownValue('lock')).toBe('🔒 gesperrt');
+    expect(await row('Standort').locator('.label-text').innerText()).toContain('🔒');
+    const locked = await storedTree();
+    const check = lists(locked)['2']?.[0];
+    expect([locked?.record_locked, check?.record_locked, lists(check)['4']?.[0]?.record_locked]).toEqual([1, 1, 1]);
+  });
+});
+
+const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+/** Taps a relation row, searches its sheet and taps the entry. */
+async function pick(page: Page, name: string, search: string | undefined, entry: string): Promise<void> {
+  await page.locator(`.form-item[data-name="${name}"]`).click();
+  const sheet = page.locator('.list-picker-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  if (search) {
+    await page.locator('#searchBoxOptions').pressSequentially(search);
+    // The filtered page has replaced the first one.
+    await expect
+      .poll(async () =>
+        (await sheet.locator('.picker-entry').allInnerTexts()).every(
+          (text) => text === '' || text.toLowerCase().includes(search.toLowerCase()),
+        ),
+      )
+      .toBe(true);
+  }
+  const choice = sheet.locator('.picker-entry', { hasText: entry });
+  await expect.poll(() => choice.count()).toBeGreaterThan(0);
+  await choice.first().click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+describe('a new user on the demo inspection', () => {
+  it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {
+    const { page } = session.browser;
+    await page.goto(session.server.url);
+    await closeBox(page, 'OK');
+    await startDemoImport(page);
+    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+    await idle(page);
+    await page.locator('#tab-button-home').click();
+    await page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' }).click();
+    await signIn(page, 'testkonto', 'testkonto');
+    await page.locator('.list-row').first().click();
+    await page.locator('.form-view').waitFor();
+    await idle(page);
+    const value = (name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
+    const tree = await value('baumnummer');
+
+    await pick(page, 'baumart', 'Zer', 'Zerr-Eiche');
+    await expect.poll(() => value('baumart')).toBe('Zerr-Eiche (Quercus cerris)');
+
+    await page.locator('.form-item[data-name="kronendurchmesser"]').click();
+    const pad = page.locator('.numpad');
+    await pad.waitFor();
+    while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
+    for (const key of ['4', '.', '5']) await pad.locator(`[data-key="${key}"]`).click();
+    await pad.locator('[data-key="ok"]').click();
+    await pad.waitFor({ state: 'detached' });
+    expect(await value('kronendurchmesser')).toBe('4.50');
+
+    await page.locator('.form-item[data-name="record_status"]').click();
+    expect((await tapBox(page, 'geschlossen')).title).toBe('Status');
+    expect(await value('record_status')).toBe('geschlossen');
+    await page.locator('#saveMainObject').click();
+    await idle(page);
+
+    // A measure below the tree.
+    const measures = page.locator('.form-item.type-subrecord');
+    const before = await measures.count();
+    // A tap while the save is still finishing is ignored, as every tap during a running flow.
+    const newMeasure = page.locator('.form-item[data-name="kurzbeschreibung"]');
+    for (let tries = 0; tries < 5 && (await newMeasure.count()) === 0; tries++) {
+      await page
+        .locator('.form-item.type-button', { hasText: 'Maßnahme' })
+        .locator('button.newSubObject')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+      await newMeasure.waitFor({ timeout: 2000 }).catch(() => undefined);
+    }
+    await idle(page);
+    await pick(page, 'massnahme', undefined, 'Kronenpflege');
+    await expect.poll(() => value('massnahme')).toBe('Kronenpflege');
+    await page.locator('.form-item[data-name="kurzbeschreibung"]').click();
+    const dialog = page.locator('.text-dialog');
+    await dialog.locator('textarea').fill('Totholz über dem Weg');
+    await dialog.locator('.text-dialog-ok').click();
+    await pick(page, 'dringlichkeit', undefined, 'sofort');
+    // The pick's flow has ended once its label is shown; a tap before would be ignored.
+    await expect.poll(() => value('dringlichkeit')).toBe('sofort');
+    await page.locator('#saveMainObject').click();
+    await idle(page);
+    // Back up to the tree; a tap while the save still finishes is ignored, as every tap during a flow.
+    const treeRow = page.locator('.form-item[data-name="baumnummer"]');
+    for (let tries = 0; tries < 5 && (await treeRow.count()) === 0; tries++) {
+      await page.locator('#go2ListButton').click();
+      await treeRow.waitFor({ timeout: 2000 }).catch(() => undefined);
+    }
+    expect(await value('baumnummer')).toBe(tree);
+    await expect.poll(() => measures.count()).toBe(before + 1);
+    expect(await page.locator('.form-item.type-subrecord', { hasText: 'Kronenpflege' }).count()).toBeGreaterThan(0);
+
+    // The lock: the tree is saved, locked and shown with its padlocks.
+    await idle(page);
+    await page.locator('.form-item[data-name="lock"]').click();
+    expect(await tapBox(page, 'Ja, nur Datensatz')).toEqual({
+      title: 'Datensatz sperren',
+      message: 'Möchten Sie den Datensatz wirklich sperren?',
+    });
+    await expect.poll(() => value('lock')).toBe('🔒 gesperrt');
+    expect(await page.locator('.form-item[data-name="baumart"] .label-text').innerText()).toContain('🔒');
+    expect(await value('baumart')).toBe('Zerr-Eiche (Quercus cerris)');
+    expect(await value('kronendurchmesser')).toBe('4.50');
+    expect(await value('record_status')).toBe('geschlossen');
+  }, 120000);
+});
