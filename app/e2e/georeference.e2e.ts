@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoTrees } from '../resources/maps/generate/demoTrees';
-import { gk2geo } from '../src/maps/gaussKrueger';
+import { geo2gk, gk2geo } from '../src/maps/gaussKrueger';
 import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
@@ -143,5 +143,44 @@ describe('the georeference of the editing screen', () => {
     await page.locator('.map-popup-button', { hasText: 'Open' }).click();
     await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10006'));
     await masksGone(page);
+  });
+
+  it('takes typed Gauss-Krüger text on a save, and refuses a position it cannot convert', async () => {
+    const { page } = session.browser;
+    await openDemoInspection(page);
+    await openRecord(page, '10005');
+    /** Types a text into a row through its text dialog. */
+    const type = async (name: string, text: string) => {
+      await page.locator(`.form-item[data-name="${name}"]`).click();
+      await page.locator('.text-dialog-text').fill(text);
+      await page.locator('.text-dialog-ok').click();
+      await expect.poll(() => input(page, name).inputValue()).toBe(text);
+    };
+
+    // The northing emptied: the easting alone cannot be converted, and nothing is saved.
+    const changed = await input(page, 'geaendert_am').inputValue();
+    await type('Longitude', '');
+    await page.locator('#saveMainObject').click();
+    expect(await tapBox(page, 'OK')).toEqual({
+      title: 'Fehler beim Speichern',
+      message: 'Koordinatentransformation nicht möglich!',
+    });
+    await masksGone(page);
+    expect(await input(page, 'geaendert_am').inputValue()).toBe(changed);
+
+    // Easting and northing of another tree, typed: the save stores that tree's position.
+    const target = treeOf('10006');
+    const gk = geo2gk(target.longitude, target.latitude);
+    await type('Latitude', String(gk.rw));
+    await type('Longitude', String(gk.hw));
+    await page.locator('#saveMainObject').click();
+    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
+    await masksGone(page);
+    await page.locator('#nextItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf('10005'));
+    await page.locator('#prevItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10005'));
+    const stored = await shownPosition(page);
+    expect(metresFrom(stored, { lat: Number(target.latitude), lon: Number(target.longitude) })).toBeLessThan(0.003);
   });
 });
