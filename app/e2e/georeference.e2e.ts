@@ -50,7 +50,8 @@ async function openMapOfRecord(page: Page): Promise<void> {
   await page.locator('#location').click();
   await page.locator('#save').waitFor();
   await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.locator('.map-title').innerText()).toBe('');
+  // The retry passes of records whose tiles are still loading end with the empty title.
+  await expect.poll(() => page.locator('.map-title').innerText(), { timeout: 20000 }).toBe('');
 }
 
 type Position = { lat: number; lon: number };
@@ -103,8 +104,11 @@ describe('the georeference of the editing screen', () => {
 
     // The map draws the records from the index table: the moved record has left its old crown.
     await page.locator('#tab-button-location').click();
-    await expect.poll(() => page.locator('.map-title').innerText()).toBe('');
-    await expect.poll(async () => (await circleNear(page, await trunkOnScreen(page, target))) !== undefined).toBe(true);
+    // The retry passes of records whose tiles are still loading end with the empty title.
+    await expect.poll(() => page.locator('.map-title').innerText(), { timeout: 20000 }).toBe('');
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, target))) !== undefined, { timeout: 20000 })
+      .toBe(true);
     const old = await trunkOnScreen(page, moved);
     const left = await circleNear(page, old);
     expect(left === undefined || Math.hypot(left.x - old.x, left.y - old.y) > 3).toBe(true);
