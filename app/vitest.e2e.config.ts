@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A screen reaches the awaited state later on a busy machine; a poll fails only after ten seconds.
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
   },
 });

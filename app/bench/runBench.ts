@@ -1,7 +1,8 @@
 // `npm run bench`: builds the bench pages, runs them in Chromium with a profile on disk and prints a table
 // for each benchmark: the index table first, then the memory of its build, then the drawing of records on the
 // map, then the import of an inspection from the reference server, then its export, then the gallery, then the
-// record layer and its master data lookups, then the object list, then the editing screen, then the relation picker.
+// record layer and its master data lookups, then the object list, then the editing screen, then the relation picker,
+// then copying a record.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
 import { BenchTable, median, spread } from './benchReport';
 import { runEditingBench } from './editingBench';
+import { runCopyBench } from './copyBench';
 import { runGalleryBench } from './galleryBench';
 import { runExportBench } from './exportBench';
 import { runImportBench } from './importBench';
@@ -118,6 +120,8 @@ try {
   editingTable.print();
   const pickerTable = await runPickerBench(page, server.url);
   pickerTable.print();
+  const copyTable = await runCopyBench(page, server.url);
+  copyTable.print();
   const verdicts = [
     ...table.verdicts,
     ...memoryTable.verdicts,
@@ -129,6 +133,7 @@ try {
     ...listTable.verdicts,
     ...editingTable.verdicts,
     ...pickerTable.verdicts,
+    ...copyTable.verdicts,
   ];
   console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
 } finally {

@@ -8,7 +8,7 @@ const page = resolve(import.meta.dirname, 'page');
 // folder). "index.html" measures the index table, "import.html" the import of an inspection, "map.html" the
 // drawing of records on the map, "records.html" the record layer and the master data lookups, "export.html" the
 // export of an inspection, "list.html" the object list in the whole app, "editing.html" the editing screen,
-// "picker.html" the relation picker.
+// "picker.html" the relation picker, "copy.html" copying a record.
 export default defineConfig({
   root: page,
   base: './',
@@ -28,6 +28,7 @@ export default defineConfig({
         editing: resolve(page, 'editing.html'),
         export: resolve(page, 'export.html'),
         picker: resolve(page, 'picker.html'),
+        copy: resolve(page, 'copy.html'),
       },
     },
   },

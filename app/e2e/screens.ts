@@ -71,3 +71,20 @@ export async function startDemoImport(page: Page): Promise<void> {
   await row.locator('ion-button.import').click();
   await confirmImport(page);
 }
+
+/**
+ * A new user's way into the demo inspection at the app's address: welcome box, demo import, the
+ * Dashboard entry and its sign-in; resolves once the object list shows its rows.
+ */
+export async function openDemoInspection(page: Page, appUrl: string, inspection: string): Promise<void> {
+  await page.goto(appUrl);
+  await closeBox(page, 'OK');
+  await startDemoImport(page);
+  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await page.locator('#tab-button-home').click();
+  await page.locator('.dashboard-list ion-item', { hasText: inspection }).click();
+  await signIn(page, 'testkonto', 'testkonto');
+  await page.locator('.list-row').first().waitFor();
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}

@@ -1,6 +1,8 @@
 import type { AppServices } from './appServices';
 import type { Application } from './core/application';
+import { CopyController } from './forms/copyController';
 import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
+import type { PhotoCopies } from './records/recordCopy';
 import type { Gallery } from './images/gallery';
 import { EditingGeoreference } from './maps/editingGeoreference';
 import { LocationController } from './maps/locationController';
@@ -34,6 +36,8 @@ export interface AppControllers {
   objectDetails: ObjectDetailsController;
   /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
   rowEditors: RowEditorsController;
+  /** The copy screen and the holds on list rows and child rows that open it. */
+  copy: CopyController;
   /** What the tab bar's events lead to. */
   tabs: TabEvents;
 }
@@ -52,6 +56,8 @@ export interface ControllerSeams {
   gallery: Gallery;
   /** Deletes the photos of an inspection ("Bilder löschen" on the object list). */
   photos: PhotoDeletion;
+  /** Copies a record's photos to its copy; without it a copy takes no photos along. */
+  photoCopies?: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
   /** Opens the device's navigation to "latitude,longitude". */
@@ -108,6 +114,15 @@ export function createControllers(
       load: () => sync.load(),
     },
   });
+  const copy = new CopyController({
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    inspection: services.openInspection,
+    shell,
+    photos: seams.photoCopies,
+    random: Math.random,
+    log: application.support.errorLogger,
+  });
   // The object list opens the editing screen; the list reads its rows again whenever it comes back into view.
   const objectList: ObjectListController = new ObjectListController({
     dialogs: platform.dialogs,
@@ -117,10 +132,12 @@ export function createControllers(
     photos: seams.photos,
     log: application.support.errorLogger,
     editing: {
-      showObjectdetails: (row) => objectDetails.showObjectdetails(row),
+      // Taps right after a hold on a row belong to that hold.
+      showObjectdetails: (row) => (copy.ignoresTaps() ? Promise.resolve() : objectDetails.showObjectdetails(row)),
       createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
     },
   });
+  objectList.holdHandler = (row) => copy.itemTapHold(row, () => objectList.reload());
   const home: HomeController = new HomeController({
     application,
     lists: services.lists,
@@ -189,6 +206,7 @@ export function createControllers(
     showLocation: (screen) => georeference.location(screen),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
     editors: rowEditors,
+    subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
@@ -219,6 +237,7 @@ export function createControllers(
     georeference,
     objectDetails,
     rowEditors,
+    copy,
     tabs,
   };
 }

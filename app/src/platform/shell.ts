@@ -14,6 +14,8 @@ export interface ScreenParams {
   form: { title: string };
   /** The locked root records of an inspection to choose for its export, on the "Sync" tab. */
   lockedRecords: { title: string };
+  /** The copy screen over the object list or the editing screen; its state is in its controller. */
+  copy: { title: string };
 }
 
 export type ScreenName = keyof ScreenParams;

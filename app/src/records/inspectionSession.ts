@@ -8,6 +8,7 @@ import type { MasterdataDao } from './masterdataDao';
 import { MasterdataProxy } from './masterdataProxy';
 import { ProjectModel } from './projectModel';
 import type { Stamps, TemplateIds } from './recordMerge';
+import { RecordCopier, type PhotoCopies } from './recordCopy';
 import { RecordRepository } from './recordRepository';
 import { timestampText, userText } from './recordStamps';
 import type { RecordNode } from './recordTypes';
@@ -91,6 +92,23 @@ export class InspectionSession {
     );
     if (outcome.generated) this.subObjectsGenerated = true;
     return outcome.record;
+  }
+
+  /** Copies records of this inspection; `photos` copies a record's photos to its copy. */
+  recordCopier(photos: PhotoCopies | undefined, random: () => number): RecordCopier {
+    return new RecordCopier({
+      projectId: this.projectId,
+      inspectionId: this.inspectionId,
+      model: this.model,
+      records: this.deps.records,
+      template: (objectId) => this.records.template(objectId),
+      save: (doc, key) => this.records.saveInspection(doc, key, -1),
+      ids: this.deps.ids,
+      stamps: () => this.stamps(),
+      random,
+      photos,
+      log: this.deps.log,
+    });
   }
 
   /** A picker data provider over this inspection's trees and key table. */

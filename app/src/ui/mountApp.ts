@@ -3,7 +3,10 @@ import { createControllers, type ControllerSeams } from '../appControllers';
 import { createAppServices, type AppServices, type AppServiceSeams } from '../appServices';
 import { deleteAllMaps } from '../maps/zoomFolders';
 import type { Application } from '../core/application';
+import CopyView from '../forms/CopyView.vue';
+import { galleryPhotoCopies } from '../forms/copyPhotos';
 import FormView from '../forms/FormView.vue';
+import type { GalleryDao } from '../images/galleryDao';
 import type { PhotoDeletion } from '../forms/objectListController';
 import ObjectListView from '../forms/ObjectListView.vue';
 import SyncDetails from '../sync/SyncDetails.vue';
@@ -13,11 +16,10 @@ import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
 
-/** The photo store serves both the synchronisation and the object list's "Bilder löschen". */
-export type MountSeams = AppServiceSeams & { gallery: AppServiceSeams['gallery'] & PhotoDeletion } & Pick<
-    ControllerSeams,
-    'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'
-  >;
+/** The photo store serves the synchronisation, the object list's "Bilder löschen" and copying a record's photos. */
+export type MountSeams = AppServiceSeams & {
+  gallery: AppServiceSeams['gallery'] & PhotoDeletion & Pick<GalleryDao, 'getImagesForRecord'>;
+} & Pick<ControllerSeams, 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
@@ -27,12 +29,14 @@ export function mountApp(vue: App, application: Application, appUrl: string, sea
     objectList: ObjectListView,
     form: FormView,
     lockedRecords: LockedRecordsView,
+    copy: CopyView,
   });
   const controllers = createControllers(application, services, {
     ...seams,
     shell,
     importer: services.importer,
     photos: seams.gallery,
+    photoCopies: galleryPhotoCopies(seams.gallery),
     deleteAllMaps: () => deleteAllMaps(services.tiles),
     saveToUserFiles,
   });

@@ -76,6 +76,7 @@ export interface OpenInspection {
 export async function openInspection(
   platform: NodePlatform,
   objects: ObjectDefinition[] = treeProject(),
+  currentUser: InspectionUser = inspector,
 ): Promise<OpenInspection> {
   const index = await testIndex(platform, { '1': objects });
   const logged = index.logged;
@@ -95,7 +96,7 @@ export async function openInspection(
     records,
     index: storeIndexAccess(index.context, 1, 1),
     masterdata,
-    currentUser: inspector,
+    currentUser,
     ids: index.context.support,
     clock: platform.clock,
     log,
