@@ -7,8 +7,8 @@ import { geo2gk, gk2geo } from '../src/maps/gaussKrueger';
 import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
-import { circleNear, DEMO_ZOOM, debugInstallation, importDemoInspection, placePointAt, trunkOnScreen } from './demoMap';
-import { signIn, tapBox } from './screens';
+import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
+import { openDemoInspection, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -25,17 +25,14 @@ const masksGone = (page: Page) => expect.poll(() => page.locator('ion-loading').
  * The demo inspection imported and opened from the Dashboard, with the editing screen showing
  * Gauss-Krüger coordinates (the stored choice of the coordinate-system picker).
  */
-async function openDemoInspection(page: Page): Promise<void> {
+async function openDemoInspectionInGk(page: Page): Promise<void> {
   await page.setViewportSize({ width: 2100, height: 2000 });
   await session.browser.context.grantPermissions(['geolocation']);
   // Only the GPS is fake: Chromium's position service reports this fix, amid the demo park.
   await session.browser.context.setGeolocation({ latitude: 47.36865, longitude: 8.539183, accuracy: 0.5 });
   await page.addInitScript(() => localStorage.setItem('korvella:displayCoordinate', 'GK'));
   await useInstallation(page, debugInstallation);
-  await importDemoInspection(page, session.server.url);
-  await page.locator('#tab-button-home').click();
-  await page.locator('.dashboard-list ion-item').first().click();
-  await signIn(page, 'testkonto', 'testkonto');
+  await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
 }
 
 /** A tap on the record's row of the object list opens it in the editing screen. */
@@ -71,7 +68,7 @@ async function shownPosition(page: Page): Promise<Position> {
 describe('the georeference of the editing screen', () => {
   it('shows Gauss-Krüger, keeps the position on a save, and "Speichern" on the map moves the record', async () => {
     const { page } = session.browser;
-    await openDemoInspection(page);
+    await openDemoInspectionInGk(page);
     const moved = treeOf('10005');
     await openRecord(page, moved.key);
     await expect.poll(() => input(page, 'Latitude').inputValue()).toMatch(/^3\d{6}\.\d+$/);
@@ -117,7 +114,7 @@ describe('the georeference of the editing screen', () => {
 
   it('"Neu" on the map makes a new record at the point placed', async () => {
     const { page } = session.browser;
-    await openDemoInspection(page);
+    await openDemoInspectionInGk(page);
     const tree = treeOf('10003');
     await openRecord(page, tree.key);
     await openMapOfRecord(page);
@@ -139,7 +136,7 @@ describe('the georeference of the editing screen', () => {
 
   it('"Open" in a record\'s popup on the map shows that record in the editing screen', async () => {
     const { page } = session.browser;
-    await openDemoInspection(page);
+    await openDemoInspectionInGk(page);
     await openRecord(page, '10005');
     await openMapOfRecord(page);
     const other = await trunkOnScreen(page, treeOf('10006'));
@@ -151,7 +148,7 @@ describe('the georeference of the editing screen', () => {
 
   it('takes typed Gauss-Krüger text on a save, and refuses a position it cannot convert', async () => {
     const { page } = session.browser;
-    await openDemoInspection(page);
+    await openDemoInspectionInGk(page);
     await openRecord(page, '10005');
     /** Types a text into a row through its text dialog. */
     const type = async (name: string, text: string) => {
