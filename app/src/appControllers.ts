@@ -4,7 +4,8 @@ import { CopyController } from './forms/copyController';
 import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
 import type { PhotoCopies } from './records/recordCopy';
 import type { Gallery } from './images/gallery';
-import { LocationController, type RecordOpener } from './maps/locationController';
+import { EditingGeoreference } from './maps/editingGeoreference';
+import { LocationController } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
 import { ObjectDetailsController } from './forms/objectDetailsController';
 import { RowEditorsController } from './forms/rowEditorsController';
@@ -29,6 +30,8 @@ export interface AppControllers {
   objectList: ObjectListController;
   lockedRecords: LockedRecordsController;
   location: LocationController;
+  /** The editing screen's georeference steps, and through them the map's requests for the open record. */
+  georeference: EditingGeoreference;
   /** The editing screen, which the object list opens. */
   objectDetails: ObjectDetailsController;
   /** The editing screen's row editors: dialogs, pickers, number pad, lock and new child records. */
@@ -57,8 +60,6 @@ export interface ControllerSeams {
   photoCopies?: PhotoCopies;
   /** Deletes every map zoom folder; rejects when that failed. */
   deleteAllMaps(): Promise<void>;
-  /** What the map screen needs of the editing screen. */
-  recordOpener: RecordOpener;
   /** Opens the device's navigation to "latitude,longitude". */
   navigate(destination: string): void;
   /** Runs a callback before the next paint. */
@@ -78,7 +79,17 @@ export function createControllers(
 ): AppControllers {
   const { shell } = seams;
   const { platform } = application;
-  const location = new LocationController({
+  // The map and the editing screen's georeference call each other; each reaches the other once both exist.
+  const georeference: EditingGeoreference = new EditingGeoreference({
+    dialogs: platform.dialogs,
+    settings: platform.settings,
+    position: platform.position,
+    documents: platform.documents,
+    db: services.index.sql,
+    map: () => location,
+    selectTab: (tab) => shell.selectTab(tab),
+  });
+  const location: LocationController = new LocationController({
     tiles: services.tiles,
     cachedTiles: cachedTileFiles(services.tiles),
     position: platform.position,
@@ -89,7 +100,7 @@ export function createControllers(
     selectTab: (tab) => shell.selectTab(tab),
     navigate: seams.navigate,
     nextFrame: seams.nextFrame,
-    opener: seams.recordOpener,
+    opener: georeference.recordOpener(() => objectDetails),
   });
   const stopPositionWatch = () => location.killWatch();
   const userDao = new UserDao(services.user, services.projects);
@@ -191,6 +202,8 @@ export function createControllers(
         updateTempLocations(services.index.sql, key, latitude, longitude, zoom, status),
     },
     releaseFocus: seams.releaseFocus ?? (() => {}),
+    location: georeference,
+    showLocation: (screen) => georeference.location(screen),
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
     editors: rowEditors,
     subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
@@ -213,5 +226,18 @@ export function createControllers(
       if (next === 'location') await location.onShow();
     },
   };
-  return { login, home, sync, syncDetails, lockedRecords, objectList, location, objectDetails, rowEditors, copy, tabs };
+  return {
+    login,
+    home,
+    sync,
+    syncDetails,
+    lockedRecords,
+    objectList,
+    location,
+    georeference,
+    objectDetails,
+    rowEditors,
+    copy,
+    tabs,
+  };
 }

@@ -19,7 +19,6 @@ import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
 import { createGalleryDao } from './images/galleryDao';
-import { noEditingScreen } from './maps/noEditingScreen';
 import { prepareMapsAtStartUp } from './maps/zoomFolders';
 import { openNavigation } from './platform/browser/browserNavigation';
 import App from './ui/App.vue';
@@ -57,8 +56,6 @@ async function start(): Promise<void> {
         gallery: photoStore,
         recordPhotos: { gallery: photoStore, freeBytes: freeStorageBytes },
         releaseFocus: () => (document.activeElement as HTMLElement | null)?.blur(),
-        // Until the editing screen exists, the map has no open record to hand a position to.
-        recordOpener: noEditingScreen(platform.dialogs),
         navigate: openNavigation,
         nextFrame: (callback) => requestAnimationFrame(() => callback()),
       });

@@ -12,7 +12,6 @@ import { Application } from '../../src/core/application';
 import { Config } from '../../src/core/config';
 import { parseInstallation } from '../../src/core/installation';
 import { createGalleryDao } from '../../src/images/galleryDao';
-import { noEditingScreen } from '../../src/maps/noEditingScreen';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import type { DialogsPort } from '../../src/platform/dialogs';
 import type { DocumentDatabase } from '../../src/platform/documents';
@@ -108,7 +107,6 @@ const api: ListBenchApi = {
     const documents = await storeInspection(size);
     services = mountApp(vue, application, appUrl, {
       gallery: createGalleryDao(platform, config, log),
-      recordOpener: noEditingScreen(dialogs),
       navigate: () => {},
       nextFrame: (callback) => requestAnimationFrame(() => callback()),
     });

@@ -7,7 +7,6 @@ import { Support } from '../../src/core/support';
 import { circleStyle } from '../../src/maps/circleStyles';
 import { geo2gk } from '../../src/maps/gaussKrueger';
 import { LocationController } from '../../src/maps/locationController';
-import { noEditingScreen } from '../../src/maps/noEditingScreen';
 import { tileLatLonByXY, tileNumberByLatLon } from '../../src/maps/tileNumbering';
 import type { TileStoreContext } from '../../src/maps/tileStoreContext';
 import { cachedTileFiles } from '../../src/maps/worldFileCache';
@@ -56,7 +55,8 @@ const controller = new LocationController({
   selectTab: async () => {},
   navigate: () => {},
   nextFrame,
-  opener: noEditingScreen(platform.dialogs),
+  // The bench only draws: it never leaves the map for the editing screen.
+  opener: { saveLocation: async () => {}, newObjectFromLocation: async () => {}, loadObjectFromMap: async () => {} },
 });
 let positions: { lat: number; lon: number }[] = [];
 

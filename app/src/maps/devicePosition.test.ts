@@ -4,10 +4,6 @@ import { DevicePosition, type PositionRows } from './devicePosition';
 
 let platform: NodePlatform;
 let steps: DevicePosition;
-let saves: number;
-const save = async () => {
-  saves++;
-};
 const emptyRows = (): PositionRows => ({
   latitude: { value: '', displayvalue: '' },
   longitude: { value: '', displayvalue: '' },
@@ -17,7 +13,6 @@ const emptyRows = (): PositionRows => ({
 beforeEach(async () => {
   platform = await createNodePlatform();
   steps = new DevicePosition(platform);
-  saves = 0;
 });
 
 async function inspectionWithZooms(...zooms: unknown[]): Promise<void> {
@@ -70,7 +65,7 @@ describe('the device position of a new record', () => {
     if (fix) platform.position.fix = { latitude: 49.5, longitude: 8.5, accuracy: 4, timestamp: 0 };
     platform.dialogs.answer(...answers);
     const rows = emptyRows();
-    await steps.prePerformSave({ isNew: true, rows }, 1, 2, save);
+    const saves = (await steps.prePerformSave({ isNew: true, rows }, 1, 2)) ? 1 : 0;
     const messages = platform.dialogs.boxes().map((box) => box.message);
     expect(messages).toHaveLength(questions.length);
     questions.forEach((question, n) => expect(messages[n]?.startsWith(question)).toBe(true));
@@ -88,9 +83,8 @@ describe('the device position of a new record', () => {
       { isNew: true, rows: placed },
       { isNew: true, rows: undefined },
     ]) {
-      await steps.prePerformSave(form, 1, 2, save);
+      expect(await steps.prePerformSave(form, 1, 2)).toBe(true);
     }
-    expect(saves).toBe(3);
     expect(platform.dialogs.boxes()).toEqual([]);
   });
 });

@@ -16,10 +16,9 @@ export interface DevicePositionParts {
   dialogs: DialogsPort;
   position: PositionPort;
   documents: DocumentsPort;
+  /** Runs after a device position went into the rows: the editing screen shows them in its coordinate system. */
+  shown?(rows: PositionRows): void;
 }
-
-/** How the position question of a new record ended: saved (with or without a position), or cancelled. */
-export type PositionAnswer = 'saved' | 'cancelled';
 
 const FIRST_QUESTION = html`Möchten Sie Ihre aktuelle Position<br>für die Objektkoordinaten verwenden?<br><br>Wenn Sie "Nein" wählen, wird das Objekt<br>ohne Koordinaten gespeichert.`;
 const RETRY_QUESTION = html`Position konnte nicht ermittelt werden.<br>Stellen Sie sicher, das GPS aktiviert ist und Empfang hat.<br><br>Wählen Sie "Ja" für weiteren Versuch,<br>"Nein", um Objekt ohne Koordinaten zu speichern.`;
@@ -65,39 +64,36 @@ export class DevicePosition {
       rows.zoom.value = zoom;
       rows.zoom.displayvalue = zoom;
     }
+    this.parts.shown?.(rows);
     return true;
   }
 
   /**
-   * The last step before a save. A new record whose form has the three coordinate rows but no position is
-   * asked whether to take the device position, again as long as none can be had and the user wants another
-   * try; "Abbrechen" saves nothing. Any other record is saved at once.
+   * The last step before a save; answers whether the save goes on. A new record whose form has the three
+   * coordinate rows but no position is asked whether to take the device position, again as long as none can
+   * be had and the user wants another try; "Abbrechen" removes the masks and ends the save. Any other record
+   * goes on at once.
    */
   async prePerformSave(
     form: { isNew: boolean; rows: PositionRows | undefined },
     projectId: WireId,
     inspectionId: WireId,
-    performSave: () => Promise<void>,
-  ): Promise<PositionAnswer> {
+  ): Promise<boolean> {
     const { dialogs } = this.parts;
     const { rows } = form;
     const hasValue = (row: CoordinateRow) => row.value !== undefined && row.value !== null && row.value !== '';
-    if (!form.isNew || !rows || hasValue(rows.latitude) || hasValue(rows.longitude)) {
-      await performSave();
-      return 'saved';
-    }
+    if (!form.isNew || !rows || hasValue(rows.latitude) || hasValue(rows.longitude)) return true;
     let message = FIRST_QUESTION;
     for (;;) {
       const answer = await dialogs.show({ title: 'Speichern', message, buttons: YES_NO_CANCEL });
       if (answer === 'no') break;
       if (answer !== 'yes') {
         await dialogs.hideAllMasks();
-        return 'cancelled';
+        return false;
       }
       if (await this.setCurrentLocation(rows, projectId, inspectionId)) break;
       message = RETRY_QUESTION;
     }
-    await performSave();
-    return 'saved';
+    return true;
   }
 }

@@ -10,13 +10,16 @@ import { geo2gk, gk2geo } from './gaussKrueger';
  */
 export interface CoordinateRow {
   value: CoordinateInput;
-  displayvalue: string;
+  /** The text shown and edited; a row filled from a number may show the number itself. */
+  displayvalue: CoordinateInput;
 }
 
 export interface CoordinateRows {
   latitude: CoordinateRow;
   longitude: CoordinateRow;
 }
+
+const isEmptyText = (text: CoordinateInput) => text === undefined || text === null || text === '';
 
 /** The shortest decimal text that reads back to the same number. */
 const shortest = (value: number | '') => (value === '' ? '' : String(value));
@@ -42,11 +45,12 @@ export function formatCoordinatesDisplay(rows: CoordinateRows, setting: DisplayC
 /**
  * Typed text in a coordinate row with "GK": easting and northing become the WGS84 values, the typed texts
  * stay shown. Outside the Gauss-Krüger range both values are emptied; while either text is empty nothing
- * changes. With "GEO" typing changes only what is shown (the save step takes it).
+ * changes. With "GEO" typing changes only what is shown (the save step takes it). `changed` names the row
+ * the text was typed into; none for another row of such a name, when both shown texts are taken.
  */
 export function applyTypedGaussKrueger(
   rows: CoordinateRows,
-  changed: 'latitude' | 'longitude',
+  changed: 'latitude' | 'longitude' | undefined,
   text: string,
   setting: DisplayCoordinate,
 ): void {
@@ -64,12 +68,13 @@ export function applyTypedGaussKrueger(
 /**
  * The save step of a root record's position: the shown texts become the values, through `gk2geo` with "GK".
  * Answers false when Gauss-Krüger text cannot be converted at all ("Koordinatentransformation nicht
- * möglich!"); a position outside the range is saved empty. An empty shown latitude, or both texts zero,
- * leave the values as they are.
+ * möglich!"); a position outside the range is saved empty. An empty shown latitude, a longitude row that
+ * shows nothing at all, or both texts zero, leave the values as they are.
  */
 export function validateLocation(rows: CoordinateRows, setting: DisplayCoordinate): boolean {
   const { latitude, longitude } = rows;
-  if (latitude.displayvalue === '') return true;
+  if (isEmptyText(latitude.displayvalue)) return true;
+  if (longitude.displayvalue === undefined || longitude.displayvalue === null) return true;
   if (readNumber(latitude.displayvalue) === 0 && readNumber(longitude.displayvalue) === 0) return true;
   if (setting === 'GK') {
     const position = gk2geo(latitude.displayvalue, longitude.displayvalue);

@@ -274,6 +274,25 @@ describe('placing the new point', () => {
     expect(dialogs.masksUp()).toBe(0);
   });
 
+  it('draws every record again from the index table when the map is next shown after "Speichern"', async () => {
+    const { controller, surface, platform } = screen;
+    await showAt('10005');
+    surface.events?.tap();
+    await doubleTapOn('10005');
+    platform.dialogs.answer('yes');
+    await controller.save();
+    // The record moved: its circle at the old place must not stay for want of a redraw.
+    expect(surface.circles('othersCircles')).toEqual([]);
+    // Coming back through the tab bar drops the point, drawing and all.
+    expect(surface.circles('newPosition')).not.toEqual([]);
+    controller.onTabTap();
+    expect([controller.newPoint, surface.circles('newPosition')]).toEqual([undefined, []]);
+    await showAt('10005');
+    await vi.waitFor(() => expect(surface.circles('othersCircles')).toHaveLength(Object.keys(records).length));
+    await controller.drawing;
+    expect(surface.circles('othersCircles').map((circle) => circle.popup.label)).toEqual(Object.keys(records));
+  });
+
   it('runs "Speichern", "Neu" and "Open" once under a double tap', async () => {
     const { controller, surface, platform, opened } = screen;
     await showAt('10005');

@@ -451,6 +451,12 @@ export class LocationController {
     await this.setView(place.lat, place.lon, maxZoom, true);
   }
 
+  /** A record moved away from its circle: the next redraw draws every record again, from the index table. */
+  private forgetDrawnRecords(): void {
+    this.surface?.clearGroup('othersCircles');
+    this.parts.support.clearDrawed();
+  }
+
   private removeAllPoints(): void {
     this.key = undefined;
     if (this.surface)
@@ -521,6 +527,7 @@ export class LocationController {
     }
     await this.leave();
     await opener.saveLocation(point.realLat, point.realLng, this.getTenDecimalZoom());
+    this.forgetDrawnRecords();
     await then?.();
   }
 
@@ -582,5 +589,7 @@ export class LocationController {
   /** Any tab of the main tab bar was tapped: the new point is dropped. */
   onTabTap(): void {
     this.newPoint = undefined;
+    // Its circle and cross go with it: a point still drawn would be one that "Speichern" does not know.
+    this.surface?.clearGroup('newPosition');
   }
 }

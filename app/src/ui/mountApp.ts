@@ -19,7 +19,7 @@ import { NavShell } from './navShell';
 /** The photo store serves the synchronisation, the object list's "Bilder löschen" and copying a record's photos. */
 export type MountSeams = AppServiceSeams & {
   gallery: AppServiceSeams['gallery'] & PhotoDeletion & Pick<GalleryDao, 'getImagesForRecord'>;
-} & Pick<ControllerSeams, 'recordOpener' | 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
+} & Pick<ControllerSeams, 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {

@@ -2,7 +2,6 @@ import { createControllers, type AppControllers } from '../../appControllers';
 import { createAppServices, type AppServices } from '../../appServices';
 import type { Application } from '../../core/application';
 import { createGalleryDao, type GalleryDao } from '../../images/galleryDao';
-import { noEditingScreen } from '../../maps/noEditingScreen';
 import type { MessageBox } from '../../platform/dialogs';
 import type { HttpPort } from '../../platform/http';
 import type { NodePlatform } from '../../platform/node/nodePlatform';
@@ -48,7 +47,6 @@ export async function startExportApp(
     gallery,
     photos: gallery,
     deleteAllMaps: async () => {},
-    recordOpener: noEditingScreen(platform.dialogs),
     navigate: () => {},
     nextFrame: (callback) => setTimeout(callback, 0),
     saveToUserFiles: (name, content) => {

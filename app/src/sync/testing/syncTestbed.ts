@@ -1,5 +1,4 @@
 import { startupStores } from '../../store/startupStores';
-import { noEditingScreen } from '../../maps/noEditingScreen';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createControllers, type AppControllers } from '../../appControllers';
@@ -129,7 +128,6 @@ export class Testbed {
         this.mapDeletions++;
         return this.deleteAllMaps();
       },
-      recordOpener: noEditingScreen(this.platform.dialogs),
       navigate: () => {},
       nextFrame: (callback) => setTimeout(callback, 0),
       saveToUserFiles: (name, content) => {

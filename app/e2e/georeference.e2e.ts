@@ -1,0 +1,187 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoTrees } from '../resources/maps/generate/demoTrees';
+import { geo2gk, gk2geo } from '../src/maps/gaussKrueger';
+import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
+import { metresBetween } from '../src/maps/testing/metresBetween';
+import { serveApp, useInstallation } from './appServer';
+import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
+import { openDemoInspection, tapBox } from './screens';
+import { siteAndBrowser } from './siteAndBrowser';
+
+const session = siteAndBrowser(serveApp);
+const records = demoInspectionRecords();
+const trees = demoTrees();
+const treeOf = (recordId: string) => trees.find((tree) => tree.key === recordId)!;
+/** The record key the list and the form show for a demo record. */
+const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
+
+const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
+const masksGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+/**
+ * The demo inspection imported and opened from the Dashboard, with the editing screen showing
+ * Gauss-Krüger coordinates (the stored choice of the coordinate-system picker).
+ */
+async function openDemoInspectionInGk(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 2100, height: 2000 });
+  await session.browser.context.grantPermissions(['geolocation']);
+  // Only the GPS is fake: Chromium's position service reports this fix, amid the demo park.
+  await session.browser.context.setGeolocation({ latitude: 47.36865, longitude: 8.539183, accuracy: 0.5 });
+  await page.addInitScript(() => localStorage.setItem('korvella:displayCoordinate', 'GK'));
+  await useInstallation(page, debugInstallation);
+  await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
+}
+
+/** A tap on the record's row of the object list opens it in the editing screen. */
+async function openRecord(page: Page, recordId: string): Promise<void> {
+  await page.locator('.list-row', { hasText: keyOf(recordId) }).click();
+  await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
+  await masksGone(page);
+}
+
+/** The position button: the map shows the record's surroundings once its circles are drawn. */
+async function openMapOfRecord(page: Page): Promise<void> {
+  await page.locator('#location').click();
+  await page.locator('#save').waitFor();
+  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0);
+  // The retry passes of records whose tiles are still loading end with the empty title.
+  await expect.poll(() => page.locator('.map-title').innerText(), { timeout: 20000 }).toBe('');
+}
+
+type Position = { lat: number; lon: number };
+const metresFrom = (a: Position, b: Position) => metresBetween(a.lon, a.lat, b.lon, b.lat);
+
+/**
+ * The WGS84 position the form's Gauss-Krüger texts stand for. The texts are compared as positions: the
+ * browser's sine and cosine may differ from Node's in a double's last digit.
+ */
+async function shownPosition(page: Page): Promise<Position> {
+  const position = gk2geo(await input(page, 'Latitude').inputValue(), await input(page, 'Longitude').inputValue());
+  // Not (yet) a Gauss-Krüger position: nowhere near any place.
+  if (!position || position.bw === '') return { lat: Number.NaN, lon: Number.NaN };
+  return { lat: position.bw, lon: position.lw };
+}
+
+describe('the georeference of the editing screen', () => {
+  it('shows Gauss-Krüger, keeps the position on a save, and "Speichern" on the map moves the record', async () => {
+    const { page } = session.browser;
+    await openDemoInspectionInGk(page);
+    const moved = treeOf('10005');
+    await openRecord(page, moved.key);
+    await expect.poll(() => input(page, 'Latitude').inputValue()).toMatch(/^3\d{6}\.\d+$/);
+    const shown = await shownPosition(page);
+    expect(metresBetween(shown.lon, shown.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
+    await page.screenshot({ path: join(tmpdir(), 'georeference-gk-form.png') });
+
+    // Saved without a change and read again from the store, the record keeps its position. The save
+    // stamps the record's change time.
+    const changed = await input(page, 'geaendert_am').inputValue();
+    await page.locator('#saveMainObject').click();
+    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
+    await masksGone(page);
+    await page.locator('#nextItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(moved.key));
+    await page.locator('#prevItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(moved.key));
+    const kept = await shownPosition(page);
+    expect(metresBetween(kept.lon, kept.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
+
+    // A point placed on another tree's crown becomes the record's position.
+    await openMapOfRecord(page);
+    const target = treeOf('10006');
+    const point = await placePointAt(page, await trunkOnScreen(page, target), 'on a record');
+    await page.locator('#save').click();
+    expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
+    await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
+    await masksGone(page);
+    await page.screenshot({ path: join(tmpdir(), 'georeference-moved-form.png') });
+
+    // The map draws the records from the index table: the moved record has left its old crown.
+    await page.locator('#tab-button-location').click();
+    // The retry passes of records whose tiles are still loading end with the empty title.
+    await expect.poll(() => page.locator('.map-title').innerText(), { timeout: 20000 }).toBe('');
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, target))) !== undefined, { timeout: 20000 })
+      .toBe(true);
+    const old = await trunkOnScreen(page, moved);
+    const left = await circleNear(page, old);
+    expect(left === undefined || Math.hypot(left.x - old.x, left.y - old.y) > 3).toBe(true);
+    await page.screenshot({ path: join(tmpdir(), 'georeference-moved-map.png') });
+  });
+
+  it('"Neu" on the map makes a new record at the point placed', async () => {
+    const { page } = session.browser;
+    await openDemoInspectionInGk(page);
+    const tree = treeOf('10003');
+    await openRecord(page, tree.key);
+    await openMapOfRecord(page);
+    // A spot of the map beside every tree's crown.
+    const trunks = await Promise.all(trees.map((each) => trunkOnScreen(page, each).catch(() => undefined)));
+    const from = await trunkOnScreen(page, tree);
+    const spot = [60, -60, 90, -90, 120]
+      .flatMap((dx) => [0, 60, -60].map((dy) => ({ x: from.x + dx, y: from.y + dy })))
+      .find((at) => trunks.every((trunk) => !trunk || Math.hypot(trunk.x - at.x, trunk.y - at.y) > 45));
+    if (!spot) throw new Error('no free spot beside the crowns');
+    const point = await placePointAt(page, spot, 'beside the records');
+    await page.locator('#new').click();
+    await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
+    expect(await input(page, 'baumnummer').inputValue()).toBe('');
+    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    await masksGone(page);
+    await page.screenshot({ path: join(tmpdir(), 'georeference-new-record.png') });
+  });
+
+  it('"Open" in a record\'s popup on the map shows that record in the editing screen', async () => {
+    const { page } = session.browser;
+    await openDemoInspectionInGk(page);
+    await openRecord(page, '10005');
+    await openMapOfRecord(page);
+    const other = await trunkOnScreen(page, treeOf('10006'));
+    await page.mouse.click(other.x, other.y);
+    await page.locator('.map-popup-button', { hasText: 'Open' }).click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10006'));
+    await masksGone(page);
+  });
+
+  it('takes typed Gauss-Krüger text on a save, and refuses a position it cannot convert', async () => {
+    const { page } = session.browser;
+    await openDemoInspectionInGk(page);
+    await openRecord(page, '10005');
+    /** Types a text into a row through its text dialog. */
+    const type = async (name: string, text: string) => {
+      await page.locator(`.form-item[data-name="${name}"]`).click();
+      await page.locator('.text-dialog-text').fill(text);
+      await page.locator('.text-dialog-ok').click();
+      await expect.poll(() => input(page, name).inputValue()).toBe(text);
+    };
+
+    // The northing emptied: the easting alone cannot be converted, and nothing is saved.
+    const changed = await input(page, 'geaendert_am').inputValue();
+    await type('Longitude', '');
+    await page.locator('#saveMainObject').click();
+    expect(await tapBox(page, 'OK')).toEqual({
+      title: 'Fehler beim Speichern',
+      message: 'Koordinatentransformation nicht möglich!',
+    });
+    await masksGone(page);
+    expect(await input(page, 'geaendert_am').inputValue()).toBe(changed);
+
+    // Easting and northing of another tree, typed: the save stores that tree's position.
+    const target = treeOf('10006');
+    const gk = geo2gk(target.longitude, target.latitude);
+    await type('Latitude', String(gk.rw));
+    await type('Longitude', String(gk.hw));
+    await page.locator('#saveMainObject').click();
+    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
+    await masksGone(page);
+    await page.locator('#nextItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf('10005'));
+    await page.locator('#prevItem').click();
+    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10005'));
+    const stored = await shownPosition(page);
+    expect(metresFrom(stored, { lat: Number(target.latitude), lon: Number(target.longitude) })).toBeLessThan(0.003);
+  });
+});

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Envelope, ProjectDetailsData, WireRecord } from '@korvella/protocol/wireTypes';
+import { rowNamed } from '../records/formRows';
+import { keyAttributeName } from '../sync/importInspection';
+import { Testbed, type RunningApp } from '../sync/testing/syncTestbed';
+import { demoInspectionRecords } from './testing/demoRecords';
+import { geo2gk } from './gaussKrueger';
+import { metresBetween } from './testing/metresBetween';
+
+/**
+ * The editing screen and the map as the app puts them together: the demo inspection on the device, the real
+ * record store and index table, the georeference handed to the editing screen and to the map.
+ */
+let testbed: Testbed;
+let app: RunningApp;
+
+const details = (
+  JSON.parse(
+    readFileSync(new URL('../../resources/json/getprojectdetails.json', import.meta.url), 'utf8'),
+  ) as Envelope<ProjectDetailsData>
+).oData;
+const [demoInspection] = details.aInspections;
+const projectId = String(details.oProject.id);
+const inspectionId = String(demoInspection?.inspection_id);
+const rootObjectId = details.aObjects.find((object) => String(object.parent_id) === '0')?.object_id ?? '';
+const keyName = keyAttributeName(details.aObjects) ?? '';
+const demoRecords = Object.values(demoInspectionRecords());
+const first = demoRecords[0] as WireRecord;
+const firstKey = String(first[keyName]);
+
+beforeEach(async () => {
+  testbed = await Testbed.create({ settings: { displayCoordinate: 'GK' } });
+  app = await testbed.start();
+  const { projects, openInspection } = app.services;
+  await projects.save({ ...details.oProject, objects: details.aObjects, inspections: details.aInspections });
+  if (demoInspection) await projects.saveInspection(demoInspection);
+  await testbed.platform.documents
+    .open(`data_${projectId}_${inspectionId}`)
+    .bulkWrite(demoRecords.map((record) => ({ ...record, _id: String(record[keyName]) })));
+  await openInspection.open(projectId, inspectionId, undefined);
+});
+afterEach(() => testbed.close());
+
+const screen = () => app.controllers.objectDetails;
+const value = (name: string) => rowNamed(screen().rows, name)?.value;
+const shown = (name: string) => rowNamed(screen().rows, name)?.displayvalue;
+const storedRecord = (key: string) =>
+  testbed.platform.documents.open(`data_${projectId}_${inspectionId}`).get<WireRecord>(key);
+const indexRow = async (key: string) =>
+  (await app.services.index.sql.query('SELECT lat,lon,zoom FROM temp WHERE key=?', [key]))[0];
+const off = (record: WireRecord | undefined, longitude: number, latitude: number) =>
+  metresBetween(Number(record?.['Longitude']), Number(record?.['Latitude']), longitude, latitude);
+
+/** The key and the required attributes of a new record, these with the first record's values. */
+function fillNewRecord(key: string): void {
+  const keyRow = rowNamed(screen().rows, keyName);
+  if (keyRow) keyRow.value = key;
+  const root = details.aObjects.find((object) => object.object_id === rootObjectId);
+  for (const attribute of Object.values(root?.attributes ?? {})) {
+    if (String(attribute.required) !== '1' || attribute.name === keyName) continue;
+    const row = rowNamed(screen().rows, attribute.name);
+    if (row) row.value = first[attribute.name];
+  }
+}
+
+async function openFirst(): Promise<void> {
+  await screen().loadObject({ projectId, inspectionId, key: firstKey, objectId: rootObjectId });
+}
+
+describe('the georeference of the editing screen in the app', () => {
+  it('shows a record in Gauss-Krüger after its load, and a save keeps its position', async () => {
+    await openFirst();
+    const latitude = Number(first['Latitude']);
+    const longitude = Number(first['Longitude']);
+    expect(shown('Latitude')).toBe(String(geo2gk(longitude, latitude).rw));
+    expect(await screen().onSave()).toBe(true);
+    expect(off(await storedRecord(firstKey), longitude, latitude)).toBeLessThan(0.003);
+  });
+
+  it('moves the open record to a point of the map, and its index row follows', async () => {
+    await openFirst();
+    const opener = app.controllers.georeference.recordOpener(screen);
+    await opener.saveLocation(47.369, 8.538, '20.1210917800');
+    expect(off(await storedRecord(firstKey), 8.538, 47.369)).toBeLessThan(1e-9);
+    expect(await indexRow(firstKey)).toEqual({ lat: '47.369', lon: '8.538', zoom: '20.1210917800' });
+    // Shown as easting and northing, so saving again with "GK" keeps the point.
+    expect(shown('Longitude')).toBe(String(geo2gk(8.538, 47.369).hw));
+    expect(await screen().onSave()).toBe(true);
+    expect(off(await storedRecord(firstKey), 8.538, 47.369)).toBeLessThan(0.003);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+  });
+
+  it('makes a new record at a point of the map, saved with its position into the index table', async () => {
+    await openFirst();
+    await app.controllers.georeference.recordOpener(screen).newObjectFromLocation(47.3688, 8.5391, '20.1210917800');
+    expect(rowNamed(screen().rows, keyName)?.newrecord).toBe(true);
+    expect([value('Latitude'), value('Zoom')]).toEqual([47.3688, '20.1210917800']);
+    fillNewRecord('B-NEU');
+    // A position is there: the save asks no position question.
+    const saved = await screen().onSave();
+    expect(testbed.platform.dialogs.boxes().map((box) => `${box.title}: ${box.message}`)).toEqual([]);
+    expect(saved).toBe(true);
+    expect(off(await storedRecord('B-NEU'), 8.5391, 47.3688)).toBeLessThan(0.003);
+    const row = await indexRow('B-NEU');
+    expect(metresBetween(Number(row?.['lon']), Number(row?.['lat']), 8.5391, 47.3688)).toBeLessThan(0.003);
+  });
+
+  it('asks a new record without a position for the device position under the save mask, until a fix comes', async () => {
+    await openFirst();
+    await screen().createNewObject(true);
+    fillNewRecord('B-GPS');
+    const { dialogs, position } = testbed.platform;
+    dialogs.answer('yes', () => {
+      position.fix = { latitude: 47.3686, longitude: 8.5392, accuracy: 4, timestamp: 0 };
+      return 'yes';
+    });
+    expect(await screen().onSave()).toBe(true);
+    expect(dialogs.boxes().map((box) => box.message.slice(0, 20))).toEqual([
+      'Möchten Sie Ihre akt',
+      'Position konnte nich',
+    ]);
+    expect(dialogs.masksUp()).toBe(0);
+    // Sixteen digits; the longitude's last ones are those of the double nearest to 8.5392.
+    const stored = await storedRecord('B-GPS');
+    expect([stored?.['Latitude'], stored?.['Longitude'], stored?.['Zoom']]).toEqual([
+      '47.36860000000000',
+      '8.539199999999999',
+      first['Zoom'],
+    ]);
+    expect(await indexRow('B-GPS')).toEqual({
+      lat: '47.36860000000000',
+      lon: '8.539199999999999',
+      zoom: first['Zoom'],
+    });
+  });
+
+  it('opens the map from the location button at the record, and answers "Keine Karte vorhanden" before any load', async () => {
+    await app.controllers.georeference.recordOpener(screen).saveLocation(47.369, 8.538, '20.1210917800');
+    expect(testbed.platform.dialogs.boxes().map((box) => box.message)).toEqual(['Keine Karte vorhanden']);
+    await openFirst();
+    await screen().showLocation();
+    expect(app.shell.events.filter((event) => event.kind === 'selectTab')).toEqual([
+      { kind: 'selectTab', tab: 'location' },
+    ]);
+    expect(app.controllers.location.state.showSaveNew).toBe(true);
+  });
+});
