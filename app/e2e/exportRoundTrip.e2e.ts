@@ -4,11 +4,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { dataFolders } from '../../inspection-server/src/dataFolders';
 import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
 import {
   buttonDisabled,
   closeBox,
@@ -20,18 +19,16 @@ import {
   signIn,
   tapBox,
 } from './screens';
+import { siteAndBrowser } from './siteAndBrowser';
 
-let browser: BrowserSession;
-let server: RunningServer;
+let server: RunningServer | undefined;
+const session = siteAndBrowser(async () => (server = await startReferenceServer(distFolder)));
 
-beforeEach(async () => {
-  browser = await openBrowser();
-  server = await startReferenceServer(distFolder);
-});
-afterEach(async () => {
-  await browser.close();
-  await server.close();
-});
+/** The data folder of the server the test runs against. */
+const serverData = () => {
+  if (!server) throw new Error('The server runs once the tests run');
+  return server.data;
+};
 
 interface StoredRecord {
   record_id: number;
@@ -42,7 +39,7 @@ interface StoredRecord {
 
 /** The records the server holds for the demo inspection, read from its store. */
 function storedRecords(): StoredRecord[] {
-  const db = new Database(dataFolders(server.data).database, { readonly: true, fileMustExist: true });
+  const db = new Database(dataFolders(serverData()).database, { readonly: true, fileMustExist: true });
   try {
     const rows = db
       .prepare('SELECT record_id, object_id, parent_id, data FROM records WHERE project_id = ? AND inspection_id = ?')
@@ -53,7 +50,7 @@ function storedRecords(): StoredRecord[] {
   }
 }
 
-const storedPhotos = () => readdirSync(join(dataFolders(server.data).photos, '-1', '-1')).sort();
+const storedPhotos = () => readdirSync(join(dataFolders(serverData()).photos, '-1', '-1')).sort();
 
 const cameraPhotos = (page: Page) =>
   page.evaluate(async () => {
@@ -146,11 +143,11 @@ describe('the round trip of an inspection', () => {
     'imports, changes a tree, adds a tree with a measure and a photo, exports, and finds it all on the server once',
     { timeout: 240000 },
     async () => {
-      const { page } = browser;
+      const { page } = session.browser;
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'mediaDevices', { value: undefined });
       });
-      await importFromServer(page, server.url);
+      await importFromServer(page, session.server.url);
       const before = storedRecords();
 
       await page.locator('#tab-button-home').click();
