@@ -1,15 +1,14 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
-import { closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
+import { buttonDisabled, exportResult, importFromServer, noMask, tapBox } from './screens';
 
 // The export as an inspector does it in the browser, against the reference server: import, export, and the
-// locked-records screen when the office holds records locked. Changing and adding records waits for the
-// editing screen; the record-layer test of the export (exportInspection.test.ts) does that part meanwhile.
+// locked-records screen when the office holds records locked. Changing and adding records before the export
+// is the round trip of exportRoundTrip.e2e.ts.
 
 let browser: BrowserSession;
 let server: RunningServer;
@@ -23,53 +22,13 @@ afterEach(async () => {
   await server.close();
 });
 
-const noMask = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
-const disabled = (row: Locator, button: string) =>
-  row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
-
-/** Signs in on the server and imports the demo inspection through its row; answers the row. */
-async function importInspection(page: Page): Promise<Locator> {
-  await page.goto(server.url);
-  await closeBox(page, 'OK');
-  await page.locator('#tab-button-sync').click();
-  await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
-  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
-  await row.waitFor();
-  await noMask(page);
-  await row.locator('ion-button.import').click();
-  await confirmImport(page);
-  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-  await noMask(page);
-  await expect.poll(() => disabled(row, 'export')).toBe(false);
-  return row;
-}
-
-/** The export's result box: its text and the rows of its count table, each with whether it is red. */
-async function exportResult(page: Page) {
-  const box = page.locator('ion-alert', { hasText: 'Exportvorgang' });
-  await box.waitFor({ timeout: 45000 });
-  const rows = await box.locator('.korvella-count-table tr').evaluateAll((trs) =>
-    trs.slice(1).map((tr) => ({
-      cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
-      red: tr.classList.contains('korvella-count-alert'),
-    })),
-  );
-  const title = await box.locator('.alert-title').innerText();
-  const message = await box.locator('.alert-message').innerText();
-  await page.screenshot({ path: join(tmpdir(), 'korvella-export-result.png') });
-  await box.locator('button', { hasText: 'OK' }).click();
-  await box.waitFor({ state: 'detached' });
-  return { title, message, rows };
-}
-
 describe('the export of an inspection in the browser', () => {
   it(
     'sends the imported inspection and shows the counts; the row then offers the backup to save',
     { timeout: 120000 },
     async () => {
       const { page } = browser;
-      const row = await importInspection(page);
+      const row = await importFromServer(page, server.url);
       await row.locator('ion-button.export').click();
       expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Exportieren?');
       const result = await exportResult(page);
@@ -85,8 +44,8 @@ describe('the export of an inspection in the browser', () => {
       expect(result.rows[0]?.cells.slice(1, 3)).toEqual(['17', '17']);
       expect(result.rows.some((line) => line.red)).toBe(false);
       await noMask(page);
-      await expect.poll(() => disabled(row, 'export')).toBe(true);
-      expect(await disabled(row, 'remove')).toBe(false);
+      await expect.poll(() => buttonDisabled(row, 'export')).toBe(true);
+      expect(await buttonDisabled(row, 'remove')).toBe(false);
 
       const save = row.locator('ion-button.save-backup');
       await save.waitFor();
@@ -100,7 +59,7 @@ describe('the export of an inspection in the browser', () => {
     { timeout: 120000 },
     async () => {
       const { page } = browser;
-      const row = await importInspection(page);
+      const row = await importFromServer(page, server.url);
       const lock = (recordId: string) =>
         server.command('lock-record', '--project=-1', '--inspection=-1', `--record=${recordId}`);
       await lock('10002');
@@ -134,7 +93,7 @@ describe('the export of an inspection in the browser', () => {
       expect(result.rows.some((line) => line.red)).toBe(false);
       await noMask(page);
       await expect.poll(() => page.locator('.locked-records').count()).toBe(0);
-      await expect.poll(() => disabled(row, 'export')).toBe(true);
+      await expect.poll(() => buttonDisabled(row, 'export')).toBe(true);
     },
   );
 });

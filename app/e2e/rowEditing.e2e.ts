@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
+import { closeBox, closeBoxWith, pick, signIn, startDemoImport, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -100,28 +100,6 @@ describe('editing the rows of a tree on the editing screen', () => {
 });
 
 const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-
-/** Taps a relation row, searches its sheet and taps the entry. */
-async function pick(page: Page, name: string, search: string | undefined, entry: string): Promise<void> {
-  await page.locator(`.form-item[data-name="${name}"]`).click();
-  const sheet = page.locator('.list-picker-sheet');
-  await sheet.waitFor({ state: 'visible' });
-  if (search) {
-    await page.locator('#searchBoxOptions').pressSequentially(search);
-    // The filtered page has replaced the first one.
-    await expect
-      .poll(async () =>
-        (await sheet.locator('.picker-entry').allInnerTexts()).every(
-          (text) => text === '' || text.toLowerCase().includes(search.toLowerCase()),
-        ),
-      )
-      .toBe(true);
-  }
-  const choice = sheet.locator('.picker-entry', { hasText: entry });
-  await expect.poll(() => choice.count()).toBeGreaterThan(0);
-  await choice.first().click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 describe('a new user on the demo inspection', () => {
   it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {

@@ -1,5 +1,8 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
 
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -108,4 +111,73 @@ export async function tapAndSeeMask(page: Page, control: Locator): Promise<void>
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { maskWatch: { seen: boolean } }).maskWatch.seen))
     .toBe(true);
+}
+
+/** Waits until no mask is shown; an export or an import against the server may take a while. */
+export const noMask = (page: Page) =>
+  expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
+
+/** Whether the button with this class in a row (of the Sync tab) is disabled. */
+export const buttonDisabled = (row: Locator, button: string) =>
+  row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+
+/**
+ * At the reference server's address: the welcome box, the inspector's sign-in on the Sync tab and the import
+ * of the demo inspection through its row; answers the row once its export is offered.
+ */
+export async function importFromServer(page: Page, serverUrl: string): Promise<Locator> {
+  await page.goto(serverUrl);
+  await closeBox(page, 'OK');
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
+  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  await row.waitFor();
+  await noMask(page);
+  await row.locator('ion-button.import').click();
+  await confirmImport(page);
+  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+  await noMask(page);
+  await expect.poll(() => buttonDisabled(row, 'export')).toBe(false);
+  return row;
+}
+
+/** The export's result box, closed with "OK": its title, text and the rows of its count table, each with whether it is red. */
+export async function exportResult(page: Page) {
+  const box = page.locator('ion-alert', { hasText: 'Exportvorgang' });
+  await box.waitFor({ timeout: 45000 });
+  const rows = await box.locator('.korvella-count-table tr').evaluateAll((trs) =>
+    trs.slice(1).map((tr) => ({
+      cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      red: tr.classList.contains('korvella-count-alert'),
+    })),
+  );
+  const title = await box.locator('.alert-title').innerText();
+  const message = await box.locator('.alert-message').innerText();
+  await page.screenshot({ path: join(tmpdir(), 'korvella-export-result.png') });
+  await box.locator('button', { hasText: 'OK' }).click();
+  await box.waitFor({ state: 'detached' });
+  return { title, message, rows };
+}
+
+/** On the editing screen: taps a relation row, searches its sheet and taps the entry. */
+export async function pick(page: Page, name: string, search: string | undefined, entry: string): Promise<void> {
+  await page.locator(`.form-item[data-name="${name}"]`).click();
+  const sheet = page.locator('.list-picker-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  if (search) {
+    await page.locator('#searchBoxOptions').pressSequentially(search);
+    // The filtered page has replaced the first one.
+    await expect
+      .poll(async () =>
+        (await sheet.locator('.picker-entry').allInnerTexts()).every(
+          (text) => text === '' || text.toLowerCase().includes(search.toLowerCase()),
+        ),
+      )
+      .toBe(true);
+  }
+  const choice = sheet.locator('.picker-entry', { hasText: entry });
+  await expect.poll(() => choice.count()).toBeGreaterThan(0);
+  await choice.first().click();
+  await sheet.waitFor({ state: 'hidden' });
 }
