@@ -21,18 +21,22 @@ const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
 const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
 const masksGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
+/** After a hold the form rows ignore taps this long. */
+const TAPS_IGNORED_MS = 5000;
+
 /**
- * The demo inspection imported and opened from the Dashboard, with the editing screen showing
- * Gauss-Krüger coordinates (the stored choice of the coordinate-system picker).
+ * The demo inspection imported and opened from the Dashboard, the record opened from the object list, and
+ * Gauss-Krüger chosen in the coordinate-system picker of a long press on its `Latitude` row.
  */
-async function openDemoInspectionInGk(page: Page): Promise<void> {
+async function openDemoRecordInGk(page: Page, recordId: string): Promise<void> {
   await page.setViewportSize({ width: 2100, height: 2000 });
   await session.browser.context.grantPermissions(['geolocation']);
   // Only the GPS is fake: Chromium's position service reports this fix, amid the demo park.
   await session.browser.context.setGeolocation({ latitude: 47.36865, longitude: 8.539183, accuracy: 0.5 });
-  await page.addInitScript(() => localStorage.setItem('korvella:displayCoordinate', 'GK'));
   await useInstallation(page, debugInstallation);
   await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
+  await openRecord(page, recordId);
+  await chooseGaussKrueger(page);
 }
 
 /** A tap on the record's row of the object list opens it in the editing screen. */
@@ -40,6 +44,45 @@ async function openRecord(page: Page, recordId: string): Promise<void> {
   await page.locator('.list-row', { hasText: keyOf(recordId) }).click();
   await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
   await masksGone(page);
+}
+
+/**
+ * A finger held on the `Latitude` field until the picker opens, then lifted; "Gauss-Krüger" shows the
+ * coordinates as easting and northing. Waits out the time after the hold in which taps are ignored.
+ */
+async function chooseGaussKrueger(page: Page): Promise<void> {
+  const field = input(page, 'Latitude');
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.boundingBox();
+  if (!box) throw new Error('the Latitude field is not shown');
+  const picker = page.locator('ion-alert').last();
+  let heldAt = 0;
+  // A hold while the flow that opened the record still runs is ignored, like every second flow of the
+  // screen: the finger is put down again. The tap that ends an ignored hold opens nothing either.
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        const opened = await picker.waitFor({ state: 'visible', timeout: 2000 }).then(
+          () => true,
+          () => false,
+        );
+        heldAt = Date.now();
+        await page.mouse.up();
+        return opened;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  // The hold took the focus from the field it began on.
+  expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
+  expect(await tapBox(page, 'Gauss-Krüger')).toEqual({
+    title: 'Koordinatensystem',
+    message: 'Koordinaten anzeigen als',
+  });
+  await expect.poll(() => field.inputValue()).toMatch(/^3\d{6}\.\d+$/);
+  await page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
 }
 
 /** The position button: the map shows the record's surroundings once its circles are drawn. */
@@ -68,10 +111,8 @@ async function shownPosition(page: Page): Promise<Position> {
 describe('the georeference of the editing screen', () => {
   it('shows Gauss-Krüger, keeps the position on a save, and "Speichern" on the map moves the record', async () => {
     const { page } = session.browser;
-    await openDemoInspectionInGk(page);
     const moved = treeOf('10005');
-    await openRecord(page, moved.key);
-    await expect.poll(() => input(page, 'Latitude').inputValue()).toMatch(/^3\d{6}\.\d+$/);
+    await openDemoRecordInGk(page, moved.key);
     const shown = await shownPosition(page);
     expect(metresBetween(shown.lon, shown.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
     await page.screenshot({ path: join(tmpdir(), 'georeference-gk-form.png') });
@@ -114,9 +155,8 @@ describe('the georeference of the editing screen', () => {
 
   it('"Neu" on the map makes a new record at the point placed', async () => {
     const { page } = session.browser;
-    await openDemoInspectionInGk(page);
     const tree = treeOf('10003');
-    await openRecord(page, tree.key);
+    await openDemoRecordInGk(page, tree.key);
     await openMapOfRecord(page);
     // A spot of the map beside every tree's crown.
     const trunks = await Promise.all(trees.map((each) => trunkOnScreen(page, each).catch(() => undefined)));
@@ -136,8 +176,7 @@ describe('the georeference of the editing screen', () => {
 
   it('"Open" in a record\'s popup on the map shows that record in the editing screen', async () => {
     const { page } = session.browser;
-    await openDemoInspectionInGk(page);
-    await openRecord(page, '10005');
+    await openDemoRecordInGk(page, '10005');
     await openMapOfRecord(page);
     const other = await trunkOnScreen(page, treeOf('10006'));
     await page.mouse.click(other.x, other.y);
@@ -148,8 +187,7 @@ describe('the georeference of the editing screen', () => {
 
   it('takes typed Gauss-Krüger text on a save, and refuses a position it cannot convert', async () => {
     const { page } = session.browser;
-    await openDemoInspectionInGk(page);
-    await openRecord(page, '10005');
+    await openDemoRecordInGk(page, '10005');
     /** Types a text into a row through its text dialog. */
     const type = async (name: string, text: string) => {
       await page.locator(`.form-item[data-name="${name}"]`).click();

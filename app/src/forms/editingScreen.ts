@@ -35,6 +35,8 @@ export interface EditingScreen {
   askToSaveChanges(): Promise<UnsavedChangesAnswer>;
   /** A new record of the shown type: a root record, or a sibling of the shown child record. */
   createNewObject(fromSameLevel: boolean): Promise<void>;
+  /** Text typed into a row: shown at once, stored, and typed coordinates converted by the georeference. */
+  textTyped(row: FormModelRow, text: string): void;
 }
 
 /**

@@ -72,6 +72,10 @@ export interface SaveLocationSteps {
   formatCoordinatesDisplay?(screen: EditingScreen): void;
   /** A coordinate row's text changed. */
   updatedata?(screen: EditingScreen, row: FormModelRow): void;
+  /** The rows whose long press opens the coordinate-system picker. */
+  offersCoordinatePicker?(row: FormModelRow): boolean;
+  /** The coordinate-system picker; the rows are shown anew in the chosen system. */
+  pickCoordinateSystem?(screen: EditingScreen): Promise<void>;
 }
 
 export const PASSING_LOCATION_STEPS: SaveLocationSteps = {
@@ -635,10 +639,22 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return this.flows.run(() => editors[tap](this, row));
   }
 
-  /** A tap-and-hold: the taps of the next 5000 ms are ignored; on a child row copying may begin. */
-  itemTapHold(row: FormModelRow): void {
+  /**
+   * A tap-and-hold: the taps of the next 5000 ms are ignored; on a child row copying may begin, on a
+   * coordinate row the coordinate-system picker opens once the focused field has given up its text.
+   */
+  itemTapHold(row: FormModelRow): Promise<void> {
     this.lastTapHold = this.deps.clock.now();
-    if (row.type === 'subrecord') this.deps.subItemTapHold?.(row);
+    if (row.type === 'subrecord') {
+      this.deps.subItemTapHold?.(row);
+      return Promise.resolve();
+    }
+    const location = this.location;
+    if (!location.pickCoordinateSystem || !location.offersCoordinatePicker?.(row)) return Promise.resolve();
+    return this.flows.run(async () => {
+      this.deps.releaseFocus();
+      await location.pickCoordinateSystem?.(this);
+    });
   }
 
   private tapHoldActive(): boolean {
@@ -675,13 +691,19 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   async fieldLeft(row: FormModelRow, text: string): Promise<void> {
     if (row.removed) return;
     const typed = datatypeOf(row.type).typed;
-    if (typed === 'date') {
-      if (!applyTypedDate(row, text)) {
-        await this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
-      }
-    } else if (typed === 'text') {
-      applyTypedText(row, text);
+    if (typed === 'text') {
+      this.textTyped(row, text);
+      return;
     }
+    if (typed === 'date' && !applyTypedDate(row, text)) {
+      await this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
+    }
+    this.location.updatedata?.(this, row);
+  }
+
+  /** Typed text into the row; the georeference converts typed coordinates. */
+  textTyped(row: FormModelRow, text: string): void {
+    applyTypedText(row, text);
     this.location.updatedata?.(this, row);
   }
 

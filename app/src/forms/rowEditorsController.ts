@@ -45,14 +45,18 @@ export class RowEditorsController implements RowEditors {
     this.relations = new RelationPicker({ clock: deps.clock, log: deps.log });
   }
 
-  async editText(_screen: EditingScreen, row: FormModelRow): Promise<void> {
+  /**
+   * "OK" writes the text into the row's value and shown text; then it goes the way of text typed into the
+   * row, so typed Gauss-Krüger text becomes the coordinate values.
+   */
+  async editText(screen: EditingScreen, row: FormModelRow): Promise<void> {
     const dialog = new TextDialogController(this.deps.clock, textOf(row.label), textOf(row.displayvalue), row.type);
     this.layer.textDialog = dialog;
     const text = await dialog.answered;
     this.layer.textDialog = undefined;
     if (text === undefined) return;
-    row.displayvalue = text;
     row.value = text;
+    screen.textTyped(row, text);
   }
 
   async editNumber(_screen: EditingScreen, row: FormModelRow): Promise<void> {

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope, ProjectDetailsData, WireRecord } from '@korvella/protocol/wireTypes';
+import type { FormModelRow } from '../forms/formTypes';
 import { rowNamed } from '../records/formRows';
 import { keyAttributeName } from '../sync/importInspection';
 import { Testbed, type RunningApp } from '../sync/testing/syncTestbed';
 import { demoInspectionRecords } from './testing/demoRecords';
-import { geo2gk } from './gaussKrueger';
+import { geo2gk, gk2geo } from './gaussKrueger';
 import { metresBetween } from './testing/metresBetween';
 
 /**
@@ -66,6 +67,49 @@ function fillNewRecord(key: string): void {
 
 async function openFirst(): Promise<void> {
   await screen().loadObject({ projectId, inspectionId, key: firstKey, objectId: rootObjectId });
+}
+
+/** The demo's damage 20004 ("Schaden", a child record with a position) under the first record's control. */
+const DAMAGE = { objectId: '4', recordId: '20004', latitude: 47.3687399322, longitude: 8.5379613818 };
+
+async function openDamage(): Promise<void> {
+  await screen().loadObject({
+    projectId,
+    inspectionId,
+    key: firstKey,
+    objectId: rootObjectId,
+    subObjectId: DAMAGE.objectId,
+    subRecordId: DAMAGE.recordId,
+  });
+  expect(value('Latitude')).toBe(String(DAMAGE.latitude));
+}
+
+/** The child record as stored in its root record document. */
+function storedChild(root: WireRecord | undefined, recordId: string): WireRecord | undefined {
+  for (const children of Object.values((root?.['sub_records'] ?? {}) as Record<string, WireRecord[]>)) {
+    for (const record of children) {
+      if (String(record['record_id']) === recordId) return record;
+      const found = storedChild(record, recordId);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+function formRow(name: string): FormModelRow {
+  const row = screen().rows.find((candidate) => candidate.name === name);
+  if (!row) throw new Error(`the form has no row ${name}`);
+  return row;
+}
+
+/** A tap on the row opens the text dialog; the text is typed into it and confirmed with "OK". */
+async function typeThroughDialog(name: string, text: string): Promise<void> {
+  const editing = screen().itemTap(formRow(name));
+  const dialog = app.controllers.rowEditors.layer.textDialog;
+  if (!dialog) throw new Error('the text dialog is not open');
+  dialog.edit(text);
+  dialog.ok();
+  await editing;
 }
 
 describe('the georeference of the editing screen in the app', () => {
@@ -144,5 +188,49 @@ describe('the georeference of the editing screen in the app', () => {
       { kind: 'selectTab', tab: 'location' },
     ]);
     expect(app.controllers.location.state.showSaveNew).toBe(true);
+  });
+
+  it('stores an easting typed through the text dialog of a child record as its latitude and longitude', async () => {
+    await openDamage();
+    const northing = shown('Longitude') as string;
+    const easting = String(geo2gk(8.5391, 47.3688).rw);
+    await typeThroughDialog('Latitude', easting);
+    expect(shown('Latitude')).toBe(easting);
+    expect(await screen().onSave()).toBe(true);
+    const typed = gk2geo(easting, northing);
+    const stored = storedChild(await storedRecord(firstKey), DAMAGE.recordId);
+    expect([stored?.['Latitude'], stored?.['Longitude']]).toEqual([typed?.bw, typed?.lw]);
+    // Degrees near the typed point (the northing stayed that of the old position), not the easting.
+    expect(off(stored, 8.5391, 47.3688)).toBeLessThan(10);
+  });
+
+  it('stores the text typed through the dialog of a child record as it is with "GEO"', async () => {
+    testbed.platform.settings.set('displayCoordinate', 'GEO');
+    await openDamage();
+    await typeThroughDialog('Latitude', '47.3688');
+    expect(await screen().onSave()).toBe(true);
+    const stored = storedChild(await storedRecord(firstKey), DAMAGE.recordId);
+    expect([stored?.['Latitude'], stored?.['Longitude']]).toEqual(['47.3688', String(DAMAGE.longitude)]);
+  });
+
+  it('opens the coordinate-system picker on a long press of a coordinate row only, and ignores the taps after it', async () => {
+    const { dialogs, clock } = testbed.platform;
+    await openDamage();
+    testbed.platform.settings.set('displayCoordinate', 'GEO');
+    await screen().loadObject(screen().params);
+    expect(shown('Latitude')).toBe(String(DAMAGE.latitude));
+    dialogs.answer('GK');
+    await screen().itemTapHold(formRow('Latitude'));
+    expect(dialogs.boxes().map((box) => box.buttons.map((button) => button.text))).toEqual([
+      ['Abbrechen', 'Georeference', 'Gauss-Krüger'],
+    ]);
+    expect(shown('Latitude')).toBe(String(geo2gk(DAMAGE.longitude, DAMAGE.latitude).rw));
+    // The tap that ends the hold, and every tap of the next 5000 ms, opens nothing.
+    await screen().itemTap(formRow('Longitude'));
+    expect(app.controllers.rowEditors.layer.textDialog).toBeUndefined();
+    await clock.advance(5000);
+    // Rows of other names offer no picker.
+    await screen().itemTapHold(formRow('beschreibung'));
+    expect(dialogs.boxes()).toHaveLength(1);
   });
 });

@@ -14,6 +14,7 @@ import {
 import type { EditingScreen, RouteEntry, UnsavedChangesAnswer } from '../editingScreen';
 import type { FormLoadParams, FormModelRow } from '../formTypes';
 import { RowEditorsController } from '../rowEditorsController';
+import { applyTypedText } from '../rowInput';
 
 export const SPECIES = 5;
 export const PERIODS = 6;
@@ -127,6 +128,9 @@ export function fakeScreen(open: OpenInspection, rows: FormModelRow[], script: S
     },
     async createNewObject() {
       screen.calls.push('createNewObject');
+    },
+    textTyped(row, text) {
+      applyTypedText(row, text);
     },
   };
   return screen;
