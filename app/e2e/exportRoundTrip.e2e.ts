@@ -10,7 +10,7 @@ import { dataFolders } from '../../inspection-server/src/dataFolders';
 import { distFolder } from './appServer';
 import {
   buttonDisabled,
-  closeBox,
+  editingIdle,
   closeBoxWith,
   exportResult,
   importFromServer,
@@ -83,21 +83,11 @@ async function typeNumber(page: Page, name: string, digits: string): Promise<voi
   await pad.waitFor({ state: 'detached' });
 }
 
-/** Taps a button until the element it leads to is shown: a tap while a flow still finishes is ignored. */
-async function tapUntil(page: Page, button: string, shown: string): Promise<void> {
-  const target = page.locator(shown);
-  for (let tries = 0; tries < 5 && (await target.count()) === 0; tries++) {
-    await page
-      .locator(button)
-      .first()
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
-    await target
-      .first()
-      .waitFor({ timeout: 2000 })
-      .catch(() => undefined);
-  }
-  await target.first().waitFor();
+/** Taps a button once the editing screen's last flow has ended, and waits for the element it leads to. */
+async function tapWhenIdle(page: Page, button: string, shown: string): Promise<void> {
+  await editingIdle(page);
+  await page.locator(button).first().click();
+  await page.locator(shown).first().waitFor();
   await noMask(page);
 }
 
@@ -110,20 +100,11 @@ async function takePhoto(page: Page): Promise<void> {
     context.fillRect(0, 0, 64, 48);
     return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer())];
   });
-  // A tap while the save still finishes finds the record unsaved: the box says so, and the tap is repeated.
-  const refused = page.locator('ion-alert', { hasText: 'Zuerst speichern.' });
-  for (let tries = 0; ; tries++) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#getPicture').click();
-    const answer = await Promise.race([chooser, refused.waitFor().then(() => undefined)]);
-    if (answer) {
-      await answer.setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-      break;
-    }
-    expect(tries).toBeLessThan(4);
-    await closeBox(page, 'OK');
-    await chooser.catch(() => undefined);
-  }
+  // Once the save has finished the record is stored, so the camera opens.
+  await editingIdle(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#getPicture').click();
+  await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
   await expect.poll(() => page.locator('#showGallery').innerText()).toContain('(1)');
 }
 
@@ -164,7 +145,7 @@ describe('the round trip of an inspection', () => {
       await noMask(page);
 
       // A new tree from the list, with its required rows.
-      await tapUntil(page, '#go2ListButton', '.list-row');
+      await tapWhenIdle(page, '#go2ListButton', '.list-row');
       await page.locator('#newObjectFromList').click();
       await page.locator('.form-view').waitFor();
       await noMask(page);
@@ -173,10 +154,12 @@ describe('the round trip of an inspection', () => {
       await typeText(page, 'standort', 'Neue Allee');
       await typeNumber(page, 'stammumfang', '88');
       await page.locator('#saveMainObject').click();
+      // A new tree without coordinates: saved without the device's position.
+      expect((await tapBox(page, 'NEIN')).title).toBe('Speichern');
       await noMask(page);
 
       // A measure below it, saved, with a photo.
-      await tapUntil(
+      await tapWhenIdle(
         page,
         '.form-item.type-button:has-text("Maßnahme") button.newSubObject',
         '.form-item[data-name="kurzbeschreibung"]',

@@ -8,7 +8,7 @@ import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
 import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
-import { openDemoInspection, tapBox } from './screens';
+import { editingIdle, openDemoInspection, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -56,25 +56,13 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
   const box = await field.boundingBox();
   if (!box) throw new Error('the Latitude field is not shown');
   const picker = page.locator('ion-alert').last();
-  let heldAt = 0;
-  // A hold while the flow that opened the record still runs is ignored, like every second flow of the
-  // screen: the finger is put down again. The tap that ends an ignored hold opens nothing either.
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        const opened = await picker.waitFor({ state: 'visible', timeout: 2000 }).then(
-          () => true,
-          () => false,
-        );
-        heldAt = Date.now();
-        await page.mouse.up();
-        return opened;
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  // A hold while a flow of the screen still runs is ignored, as every second flow is.
+  await editingIdle(page);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await picker.waitFor({ state: 'visible' });
+  const heldAt = Date.now();
+  await page.mouse.up();
   // The hold took the focus from the field it began on.
   expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
   expect(await tapBox(page, 'Gauss-Krüger')).toEqual({

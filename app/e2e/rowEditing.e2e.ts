@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { closeBox, closeBoxWith, pick, signIn, startDemoImport, tapBox } from './screens';
+import { closeBox, closeBoxWith, editingIdle, pick, signIn, startDemoImport, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -139,16 +139,10 @@ describe('a new user on the demo inspection', () => {
     // A measure below the tree.
     const measures = page.locator('.form-item.type-subrecord');
     const before = await measures.count();
-    // A tap while the save is still finishing is ignored, as every tap during a running flow.
-    const newMeasure = page.locator('.form-item[data-name="kurzbeschreibung"]');
-    for (let tries = 0; tries < 5 && (await newMeasure.count()) === 0; tries++) {
-      await page
-        .locator('.form-item.type-button', { hasText: 'Maßnahme' })
-        .locator('button.newSubObject')
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-      await newMeasure.waitFor({ timeout: 2000 }).catch(() => undefined);
-    }
+    // A tap while the save is still finishing would be ignored, as every tap during a running flow.
+    await editingIdle(page);
+    await page.locator('.form-item.type-button', { hasText: 'Maßnahme' }).locator('button.newSubObject').click();
+    await page.locator('.form-item[data-name="kurzbeschreibung"]').waitFor();
     await idle(page);
     await pick(page, 'massnahme', undefined, 'Kronenpflege');
     await expect.poll(() => value('massnahme')).toBe('Kronenpflege');
@@ -161,12 +155,10 @@ describe('a new user on the demo inspection', () => {
     await expect.poll(() => value('dringlichkeit')).toBe('sofort');
     await page.locator('#saveMainObject').click();
     await idle(page);
-    // Back up to the tree; a tap while the save still finishes is ignored, as every tap during a flow.
-    const treeRow = page.locator('.form-item[data-name="baumnummer"]');
-    for (let tries = 0; tries < 5 && (await treeRow.count()) === 0; tries++) {
-      await page.locator('#go2ListButton').click();
-      await treeRow.waitFor({ timeout: 2000 }).catch(() => undefined);
-    }
+    // Back up to the tree, once the save has finished.
+    await editingIdle(page);
+    await page.locator('#go2ListButton').click();
+    await page.locator('.form-item[data-name="baumnummer"]').waitFor();
     expect(await value('baumnummer')).toBe(tree);
     await expect.poll(() => measures.count()).toBe(before + 1);
     expect(await page.locator('.form-item.type-subrecord', { hasText: 'Kronenpflege' }).count()).toBeGreaterThan(0);

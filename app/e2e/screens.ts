@@ -113,6 +113,12 @@ export async function tapAndSeeMask(page: Page, control: Locator): Promise<void>
     .toBe(true);
 }
 
+/** Waits until the editing screen runs no flow (a tap while one runs is ignored) and no mask is shown. */
+export async function editingIdle(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.form-view[data-busy]').count()).toBe(0);
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
 /** Waits until no mask is shown; an export or an import against the server may take a while. */
 export const noMask = (page: Page) =>
   expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);

@@ -130,6 +130,8 @@ export interface ObjectDetailsState {
   expanded: Record<string, boolean>;
   /** The gallery shown over the screen. */
   gallery: GalleryController | undefined;
+  /** A flow of the screen runs; taps that would start another are ignored until it ends. */
+  busy: boolean;
 }
 
 /**
@@ -158,6 +160,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       editDisabled: false,
       expanded: {},
       gallery: undefined,
+      busy: false,
     }) as ObjectDetailsState;
     this.photos = deps.photos
       ? new RecordPhotosController({
@@ -191,11 +194,23 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return this.deps.location ?? PASSING_LOCATION_STEPS;
   }
 
+  /** Runs a flow through the screen's guard, marked in `state.busy` while it runs. */
+  private runFlow(flow: () => Promise<void>): Promise<void> {
+    return this.flows.run(async () => {
+      this.state.busy = true;
+      try {
+        await flow();
+      } finally {
+        this.state.busy = false;
+      }
+    });
+  }
+
   // ----- opening the screen (the object list's side)
 
   showObjectdetails(row: ObjectListRow): Promise<void> {
     if (this.tapHoldActive()) return Promise.resolve();
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       const session = await this.openSession();
       if (!session) return;
       await this.loadObject({
@@ -209,7 +224,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   }
 
   createNewObjectFromList(): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       const session = await this.openSession();
       if (!session) return;
       await this.openNewObject(session, session.model.root?.id ?? '');
@@ -349,21 +364,21 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** `saveMainObject`. */
   save(): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       await this.saveFromButton();
     });
   }
 
   /** `saveAndBack`: saves, then goes back without asking. */
   saveAndBack(): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       if (await this.saveFromButton()) await this.performBack();
     });
   }
 
   /** `saveAndNext`: saves, then a new root record, or the next sibling or a new one after the last. */
   saveAndNext(): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       if (await this.saveFromButton()) await this.step(true, true);
     });
   }
@@ -476,12 +491,12 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** `nextItem`. */
   nextItem(): Promise<void> {
-    return this.flows.run(() => this.step(true, false));
+    return this.runFlow(() => this.step(true, false));
   }
 
   /** `prevItem`. */
   prevItem(): Promise<void> {
-    return this.flows.run(() => this.step(false, false));
+    return this.runFlow(() => this.step(false, false));
   }
 
   /** Next or previous record; `create` (after "Speichern und weiter") opens a new record past the end. */
@@ -526,7 +541,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** `go2ListButton`: asks about unsaved changes, then goes up the tree or back to the list. */
   back(): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       const answer = await this.askToSaveChanges();
       if (answer !== 'cancelled') await this.performBack();
     });
@@ -561,7 +576,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** "Gehe zu:": the typed key is looked up on Enter; one that is not stored marks the field red. */
   goTo(typed: string): Promise<void> {
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       const session = await this.openSession();
       if (!session) return;
       await this.masked(LOAD_TEXT, async (mask) => {
@@ -588,7 +603,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** `newObject`. */
   newObject(): Promise<void> {
-    return this.flows.run(() => this.createNewObject(true));
+    return this.runFlow(() => this.createNewObject(true));
   }
 
   async createNewObject(fromSameLevel: boolean): Promise<void> {
@@ -628,7 +643,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       this.toggle(row);
       return Promise.resolve();
     }
-    if (tap === 'openChild') return this.flows.run(() => this.openChild(row));
+    if (tap === 'openChild') return this.runFlow(() => this.openChild(row));
     if (tap === 'newSubObject' && row.newrecord) return Promise.resolve();
     return this.runEditor(tap, row);
   }
@@ -636,7 +651,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   private runEditor(tap: Exclude<RowTap, 'toggle' | 'openChild'>, row: FormModelRow): Promise<void> {
     const editors = this.deps.editors;
     if (!editors) return Promise.resolve();
-    return this.flows.run(() => editors[tap](this, row));
+    return this.runFlow(() => editors[tap](this, row));
   }
 
   /**
@@ -651,7 +666,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     }
     const location = this.location;
     if (!location.pickCoordinateSystem || !location.offersCoordinatePicker?.(row)) return Promise.resolve();
-    return this.flows.run(async () => {
+    return this.runFlow(async () => {
       this.deps.releaseFocus();
       await location.pickCoordinateSystem?.(this);
     });
@@ -727,7 +742,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   /** `location`. */
   showLocation(): Promise<void> {
     const handler = this.deps.showLocation;
-    return handler ? this.flows.run(() => handler(this)) : Promise.resolve();
+    return handler ? this.runFlow(() => handler(this)) : Promise.resolve();
   }
 
   /** `getPicture`. */
