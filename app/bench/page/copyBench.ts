@@ -1,15 +1,12 @@
-import { Support } from '../../src/core/support';
 import { galleryPhotoCopies } from '../../src/forms/copyPhotos';
 import { GalleryDao } from '../../src/images/galleryDao';
-import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { MasterKeyCache } from '../../src/records/masterKeyCache';
 import { MasterdataDao } from '../../src/records/masterdataDao';
 import { OpenInspection } from '../../src/records/openInspection';
 import { DateKeyClock, type CopyRequest } from '../../src/records/recordCopy';
+import { openBenchStores } from './benchStores';
 import type { RecordNode } from '../../src/records/recordTypes';
 import { choices, control, copyProject, damage, treeDocument } from '../../src/records/testing/copyFixtures';
-import { IndexState } from '../../src/store/indexState';
-import type { IndexContext } from '../../src/store/indexTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import type { CopyBenchApi } from './copyBenchApi';
 
@@ -40,22 +37,7 @@ const photoNames = Array.from({ length: PHOTOS }, (_, n) =>
 );
 
 const objects = copyProject();
-const platform = await createBrowserPlatform(new URL('./', window.location.href).href, false);
-const sql = await platform.sql.open('masterdata');
-const log = (message: string, details?: unknown) => console.log(message, details);
-const support = new Support({
-  clock: platform.clock,
-  randomBytes: (count) => platform.randomBytes(count),
-  errorLogger: log,
-});
-const index: IndexContext = {
-  state: new IndexState(),
-  sql,
-  documents: platform.documents,
-  clock: platform.clock,
-  support,
-  readProject: async () => ({ objects }),
-};
+const { platform, sql, log, support, index } = await openBenchStores(objects);
 const masterdata = new MasterdataDao({
   documents: platform.documents.open('masterdata'),
   sql,

@@ -1,14 +1,11 @@
+import { openBenchStores } from './benchStores';
 import type { MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
-import { Support } from '../../src/core/support';
-import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { MasterKeyCache } from '../../src/records/masterKeyCache';
 import { MasterdataDao, optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
 import { OpenInspection } from '../../src/records/openInspection';
 import type { RecordNode } from '../../src/records/recordTypes';
 import { codeNameMasterObject, formFor } from '../../src/records/testing/recordFixtures';
 import { masterObjectDocId } from '../../src/store/documentTypes';
-import { IndexState } from '../../src/store/indexState';
-import type { IndexContext } from '../../src/store/indexTypes';
 import { rebuildMasterTable } from '../../src/store/masterdataTable';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
@@ -80,22 +77,7 @@ const bigRoot = (): RecordNode & { _id: string } => ({
   sub_records: { '2': Array.from({ length: CHILDREN }, (_, i) => childRecord(i + 1)) },
 });
 
-const platform = await createBrowserPlatform(new URL('./', window.location.href).href, false);
-const sql = await platform.sql.open('masterdata');
-const log = (message: string, details?: unknown) => console.log(message, details);
-const support = new Support({
-  clock: platform.clock,
-  randomBytes: (count) => platform.randomBytes(count),
-  errorLogger: log,
-});
-const index: IndexContext = {
-  state: new IndexState(),
-  sql,
-  documents: platform.documents,
-  clock: platform.clock,
-  support,
-  readProject: async () => ({ objects }),
-};
+const { platform, sql, log, support, index } = await openBenchStores(objects);
 const masterDocuments = platform.documents.open('masterdata');
 const masterdata = new MasterdataDao({ documents: masterDocuments, sql, keyCache: new MasterKeyCache(), log });
 const slot = new OpenInspection({ index, masterdata, ids: support, log });
