@@ -16,7 +16,6 @@ import {
   DEMO_PROJECT,
   demoRow,
   importDemo,
-  signIn,
   startExportApp,
   yes,
   type ExportApp,
@@ -34,7 +33,6 @@ beforeEach(async () => {
   server = await startReferenceServer(join(import.meta.dirname, '..', '..'));
   platform = await createNodePlatform();
   app = await startExportApp(platform, server);
-  await signIn(app);
 }, 60000);
 afterEach(() => server.close());
 
@@ -83,7 +81,6 @@ async function editInspection() {
 /** Starts the app again a minute later, signs in and exports, answering every question "Ja". */
 async function exportAfterRestart(http?: HttpPort) {
   app = await startExportApp(platform, server, http);
-  await signIn(app);
   const row = await demoRow(platform, app);
   platform.clock.set(platform.clock.now() + 60_000);
   platform.dialogs.events.splice(0);
@@ -185,7 +182,6 @@ describe('the export of an inspection through its row', () => {
           : platform.http.request(request),
     };
     app = await startExportApp(platform, server, cut);
-    await signIn(app);
     const row = await demoRow(platform, app);
     platform.dialogs.events.splice(0);
     platform.dialogs.answer('yes', 'cancel');
@@ -234,7 +230,6 @@ describe('the export of an inspection through its row', () => {
       },
     });
     app = await startExportApp(platform, server, watched(true));
-    await signIn(app);
     const row = await demoRow(platform, app);
     platform.dialogs.events.splice(0);
     platform.dialogs.answer('yes');
@@ -292,7 +287,6 @@ describe('the export of an inspection through its row', () => {
       },
     };
     app = await startExportApp(platform, server, counting);
-    await signIn(app);
     const moment = platform.clock.now();
     const exporter = new InspectionExporter({
       service: app.services.project,

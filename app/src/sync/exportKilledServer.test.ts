@@ -9,7 +9,6 @@ import {
   DEMO_PROJECT,
   demoRow,
   importDemo,
-  signIn,
   startExportApp,
   yes,
   type ExportApp,
@@ -55,7 +54,6 @@ async function storedRoots(): Promise<WireRecord[]> {
 describe('an export whose server crashes while its job runs', () => {
   it('is stored once: at once, or by the export tapped again after the failure message', async () => {
     app = await startExportApp(platform, server, crashingAfterStart());
-    await signIn(app);
     await importDemo(platform, app);
     const session = await app.services.openInspection.open(DEMO_PROJECT, DEMO_INSPECTION, undefined);
     const tree = { ...session.records.template('1'), record_id: 'new-77', baumnummer: 'B0777', baumart: 'Ulme' };

@@ -9,7 +9,6 @@ import {
   DEMO_PROJECT,
   demoRow,
   importDemo,
-  signIn,
   startExportApp,
   yes,
   type ExportApp,
@@ -51,7 +50,6 @@ beforeEach(async () => {
   platform = await createNodePlatform();
   exports = [];
   app = await startExportApp(platform, server, recording(platform.http));
-  await signIn(app);
   await importDemo(platform, app);
   for (const recordId of LOCKED) await lockRecord(recordId);
 }, 60000);

@@ -29,7 +29,10 @@ export interface ExportApp {
   saved: { name: string; content: Blob }[];
 }
 
-/** Starts the app on the device (again); `http` replaces the device's connection for this run. */
+/**
+ * Starts the app on the device (again), signed in as the demo inspector; `http` replaces the
+ * device's connection for this run.
+ */
 export async function startExportApp(
   platform: NodePlatform,
   server: RunningServer,
@@ -53,14 +56,9 @@ export async function startExportApp(
       saved.push({ name, content });
     },
   });
+  const answer = await services.user.getToken(DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+  application.sessionToken = typeof answer === 'string' ? '' : (answer as Envelope<TokenData>).oData.sToken;
   return { application, services, controllers, shell, gallery, saved };
-}
-
-export async function signIn(app: ExportApp): Promise<string> {
-  const answer = await app.services.user.getToken(DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-  const token = typeof answer === 'string' ? '' : (answer as Envelope<TokenData>).oData.sToken;
-  app.application.sessionToken = token;
-  return token;
 }
 
 /** The row of the demo inspection on the "Sync" tab, its buttons worked out. */
