@@ -10,6 +10,7 @@ import { optionPageQuery, type OptionPage } from '../../src/records/masterdataDa
 import { masterAttribute } from '../../src/records/testing/recordFixtures';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import type { PickerBenchApi } from './pickerBenchApi';
+import { rounds, timed } from './benchRounds';
 
 const TABLE = 30;
 const ROWS = 50000;
@@ -72,20 +73,6 @@ async function onScreen(count: number, text?: string): Promise<void> {
   if (text && !document.querySelector('.list-picker-sheet')?.textContent?.includes(text)) {
     throw new Error(`"${text}" fehlt in der Liste`);
   }
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** One round not counted, then the rounds. */
-async function rounds(count: number, run: (round: number) => Promise<number>): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let round = 0; round < count; round++) times.push(await run(round));
-  return times;
 }
 
 /**
