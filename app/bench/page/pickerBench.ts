@@ -5,12 +5,12 @@ import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protoc
 import { nextTick } from 'vue';
 import { PAGE_SIZE } from '../../src/forms/listPickerController';
 import { mountEditingScreen, type EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
-import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
 import { masterAttribute } from '../../src/records/testing/recordFixtures';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import type { PickerBenchApi } from './pickerBenchApi';
 import { rounds, timed } from './benchRounds';
+import { openBenchStores } from './benchStores';
 
 const TABLE = 30;
 const ROWS = 50000;
@@ -42,8 +42,7 @@ const masterRows: MasterRow[] = Array.from({ length: ROWS }, (_, i) => ({
   option_label: `${SPECIES[i % SPECIES.length]} ${i + 1}`,
 }));
 
-const platform = await createBrowserPlatform(new URL('./', window.location.href).href, false);
-const sql = await platform.sql.open('masterdata');
+const { platform, sql } = await openBenchStores(objects);
 let editing: EditingScreenPage | undefined;
 const shown = () => {
   if (!editing) throw new Error('prepare zuerst');
