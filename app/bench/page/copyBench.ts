@@ -5,6 +5,7 @@ import { MasterdataDao } from '../../src/records/masterdataDao';
 import { OpenInspection } from '../../src/records/openInspection';
 import { DateKeyClock, type CopyRequest } from '../../src/records/recordCopy';
 import { openBenchStores } from './benchStores';
+import { rounds, timed } from './benchRounds';
 import type { RecordNode } from '../../src/records/recordTypes';
 import { choices, control, copyProject, damage, treeDocument } from '../../src/records/testing/copyFixtures';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
@@ -59,20 +60,6 @@ const session = () => {
   if (!slot.session) throw new Error('prepare zuerst');
   return slot.session;
 };
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** One round not counted, then the rounds. */
-async function rounds(count: number, run: (round: number) => Promise<number>): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let round = 0; round < count; round++) times.push(await run(round));
-  return times;
-}
 
 const keyOf = (round: number) => `K${round + 1}`;
 

@@ -5,11 +5,12 @@ import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protoc
 import { nextTick } from 'vue';
 import { PAGE_SIZE } from '../../src/forms/listPickerController';
 import { mountEditingScreen, type EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
-import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { optionPageQuery, type OptionPage } from '../../src/records/masterdataDao';
 import { masterAttribute } from '../../src/records/testing/recordFixtures';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import type { PickerBenchApi } from './pickerBenchApi';
+import { rounds, timed } from './benchRounds';
+import { openBenchStores } from './benchStores';
 
 const TABLE = 30;
 const ROWS = 50000;
@@ -41,8 +42,7 @@ const masterRows: MasterRow[] = Array.from({ length: ROWS }, (_, i) => ({
   option_label: `${SPECIES[i % SPECIES.length]} ${i + 1}`,
 }));
 
-const platform = await createBrowserPlatform(new URL('./', window.location.href).href, false);
-const sql = await platform.sql.open('masterdata');
+const { platform, sql } = await openBenchStores(objects);
 let editing: EditingScreenPage | undefined;
 const shown = () => {
   if (!editing) throw new Error('prepare zuerst');
@@ -72,20 +72,6 @@ async function onScreen(count: number, text?: string): Promise<void> {
   if (text && !document.querySelector('.list-picker-sheet')?.textContent?.includes(text)) {
     throw new Error(`"${text}" fehlt in der Liste`);
   }
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** One round not counted, then the rounds. */
-async function rounds(count: number, run: (round: number) => Promise<number>): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let round = 0; round < count; round++) times.push(await run(round));
-  return times;
 }
 
 /**
