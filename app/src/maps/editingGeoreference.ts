@@ -220,11 +220,6 @@ export class EditingGeoreference {
     return this.devicePosition.setCurrentLocation(rows, screen.params.projectId, screen.params.inspectionId);
   }
 
-  /** The first zoom level text among the inspection's records. */
-  findZoom(projectId: WireId, inspectionId: WireId): Promise<string | undefined> {
-    return this.devicePosition.findZoom(projectId, inspectionId);
-  }
-
   /**
    * The location button: the map shows the record at its position (or follows the device when it has
    * none), and for a child record its siblings instead of the inspection's records.
