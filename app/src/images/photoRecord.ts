@@ -1,17 +1,10 @@
 import { sameId } from '../core/ids';
 import { formContext, type FormRow } from '../records/formRows';
+import type { PhotoCopySource } from '../records/recordCopy';
 import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 
 /** The record whose photos an operation works on, as the editing form's rows describe it. */
-export interface PhotoRecord {
-  projectId: WireId;
-  inspectionId: WireId;
-  objectId: WireId;
-  /** The key of the root record (the id of its document). */
-  rootKey: string;
-  isRoot: boolean;
-  /** The child record's `record_id`; not used for root records. */
-  recordId: WireId;
+export interface PhotoRecord extends PhotoCopySource {
   /** The form shows a record that was never saved. */
   isNew: boolean;
 }

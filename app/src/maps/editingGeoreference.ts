@@ -13,7 +13,7 @@ import type { PositionPort } from '../platform/position';
 import type { SettingsPort } from '../platform/settings';
 import type { TabId } from '../platform/shell';
 import type { SqlDatabase } from '../platform/sql';
-import { rowNamed, type FormRow } from '../records/formRows';
+import { formContext, rowNamed, type FormRow } from '../records/formRows';
 import { updateTempLocations } from '../store/indexPositions';
 import { recordDatabaseName } from '../store/recordDatabase';
 import { childRecordContext } from './childRecordContext';
@@ -208,7 +208,7 @@ export class EditingGeoreference {
    */
   prePerformSave(screen: Pick<GeoreferencedScreen, 'rows' | 'params'>): Promise<boolean> {
     const rows = screen.rows;
-    const isNew = Boolean(rows.find((row) => Boolean(row.pk))?.newrecord);
+    const { isNew } = formContext(rows);
     const { projectId, inspectionId } = screen.params;
     return this.devicePosition.prePerformSave({ isNew, rows: positionRows(rows) }, projectId, inspectionId);
   }
@@ -220,11 +220,6 @@ export class EditingGeoreference {
     return this.devicePosition.setCurrentLocation(rows, screen.params.projectId, screen.params.inspectionId);
   }
 
-  /** The first zoom level text among the inspection's records. */
-  findZoom(projectId: WireId, inspectionId: WireId): Promise<string | undefined> {
-    return this.devicePosition.findZoom(projectId, inspectionId);
-  }
-
   /**
    * The location button: the map shows the record at its position (or follows the device when it has
    * none), and for a child record its siblings instead of the inspection's records.
@@ -233,11 +228,11 @@ export class EditingGeoreference {
     const { dialogs } = this.parts;
     const map = this.parts.map();
     const rows = screen.rows;
-    const keyRow = rows.find((row) => Boolean(row.pk));
+    const { keyRow, isNew } = formContext(rows);
     if (!positionRows(rows)) {
       await dialogs.show({
         title: VALIDATION,
-        message: keyRow?.newrecord
+        message: isNew
           ? html`Der Datensatz muss zuvor gespeichert werden.`
           : html`Das Objekt verfügt nicht über die Attribute<br>Latitude, Longitude und Zoom.<br>Eine Georeferenzierung ist nicht möglich.`,
         buttons: OK_ONLY,
@@ -311,7 +306,7 @@ export class EditingGeoreference {
     const rows = await this.refuseWithoutMap(screen);
     if (!rows) return;
     this.placeAt(rows, latitude, longitude, zoom);
-    const key = String(screen.rows.find((row) => Boolean(row.pk))?.value ?? '');
+    const { key } = formContext(screen.rows);
     const status = valueOf(screen.rows, 'record_status');
     const isChild = isSet(valueOf(screen.rows, 'parentRecordId'));
     await screen.performSave();

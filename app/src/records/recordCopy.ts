@@ -152,8 +152,8 @@ class CopyRun {
     const { request } = this;
     const copy = {} as RecordNode;
     await this.createCopy(request.root, copy, request.objectId, undefined, request.key, request.rootKey);
-    const keyName = this.deps.model.find(request.objectId)?.key?.name;
-    const key = keyName === undefined ? '' : String(copy[keyName] ?? '');
+    const object = this.deps.model.find(request.objectId);
+    const key = object ? this.keyOf(copy, object) : '';
     if (key === '') throw new RecordError('no_key', 'Die Kopie hat keinen Schlüssel');
     return { response: await this.deps.save(copy, key), copy };
   }
