@@ -74,9 +74,11 @@ const api: ExportBenchApi = {
     const { tail, objectCount } = await buildExportRequest(records(), undefined, 'bench.json', { setText: () => {} });
     const pieces = saveRequestPieces(token, projectId, inspectionId, tail);
     const ms = performance.now() - start;
+    let requestChars = 0;
+    for await (const piece of pieces()) requestChars += piece.length;
     return {
       ms,
-      requestChars: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      requestChars,
       records: Object.values(objectCount).reduce((sum, count) => sum + count, 0),
     };
   },

@@ -32,6 +32,12 @@ export interface DocumentDatabase {
   bulkWrite<T extends object>(docs: readonly NewDoc<T>[]): Promise<WriteResult[]>;
   /** Documents in ascending id order, read in bounded pages; each document once. */
   readAll<T extends object = Record<string, unknown>>(options?: ReadAllOptions): Promise<StoredDoc<T>[]>;
+  /**
+   * The stored JSON text of every document in ascending id order, a bounded page at a time, so that a
+   * whole database can be worked through without being held at once; the next page is read while the
+   * caller works on one. The store writes each body as `JSON.stringify` makes it.
+   */
+  readBodies(): AsyncIterable<string[]>;
   /** Documents in the order of the ids asked for; missing ones are marked. */
   readByIds<T extends object = Record<string, unknown>>(ids: readonly string[]): Promise<ReadByIdResult<T>[]>;
   count(): Promise<number>;

@@ -1,7 +1,9 @@
+import type { TextPieces } from './textPieces';
+
 export type HttpBody =
   | { kind: 'form'; fields: Record<string, string> }
   /** One URL-encoded form field whose value is given in pieces, so that a large value is never one text. */
-  | { kind: 'formPieces'; field: string; pieces: readonly string[] }
+  | { kind: 'formPieces'; field: string; pieces: TextPieces }
   | {
       kind: 'multipart';
       fields: Record<string, string>;

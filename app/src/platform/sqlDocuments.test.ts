@@ -135,6 +135,17 @@ describe('document store', () => {
       expect((await big.readAll(options)).map((doc) => doc._id)).toEqual(expected);
     });
 
+    it('gives every stored body once, in id order, page by page, as the text its document parses from', async () => {
+      const { big, seen } = await watched();
+      const pages: string[][] = [];
+      for await (const bodies of big.readBodies()) pages.push(bodies);
+      expect(pages.map((page) => page.length)).toEqual([500, 500, 203]);
+      const docs = pages.flat().map((body) => JSON.parse(body) as { _id: string; note: string });
+      expect(docs.map((doc) => doc._id)).toEqual(sorted);
+      expect(docs[0]).toEqual(await big.get(sorted[0] as string));
+      expect(seen.longest).toBeLessThan(pages.flat().join('').length / 2);
+    });
+
     it('never receives the whole database as one text', async () => {
       const { big, seen } = await watched();
       const docs = await big.readAll();

@@ -61,8 +61,10 @@ export class SqlDocuments implements DocumentsPort {
 /** Documents per statement when reading a whole database: about a megabyte of text for typical records. */
 const READ_PAGE_SIZE = 500;
 
+/** A page's bodies as one JSON list, or one body a line. */
+type PageForm = 'list' | 'lines';
+
 interface ReadPage {
-  /** The page's documents as one JSON list. */
   text: string;
   count: number;
   /** As many documents as were asked for, so more may follow. */
@@ -165,24 +167,47 @@ class SqlDocumentDatabase implements DocumentDatabase {
    */
   async readAll<T extends object>(options: ReadAllOptions = {}): Promise<StoredDoc<T>[]> {
     const docs: StoredDoc<T>[] = [];
-    let left = options.limit === undefined || options.limit < 0 ? Number.POSITIVE_INFINITY : options.limit;
-    let next: Promise<ReadPage> | undefined = left > 0 ? this.readPage(undefined, left, options.skip ?? 0) : undefined;
-    while (next) {
-      const page: ReadPage = await next;
-      left -= page.count;
-      next = page.full && left > 0 ? this.readPage(page.last, left, 0) : undefined;
-      for (const doc of JSON.parse(page.text) as StoredDoc<T>[]) docs.push(doc);
+    const limit = options.limit === undefined || options.limit < 0 ? Number.POSITIVE_INFINITY : options.limit;
+    for await (const text of this.pageTexts('list', limit, options.skip ?? 0)) {
+      for (const doc of JSON.parse(text) as StoredDoc<T>[]) docs.push(doc);
     }
     return docs;
   }
 
-  /** At most a page of documents after the id `after` (from the start when undefined), as one JSON list. */
-  private async readPage(after: string | undefined, left: number, skip: number): Promise<ReadPage> {
-    const take = Math.min(READ_PAGE_SIZE, left);
+  /** As `readAll`, the bodies as they are stored: a body's JSON text has no line break, so a page is split at them. */
+  async *readBodies(): AsyncGenerator<string[]> {
+    for await (const text of this.pageTexts('lines', Number.POSITIVE_INFINITY, 0)) yield text.split('\n');
+  }
+
+  /** The texts of the pages of `limit` documents after `skip`, each page asked for while the one before is worked on. */
+  private async *pageTexts(form: PageForm, limit: number, skip: number): AsyncGenerator<string> {
+    let left = limit;
+    const read = (after: string | undefined, from: number) =>
+      this.readPage(form, after, Math.min(READ_PAGE_SIZE, left), from);
+    let next: Promise<ReadPage> | undefined = left > 0 ? read(undefined, skip) : undefined;
+    try {
+      while (next) {
+        const page: ReadPage = await next;
+        left -= page.count;
+        next = page.full && left > 0 ? read(page.last, 0) : undefined;
+        if (page.count > 0) yield page.text;
+      }
+    } finally {
+      // A reader that stops early leaves the page asked for ahead unread; its failure is of no interest then.
+      next?.catch(() => undefined);
+    }
+  }
+
+  /** At most `take` documents after the id `after` (from the start when undefined), as one JSON list or as lines. */
+  private async readPage(form: PageForm, after: string | undefined, take: number, skip: number): Promise<ReadPage> {
+    const bodies =
+      form === 'list'
+        ? `'[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']'`
+        : `group_concat(body, char(10) ORDER BY id)`;
     const [result] = await this.store.run(this.name, [
       {
         sql:
-          `SELECT '[' || coalesce(group_concat(body, ',' ORDER BY id), '') || ']' AS docs, max(id) AS last, ` +
+          `SELECT ${bodies} AS docs, max(id) AS last, ` +
           `count(*) AS n FROM (SELECT id, body FROM ${this.table}${after === undefined ? '' : ' WHERE id > ?'} ` +
           'ORDER BY id LIMIT ? OFFSET ?)',
         params: [...(after === undefined ? [] : [after]), take, skip],

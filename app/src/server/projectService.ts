@@ -1,4 +1,5 @@
 import { md5 } from '../core/md5';
+import { textPieces, type TextPieces } from '../platform/textPieces';
 import type { Mask } from '../platform/dialogs';
 import { parseEnvelope, parseObject, toEnvelope } from './answers';
 import {
@@ -164,20 +165,20 @@ export class ProjectService {
    */
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
     const { projectId, inspectionId, objectCount, fileName } = request;
-    const tail = saveRequestTail([JSON.stringify(request.aRecords)], request);
+    const tail = saveRequestTail(textPieces(JSON.stringify(request.aRecords)), request);
     const pieces = saveRequestPieces(token, projectId, inspectionId, tail);
     return this.saveRecordsPieces(token, projectId, inspectionId, pieces, objectCount, fileName, mask);
   }
 
   /**
    * `saveRecords` with the request's JSON text made already, in pieces (`saveRequestPieces`), so
-   * that a large export is turned into text once and never held as one text.
+   * that a large export is turned into text once and never held as one string.
    */
   async saveRecordsPieces(
     token: string,
     projectId: WireId,
     inspectionId: WireId,
-    pieces: readonly string[],
+    pieces: TextPieces,
     objectCount: Record<string, number>,
     fileName: string,
     mask?: Mask,
@@ -284,21 +285,21 @@ export function saveRequestPieces(
   token: string,
   projectId: WireId,
   inspectionId: WireId,
-  tail: readonly string[],
-): string[] {
+  tail: TextPieces,
+): TextPieces {
   const head = JSON.stringify({ project_id: projectId, inspection_id: inspectionId, token });
-  return [`${head.slice(0, -1)},"aRecords":`, ...tail];
+  return textPieces(`${head.slice(0, -1)},"aRecords":`, tail);
 }
 
-/** Everything of the body after `"aRecords":`, from the pieces of the records' JSON text; made once for the backup and the request. */
+/** Everything of the body after `"aRecords":`, from the records' JSON text; made once for the backup and the request. */
 export function saveRequestTail(
-  aRecordsPieces: readonly string[],
+  aRecords: TextPieces,
   rest: Pick<SaveRecordsRequest, 'objectCount' | 'fileName' | 'lockedRecords'>,
-): string[] {
+): TextPieces {
   const members = JSON.stringify({
     objectCount: rest.objectCount,
     fileName: rest.fileName,
     lockedRecords: rest.lockedRecords,
   });
-  return [...aRecordsPieces, `,${members.slice(1)}`];
+  return textPieces(aRecords, `,${members.slice(1)}`);
 }

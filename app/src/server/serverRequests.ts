@@ -1,3 +1,4 @@
+import { joinPieces, type TextPieces } from '../platform/textPieces';
 import type { HttpBody, HttpResponse } from '../platform/http';
 import { parseEnvelope, parseObject } from './answers';
 import { ServerError } from './serverError';
@@ -61,25 +62,37 @@ export function postForm(context: ServerContext, path: string, fields: Record<st
  */
 export function postRaw(context: ServerContext, path: string, body: object) {
   const fields = { raw: JSON.stringify(body) };
-  return sendRaw(context, path, () => fields, { kind: 'form', fields });
+  return sendRaw(context, path, async () => fields, { kind: 'form', fields });
 }
 
 /**
  * `postRaw` of a body whose JSON text is made already, in pieces that joined are the text; the
  * toolkit request sends them without ever joining them into one text.
  */
-export function postRawPieces(context: ServerContext, path: string, pieces: readonly string[]) {
-  return sendRaw(context, path, () => ({ raw: pieces.join('') }), { kind: 'formPieces', field: 'raw', pieces });
+export function postRawPieces(context: ServerContext, path: string, pieces: TextPieces) {
+  return sendRaw(context, path, async () => ({ raw: await joinPieces(pieces) }), {
+    kind: 'formPieces',
+    field: 'raw',
+    pieces,
+  });
 }
 
-function sendRaw(context: ServerContext, path: string, nativeFields: () => Record<string, string>, body: HttpBody) {
+function sendRaw(
+  context: ServerContext,
+  path: string,
+  nativeFields: () => Promise<Record<string, string>>,
+  body: HttpBody,
+) {
   const { http } = context;
   const url = operationUrl(context, path);
   if (http.nativePost) {
     const nativePost = http.nativePost.bind(http);
-    const fields = nativeFields();
-    return send(() =>
-      nativePost({ url, fields, headers: { Authorization: 'OAuth2: token', 'Content-type': JSON_TYPE } }),
+    return send(async () =>
+      nativePost({
+        url,
+        fields: await nativeFields(),
+        headers: { Authorization: 'OAuth2: token', 'Content-type': JSON_TYPE },
+      }),
     );
   }
   return send(() =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
+import { joinPieces, textPieces } from '../platform/textPieces';
 import { saveRequestPieces, saveRequestTail } from '../server/projectService';
 import { BackupDao, backupContent, backupFileName, requestFromBackup } from './exportBackup';
 
@@ -15,7 +16,7 @@ describe('the backup of an export', () => {
     const platform = await createNodePlatform();
     const backups = new BackupDao(platform.files, platform.clock);
     const request = ['{"a":"Zeile\n', '\\ "Ahorn"', ' ü"}'];
-    const content = backupContent(request);
+    const content = await backupContent(textPieces(...request));
     expect(JSON.parse(await content.text())).toEqual({ raw: request.join('') });
     const names = ['2026_01_01_08_00_00_5_7.json', '2026_01_01_09_00_00_5_7.json', '2026_01_01_10_00_00_5_70.json'];
     for (const name of names)
@@ -29,14 +30,14 @@ describe('the backup of an export', () => {
   it('gives back the request it holds, with the session token, and the counts it sent', async () => {
     // Record fields may carry the names of the request's own members.
     const records = ['{"0":', '{"objectCount":"3","aRecords":",\\"aRecords\\":"}', '}'];
-    const tail = saveRequestTail(records, {
+    const tail = saveRequestTail(textPieces(...records), {
       objectCount: { 1: 1 },
       fileName: '2026_01_01_08_00_00_5_7.json',
       lockedRecords: { 11: false },
     });
-    const backup = await backupContent(saveRequestPieces('', '5', 7, tail)).text();
+    const backup = await (await backupContent(saveRequestPieces('', '5', 7, tail))).text();
     const again = requestFromBackup(backup, 'tok');
-    expect(again.pieces.join('')).toBe(saveRequestPieces('tok', '5', 7, tail).join(''));
+    expect(await joinPieces(again.pieces)).toBe(await joinPieces(saveRequestPieces('tok', '5', 7, tail)));
     expect(again.objectCount).toEqual({ 1: 1 });
   });
 });

@@ -1,3 +1,4 @@
+import { encodedBlob, textPieces, type TextPieces } from '../platform/textPieces';
 import type { ClockPort } from '../platform/clock';
 import type { FilesPort } from '../platform/files';
 import { saveRequestPieces } from '../server/projectService';
@@ -21,21 +22,15 @@ export function backupFileName(moment: Date, projectId: WireId, inspectionId: Wi
   return `${stamp}_${String(projectId)}_${String(inspectionId)}.json`;
 }
 
-/** Pieces escaped at a time, so that the escaped copies stay small until the file's content holds them. */
-const PIECES_PER_PART = 1000;
+/** A piece of the request as it stands inside a JSON string; a piece never ends within a surrogate pair. */
+const escaped = (piece: string) => JSON.stringify(piece).slice(1, -1);
 
 /**
  * A backup's content: the request in its raw form, the object whose single member `raw` holds the
  * request's JSON text, made from that text's pieces without joining them.
  */
-export function backupContent(requestPieces: readonly string[]): Blob {
-  const escaped = (piece: string) => JSON.stringify(piece).slice(1, -1);
-  const parts: BlobPart[] = ['{"raw":"'];
-  for (let i = 0; i < requestPieces.length; i += PIECES_PER_PART) {
-    parts.push(new Blob(requestPieces.slice(i, i + PIECES_PER_PART).map(escaped)));
-  }
-  parts.push('"}');
-  return new Blob(parts, { type: 'application/json' });
+export async function backupContent(request: TextPieces): Promise<Blob> {
+  return new Blob(['{"raw":"', await encodedBlob(request, escaped), '"}'], { type: 'application/json' });
 }
 
 const RECORDS_MEMBER = ',"aRecords":';
@@ -49,7 +44,7 @@ const COUNTS_MEMBER = ',"objectCount":';
 export function requestFromBackup(
   content: string,
   token: string,
-): { pieces: string[]; objectCount: Record<string, number> } {
+): { pieces: TextPieces; objectCount: Record<string, number> } {
   const { raw } = JSON.parse(content) as { raw?: unknown };
   if (typeof raw !== 'string') throw new Error('Die Sicherung enthält keine Anfrage.');
   const records = raw.indexOf(RECORDS_MEMBER);
@@ -58,7 +53,7 @@ export function requestFromBackup(
   const head = JSON.parse(`${raw.slice(0, records)}}`) as { project_id: WireId; inspection_id: WireId };
   const { objectCount } = JSON.parse(`{${raw.slice(counts + 1)}`) as { objectCount: Record<string, number> };
   const tail = raw.slice(records + RECORDS_MEMBER.length);
-  return { pieces: saveRequestPieces(token, head.project_id, head.inspection_id, [tail]), objectCount };
+  return { pieces: saveRequestPieces(token, head.project_id, head.inspection_id, textPieces(tail)), objectCount };
 }
 
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { markupToText } from '../core/markup';
+import { joinPieces, type TextPieces } from '../platform/textPieces';
 import { photoDate, photoFileName } from '../images/photoNames';
 import { HttpError, type HttpPort } from '../platform/http';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
@@ -219,11 +220,11 @@ describe('the export of an inspection through its row', () => {
     const photo = await editInspection();
     // The server takes the request and starts its job, but its answer never reaches the device.
     const sentFileNames: string[] = [];
-    const fileNameOf = (pieces: readonly string[]) => /"fileName":"([^"]+)"/.exec(pieces.join(''))?.[1] ?? '';
+    const fileNameOf = async (pieces: TextPieces) => /"fileName":"([^"]+)"/.exec(await joinPieces(pieces))?.[1] ?? '';
     const watched = (dropStart: boolean): HttpPort => ({
       request: async (request) => {
         if (!request.url.includes('saverecords?startbg=1')) return platform.http.request(request);
-        if (request.body?.kind === 'formPieces') sentFileNames.push(fileNameOf(request.body.pieces));
+        if (request.body?.kind === 'formPieces') sentFileNames.push(await fileNameOf(request.body.pieces));
         const answer = await platform.http.request(request);
         if (dropStart) throw new HttpError('network', 'Verbindung abgebrochen');
         return answer;

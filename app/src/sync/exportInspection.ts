@@ -1,4 +1,5 @@
 import { OK_ONLY } from '../core/buttons';
+import type { TextPieces } from '../platform/textPieces';
 import type { ErrorLogger } from '../core/errorLogger';
 import { escapeHtml, html } from '../core/markup';
 import type { Gallery } from '../images/gallery';
@@ -8,7 +9,7 @@ import type { SettingsPort } from '../platform/settings';
 import { pendingExport } from '../server/pendingExports';
 import { saveRequestPieces, saveRequestTail, type ProjectService } from '../server/projectService';
 import { ServerError } from '../server/serverError';
-import type { SaveResult, WireId, WireRecord } from '@korvella/protocol/wireTypes';
+import type { SaveResult, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
 import type { ProjectDao } from '../store/projectDao';
 import { recordDatabaseName } from '../store/recordDatabase';
@@ -46,37 +47,29 @@ const MISMATCH_TEXT =
 const YES = { id: 'yes', text: 'Ja', primary: true };
 const NO = { id: 'no', text: 'Nein' };
 
-/** Root documents read at once while the request is built. */
-const READ_PAGE = 1000;
-
 /**
  * The records of the request, read page by page from the inspection's record database and
- * flattened, as the pieces of the text that follows `"aRecords":` in the body, and the device's counts.
+ * flattened, as the text that follows `"aRecords":` in the body, and the device's counts.
  */
 export async function buildExportRequest(
   records: DocumentDatabase,
   selection: LockedSelection | undefined,
   fileName: string,
   mask: Pick<Mask, 'setText'>,
-): Promise<{ tail: string[]; objectCount: Record<string, number> }> {
+): Promise<{ tail: TextPieces; objectCount: Record<string, number> }> {
   const total = await records.count();
   const flattener = new RecordFlattener(selection);
   let position = 0;
-  for (;;) {
-    const page: (WireRecord | undefined)[] = await records.readAll<WireRecord>({ limit: READ_PAGE, skip: position });
-    const read = page.length;
-    for (let i = 0; i < read; i++) {
+  for await (const bodies of records.readBodies()) {
+    for (const body of bodies) {
       mask.setText(`Processing Records ${position++}/${total}`);
-      flattener.add(page[i] as WireRecord);
-      // A document is text now: let it go at once rather than with its whole page.
-      page[i] = undefined;
+      flattener.addBody(body);
     }
-    if (read < READ_PAGE) break;
   }
   mask.setText('Retrieving data...');
   mask.setText('Erstellen von Sicherungs vor senden...');
   const { objectCount } = flattener;
-  const tail = saveRequestTail(flattener.pieces(), { objectCount, fileName, lockedRecords: selection ?? [] });
+  const tail = saveRequestTail(flattener.text(), { objectCount, fileName, lockedRecords: selection ?? [] });
   return { tail, objectCount };
 }
 
@@ -136,7 +129,7 @@ class ExportRun {
       };
     }
     // The copy on the device leaves the session token out: the user may hand it on.
-    const backup = backupContent(saveRequestPieces('', projectId, inspectionId, tail));
+    const backup = await backupContent(saveRequestPieces('', projectId, inspectionId, tail));
     if (!(await deps.backups.backup(projectId, inspectionId, backup, fileName))) {
       await deps.dialogs.show({
         title: 'Backup',

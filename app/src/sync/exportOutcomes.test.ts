@@ -184,7 +184,9 @@ describe('the end of an export', () => {
       const db = open(name);
       if (name !== recordDatabaseName(5, 7)) return db;
       return Object.assign(Object.create(db) as typeof db, {
-        readAll: () => Promise.reject(new Error('Speicher defekt')),
+        readBodies: () => ({
+          [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error('Speicher defekt')) }),
+        }),
       });
     };
     await exportRow();

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
+import { joinPieces } from '../platform/textPieces';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { buildExportRequest } from './exportInspection';
 import { getSubRecords, RecordFlattener, type LockedSelection, type SubRecordMap } from './exportRecords';
 
 /** The documents flattened as the export does, read back from the request's text. */
-function flattenInspection(documents: readonly WireRecord[], selection?: LockedSelection) {
+async function flattenInspection(documents: readonly WireRecord[], selection?: LockedSelection) {
   const flattener = new RecordFlattener(selection);
   for (const doc of documents) flattener.add(doc);
   return {
-    aRecords: JSON.parse(flattener.pieces().join('')) as Record<string, WireRecord>,
+    aRecords: JSON.parse(await joinPieces(flattener.text())) as Record<string, WireRecord>,
     objectCount: flattener.objectCount,
   };
 }
@@ -50,15 +51,15 @@ describe('the flattened records of an export', () => {
       positions: { 0: '101', 1: '102', 2: '301', 3: '302', 4: '401', 5: '402' },
       counts: { 1: 2, 3: 2, 4: 2 },
     },
-  ])('$name', ({ selection, positions, counts }) => {
-    const { aRecords, objectCount } = flattenInspection(twoRoots(), selection);
+  ])('$name', async ({ selection, positions, counts }) => {
+    const { aRecords, objectCount } = await flattenInspection(twoRoots(), selection);
     expect(ids(aRecords)).toEqual(Object.fromEntries(Object.entries(positions).map(([k, v]) => [String(k), v])));
     expect(objectCount).toEqual(Object.fromEntries(Object.entries(counts).map(([k, v]) => [String(k), v])));
     expect(Object.values(aRecords).some((entry) => 'sub_records' in entry)).toBe(false);
   });
 
-  it('keeps the document fields of a root and sends each record once, in position order as JSON', () => {
-    const { aRecords } = flattenInspection(twoRoots(), undefined);
+  it('keeps the document fields of a root and sends each record once, in position order as JSON', async () => {
+    const { aRecords } = await flattenInspection(twoRoots(), undefined);
     expect(aRecords['0']).toMatchObject({ _id: 'A', _rev: '1-a' });
     expect(Object.keys(JSON.parse(JSON.stringify(aRecords)) as object)).toEqual(['0', '1', '2', '3', '4', '5']);
   });
@@ -73,7 +74,7 @@ describe('the flattened records of an export', () => {
     const { tail, objectCount } = await buildExportRequest(records, undefined, 'x.json', {
       setText: (text) => texts.push(text),
     });
-    const body = JSON.parse(`{"aRecords":${tail.join('')}`) as {
+    const body = JSON.parse(`{"aRecords":${await joinPieces(tail)}`) as {
       aRecords: Record<string, WireRecord>;
       fileName: string;
     };

@@ -1,4 +1,6 @@
 import { sameId } from '../core/ids';
+import type { TextPieces } from '../platform/textPieces';
+import { documentRecords } from './documentText';
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 
 /** Descendants collected for the export: object id → records, each list in collection order. */
@@ -34,56 +36,130 @@ export function getSubRecords(record: WireRecord, map: SubRecordMap, rootObjectI
   else map.set(objectId, [record]);
 }
 
+/** Characters of record text gathered before they go into a Blob: fewer Blobs cost less, yet a chunk's text should stay young garbage, below the engine's large-object size. */
+const CHUNK_CHARS = 100_000;
+
+/**
+ * Record texts put into Blobs as they come, a line each (a record's JSON text has no line break of its
+ * own), so that the texts leave the page's heap while the documents are still being read. The texts
+ * are well-formed (`JSON.stringify` escapes lone surrogates), so their UTF-8 form reads back unchanged.
+ */
+class TextChunks {
+  private readonly chunks: Blob[] = [];
+  private buffer: string[] = [];
+  private chars = 0;
+
+  add(text: string): void {
+    this.buffer.push(text);
+    this.chars += text.length;
+    if (this.chars >= CHUNK_CHARS) this.flush();
+  }
+
+  /** The texts in the order they were added, one chunk of them at a time. */
+  async *lines(): AsyncGenerator<string[]> {
+    this.flush();
+    for (const chunk of this.chunks) yield (await chunk.text()).split('\n');
+  }
+
+  private flush(): void {
+    if (this.buffer.length === 0) return;
+    this.chunks.push(new Blob([this.buffer.join('\n')]));
+    this.buffer = [];
+    this.chars = 0;
+  }
+}
+
 /**
  * Flattens the root documents of an inspection, given one after another in id order, into the
  * JSON text of the request's `aRecords`: positions 0 … n−1 for the documents, then their
  * descendants grouped by ascending object id. Each record becomes text as soon as it is
- * collected, so the documents need not all be held at once. A document whose `record_id` the
- * selection names with anything but true is skipped and leaves its position empty. Each
- * document given is taken apart: it loses its `sub_records`.
+ * collected and leaves the page's heap with its chunk, so neither the documents nor their texts
+ * are ever all held at once. A document whose `record_id` the selection names with anything but
+ * true is skipped and leaves its position empty. Each document given is taken apart: it loses its
+ * `sub_records`.
  */
 export class RecordFlattener {
   readonly objectCount: Record<string, number> = {};
-  private readonly rootTexts: string[] = [];
-  private readonly childTexts = new Map<string, string[]>();
+  private readonly roots = new TextChunks();
+  private readonly children = new Map<string, TextChunks>();
   private documents = 0;
 
   constructor(private readonly selection?: LockedSelection) {}
 
   add(doc: WireRecord): void {
     const position = this.documents++;
-    const choice = this.selection?.[String(doc.record_id)];
-    if (this.selection && choice !== undefined && choice !== true) return;
+    if (this.leftOut(doc.record_id)) return;
     const descendants: SubRecordMap = new Map();
     getSubRecords(doc, descendants, doc.object_id);
-    this.rootTexts.push(`${this.rootTexts.length > 0 ? ',' : ''}"${position}":`, JSON.stringify(doc));
-    this.count(doc.object_id);
+    this.addRoot(position, JSON.stringify(doc), doc.object_id);
     for (const [objectId, records] of descendants) {
-      const texts = this.childTexts.get(objectId) ?? [];
-      for (const record of records) texts.push(JSON.stringify(record));
-      this.childTexts.set(objectId, texts);
-      this.count(objectId, records.length);
+      for (const record of records) this.addChild(objectId, JSON.stringify(record));
     }
   }
 
   /**
-   * The JSON text of `aRecords` for the documents added so far, in pieces that joined are the
-   * text; each record's text is a piece of its own, so none is ever copied into a larger text.
+   * As `add`, for a document given as its stored JSON text: the text is cut into the records' texts
+   * without parsing it, unless it has a shape only parsing can take apart.
    */
-  pieces(): string[] {
-    const pieces = ['{', ...this.rootTexts];
-    let position = this.documents;
-    for (const objectId of [...this.childTexts.keys()].sort(ascendingIds)) {
-      for (const text of this.childTexts.get(objectId) ?? []) {
-        pieces.push(`${pieces.length > 1 ? ',' : ''}"${position++}":`, text);
-      }
+  addBody(body: string): void {
+    const records = documentRecords(body);
+    if (!records) {
+      this.add(JSON.parse(body) as WireRecord);
+      return;
     }
-    pieces.push('}');
-    return pieces;
+    const position = this.documents++;
+    const { root, descendants } = records;
+    if (this.leftOut(root.recordId)) return;
+    this.addRoot(position, root.text, root.objectId);
+    for (const { text, objectId } of descendants) {
+      if (!sameId(objectId, root.objectId)) this.addChild(objectId, text);
+    }
   }
 
-  private count(objectId: WireId, by = 1): void {
+  /** The JSON text of `aRecords` for the documents added so far; the children's positions follow the last document's. */
+  text(): TextPieces {
+    const { roots, children, documents } = this;
+    const objectIds = [...children.keys()].sort(ascendingIds);
+    return async function* aRecords() {
+      let separator = '';
+      const members = (entries: string[]) => {
+        const text = separator + entries.join(',');
+        separator = ',';
+        return text;
+      };
+      yield '{';
+      for await (const entries of roots.lines()) yield members(entries);
+      let position = documents;
+      for (const objectId of objectIds) {
+        for await (const texts of children.get(objectId)?.lines() ?? []) {
+          yield members(texts.map((text) => `"${position++}":${text}`));
+        }
+      }
+      yield '}';
+    };
+  }
+
+  /** A locked root record the selection names with anything but true stays on the device. */
+  private leftOut(recordId: unknown): boolean {
+    const choice = this.selection?.[String(recordId)];
+    return this.selection !== undefined && choice !== undefined && choice !== true;
+  }
+
+  private addRoot(position: number, text: string, objectId: unknown): void {
+    this.roots.add(`"${position}":${text}`);
+    this.count(objectId);
+  }
+
+  private addChild(objectId: unknown, text: string): void {
     const id = String(objectId);
-    this.objectCount[id] = (this.objectCount[id] ?? 0) + by;
+    let texts = this.children.get(id);
+    if (!texts) this.children.set(id, (texts = new TextChunks()));
+    texts.add(text);
+    this.count(id);
+  }
+
+  private count(objectId: unknown): void {
+    const id = String(objectId);
+    this.objectCount[id] = (this.objectCount[id] ?? 0) + 1;
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { joinPieces } from '../platform/textPieces';
 import type { HttpPort, HttpRequest } from '../platform/http';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
 import { drive } from '../server/testing/drive';
@@ -36,9 +37,9 @@ const lockRecord = (recordId: string, ...flags: string[]) =>
 
 function recording(http: HttpPort): HttpPort {
   return {
-    request: (request: HttpRequest) => {
+    request: async (request: HttpRequest) => {
       if (request.url.includes('saverecords?startbg') && request.body?.kind === 'formPieces') {
-        exports.push(JSON.parse(request.body.pieces.join('')) as Record<string, unknown>);
+        exports.push(JSON.parse(await joinPieces(request.body.pieces)) as Record<string, unknown>);
       }
       return http.request(request);
     },

@@ -1,3 +1,4 @@
+import { encodedBlob, type TextPieces } from '../textPieces';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../http';
 
 /** HTTP through `fetch`, with a time-out and the caller's abort signal. */
@@ -15,7 +16,7 @@ export class FetchHttp implements HttpPort {
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
-        body: encodeBody(request),
+        body: await encodeBody(request),
         signal: controller.signal,
         cache: 'no-store',
       });
@@ -37,7 +38,7 @@ export class FetchHttp implements HttpPort {
   }
 }
 
-function encodeBody({ body }: HttpRequest): BodyInit | undefined {
+async function encodeBody({ body }: HttpRequest): Promise<BodyInit | undefined> {
   if (!body) return undefined;
   if (body.kind === 'form') return new URLSearchParams(body.fields);
   if (body.kind === 'formPieces') return formPiecesBlob(body.field, body.pieces);
@@ -48,9 +49,6 @@ function encodeBody({ body }: HttpRequest): BodyInit | undefined {
   return form;
 }
 
-/** Pieces encoded at a time, so that the encoded copies stay small until the body holds them. */
-const PIECES_PER_PART = 1000;
-
 /**
  * A value as the form decoding reads it back: only "%", "&" and "+" mean something there, so only
  * they are percent-encoded; every other character goes as its UTF-8 bytes. A piece without them
@@ -59,10 +57,7 @@ const PIECES_PER_PART = 1000;
 const formValue = (piece: string) => piece.replace(/[%&+]/g, (mark) => encodeURIComponent(mark));
 
 /** The form body `field=value` with the value given in pieces, as a `Blob`. */
-function formPiecesBlob(field: string, pieces: readonly string[]): Blob {
-  const parts: BlobPart[] = [`${encodeURIComponent(field)}=`];
-  for (let i = 0; i < pieces.length; i += PIECES_PER_PART) {
-    parts.push(new Blob(pieces.slice(i, i + PIECES_PER_PART).map(formValue)));
-  }
-  return new Blob(parts, { type: 'application/x-www-form-urlencoded' });
+async function formPiecesBlob(field: string, pieces: TextPieces): Promise<Blob> {
+  const value = await encodedBlob(pieces, formValue);
+  return new Blob([`${encodeURIComponent(field)}=`, value], { type: 'application/x-www-form-urlencoded' });
 }
