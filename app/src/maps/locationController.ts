@@ -289,13 +289,17 @@ export class LocationController {
         this.dragTimer = undefined;
         const target = this.dragTo;
         void (async () => {
-          const real = target && (await this.realPositionAt(target));
-          if (real && target && this.newPoint === point) {
-            point.realLat = real.lat;
-            point.realLng = real.lon;
-            point.placed?.moveTo(target);
+          try {
+            const real = target && (await this.realPositionAt(target));
+            if (real && target && this.newPoint === point) {
+              point.realLat = real.lat;
+              point.realLng = real.lon;
+              point.placed?.moveTo(target);
+            }
+          } finally {
+            // A save waits for the last move; it must never wait for ever.
+            done();
           }
-          done();
         })();
       }, DRAG_THROTTLE_MS);
     });
