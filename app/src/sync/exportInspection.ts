@@ -73,11 +73,6 @@ export async function buildExportRequest(
   return { tail, objectCount };
 }
 
-/** The save result did not come: the job's failure, or a step before it that did not work. */
-class SaveFailure {
-  constructor(readonly cause: unknown) {}
-}
-
 /** `doExport` of `dao` `Project`: every record of an inspection to the server in one job, then its photos. */
 export class InspectionExporter {
   constructor(private readonly deps: ExportDependencies) {}
@@ -99,7 +94,7 @@ export class InspectionExporter {
       if (sent === undefined) return { kind: 'ended' };
       return await run.handleResult(sent.result, sent.objectCount);
     } catch (error) {
-      return run.handleError(error instanceof SaveFailure ? error.cause : error);
+      return run.handleError(error);
     }
   }
 }
@@ -124,7 +119,7 @@ class ExportRun {
     if (pending !== undefined && (await this.askResume()) !== 'no') {
       if ('fileName' in pending) return this.sendAgain(pending.fileName);
       return {
-        result: await this.saved(deps.service.resumeSaveRecords(projectId, inspectionId, pending.job, mask)),
+        result: await deps.service.resumeSaveRecords(projectId, inspectionId, pending.job, mask),
         objectCount,
       };
     }
@@ -141,10 +136,7 @@ class ExportRun {
     }
     mask.setText('Projekt senden...');
     const pieces = saveRequestPieces(this.token, projectId, inspectionId, tail);
-    const result = await this.saved(
-      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, fileName, mask),
-    );
-    return { result, objectCount };
+    return this.saveRecords(pieces, objectCount, fileName);
   }
 
   /**
@@ -152,7 +144,7 @@ class ExportRun {
    * under its file name: the server answers what it stored of it, or stores it now. No new backup.
    */
   private async sendAgain(fileName: string) {
-    const { deps, mask, projectId, inspectionId } = this;
+    const { deps, mask } = this;
     mask.setText('Projekt senden...');
     let request: ReturnType<typeof requestFromBackup>;
     try {
@@ -162,18 +154,22 @@ class ExportRun {
       throw new Error(`Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.`);
     }
     const { pieces, objectCount } = request;
-    const result = await this.saved(
-      deps.service.saveRecordsPieces(this.token, projectId, inspectionId, pieces, objectCount, fileName, mask),
-    );
-    return { result, objectCount };
+    return this.saveRecords(pieces, objectCount, fileName);
   }
 
-  private async saved(request: Promise<SaveResult>): Promise<SaveResult> {
-    try {
-      return await request;
-    } catch (error) {
-      throw new SaveFailure(error);
-    }
+  /** Sends the request's pieces to the server's save job under the backup's file name. */
+  private async saveRecords(pieces: TextPieces, objectCount: Record<string, number>, fileName: string) {
+    const { deps, token, projectId, inspectionId, mask } = this;
+    const result = await deps.service.saveRecordsPieces(
+      token,
+      projectId,
+      inspectionId,
+      pieces,
+      objectCount,
+      fileName,
+      mask,
+    );
+    return { result, objectCount };
   }
 
   private askResume() {

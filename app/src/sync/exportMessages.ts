@@ -8,10 +8,15 @@ export interface ExportMessage {
   table?: MessageTable;
 }
 
-export function exportSuccessMessage(sent: number | undefined, failed: number | undefined, table?: MessageTable) {
+/** The box of an export that stored everything: the photos it sent and failed to send, and the count table. */
+export function exportSuccessMessage({
+  sent,
+  failed,
+  table,
+}: Extract<ExportOutcome, { kind: 'exported' }>): ExportMessage {
   return {
-    message: html`Exportvorgang erfolgreich. <br><br> Bilder übertragen: ${sent ?? 0}<br><br> Bilder fehler: ${failed ?? 0}`,
-    ...(table && { table }),
+    message: html`Exportvorgang erfolgreich. <br><br> Bilder übertragen: ${sent}<br><br> Bilder fehler: ${failed}`,
+    table,
   };
 }
 
@@ -19,14 +24,12 @@ const STATEMENT_FAILED = 'Statement could not be executed';
 
 /** The message for an outcome the export left to its caller. */
 export function exportResultMessage(outcome: Exclude<ExportOutcome, { kind: 'ended' }>): ExportMessage {
-  if (outcome.kind === 'exported') return exportSuccessMessage(outcome.sent, outcome.failed, outcome.table);
+  if (outcome.kind === 'exported') return exportSuccessMessage(outcome);
   if (outcome.sMessage?.startsWith(STATEMENT_FAILED)) {
     return {
       message:
         'Fehler: Exportvorgang fehlgeschlagen!<br>Anfrage konnte auf dem Server nicht verarbeitet werden.<br>Bitte versuchen Sie es später nochmal.',
     };
   }
-  return {
-    message: html`Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: ${0}<br><br> Bilder fehler: ${0}`,
-  };
+  return { message: 'Fehler: Exportvorgang fehlgeschlagen! <br><br> Bilder übertragen: 0<br><br> Bilder fehler: 0' };
 }

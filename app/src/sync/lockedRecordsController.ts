@@ -110,7 +110,7 @@ export class LockedRecordsController {
     } finally {
       await mask.hide();
     }
-    const { message, table } = exportSuccessMessage(outcome.sent, outcome.failed, outcome.table);
+    const { message, table } = exportSuccessMessage(outcome);
     await this.dialogs().show({ title: 'Export', message, table, buttons: OK_ONLY });
   }
 
