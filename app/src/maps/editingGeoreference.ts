@@ -329,11 +329,12 @@ export class EditingGeoreference {
     if (!rows) return;
     await this.parts.dialogs.hideAllMasks();
     if ((await screen.askToSaveChanges()) === 'cancelled') return;
+    const { projectId, inspectionId, rootObjectId } = formContext(screen.rows);
     await screen.loadObject({
-      projectId: valueOf(screen.rows, 'projectId') as WireId,
-      inspectionId: valueOf(screen.rows, 'inspectionId') as WireId,
+      projectId,
+      inspectionId,
       key,
-      objectId: valueOf(screen.rows, 'rootObjectId') as WireId,
+      objectId: rootObjectId,
       newobject: false,
       subObjectId: childObjectId,
       subRecordId: childRecordId,
