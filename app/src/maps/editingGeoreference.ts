@@ -23,6 +23,7 @@ import {
   applyTypedGaussKrueger,
   formatCoordinatesDisplay,
   validateLocation,
+  type CoordinateRow,
   type CoordinateRows,
 } from './georeference';
 import type { LocationController, RecordOpener } from './locationController';
@@ -227,41 +228,32 @@ export class EditingGeoreference {
   async location(screen: Pick<GeoreferencedScreen, 'rows' | 'params'>): Promise<void> {
     const { dialogs } = this.parts;
     const map = this.parts.map();
-    const rows = screen.rows;
-    const { keyRow, isNew } = formContext(rows);
-    if (!positionRows(rows)) {
+    const context = formContext(screen.rows);
+    const position = positionRows(screen.rows);
+    if (!position) {
       await dialogs.show({
         title: VALIDATION,
-        message: isNew
+        message: context.isNew
           ? html`Der Datensatz muss zuvor gespeichert werden.`
           : html`Das Objekt verfügt nicht über die Attribute<br>Latitude, Longitude und Zoom.<br>Eine Georeferenzierung ist nicht möglich.`,
         buttons: OK_ONLY,
       });
       return;
     }
-    const number = (name: string) => {
-      const value = valueOf(rows, name);
-      return isSet(value) ? readNumber(value as string | number) : undefined;
-    };
-    const latitude = number(LATITUDE);
-    const longitude = number(LONGITUDE);
-    const zoom = number(ZOOM);
-    const parentRecordId = valueOf(rows, 'parentRecordId');
+    const number = (row: CoordinateRow) => (isSet(row.value) ? readNumber(row.value) : undefined);
+    const latitude = number(position.latitude);
+    const longitude = number(position.longitude);
+    const zoom = number(position.zoom);
+    const { parentRecordId } = context;
     map.childContext = namesParent(parentRecordId)
-      ? await this.siblingsOf(screen, parentRecordId as WireId, valueOf(rows, 'object_id') as WireId)
+      ? await this.siblingsOf(screen, parentRecordId as WireId, context.objectId)
       : undefined;
     await this.parts.selectTab('location');
     if (latitude === undefined || longitude === undefined || zoom === undefined) {
       map.renderCurrentLocation();
       return;
     }
-    await map.renderSpecificLocation(
-      latitude,
-      longitude,
-      zoom,
-      String(keyRow?.value ?? ''),
-      String(valueOf(rows, 'record_id') ?? ''),
-    );
+    await map.renderSpecificLocation(latitude, longitude, zoom, context.key, String(context.recordId));
   }
 
   /** The child records of the same definition under the parent, in the root record last loaded. */
@@ -306,9 +298,9 @@ export class EditingGeoreference {
     const rows = await this.refuseWithoutMap(screen);
     if (!rows) return;
     this.placeAt(rows, latitude, longitude, zoom);
-    const { key } = formContext(screen.rows);
+    const { key, parentRecordId } = formContext(screen.rows);
     const status = valueOf(screen.rows, 'record_status');
-    const isChild = isSet(valueOf(screen.rows, 'parentRecordId'));
+    const isChild = isSet(parentRecordId);
     await screen.performSave();
     if (isChild) return;
     await updateTempLocations(
@@ -337,11 +329,12 @@ export class EditingGeoreference {
     if (!rows) return;
     await this.parts.dialogs.hideAllMasks();
     if ((await screen.askToSaveChanges()) === 'cancelled') return;
+    const { projectId, inspectionId, rootObjectId } = formContext(screen.rows);
     await screen.loadObject({
-      projectId: valueOf(screen.rows, 'projectId') as WireId,
-      inspectionId: valueOf(screen.rows, 'inspectionId') as WireId,
+      projectId,
+      inspectionId,
       key,
-      objectId: valueOf(screen.rows, 'rootObjectId') as WireId,
+      objectId: rootObjectId,
       newobject: false,
       subObjectId: childObjectId,
       subRecordId: childRecordId,

@@ -463,11 +463,9 @@ export class LocationController {
 
   private removeAllPoints(): void {
     this.key = undefined;
-    if (this.surface)
-      for (const group of ['newPosition', 'othersCircles', 'currentPosition'] as const) {
-        this.surface.clearGroup(group);
-      }
-    this.parts.support.clearDrawed();
+    this.surface?.clearGroup('newPosition');
+    this.surface?.clearGroup('currentPosition');
+    this.forgetDrawnRecords();
   }
 
   /** The editing screen opens the map for a record without a position: the map follows the device. */

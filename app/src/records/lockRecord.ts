@@ -6,7 +6,7 @@ import type { RecordRepository } from './recordRepository';
 import { childListsOf, findInTree } from './recordTree';
 import type { RecordNode } from './recordTypes';
 
-export const EMPTY_REQUIRED_MESSAGE = 'Objekte mit leeren Pflichtfeldern vorhanden.';
+const EMPTY_REQUIRED_MESSAGE = 'Objekte mit leeren Pflichtfeldern vorhanden.';
 
 /** A lock that was refused because a record to lock misses a required lockable value. */
 export class LockError extends Error {
@@ -50,13 +50,15 @@ export function isEmptyRequiredValue(datatype: string, stored: unknown): boolean
   return false;
 }
 
-/** The names of the node's attributes that are required and lockable and hold no value. */
-export function emptyRequiredAttributes(model: ProjectModel, node: RecordNode): string[] {
+/** Whether one of the node's required lockable attributes holds no value. */
+function missesRequiredValue(model: ProjectModel, node: RecordNode): boolean {
   const attributes = model.find(node.object_id)?.attributes ?? [];
-  return attributes
-    .filter((attribute) => isFlag(attribute.required) && isFlag(attribute.lockable))
-    .filter((attribute) => isEmptyRequiredValue(String(attribute.datatype), node[attribute.name]))
-    .map((attribute) => attribute.name);
+  return attributes.some(
+    (attribute) =>
+      isFlag(attribute.required) &&
+      isFlag(attribute.lockable) &&
+      isEmptyRequiredValue(String(attribute.datatype), node[attribute.name]),
+  );
 }
 
 /**
@@ -64,8 +66,8 @@ export function emptyRequiredAttributes(model: ProjectModel, node: RecordNode): 
  * Answers whether a locked node missed a required lockable value; the nodes are marked either way,
  * so the caller must not store a tree that answered true.
  */
-export function lockNode(model: ProjectModel, node: RecordNode, withChildren: boolean): boolean {
-  let missing = emptyRequiredAttributes(model, node).length > 0;
+function lockNode(model: ProjectModel, node: RecordNode, withChildren: boolean): boolean {
+  let missing = missesRequiredValue(model, node);
   node.record_locked = 1;
   if (!withChildren) return missing;
   for (const [, list] of childListsOf(node)) {

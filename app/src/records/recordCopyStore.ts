@@ -2,6 +2,7 @@ import type { ErrorLogger } from '../core/errorLogger';
 import { sameId } from '../core/ids';
 import type { DocumentDatabase } from '../platform/documents';
 import type { WireId } from '@korvella/protocol/wireTypes';
+import { fieldText } from '../store/fieldText';
 import { childListsOf } from './recordTree';
 import type { RecordNode } from './recordTypes';
 
@@ -43,8 +44,7 @@ export async function keyExists(
 ): Promise<boolean> {
   let found = false;
   await visitStoredRecordsOfType(records, objectId, (record) => {
-    const value = record[keyName];
-    found = value !== undefined && value !== null && String(value) === key;
+    found = fieldText(record[keyName]) === key;
     return found;
   });
   return found;

@@ -59,7 +59,7 @@ export function copyProject(): ObjectDefinition[] {
   ];
 }
 
-export const ALL_BOXES: CopyBoxes = { global: true, open: true, closed: true, deleted: true };
+const ALL_BOXES: CopyBoxes = { global: true, open: true, closed: true, deleted: true };
 
 /** The boxes of the copy screen: every copyable type ticked, with the changes given. */
 export function choices(changes: Record<string, Partial<CopyBoxes>> = {}): ChildChoices {
