@@ -2,6 +2,7 @@ import { markupToText } from '../core/markup';
 import { datatypeOf, type RowLook } from './datatypes';
 import type { FormModelRow } from './formTypes';
 import { isSet } from './renderValue';
+import { textOf } from './textOf';
 
 /** The mark before a label: grey without a status, green open, yellow closed, a red cross deleted. */
 export type StatusMark = 'none' | 'open' | 'closed' | 'deleted';
@@ -30,10 +31,6 @@ const LOCK_MARK = ' 🔒';
 
 function statusMarkOf(status: unknown): StatusMark {
   return status === 'open' || status === 'closed' || status === 'deleted' ? status : 'none';
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** A value that reads as a whole number other than 0 (a checked checkbox). */
