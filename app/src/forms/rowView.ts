@@ -1,6 +1,7 @@
 import { markupToText } from '../core/markup';
 import { datatypeOf, type RowLook } from './datatypes';
 import type { FormModelRow } from './formTypes';
+import { LOCK_MARK } from './lockMark';
 import { isSet } from './renderValue';
 import { textOf } from './textOf';
 
@@ -26,8 +27,6 @@ export interface RowView {
   addDisabled: boolean;
   checked: boolean;
 }
-
-const LOCK_MARK = ' 🔒';
 
 function statusMarkOf(status: unknown): StatusMark {
   return status === 'open' || status === 'closed' || status === 'deleted' ? status : 'none';
