@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { sleep, type ClockPort } from '../platform/clock';
+import { textLimitOf } from './datatypes';
 import { OkCancelDialog } from './okCancelDialog';
-import { textLimitOf } from './textLimits';
 
 /** The text area takes the focus this long after the box is shown. */
 export const FOCUS_DELAY_MS = 100;
