@@ -17,6 +17,7 @@ import { RecordError } from '../records/recordErrors';
 import { firstListOf } from '../records/recordTree';
 import type { IndexValue } from '../store/indexPositions';
 import type { WireId } from '@korvella/protocol/wireTypes';
+import { isStoredRecordId } from './childParent';
 import { datatypeOf, type RowTap } from './datatypes';
 import type { EditingScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from './editingScreen';
 import { fillMasterLabels, readForm } from './formRead';
@@ -685,7 +686,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   private async openChild(row: FormModelRow): Promise<void> {
     if ((await this.askToSaveChanges()) === 'cancelled') return;
     const context = formContext(this.rows);
-    if (context.recordId !== '' && !sameId(context.recordId, -1)) {
+    if (isStoredRecordId(context.recordId)) {
       this.state.routeBackUp.push({ record_id: context.recordId, object_id: context.objectId });
     }
     await this.loadObject({
