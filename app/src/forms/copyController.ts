@@ -19,6 +19,7 @@ import { CopyPopupController } from './copyPopupController';
 import type { EditingScreen } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import type { ObjectListRow } from './objectListRow';
+import { TapHoldQuiet } from './tapHoldQuiet';
 
 export const COPY_TEXTS = {
   title: 'Datensatz kopieren',
@@ -40,9 +41,6 @@ export function notCopyableText(name: string): string {
 export function oopsText(error: unknown): string {
   return html`Oops: ${error instanceof Error ? error.message : String(error)}`;
 }
-
-/** After a hold, taps on the list and the form rows are ignored this long. */
-export const TAPS_IGNORED_AFTER_HOLD_MS = 5000;
 
 /** The key of the record to copy, as the opener hands it over. */
 export interface CopyKeyData {
@@ -104,18 +102,20 @@ export class CopyController {
     groups: [] as CopyGroup[],
   });
   readonly popup = new CopyPopupController();
-  /** When the last hold happened; the list and the form rows ignore taps for a while after it. */
-  heldAt = Number.NEGATIVE_INFINITY;
+  /** The last hold; the list and the form rows ignore taps for a while after it. */
+  private readonly hold: TapHoldQuiet;
   /** The photo copies of the last copy; they run on after the screen has closed. */
   photosCopied: Promise<void> = Promise.resolve();
   private opened: Opened | undefined;
   private readonly buttons = new FlowGuard();
 
-  constructor(private readonly deps: CopyControllerDeps) {}
+  constructor(private readonly deps: CopyControllerDeps) {
+    this.hold = new TapHoldQuiet(deps.clock);
+  }
 
   /** Whether a tap now comes too soon after the last hold. */
   ignoresTaps(): boolean {
-    return this.deps.clock.now() - this.heldAt < TAPS_IGNORED_AFTER_HOLD_MS;
+    return this.hold.active;
   }
 
   /**
@@ -123,7 +123,7 @@ export class CopyController {
    * record. After a copy the index is rebuilt and `reloadList` reads the list's rows again.
    */
   async itemTapHold(row: ObjectListRow, reloadList: () => Promise<void>): Promise<void> {
-    this.heldAt = this.deps.clock.now();
+    this.hold.held();
     if ((await this.popup.show([COPY_TEXTS.entry])) !== COPY_TEXTS.entry) return;
     const session = this.session();
     const root = session?.model.root;
@@ -144,7 +144,7 @@ export class CopyController {
   /** A hold on a row of the editing form: only child record rows open the copy of that child; after it the form reloads. */
   async subItemTapHold(screen: Pick<EditingScreen, 'rows' | 'reload'>, row: FormModelRow): Promise<void> {
     if (row.type !== 'subrecord') return;
-    this.heldAt = this.deps.clock.now();
+    this.hold.held();
     if ((await this.popup.show([COPY_TEXTS.entry])) !== COPY_TEXTS.entry) return;
     const session = this.session();
     if (!session || row.relation === undefined || row.relation === null) return;

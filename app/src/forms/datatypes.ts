@@ -59,6 +59,9 @@ const entry = (fields: Partial<DatatypeEntry> & Pick<DatatypeEntry, 'display' | 
   ...fields,
 });
 
+/** The text dialog's limit of a `varchar` row, and of a row whose type names none. */
+const VARCHAR_LIMIT = 255;
+
 const stampedBySave = entry({ display: 'raw stored text', disabled: true, stored: 'set by the save' });
 
 /**
@@ -71,7 +74,7 @@ export const DATATYPES = {
     clearIcon: false,
     typed: 'text',
     tap: 'editText',
-    maxLength: 255,
+    maxLength: VARCHAR_LIMIT,
     stored: 'the text',
   }),
   text: entry({
@@ -128,6 +131,11 @@ export function datatypeOf(type: string | undefined): DatatypeEntry {
 }
 
 const UNKNOWN = entry({ display: 'raw', stored: 'carried unchanged' });
+
+/** The most characters a row of the type takes in the text dialog: its entry's limit, else the `varchar` one. */
+export function textLimitOf(type: string | undefined): number {
+  return datatypeOf(type).maxLength ?? VARCHAR_LIMIT;
+}
 
 /** Rows whose typed text is a coordinate: converted by the georeference, so the value is left alone. */
 export const COORDINATE_ROWS: ReadonlySet<string> = new Set([

@@ -441,6 +441,7 @@ describe('display values at load', () => {
     ['record_status', 'open', 'offen'],
     ['record_status', 'deleted', 'gelöscht'],
     ['record_status', 'archiv', 'archiv'],
+    ['record_status', 'toString', 'toString'],
   ])('%s %j shows %j', (name, stored, shown) => {
     const form = build({ record_id: 'r', object_id: '1', removed: '0', [name]: stored }, {}, objects);
     expect(row(form, name)?.displayvalue).toBe(shown);

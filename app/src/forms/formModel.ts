@@ -12,6 +12,7 @@ import {
   type FormLoadParams,
   type FormModelRow,
 } from './formTypes';
+import { LOCK_MARK } from './lockMark';
 import { isSet, renderValue, type ObjectKeyTable } from './renderValue';
 
 export const REMOVED_MESSAGE = 'Dieser Datensatz ist gesperrt';
@@ -19,7 +20,6 @@ export const STATUS_LABEL = 'Objektstatus';
 export const LOCK_LABEL = 'Sperrung';
 export const LOCKED_TEXT = '🔒 gesperrt';
 export const OPEN_TEXT = '🔓 offen';
-const LOCK_MARK = ' 🔒';
 const REQUIRED_MARK = ' *';
 const POSITION_FIELDS = new Set(['latitude', 'longitude', 'zoom']);
 

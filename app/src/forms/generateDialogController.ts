@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { RecordStatus } from '../records/recordTypes';
+import { OkCancelDialog } from './okCancelDialog';
 
 export const GENERATE_TITLE = 'Neues Kindobjekt';
 
@@ -7,13 +8,11 @@ export const GENERATE_TITLE = 'Neues Kindobjekt';
  * The dialog "Neues Kindobjekt": names the type whose records the new child generates and asks which
  * statuses of the source records take part, all ticked at first.
  */
-export class GenerateDialogController {
+export class GenerateDialogController extends OkCancelDialog<Record<RecordStatus, boolean>> {
   readonly state: { lines: [string, string]; states: Record<RecordStatus, boolean> };
-  /** The chosen statuses on "OK", none on "Abbrechen". */
-  readonly answered: Promise<Record<RecordStatus, boolean> | undefined>;
-  private resolve!: (states: Record<RecordStatus, boolean> | undefined) => void;
 
   constructor(generatedTypeName: string) {
+    super();
     this.state = reactive({
       lines: [
         `Beim Anlegen werden Kindobjekte vom Typ "${generatedTypeName}" automatisch erzeugt.`,
@@ -21,7 +20,6 @@ export class GenerateDialogController {
       ],
       states: { open: true, closed: true, deleted: true },
     });
-    this.answered = new Promise((resolve) => (this.resolve = resolve));
   }
 
   /** A checkbox was ticked or unticked. */
@@ -29,11 +27,8 @@ export class GenerateDialogController {
     this.state.states[status] = ticked;
   }
 
-  ok(): void {
-    this.resolve({ ...this.state.states });
-  }
-
-  cancel(): void {
-    this.resolve(undefined);
+  /** "OK" answers the chosen statuses. */
+  protected okAnswer(): Record<RecordStatus, boolean> {
+    return { ...this.state.states };
   }
 }

@@ -10,9 +10,9 @@ import {
   NO_NEXT_KEY,
   NO_SIBLING,
   NOT_FOUND,
-  TAP_HOLD_QUIET_MS,
   UNSAVED_CHANGES,
 } from './objectDetailsController';
+import { TAP_HOLD_QUIET_MS } from './tapHoldQuiet';
 import { editingTestbed, type EditingTestbed } from './testing/editingTestbed';
 
 const B1 = { key: 'B1', objectId: '1' };

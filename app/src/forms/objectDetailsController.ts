@@ -17,12 +17,14 @@ import { RecordError } from '../records/recordErrors';
 import { firstListOf } from '../records/recordTree';
 import type { IndexValue } from '../store/indexPositions';
 import type { WireId } from '@korvella/protocol/wireTypes';
+import { isStoredRecordId } from './childParent';
 import { datatypeOf, type RowTap } from './datatypes';
 import type { EditingScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from './editingScreen';
 import { fillMasterLabels, readForm } from './formRead';
 import type { FormLoadParams, FormModelRow } from './formTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
 import type { PlaceholderSources } from './placeholders';
+import { TapHoldQuiet } from './tapHoldQuiet';
 import { applyCheckbox, applyTypedDate, applyTypedText, INVALID_DATE_TEXT, INVALID_DATE_TITLE } from './rowInput';
 
 export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
@@ -38,8 +40,6 @@ export const NOT_FOUND = 'Nicht gefunden!';
 export const NO_SIBLING = 'Kein weiterer Datensatz dieser Art gefunden.';
 export const SAVE_FAILED = 'Der Datensatz konnte nicht gespeichert werden.';
 export const NO_INSPECTION = 'Es ist kein Kontrollgang geöffnet.';
-/** Taps within this time after a tap-and-hold are the end of that hold, not taps of their own. */
-export const TAP_HOLD_QUIET_MS = 5000;
 /** A typed date is parsed when its field loses the focus; the save waits for that. */
 const FOCUS_RELEASE_MS = 300;
 const RELOAD_AFTER_GENERATION_MS = 100;
@@ -142,8 +142,8 @@ export interface ObjectDetailsState {
 export class ObjectDetailsController implements EditingScreen, EditingScreenEntry {
   readonly state: ObjectDetailsState;
   readonly photos: RecordPhotosController | undefined;
-  /** Time of the last tap-and-hold on a row. */
-  lastTapHold = Number.NEGATIVE_INFINITY;
+  /** The last tap-and-hold on a row. */
+  private readonly hold: TapHoldQuiet;
   /** The master data labels of the last load; tests and benchmarks wait for them. */
   labelsFilled: Promise<void> = Promise.resolve();
   /** Every flow started by a button or a row tap: a second one while one runs is ignored. */
@@ -162,6 +162,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       gallery: undefined,
       busy: false,
     }) as ObjectDetailsState;
+    this.hold = new TapHoldQuiet(deps.clock);
     this.photos = deps.photos
       ? new RecordPhotosController({
           ...deps.photos,
@@ -209,7 +210,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   // ----- opening the screen (the object list's side)
 
   showObjectdetails(row: ObjectListRow): Promise<void> {
-    if (this.tapHoldActive()) return Promise.resolve();
+    if (this.hold.active) return Promise.resolve();
     return this.runFlow(async () => {
       const session = await this.openSession();
       if (!session) return;
@@ -631,7 +632,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** A tap on a row: acts only as the rules allow, then by the row's type. */
   itemTap(row: FormModelRow): Promise<void> {
-    if (this.tapHoldActive()) return Promise.resolve();
+    if (this.hold.active) return Promise.resolve();
     if (row.pk) {
       const typedKey = row.newrecord && (row.type === 'varchar' || row.type === 'text');
       return typedKey ? this.runEditor('editText', row) : Promise.resolve();
@@ -659,7 +660,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
    * coordinate row the coordinate-system picker opens once the focused field has given up its text.
    */
   itemTapHold(row: FormModelRow): Promise<void> {
-    this.lastTapHold = this.deps.clock.now();
+    this.hold.held();
     if (row.type === 'subrecord') {
       this.deps.subItemTapHold?.(row);
       return Promise.resolve();
@@ -670,10 +671,6 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       this.deps.releaseFocus();
       await location.pickCoordinateSystem?.(this);
     });
-  }
-
-  private tapHoldActive(): boolean {
-    return this.deps.clock.now() - this.lastTapHold < TAP_HOLD_QUIET_MS;
   }
 
   private toggle(row: FormModelRow): void {
@@ -689,7 +686,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   private async openChild(row: FormModelRow): Promise<void> {
     if ((await this.askToSaveChanges()) === 'cancelled') return;
     const context = formContext(this.rows);
-    if (context.recordId !== '' && !sameId(context.recordId, -1)) {
+    if (isStoredRecordId(context.recordId)) {
       this.state.routeBackUp.push({ record_id: context.recordId, object_id: context.objectId });
     }
     await this.loadObject({

@@ -235,6 +235,13 @@ describe('the buttons and rows of the object list', () => {
     expect(shell.stacks.home).toEqual([]);
   });
 
+  it('a double tap on the home button goes back once', async () => {
+    const { list, shell } = await setup(trees(1));
+    await shell.push('home', 'objectList', { title: 'Frühjahr' });
+    await Promise.all([list.go2Dashboard(), list.go2Dashboard()]);
+    expect(shell.events.filter((event) => event.kind === 'pop')).toHaveLength(1);
+  });
+
   it('a row tap and the new-record button lead into the editing screen, a hold to its handler', async () => {
     const { list, editing } = await setup(trees(2));
     const [first, second] = list.state.rows as ObjectListRow[];

@@ -132,9 +132,9 @@ export class ObjectListController {
     await this.readFromTop(PAGE_SIZE);
   }
 
-  /** The home button: back to the inspections on the Dashboard. */
+  /** The home button: back to the inspections on the Dashboard, once however often it is tapped. */
   go2Dashboard(): Promise<void> {
-    return this.deps.shell.pop('home');
+    return this.flows.run(() => this.deps.shell.pop('home'));
   }
 
   /** A tap on a row opens its record in the editing screen. */

@@ -4,6 +4,7 @@ import type { ProjectModel } from '../records/projectModel';
 import type { RecordDocument } from '../store/documentTypes';
 import { fieldText } from '../store/fieldText';
 import type { ListAttributes } from '../store/indexTypes';
+import { LOCK_MARK } from './lockMark';
 import type { ObjectListRow } from './objectListRow';
 
 /** What the object list reads its rows with, set once when the list opens. */
@@ -15,9 +16,6 @@ export interface ListParameters {
   /** The attributes of the three lines of a row. */
   lines: ListAttributes;
 }
-
-/** Shown after the first line of a record that is locked. */
-export const LOCK_MARK = ' 🔒';
 
 /** The list parameters of an open inspection. */
 export function listParametersOf(session: {

@@ -10,11 +10,10 @@ import type { EditingScreen } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import { ListPickerController, type PickerOutcome } from './listPickerController';
 import { periodValue } from './periodValue';
+import { textOf } from './textOf';
 
 /** The value of the empty first entry of a master data list. */
 const BLANK_MASTER_VALUE = '-1';
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 function write(row: FormModelRow, value: string, displayvalue: string): void {
   row.value = value;

@@ -2,11 +2,10 @@ import { sameId } from '../core/ids';
 import { DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core/dates';
 import { NO_TIMESTAMP } from '../records/recordStamps';
 import type { FormAttribute } from './formTypes';
+import { statusChoice } from './statusChoices';
 
 /** `object_id` → record key → label text. */
 export type ObjectKeyTable = ReadonlyMap<string, ReadonlyMap<string, string>>;
-
-const STATUS_TEXTS: Record<string, string> = { open: 'offen', closed: 'geschlossen', deleted: 'gelöscht' };
 
 /** The text a row shows when the form is loaded; master data labels replace theirs later. */
 export function renderValue(
@@ -22,7 +21,7 @@ export function renderValue(
     case 'datetime':
       return dateText(value);
     case 'record_status':
-      return typeof value === 'string' ? (STATUS_TEXTS[value] ?? value) : value;
+      return typeof value === 'string' ? (statusChoice(value)?.text ?? value) : value;
     case 'relation':
       if (attribute.relation_type !== 'project_object') return value;
       return objectKeyTable.get(String(attribute.relation_id))?.get(String(value ?? '')) ?? value;

@@ -13,6 +13,7 @@ import { NumpadController } from './numpadController';
 import { RelationPicker } from './relationPicker';
 import { STATUS_BUTTONS, statusChoice } from './statusChoices';
 import { TextDialogController } from './textDialogController';
+import { textOf } from './textOf';
 
 export interface RowEditorsDependencies {
   dialogs: DialogsPort;
@@ -28,8 +29,6 @@ export interface RowEditorsLayer {
   numpad: NumpadController | undefined;
   generateDialog: GenerateDialogController | undefined;
 }
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /**
  * The row editors of the editing screen: the text dialog, the number pad, the status box, the

@@ -1,10 +1,14 @@
 import { markupToText } from '../core/markup';
+import type { RecordStatus } from '../records/recordTypes';
 import { datatypeOf, type RowLook } from './datatypes';
 import type { FormModelRow } from './formTypes';
+import { LOCK_MARK } from './lockMark';
 import { isSet } from './renderValue';
+import { statusChoice } from './statusChoices';
+import { textOf } from './textOf';
 
 /** The mark before a label: grey without a status, green open, yellow closed, a red cross deleted. */
-export type StatusMark = 'none' | 'open' | 'closed' | 'deleted';
+export type StatusMark = 'none' | RecordStatus;
 
 /** What one row view shows for a form row; the view draws only this, every text as text. */
 export interface RowView {
@@ -26,14 +30,8 @@ export interface RowView {
   checked: boolean;
 }
 
-const LOCK_MARK = ' 🔒';
-
 function statusMarkOf(status: unknown): StatusMark {
-  return status === 'open' || status === 'closed' || status === 'deleted' ? status : 'none';
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return statusChoice(typeof status === 'string' ? status : undefined)?.status ?? 'none';
 }
 
 /** A value that reads as a whole number other than 0 (a checked checkbox). */

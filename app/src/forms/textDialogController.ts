@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { sleep, type ClockPort } from '../platform/clock';
-import { textLimitOf } from './textLimits';
+import { textLimitOf } from './datatypes';
+import { OkCancelDialog } from './okCancelDialog';
 
 /** The text area takes the focus this long after the box is shown. */
 export const FOCUS_DELAY_MS = 100;
@@ -17,18 +18,15 @@ export interface TextDialogState {
  * The text dialog of `varchar` and `text` rows: a box titled with the row's label, a multi-line text
  * area prefilled with its text and limited by the row type, "OK" and "Abbrechen".
  */
-export class TextDialogController {
+export class TextDialogController extends OkCancelDialog<string> {
   readonly state: TextDialogState;
-  /** The text on "OK", or none on "Abbrechen". */
-  readonly answered: Promise<string | undefined>;
-  private resolve!: (text: string | undefined) => void;
   private readonly maxLength: number;
 
   constructor(clock: ClockPort, title: string, text: string, type: string | undefined) {
+    super();
     // A stored text that is already longer than the limit is shown and kept whole: only typing is limited.
     this.maxLength = Math.max(textLimitOf(type), text.length);
     this.state = reactive({ title, text, maxLength: this.maxLength, focus: false });
-    this.answered = new Promise((resolve) => (this.resolve = resolve));
     void sleep(clock, FOCUS_DELAY_MS).then(() => (this.state.focus = true));
   }
 
@@ -37,11 +35,8 @@ export class TextDialogController {
     this.state.text = text;
   }
 
-  ok(): void {
-    this.resolve(this.state.text.slice(0, this.maxLength));
-  }
-
-  cancel(): void {
-    this.resolve(undefined);
+  /** "OK" answers the text, at most as long as the text area allows. */
+  protected okAnswer(): string {
+    return this.state.text.slice(0, this.maxLength);
   }
 }
