@@ -7,6 +7,7 @@ import type { RecordNode } from '../../src/records/recordTypes';
 import { codeNameMasterObject } from '../../src/records/testing/recordFixtures';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
+import { rounds } from './benchRounds';
 import type { EditingBenchApi } from './editingBenchApi';
 
 const TREES = 3;
@@ -102,13 +103,6 @@ async function drawn(key: string): Promise<void> {
   }
   // The next frame shows what was laid out.
   await frame();
-}
-
-async function rounds(count: number, run: (round: number) => Promise<number>): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let round = 0; round < count; round++) times.push(await run(round));
-  return times;
 }
 
 const api: EditingBenchApi = {
