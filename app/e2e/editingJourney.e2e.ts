@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapAndSeeMask, tapBox } from './screens';
+import { closeBox, openDemoInspection, signIn, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -31,12 +31,7 @@ async function openFromDashboard(page: Page): Promise<void> {
 describe('a day on the demo inspection', () => {
   it('finds an oak, walks its checks, moves between trees and saves a date that is there after a reload', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-    await startDemoImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
-    await openFromDashboard(page);
+    await openDemoInspection(page, session.server.url, INSPECTION);
 
     // Two letters do not filter; the third does.
     const all = await rows(page).count();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { closeBox, closeBoxWith, editingIdle, pick, signIn, startDemoImport, tapBox } from './screens';
+import { editingIdle, openDemoInspection, pick, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -104,14 +104,7 @@ const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count
 describe('a new user on the demo inspection', () => {
   it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-    await startDemoImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
-    await page.locator('#tab-button-home').click();
-    await page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' }).click();
-    await signIn(page, 'testkonto', 'testkonto');
+    await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
     await page.locator('.list-row').first().click();
     await page.locator('.form-view').waitFor();
     await idle(page);
