@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { openDemoInspection, tapBox } from './screens';
+import { cameraPhotos, openDemoInspection, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -29,14 +29,6 @@ async function placePhotos(page: Page, names: string[]): Promise<void> {
     }
   }, names);
 }
-
-const photoNames = (page: Page) =>
-  page.evaluate(async () => {
-    const camera = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
-    const names: string[] = [];
-    for await (const entry of camera.values()) if (entry.kind === 'file') names.push(entry.name);
-    return names.sort();
-  });
 
 /** Holds a finger on the element until the hold counts, then lifts it; answers when the hold had counted. */
 async function hold(page: Page, element: Locator): Promise<number> {
@@ -105,7 +97,7 @@ describe('copying a record', () => {
       const copied = page.locator('.list-row[data-key="B9001"]');
       await copied.waitFor();
       await expect
-        .poll(() => photoNames(page))
+        .poll(() => cameraPhotos(page))
         .toEqual(
           expect.arrayContaining([
             '-1_-1_B9001_240521_0.png',

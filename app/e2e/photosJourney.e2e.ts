@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
+import { cameraPhotos, closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -57,13 +57,6 @@ const isDisabled = (button: Locator) =>
   button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
 const field = (page: Page, name: string) => screen(page).locator(`.form-item[data-name="${name}"] input.value`);
 const serverPhotos = () => readdirSync(join(server?.data ?? '', 'photos', '-1', '-1')).sort();
-const devicePhotos = (page: Page) =>
-  page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera');
-    const names: string[] = [];
-    for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
-    return names.sort();
-  });
 
 /** Taps the camera button, then the live view's capture button; resolves when the button shows `count`. */
 async function takePhoto(page: Page, count: number): Promise<void> {
@@ -179,7 +172,7 @@ it(
 
     // The tree.
     await takePhoto(page, 1);
-    expect(await devicePhotos(page)).toEqual([expect.stringMatching(/^-1_-1_B0003_\d{6}_0\.png$/)]);
+    expect(await cameraPhotos(page)).toEqual([expect.stringMatching(/^-1_-1_B0003_\d{6}_0\.png$/)]);
     await deleteTheOnlyPhoto(page);
     await takePhoto(page, 1);
 
@@ -189,17 +182,17 @@ it(
     expect(await field(page, 'kontrollnummer').inputValue()).not.toBe('');
     await expect.poll(() => galleryText(page)).toBe('(0)');
     await takePhoto(page, 1);
-    expect((await devicePhotos(page)).filter((name) => name.includes('_@'))).toEqual([
+    expect((await cameraPhotos(page)).filter((name) => name.includes('_@'))).toEqual([
       expect.stringMatching(/^-1_-1_B0003_\d{6}_@\d+@_\d+_0\.png$/),
     ]);
     await deleteTheOnlyPhoto(page);
     await takePhoto(page, 1);
-    const checkPhoto = (await devicePhotos(page)).find((name) => name.includes('_@'));
+    const checkPhoto = (await cameraPhotos(page)).find((name) => name.includes('_@'));
 
     expect(await uploadFromSync(page, row)).toBe(
       'Hochladen von Bildern erfolgreich. Bilder übertragen: 2 Bilder fehler: 0',
     );
-    const sentOnce = (await devicePhotos(page)).map((name) => name.replace('_SENT', '')).sort();
+    const sentOnce = (await cameraPhotos(page)).map((name) => name.replace('_SENT', '')).sort();
     expect(serverPhotos()).toEqual(sentOnce);
     expect(sentOnce).toContain(checkPhoto);
 
@@ -252,11 +245,11 @@ it(
     expect(await uploadFromSync(page, row, true)).toBe(
       'Fehler: Hochladen von Bildern fehlgeschlagen! Bilder übertragen: 1 Bilder fehler: 1',
     );
-    expect((await devicePhotos(page)).filter((name) => !name.endsWith('_SENT.png'))).toHaveLength(1);
+    expect((await cameraPhotos(page)).filter((name) => !name.endsWith('_SENT.png'))).toHaveLength(1);
     expect(await uploadFromSync(page, row)).toBe(
       'Hochladen von Bildern erfolgreich. Bilder übertragen: 1 Bilder fehler: 0',
     );
-    const device = await devicePhotos(page);
+    const device = await cameraPhotos(page);
     expect(device.every((name) => name.endsWith('_SENT.png'))).toBe(true);
     expect(serverPhotos()).toEqual(device.map((name) => name.replace('_SENT', '')).sort());
     expect(serverPhotos()).toHaveLength(4);

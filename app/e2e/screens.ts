@@ -123,6 +123,15 @@ export async function editingIdle(page: Page): Promise<void> {
 export const noMask = (page: Page) =>
   expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
 
+/** The names of the files in the app's photo folder of the browser's private storage, sorted. */
+export const cameraPhotos = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
+    const names: string[] = [];
+    for await (const entry of folder.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names.sort();
+  });
+
 /** Whether the button with this class in a row (of the Sync tab) is disabled. */
 export const buttonDisabled = (row: Locator, button: string) =>
   row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
