@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { cameraPhotos, closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
+import { cameraPhotos, closeBox, closeBoxWith, importFromServer, signIn, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -151,19 +151,7 @@ it(
   async () => {
     const { page } = session.browser;
     await page.addInitScript(fakeBackCamera);
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-
-    await page.locator('#tab-button-sync').click();
-    await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-    await page.locator('.project-list ion-item', { hasText: PROJECT }).click();
-    const row = page.locator('.sync-item', { hasText: INSPECTION });
-    await row.waitFor();
-    await idle(page);
-    await row.locator('ion-button.import').click();
-    await confirmImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
+    const row = await importFromServer(page, session.server.url);
 
     await page.locator('#tab-button-home').click();
     await openTree(page, 'B0003');
