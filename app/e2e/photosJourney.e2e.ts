@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { cameraPhotos, closeBox, closeBoxWith, importFromServer, signIn, tapBox } from './screens';
+import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, signIn, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -50,7 +50,6 @@ function fakeBackCamera(): void {
 
 /** The screen on top of the tab that is shown. */
 const screen = (page: Page) => page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
-const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
 const galleryButton = (page: Page) => screen(page).locator('#showGallery');
 const galleryText = async (page: Page) => (await galleryButton(page).innerText()).trim();
 const isDisabled = (button: Locator) =>
@@ -78,7 +77,7 @@ async function openGallery(page: Page, count: number): Promise<Locator> {
         .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
     )
     .toBe(true);
-  await idle(page);
+  await noMask(page);
   // Shown through the service worker's files route, from the photo folder.
   for (const src of await entries
     .locator('img')
@@ -117,7 +116,7 @@ async function openTree(page: Page, key: string): Promise<void> {
   await expect.poll(() => screen(page).locator('.list-row').count()).toBe(1);
   await screen(page).locator('.list-row').first().click();
   await screen(page).locator('.form-view').waitFor();
-  await idle(page);
+  await noMask(page);
   expect(await field(page, 'baumnummer').inputValue()).toBe(key);
 }
 
@@ -130,7 +129,7 @@ async function uploadFromSync(page: Page, row: Locator, leftToSend = false): Pro
   await page.locator('ion-back-button').filter({ visible: true }).click();
   await page.locator('.project-list ion-item', { hasText: PROJECT }).click();
   await row.waitFor();
-  await idle(page);
+  await noMask(page);
   await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(false);
   await row.locator('ion-button.upload').click();
   expect(await closeBox(page, 'JA')).toBe('Möchten Sie die Bilder des Kontrollgangs hochladen?');
@@ -138,7 +137,7 @@ async function uploadFromSync(page: Page, row: Locator, leftToSend = false): Pro
   await result.waitFor({ timeout: 30000 });
   const text = await result.locator('.alert-message').innerText();
   await closeBox(page, 'OK');
-  await idle(page);
+  await noMask(page);
   await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(!leftToSend);
   await page.locator('#tab-button-home').click();
   return text.replace(/\s+/g, ' ');
@@ -166,7 +165,7 @@ it(
 
     // A check below the tree.
     await screen(page).locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     expect(await field(page, 'kontrollnummer').inputValue()).not.toBe('');
     await expect.poll(() => galleryText(page)).toBe('(0)');
     await takePhoto(page, 1);
@@ -187,7 +186,7 @@ it(
     // The check's photo is framed in green now.
     await openTree(page, 'B0003');
     await screen(page).locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     await expect.poll(() => galleryText(page)).toBe('(1)');
     const checkEntries = await openGallery(page, 1);
     expect(await checkEntries.evaluate((entry) => entry.classList.contains('sent'))).toBe(true);
@@ -200,7 +199,7 @@ it(
     // Back on the tree, two more photos: the gallery shows the sent one framed and the new ones not.
     await screen(page).locator('#go2ListButton').click();
     await expect.poll(() => field(page, 'baumnummer').inputValue()).toBe('B0003');
-    await idle(page);
+    await noMask(page);
     await expect.poll(() => galleryText(page)).toBe('(1)');
     await takePhoto(page, 2);
     await takePhoto(page, 3);
@@ -215,7 +214,7 @@ it(
     await page.screenshot({ path: join(tmpdir(), 'korvella-photos-gallery-scrolled.png') });
     await treeEntries.first().locator('img').click();
     await page.locator('.full-size img').waitFor();
-    await idle(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-photos-full-size.png') });
     await page.locator('.full-size img').click();
     await page.locator('.full-size').waitFor({ state: 'detached' });

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { editingIdle, openDemoInspection, pick, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, pick, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -99,15 +98,13 @@ describe('editing the rows of a tree on the editing screen', () => {
   });
 });
 
-const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-
 describe('a new user on the demo inspection', () => {
   it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {
     const { page } = session.browser;
     await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
     await page.locator('.list-row').first().click();
     await page.locator('.form-view').waitFor();
-    await idle(page);
+    await noMask(page);
     const value = (name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
     const tree = await value('baumnummer');
 
@@ -127,7 +124,7 @@ describe('a new user on the demo inspection', () => {
     expect((await tapBox(page, 'geschlossen')).title).toBe('Status');
     expect(await value('record_status')).toBe('geschlossen');
     await page.locator('#saveMainObject').click();
-    await idle(page);
+    await noMask(page);
 
     // A measure below the tree.
     const measures = page.locator('.form-item.type-subrecord');
@@ -136,7 +133,7 @@ describe('a new user on the demo inspection', () => {
     await editingIdle(page);
     await page.locator('.form-item.type-button', { hasText: 'Maßnahme' }).locator('button.newSubObject').click();
     await page.locator('.form-item[data-name="kurzbeschreibung"]').waitFor();
-    await idle(page);
+    await noMask(page);
     await pick(page, 'massnahme', undefined, 'Kronenpflege');
     await expect.poll(() => value('massnahme')).toBe('Kronenpflege');
     await page.locator('.form-item[data-name="kurzbeschreibung"]').click();
@@ -147,7 +144,7 @@ describe('a new user on the demo inspection', () => {
     // The pick's flow has ended once its label is shown; a tap before would be ignored.
     await expect.poll(() => value('dringlichkeit')).toBe('sofort');
     await page.locator('#saveMainObject').click();
-    await idle(page);
+    await noMask(page);
     // Back up to the tree, once the save has finished.
     await editingIdle(page);
     await page.locator('#go2ListButton').click();
@@ -157,7 +154,7 @@ describe('a new user on the demo inspection', () => {
     expect(await page.locator('.form-item.type-subrecord', { hasText: 'Kronenpflege' }).count()).toBeGreaterThan(0);
 
     // The lock: the tree is saved, locked and shown with its padlocks.
-    await idle(page);
+    await noMask(page);
     await page.locator('.form-item[data-name="lock"]').click();
     expect(await tapBox(page, 'Ja, nur Datensatz')).toEqual({
       title: 'Datensatz sperren',
