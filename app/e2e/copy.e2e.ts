@@ -3,13 +3,11 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { cameraPhotos, openDemoInspection, tapBox } from './screens';
+import { cameraPhotos, openDemoInspection, tapBox, waitOutHold } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
-/** After a hold the list and the form rows ignore taps this long. */
-const TAPS_IGNORED_MS = 5000;
 
 /** Photos of B0001 and of its control 20003 as the camera would have stored them, one of them uploaded. */
 const PHOTOS = ['-1_-1_B0001_240521_0.png', '-1_-1_B0001_240521_1_SENT.png', '-1_-1_B0001_230509_@2@_20003_0.png'];
@@ -42,10 +40,6 @@ async function hold(page: Page, element: Locator): Promise<number> {
   await page.mouse.up();
   return heldAt;
 }
-
-/** Waits out the time after a hold in which taps are ignored. */
-const quietAfter = (page: Page, heldAt: number) =>
-  page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
 
 const childRows = (page: Page) => page.locator('.form-view .form-item.type-subrecord');
 
@@ -106,7 +100,7 @@ describe('copying a record', () => {
           ]),
         );
 
-      await quietAfter(page, heldAt);
+      await waitOutHold(page, heldAt);
       await copied.click();
       await page.locator('.form-view').waitFor();
       await page.locator('#showGallery').click();
@@ -125,7 +119,7 @@ describe('copying a record', () => {
       await page.locator('#copyButton').click();
       await screen.waitFor({ state: 'detached' });
       await expect.poll(() => childRows(page).count()).toBe(before + 1);
-      await quietAfter(page, childHeldAt);
+      await waitOutHold(page, childHeldAt);
     },
   );
 

@@ -8,7 +8,7 @@ import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
 import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
-import { editingIdle, noMask, openDemoInspection, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, tapBox, waitOutHold } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -19,9 +19,6 @@ const treeOf = (recordId: string) => trees.find((tree) => tree.key === recordId)
 const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
 
 const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
-
-/** After a hold the form rows ignore taps this long. */
-const TAPS_IGNORED_MS = 5000;
 
 /**
  * The demo inspection imported and opened from the Dashboard, the record opened from the object list, and
@@ -69,7 +66,7 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
     message: 'Koordinaten anzeigen als',
   });
   await expect.poll(() => field.inputValue()).toMatch(/^3\d{6}\.\d+$/);
-  await page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
+  await waitOutHold(page, heldAt);
 }
 
 /** The position button: the map shows the record's surroundings once its circles are drawn. */

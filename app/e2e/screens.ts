@@ -113,6 +113,13 @@ export async function tapAndSeeMask(page: Page, control: Locator): Promise<void>
     .toBe(true);
 }
 
+/** After a hold the list and the form rows ignore taps this long. */
+const TAPS_IGNORED_MS = 5000;
+
+/** Waits out the time after a hold (counted from when the hold had counted) in which taps are ignored. */
+export const waitOutHold = (page: Page, heldAt: number) =>
+  page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
+
 /** Waits until the editing screen runs no flow (a tap while one runs is ignored) and no mask is shown. */
 export async function editingIdle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.form-view[data-busy]').count()).toBe(0);
