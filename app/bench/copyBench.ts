@@ -2,13 +2,12 @@
 // its one store write) against one raw read and one raw write of the copied document; the photo copies of
 // the same copy beside the raw copies of the same files.
 import type { Page } from 'playwright-core';
-import { BenchTable, median, spread } from './benchReport';
+import { BenchTable, median, spread, times } from './benchReport';
 import { openBenchPage } from './pageCalls';
 import type { CopyBenchApi } from './page/copyBenchApi';
 
 const ROUNDS = 9;
 const PHOTO_ROUNDS = 3;
-const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 
 export async function runCopyBench(page: Page, url: string): Promise<BenchTable> {
   const call = await openBenchPage<CopyBenchApi>(page, `${url}copy.html`, 'korvellaCopyBench');

@@ -2,14 +2,13 @@
 // its first rows are on screen, against the index build alone in the same page and run, and the row elements in
 // the page after scrolling through 5,000 rows.
 import type { Page } from 'playwright-core';
-import { BenchTable, median, spread } from './benchReport';
+import { BenchTable, median, spread, times } from './benchReport';
 import { openBenchPage } from './pageCalls';
 import type { ListBenchApi } from './page/listBenchApi';
 
 const RECORDS = 50000;
 const REPEATS = 3;
 const SCROLLED = 5000;
-const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 
 export async function runListBench(page: Page, url: string): Promise<BenchTable> {
   const call = await openBenchPage<ListBenchApi>(page, new URL('list.html', url).href, 'korvellaListBench');

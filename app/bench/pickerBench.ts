@@ -2,12 +2,11 @@
 // character to the filtered first page, and scrolling to page 20, each until the options are drawn in the
 // page and laid out, beside the SQL statements of the same page alone.
 import type { Page } from 'playwright-core';
-import { BenchTable, median, spread } from './benchReport';
+import { BenchTable, median, spread, times } from './benchReport';
 import { openBenchPage } from './pageCalls';
 import type { PickerBenchApi } from './page/pickerBenchApi';
 
 const ROUNDS = 15;
-const times = (ratio: number) => `${ratio.toFixed(2).replace('.', ',')}×`;
 
 export async function runPickerBench(page: Page, url: string): Promise<BenchTable> {
   const call = await openBenchPage<PickerBenchApi>(page, `${url}picker.html`, 'korvellaPickerBench');

@@ -3,13 +3,11 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { openDemoInspection, tapBox } from './screens';
+import { cameraPhotos, openDemoInspection, tapBox, waitOutHold } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
-/** After a hold the list and the form rows ignore taps this long. */
-const TAPS_IGNORED_MS = 5000;
 
 /** Photos of B0001 and of its control 20003 as the camera would have stored them, one of them uploaded. */
 const PHOTOS = ['-1_-1_B0001_240521_0.png', '-1_-1_B0001_240521_1_SENT.png', '-1_-1_B0001_230509_@2@_20003_0.png'];
@@ -30,14 +28,6 @@ async function placePhotos(page: Page, names: string[]): Promise<void> {
   }, names);
 }
 
-const photoNames = (page: Page) =>
-  page.evaluate(async () => {
-    const camera = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
-    const names: string[] = [];
-    for await (const entry of camera.values()) if (entry.kind === 'file') names.push(entry.name);
-    return names.sort();
-  });
-
 /** Holds a finger on the element until the hold counts, then lifts it; answers when the hold had counted. */
 async function hold(page: Page, element: Locator): Promise<number> {
   await element.scrollIntoViewIfNeeded();
@@ -50,10 +40,6 @@ async function hold(page: Page, element: Locator): Promise<number> {
   await page.mouse.up();
   return heldAt;
 }
-
-/** Waits out the time after a hold in which taps are ignored. */
-const quietAfter = (page: Page, heldAt: number) =>
-  page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
 
 const childRows = (page: Page) => page.locator('.form-view .form-item.type-subrecord');
 
@@ -105,7 +91,7 @@ describe('copying a record', () => {
       const copied = page.locator('.list-row[data-key="B9001"]');
       await copied.waitFor();
       await expect
-        .poll(() => photoNames(page))
+        .poll(() => cameraPhotos(page))
         .toEqual(
           expect.arrayContaining([
             '-1_-1_B9001_240521_0.png',
@@ -114,7 +100,7 @@ describe('copying a record', () => {
           ]),
         );
 
-      await quietAfter(page, heldAt);
+      await waitOutHold(page, heldAt);
       await copied.click();
       await page.locator('.form-view').waitFor();
       await page.locator('#showGallery').click();
@@ -133,7 +119,7 @@ describe('copying a record', () => {
       await page.locator('#copyButton').click();
       await screen.waitFor({ state: 'detached' });
       await expect.poll(() => childRows(page).count()).toBe(before + 1);
-      await quietAfter(page, childHeldAt);
+      await waitOutHold(page, childHeldAt);
     },
   );
 

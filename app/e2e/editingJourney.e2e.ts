@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapAndSeeMask, tapBox } from './screens';
+import { closeBox, noMask, openDemoInspection, signIn, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -15,28 +15,19 @@ const searchInput = (page: Page): Locator => page.locator('#searchBox input');
 const field = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
 const fieldValue = (page: Page, name: string) => field(page, name).inputValue();
 
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
 /** The Dashboard entry of the demo inspection and its sign-in; resolves on the object list. */
 async function openFromDashboard(page: Page): Promise<void> {
   await page.locator('#tab-button-home').click();
   await page.locator('.dashboard-list ion-item', { hasText: INSPECTION }).click();
   await signIn(page, 'testkonto', 'testkonto');
   await rows(page).first().waitFor();
-  await idle(page);
+  await noMask(page);
 }
 
 describe('a day on the demo inspection', () => {
   it('finds an oak, walks its checks, moves between trees and saves a date that is there after a reload', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-    await startDemoImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
-    await openFromDashboard(page);
+    await openDemoInspection(page, session.server.url, INSPECTION);
 
     // Two letters do not filter; the third does.
     const all = await rows(page).count();
@@ -49,26 +40,26 @@ describe('a day on the demo inspection', () => {
 
     await rows(page).first().click();
     await page.locator('.form-view').waitFor();
-    await idle(page);
+    await noMask(page);
     const oak = await fieldValue(page, 'baumnummer');
     expect(await fieldValue(page, 'baumart')).toContain('Eiche');
 
     // Down to a check and back.
     await page.locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     expect(await fieldValue(page, 'kontrollnummer')).not.toBe('');
     await page.locator('#go2ListButton').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe(oak);
-    await idle(page);
+    await noMask(page);
 
     // Next and previous follow the search of the list.
     await page.locator('#nextItem').click();
-    await idle(page);
+    await noMask(page);
     if (oaks > 1) await expect.poll(() => fieldValue(page, 'baumnummer')).not.toBe(oak);
     expect(await fieldValue(page, 'baumart')).toContain('Eiche');
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe(oak);
-    await idle(page);
+    await noMask(page);
 
     // "Gehe zu:" a key that does not exist.
     const goTo = page.locator('input.go-to-input');
@@ -76,17 +67,17 @@ describe('a day on the demo inspection', () => {
     await goTo.press('Enter');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Search', message: 'Nicht gefunden!' });
     expect(await goTo.getAttribute('class')).toContain('bgred');
-    await idle(page);
+    await noMask(page);
 
     // A date of a check, saved.
     await page.locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     const date = field(page, 'kontrolldatum');
     await date.fill('7.3.15');
     await date.press('Enter');
     expect(await date.inputValue()).toBe('07.03.2015');
     await tapAndSeeMask(page, page.locator('#saveMainObject'));
-    await idle(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-journey-check-saved.png') });
 
     // After a reload of the page the change is still there.
@@ -97,9 +88,9 @@ describe('a day on the demo inspection', () => {
     await expect.poll(() => rows(page).count()).toBe(1);
     await rows(page).first().click();
     await page.locator('.form-view').waitFor();
-    await idle(page);
+    await noMask(page);
     await page.locator('.form-item.type-subrecord', { hasText: 'Kontrolldatum: 2015-03-07 00:00:00' }).click();
-    await idle(page);
+    await noMask(page);
     expect(await fieldValue(page, 'kontrolldatum')).toBe('07.03.2015');
   });
 });

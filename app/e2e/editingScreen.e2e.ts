@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { tapAndSeeMask, tapBox } from './screens';
+import { noMask, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -28,7 +28,7 @@ async function openTree(key: string): Promise<Page> {
     (window as unknown as { editing: typeof editing }).editing = editing;
     await editing.open(key);
   }, key);
-  await idle(page);
+  await noMask(page);
   return page;
 }
 
@@ -43,10 +43,6 @@ async function loadCamera(page: Page): Promise<void> {
     const { editing } = window as unknown as { editing: { camera: { photos: unknown[] } } };
     editing.camera.photos.push({ data, type: 'image/jpeg' });
   });
-}
-
-async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 }
 
 const field = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
@@ -93,7 +89,7 @@ describe('the editing screen in Chromium', () => {
     await page.screenshot({ path: join(tmpdir(), 'korvella-editing-tree-children.png') });
 
     await childRows(page).first().click();
-    await idle(page);
+    await noMask(page);
     expect(await fieldValue(page, 'kontrollnummer')).not.toBe('');
     await expect.poll(() => position(page)).toMatch(/^\d\/3$/);
     expect(await field(page, 'baum').isDisabled()).toBe(true);
@@ -108,18 +104,18 @@ describe('the editing screen in Chromium', () => {
     await page.screenshot({ path: join(tmpdir(), 'korvella-editing-check.png') });
     await page.locator('#go2ListButton').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0001');
-    await idle(page);
+    await noMask(page);
 
     await page.locator('#nextItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0002');
     await expect.poll(() => position(page)).toBe('2/18');
-    await idle(page);
+    await noMask(page);
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0001');
-    await idle(page);
+    await noMask(page);
     await page.locator('#prevItem').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0999');
-    await idle(page);
+    await noMask(page);
   });
 
   it('"Gehe zu:" a key that does not exist says "Nicht gefunden!" and marks the field red', async () => {
@@ -132,7 +128,7 @@ describe('the editing screen in Chromium', () => {
     await goTo.press('Enter');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Search', message: 'Nicht gefunden!' });
     expect(await goTo.getAttribute('class')).toContain('bgred');
-    await idle(page);
+    await noMask(page);
     await goTo.fill('B0003');
     await goTo.press('Enter');
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0003');
@@ -142,7 +138,7 @@ describe('the editing screen in Chromium', () => {
   it('a date typed into a check is saved and still there after a reload of the page', async () => {
     const page = await openTree('B0001');
     await childRows(page).first().click();
-    await idle(page);
+    await noMask(page);
     const checkNumber = await fieldValue(page, 'kontrollnummer');
     const date = field(page, 'kontrolldatum');
     await date.fill('7.3.15');
@@ -154,10 +150,10 @@ describe('the editing screen in Chromium', () => {
       title: 'Speichern',
       message: 'Sie haben ungesicherte Änderungen! Jetzt sichern?',
     });
-    await idle(page);
+    await noMask(page);
     expect(await date.inputValue()).toBe('07.03.2015');
     await tapAndSeeMask(page, page.locator('#saveMainObject'));
-    await idle(page);
+    await noMask(page);
     expect(alerts).toEqual([]);
 
     await page.reload();
@@ -165,10 +161,10 @@ describe('the editing screen in Chromium', () => {
       const editing = await window.harness.editingScreen();
       await editing.open('B0001');
     });
-    await idle(page);
+    await noMask(page);
     // The child row's label shows the stored date.
     await page.locator('.form-item.type-subrecord', { hasText: 'Kontrolldatum: 2015-03-07 00:00:00' }).click();
-    await idle(page);
+    await noMask(page);
     expect(await fieldValue(page, 'kontrollnummer')).toBe(checkNumber);
     expect(await fieldValue(page, 'kontrolldatum')).toBe('07.03.2015');
 
@@ -197,7 +193,7 @@ describe('the editing screen in Chromium', () => {
     await page.evaluate(() => window.harness.useAppServiceWorker());
     await openTree('B0002');
     await childRows(page).first().click();
-    await idle(page);
+    await noMask(page);
     await expect.poll(() => page.locator('#showGallery').innerText()).toContain('(0)');
     await loadCamera(page);
     await page.locator('#getPicture').click();
@@ -208,7 +204,7 @@ describe('the editing screen in Chromium', () => {
     await expect
       .poll(() => entry.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
-    await idle(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-editing-gallery.png') });
     await page.locator('.gallery-view #decline').click();
     await entry.waitFor({ state: 'detached' });
@@ -224,7 +220,7 @@ describe('the editing screen in Chromium', () => {
     const box = await tapBox(page, 'OK');
     expect(box.title).toBe('DEBUG');
     expect(box.message).toMatch(/^Error retrieving inspection by key\. Params: projectId=1,inspectionId=1,key=B4711,/);
-    await idle(page);
+    await noMask(page);
     expect(await page.locator('.form-item').count()).toBe(0);
   });
 
@@ -243,6 +239,6 @@ describe('the editing screen in Chromium', () => {
     // Saving without a key is refused with the key row's label.
     await page.locator('#saveMainObject').click();
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Validation', message: 'Baumnummer darf nicht leer sein!' });
-    await idle(page);
+    await noMask(page);
   });
 });

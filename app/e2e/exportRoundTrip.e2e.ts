@@ -10,6 +10,7 @@ import { dataFolders } from '../../inspection-server/src/dataFolders';
 import { distFolder } from './appServer';
 import {
   buttonDisabled,
+  cameraPhotos,
   editingIdle,
   closeBoxWith,
   exportResult,
@@ -51,14 +52,6 @@ function storedRecords(): StoredRecord[] {
 }
 
 const storedPhotos = () => readdirSync(join(dataFolders(serverData()).photos, '-1', '-1')).sort();
-
-const cameraPhotos = (page: Page) =>
-  page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
-    const names: string[] = [];
-    for await (const entry of folder.values()) if (entry.kind === 'file') names.push(entry.name);
-    return names.sort();
-  });
 
 const value = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
 

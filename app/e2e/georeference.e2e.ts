@@ -8,7 +8,7 @@ import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp, useInstallation } from './appServer';
 import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
-import { editingIdle, openDemoInspection, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, tapBox, waitOutHold } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -19,10 +19,6 @@ const treeOf = (recordId: string) => trees.find((tree) => tree.key === recordId)
 const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
 
 const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
-const masksGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-
-/** After a hold the form rows ignore taps this long. */
-const TAPS_IGNORED_MS = 5000;
 
 /**
  * The demo inspection imported and opened from the Dashboard, the record opened from the object list, and
@@ -43,7 +39,7 @@ async function openDemoRecordInGk(page: Page, recordId: string): Promise<void> {
 async function openRecord(page: Page, recordId: string): Promise<void> {
   await page.locator('.list-row', { hasText: keyOf(recordId) }).click();
   await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
-  await masksGone(page);
+  await noMask(page);
 }
 
 /**
@@ -70,7 +66,7 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
     message: 'Koordinaten anzeigen als',
   });
   await expect.poll(() => field.inputValue()).toMatch(/^3\d{6}\.\d+$/);
-  await page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
+  await waitOutHold(page, heldAt);
 }
 
 /** The position button: the map shows the record's surroundings once its circles are drawn. */
@@ -110,7 +106,7 @@ describe('the georeference of the editing screen', () => {
     const changed = await input(page, 'geaendert_am').inputValue();
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
-    await masksGone(page);
+    await noMask(page);
     await page.locator('#nextItem').click();
     await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(moved.key));
     await page.locator('#prevItem').click();
@@ -125,7 +121,7 @@ describe('the georeference of the editing screen', () => {
     await page.locator('#save').click();
     expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
     await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
-    await masksGone(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'georeference-moved-form.png') });
 
     // The map draws the records from the index table: the moved record has left its old crown.
@@ -158,7 +154,7 @@ describe('the georeference of the editing screen', () => {
     await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
     expect(await input(page, 'baumnummer').inputValue()).toBe('');
     expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
-    await masksGone(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'georeference-new-record.png') });
   });
 
@@ -170,7 +166,7 @@ describe('the georeference of the editing screen', () => {
     await page.mouse.click(other.x, other.y);
     await page.locator('.map-popup-button', { hasText: 'Open' }).click();
     await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10006'));
-    await masksGone(page);
+    await noMask(page);
   });
 
   it('takes typed Gauss-Krüger text on a save, and refuses a position it cannot convert', async () => {
@@ -192,7 +188,7 @@ describe('the georeference of the editing screen', () => {
       title: 'Fehler beim Speichern',
       message: 'Koordinatentransformation nicht möglich!',
     });
-    await masksGone(page);
+    await noMask(page);
     expect(await input(page, 'geaendert_am').inputValue()).toBe(changed);
 
     // Easting and northing of another tree, typed: the save stores that tree's position.
@@ -202,7 +198,7 @@ describe('the georeference of the editing screen', () => {
     await type('Longitude', String(gk.hw));
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
-    await masksGone(page);
+    await noMask(page);
     await page.locator('#nextItem').click();
     await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf('10005'));
     await page.locator('#prevItem').click();

@@ -4,24 +4,15 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
-import { closeBox, closeBoxWith, signIn, startDemoImport, tapBox } from './screens';
+import { openDemoInspection, tapBox } from './screens';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
-/** A new user's way in: welcome box, demo import, the Dashboard entry and its sign-in; resolves on the list. */
-async function openDemoInspection(): Promise<Page> {
+/** The demo inspection imported and opened from the Dashboard, as a new user gets there. */
+async function openDemo(): Promise<Page> {
   const { page } = session.browser;
-  await page.goto(session.server.url);
-  await closeBox(page, 'OK');
-  await startDemoImport(page);
-  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-  await page.locator('#tab-button-home').click();
-  await page.locator('.dashboard-list ion-item', { hasText: INSPECTION }).click();
-  await signIn(page, 'testkonto', 'testkonto');
-  await rows(page).first().waitFor();
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await openDemoInspection(page, session.server.url, INSPECTION);
   return page;
 }
 
@@ -31,7 +22,7 @@ const searchInput = (page: Page): Locator => page.locator('#searchBox input');
 
 describe('the object list of the demo inspection', () => {
   it('lists the trees, finds the oaks from the third letter on and shows all again when cleared', async () => {
-    const page = await openDemoInspection();
+    const page = await openDemo();
     expect(await page.locator('ion-title.list-title').innerText()).toBe(INSPECTION);
     expect(await searchInput(page).getAttribute('placeholder')).toBe('Labels...');
     const all = await firstLines(page);
@@ -81,7 +72,7 @@ describe('the object list of the demo inspection', () => {
   });
 
   it('"Bilder löschen": NEIN leaves the photos, JA deletes them under its mask, a blocked folder is reported', async () => {
-    const page = await openDemoInspection();
+    const page = await openDemo();
     await page.locator('#deleteAll').click();
     const question = await tapBox(page, 'NEIN');
     expect(question).toEqual({

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { closeBox, closeBoxWith, confirmImport, signIn, tapBox } from './screens';
+import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, signIn, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -50,20 +50,12 @@ function fakeBackCamera(): void {
 
 /** The screen on top of the tab that is shown. */
 const screen = (page: Page) => page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden)').last();
-const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
 const galleryButton = (page: Page) => screen(page).locator('#showGallery');
 const galleryText = async (page: Page) => (await galleryButton(page).innerText()).trim();
 const isDisabled = (button: Locator) =>
   button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
 const field = (page: Page, name: string) => screen(page).locator(`.form-item[data-name="${name}"] input.value`);
 const serverPhotos = () => readdirSync(join(server?.data ?? '', 'photos', '-1', '-1')).sort();
-const devicePhotos = (page: Page) =>
-  page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera');
-    const names: string[] = [];
-    for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
-    return names.sort();
-  });
 
 /** Taps the camera button, then the live view's capture button; resolves when the button shows `count`. */
 async function takePhoto(page: Page, count: number): Promise<void> {
@@ -85,7 +77,7 @@ async function openGallery(page: Page, count: number): Promise<Locator> {
         .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
     )
     .toBe(true);
-  await idle(page);
+  await noMask(page);
   // Shown through the service worker's files route, from the photo folder.
   for (const src of await entries
     .locator('img')
@@ -124,7 +116,7 @@ async function openTree(page: Page, key: string): Promise<void> {
   await expect.poll(() => screen(page).locator('.list-row').count()).toBe(1);
   await screen(page).locator('.list-row').first().click();
   await screen(page).locator('.form-view').waitFor();
-  await idle(page);
+  await noMask(page);
   expect(await field(page, 'baumnummer').inputValue()).toBe(key);
 }
 
@@ -137,7 +129,7 @@ async function uploadFromSync(page: Page, row: Locator, leftToSend = false): Pro
   await page.locator('ion-back-button').filter({ visible: true }).click();
   await page.locator('.project-list ion-item', { hasText: PROJECT }).click();
   await row.waitFor();
-  await idle(page);
+  await noMask(page);
   await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(false);
   await row.locator('ion-button.upload').click();
   expect(await closeBox(page, 'JA')).toBe('Möchten Sie die Bilder des Kontrollgangs hochladen?');
@@ -145,7 +137,7 @@ async function uploadFromSync(page: Page, row: Locator, leftToSend = false): Pro
   await result.waitFor({ timeout: 30000 });
   const text = await result.locator('.alert-message').innerText();
   await closeBox(page, 'OK');
-  await idle(page);
+  await noMask(page);
   await expect.poll(() => isDisabled(row.locator('ion-button.upload')), { timeout: 10000 }).toBe(!leftToSend);
   await page.locator('#tab-button-home').click();
   return text.replace(/\s+/g, ' ');
@@ -158,19 +150,7 @@ it(
   async () => {
     const { page } = session.browser;
     await page.addInitScript(fakeBackCamera);
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-
-    await page.locator('#tab-button-sync').click();
-    await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-    await page.locator('.project-list ion-item', { hasText: PROJECT }).click();
-    const row = page.locator('.sync-item', { hasText: INSPECTION });
-    await row.waitFor();
-    await idle(page);
-    await row.locator('ion-button.import').click();
-    await confirmImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
+    const row = await importFromServer(page, session.server.url);
 
     await page.locator('#tab-button-home').click();
     await openTree(page, 'B0003');
@@ -179,34 +159,34 @@ it(
 
     // The tree.
     await takePhoto(page, 1);
-    expect(await devicePhotos(page)).toEqual([expect.stringMatching(/^-1_-1_B0003_\d{6}_0\.png$/)]);
+    expect(await cameraPhotos(page)).toEqual([expect.stringMatching(/^-1_-1_B0003_\d{6}_0\.png$/)]);
     await deleteTheOnlyPhoto(page);
     await takePhoto(page, 1);
 
     // A check below the tree.
     await screen(page).locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     expect(await field(page, 'kontrollnummer').inputValue()).not.toBe('');
     await expect.poll(() => galleryText(page)).toBe('(0)');
     await takePhoto(page, 1);
-    expect((await devicePhotos(page)).filter((name) => name.includes('_@'))).toEqual([
+    expect((await cameraPhotos(page)).filter((name) => name.includes('_@'))).toEqual([
       expect.stringMatching(/^-1_-1_B0003_\d{6}_@\d+@_\d+_0\.png$/),
     ]);
     await deleteTheOnlyPhoto(page);
     await takePhoto(page, 1);
-    const checkPhoto = (await devicePhotos(page)).find((name) => name.includes('_@'));
+    const checkPhoto = (await cameraPhotos(page)).find((name) => name.includes('_@'));
 
     expect(await uploadFromSync(page, row)).toBe(
       'Hochladen von Bildern erfolgreich. Bilder übertragen: 2 Bilder fehler: 0',
     );
-    const sentOnce = (await devicePhotos(page)).map((name) => name.replace('_SENT', '')).sort();
+    const sentOnce = (await cameraPhotos(page)).map((name) => name.replace('_SENT', '')).sort();
     expect(serverPhotos()).toEqual(sentOnce);
     expect(sentOnce).toContain(checkPhoto);
 
     // The check's photo is framed in green now.
     await openTree(page, 'B0003');
     await screen(page).locator('.form-item.type-subrecord').first().click();
-    await idle(page);
+    await noMask(page);
     await expect.poll(() => galleryText(page)).toBe('(1)');
     const checkEntries = await openGallery(page, 1);
     expect(await checkEntries.evaluate((entry) => entry.classList.contains('sent'))).toBe(true);
@@ -219,7 +199,7 @@ it(
     // Back on the tree, two more photos: the gallery shows the sent one framed and the new ones not.
     await screen(page).locator('#go2ListButton').click();
     await expect.poll(() => field(page, 'baumnummer').inputValue()).toBe('B0003');
-    await idle(page);
+    await noMask(page);
     await expect.poll(() => galleryText(page)).toBe('(1)');
     await takePhoto(page, 2);
     await takePhoto(page, 3);
@@ -234,7 +214,7 @@ it(
     await page.screenshot({ path: join(tmpdir(), 'korvella-photos-gallery-scrolled.png') });
     await treeEntries.first().locator('img').click();
     await page.locator('.full-size img').waitFor();
-    await idle(page);
+    await noMask(page);
     await page.screenshot({ path: join(tmpdir(), 'korvella-photos-full-size.png') });
     await page.locator('.full-size img').click();
     await page.locator('.full-size').waitFor({ state: 'detached' });
@@ -252,11 +232,11 @@ it(
     expect(await uploadFromSync(page, row, true)).toBe(
       'Fehler: Hochladen von Bildern fehlgeschlagen! Bilder übertragen: 1 Bilder fehler: 1',
     );
-    expect((await devicePhotos(page)).filter((name) => !name.endsWith('_SENT.png'))).toHaveLength(1);
+    expect((await cameraPhotos(page)).filter((name) => !name.endsWith('_SENT.png'))).toHaveLength(1);
     expect(await uploadFromSync(page, row)).toBe(
       'Hochladen von Bildern erfolgreich. Bilder übertragen: 1 Bilder fehler: 0',
     );
-    const device = await devicePhotos(page);
+    const device = await cameraPhotos(page);
     expect(device.every((name) => name.endsWith('_SENT.png'))).toBe(true);
     expect(serverPhotos()).toEqual(device.map((name) => name.replace('_SENT', '')).sort());
     expect(serverPhotos()).toHaveLength(4);

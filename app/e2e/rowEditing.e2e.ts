@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { closeBox, closeBoxWith, editingIdle, pick, signIn, startDemoImport, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, pick, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -29,7 +30,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     await page.locator('#searchBoxOptions').pressSequentially('eic');
     await expect.poll(() => sheet.locator('.picker-entry').allInnerTexts()).toEqual(['', 'Stieleiche', 'Traubeneiche']);
     expect(await sheet.locator('.picker-footer').innerText()).toBe('Alle Optionen geladen');
-    await page.screenshot({ path: '/tmp/rowEditing-picker.png' });
+    await page.screenshot({ path: join(tmpdir(), 'rowEditing-picker.png') });
     await sheet.locator('.picker-entry', { hasText: 'Stieleiche' }).tap();
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => shownValue('Baumart')).toBe('Stieleiche');
@@ -40,7 +41,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     await pad.waitFor();
     for (const key of ['4', '2']) await pad.locator(`[data-key="${key}"]`).tap();
     expect(await pad.locator('.numpad-field').inputValue()).toBe('42');
-    await page.screenshot({ path: '/tmp/rowEditing-numpad.png' });
+    await page.screenshot({ path: join(tmpdir(), 'rowEditing-numpad.png') });
     await pad.locator('[data-key="ok"]').tap();
     await pad.waitFor({ state: 'detached' });
     expect(await shownValue('Durchmesser')).toBe('42');
@@ -59,7 +60,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     expect(await generate.innerText()).toContain(
       'Beim Anlegen werden Kindobjekte vom Typ "Mangelprüfung" automatisch erzeugt.',
     );
-    await page.screenshot({ path: '/tmp/rowEditing-generate.png' });
+    await page.screenshot({ path: join(tmpdir(), 'rowEditing-generate.png') });
     await generate.locator('input[name="deleted"]').tap();
     await generate.locator('.generate-ok').tap();
     await generate.waitFor({ state: 'detached' });
@@ -99,22 +100,13 @@ describe('editing the rows of a tree on the editing screen', () => {
   });
 });
 
-const idle = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-
 describe('a new user on the demo inspection', () => {
   it('changes a tree with the touch controls, adds a measure to it and locks it', async () => {
     const { page } = session.browser;
-    await page.goto(session.server.url);
-    await closeBox(page, 'OK');
-    await startDemoImport(page);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await idle(page);
-    await page.locator('#tab-button-home').click();
-    await page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' }).click();
-    await signIn(page, 'testkonto', 'testkonto');
+    await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
     await page.locator('.list-row').first().click();
     await page.locator('.form-view').waitFor();
-    await idle(page);
+    await noMask(page);
     const value = (name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
     const tree = await value('baumnummer');
 
@@ -134,7 +126,7 @@ describe('a new user on the demo inspection', () => {
     expect((await tapBox(page, 'geschlossen')).title).toBe('Status');
     expect(await value('record_status')).toBe('geschlossen');
     await page.locator('#saveMainObject').click();
-    await idle(page);
+    await noMask(page);
 
     // A measure below the tree.
     const measures = page.locator('.form-item.type-subrecord');
@@ -143,7 +135,7 @@ describe('a new user on the demo inspection', () => {
     await editingIdle(page);
     await page.locator('.form-item.type-button', { hasText: 'Maßnahme' }).locator('button.newSubObject').click();
     await page.locator('.form-item[data-name="kurzbeschreibung"]').waitFor();
-    await idle(page);
+    await noMask(page);
     await pick(page, 'massnahme', undefined, 'Kronenpflege');
     await expect.poll(() => value('massnahme')).toBe('Kronenpflege');
     await page.locator('.form-item[data-name="kurzbeschreibung"]').click();
@@ -154,7 +146,7 @@ describe('a new user on the demo inspection', () => {
     // The pick's flow has ended once its label is shown; a tap before would be ignored.
     await expect.poll(() => value('dringlichkeit')).toBe('sofort');
     await page.locator('#saveMainObject').click();
-    await idle(page);
+    await noMask(page);
     // Back up to the tree, once the save has finished.
     await editingIdle(page);
     await page.locator('#go2ListButton').click();
@@ -164,7 +156,7 @@ describe('a new user on the demo inspection', () => {
     expect(await page.locator('.form-item.type-subrecord', { hasText: 'Kronenpflege' }).count()).toBeGreaterThan(0);
 
     // The lock: the tree is saved, locked and shown with its padlocks.
-    await idle(page);
+    await noMask(page);
     await page.locator('.form-item[data-name="lock"]').click();
     expect(await tapBox(page, 'Ja, nur Datensatz')).toEqual({
       title: 'Datensatz sperren',

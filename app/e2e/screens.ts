@@ -113,6 +113,13 @@ export async function tapAndSeeMask(page: Page, control: Locator): Promise<void>
     .toBe(true);
 }
 
+/** After a hold the list and the form rows ignore taps this long. */
+const TAPS_IGNORED_MS = 5000;
+
+/** Waits out the time after a hold (counted from when the hold had counted) in which taps are ignored. */
+export const waitOutHold = (page: Page, heldAt: number) =>
+  page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
+
 /** Waits until the editing screen runs no flow (a tap while one runs is ignored) and no mask is shown. */
 export async function editingIdle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.form-view[data-busy]').count()).toBe(0);
@@ -122,6 +129,15 @@ export async function editingIdle(page: Page): Promise<void> {
 /** Waits until no mask is shown; an export or an import against the server may take a while. */
 export const noMask = (page: Page) =>
   expect.poll(() => page.locator('ion-loading').count(), { timeout: 45000 }).toBe(0);
+
+/** The names of the files in the app's photo folder of the browser's private storage, sorted. */
+export const cameraPhotos = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Camera', { create: true });
+    const names: string[] = [];
+    for await (const entry of folder.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names.sort();
+  });
 
 /** Whether the button with this class in a row (of the Sync tab) is disabled. */
 export const buttonDisabled = (row: Locator, button: string) =>

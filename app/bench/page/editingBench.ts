@@ -7,6 +7,7 @@ import type { RecordNode } from '../../src/records/recordTypes';
 import { codeNameMasterObject } from '../../src/records/testing/recordFixtures';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
+import { rounds, timed } from './benchRounds';
 import type { EditingBenchApi } from './editingBenchApi';
 
 const TREES = 3;
@@ -104,13 +105,6 @@ async function drawn(key: string): Promise<void> {
   await frame();
 }
 
-async function rounds(count: number, run: (round: number) => Promise<number>): Promise<number[]> {
-  await run(-1);
-  const times: number[] = [];
-  for (let round = 0; round < count; round++) times.push(await run(round));
-  return times;
-}
-
 const api: EditingBenchApi = {
   async prepare() {
     const docs = Array.from({ length: TREES }, (_, i) => treeDoc(i + 1));
@@ -131,36 +125,31 @@ const api: EditingBenchApi = {
     };
   },
   openRecord: (count) =>
-    rounds(count, async (round) => {
+    rounds(count, (round) => {
       const key = round % 2 === 0 ? 'B1' : 'B2';
-      const start = performance.now();
-      await screen().open(key);
-      await drawn(key);
-      return performance.now() - start;
+      return timed(async () => {
+        await screen().open(key);
+        await drawn(key);
+      });
     }),
   openWithLabels: (count) =>
-    rounds(count, async (round) => {
+    rounds(count, (round) => {
       const key = round % 2 === 0 ? 'B1' : 'B2';
-      const start = performance.now();
-      await screen().open(key);
-      await screen().screen.labelsFilled;
-      await drawn(key);
-      return performance.now() - start;
+      return timed(async () => {
+        await screen().open(key);
+        await screen().screen.labelsFilled;
+        await drawn(key);
+      });
     }),
   nextRecord: (count) =>
     rounds(count, async () => {
       await screen().open('B1');
       await drawn('B1');
-      const start = performance.now();
-      await screen().screen.nextItem();
-      await drawn('B2');
-      return performance.now() - start;
+      return timed(async () => {
+        await screen().screen.nextItem();
+        await drawn('B2');
+      });
     }),
-  rawReads: (count) =>
-    rounds(count, async () => {
-      const start = performance.now();
-      await records.get('B1');
-      return performance.now() - start;
-    }),
+  rawReads: (count) => rounds(count, () => timed(() => records.get('B1'))),
 };
 window.korvellaEditingBench = api;

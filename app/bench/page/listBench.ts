@@ -8,9 +8,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { createApp } from 'vue';
 import type { AppServices } from '../../src/appServices';
-import { Application } from '../../src/core/application';
-import { Config } from '../../src/core/config';
-import { parseInstallation } from '../../src/core/installation';
 import { createGalleryDao } from '../../src/images/galleryDao';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import type { DialogsPort } from '../../src/platform/dialogs';
@@ -18,10 +15,10 @@ import type { DocumentDatabase } from '../../src/platform/documents';
 import type { Platform } from '../../src/platform/platform';
 import { initializeIndexTable } from '../../src/store/indexBuild';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
-import { startupStores } from '../../src/store/startupStores';
 import App from '../../src/ui/App.vue';
 import { mountApp } from '../../src/ui/mountApp';
 import '../../src/ui/theme.css';
+import { benchLog, launchBenchApplication } from './benchApplication';
 import { benchLists, benchObjects, benchTree } from './benchData';
 import type { ListBenchApi } from './listBenchApi';
 
@@ -37,18 +34,9 @@ const dialogs: DialogsPort = {
   toast: async () => {},
 };
 const platform: Platform = { ...browser, dialogs };
-const config = new Config(parseInstallation({ serverUrl: 'api/', debugUrl: 'debug/api/' }, appUrl));
-const log = (message: string, details?: unknown) => console.log(message, details);
 let services: AppServices | undefined;
 const vue = createApp(App).use(IonicVue, { mode: 'md', animated: false });
-const application = new Application(platform, config, {
-  stores: startupStores,
-  log,
-  removeStartupIndicator: () => {},
-  showMain: () => {},
-  initializeMap: async () => {},
-});
-await application.launch();
+const application = await launchBenchApplication(platform, appUrl);
 let inspection = 0;
 
 const pause = (ms: number) => new Promise((resolve) => window.setTimeout(resolve, ms));
@@ -106,7 +94,7 @@ const api: ListBenchApi = {
     inspection = size;
     const documents = await storeInspection(size);
     services = mountApp(vue, application, appUrl, {
-      gallery: createGalleryDao(platform, config, log),
+      gallery: createGalleryDao(platform, application.config, benchLog),
       navigate: () => {},
       nextFrame: (callback) => requestAnimationFrame(() => callback()),
     });

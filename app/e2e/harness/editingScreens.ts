@@ -4,7 +4,7 @@ import type { RecordNode } from '../../src/records/recordTypes';
 import { mountEditingScreen, type EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
 
 /** A tree whose values and child labels are markup, which the screen must show as text. */
-export const XSS_TEXT = '<img src=x onerror=alert(1)>';
+const XSS_TEXT = '<img src=x onerror=alert(1)>';
 
 async function demo<T>(appUrl: string, file: string): Promise<T> {
   const response = await fetch(new URL(`resources/json/${file}`, appUrl));
