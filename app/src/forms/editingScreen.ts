@@ -27,8 +27,8 @@ export interface EditingScreen {
   reload(): Promise<void>;
   /** Validates and saves the shown record; true after a successful save. */
   onSave(): Promise<boolean>;
-  /** Writes the shown record without validation. */
-  performSave(): Promise<void>;
+  /** Writes the shown record without validation; true when it was written, false after the failure was told. */
+  performSave(): Promise<boolean>;
   /** True when the shown record is new or its rows differ from the stored record. */
   wasModified(): Promise<boolean>;
   /** Asks "Speichern" when the record was modified and saves on "JA". */

@@ -412,14 +412,16 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     }
   }
 
-  async performSave(): Promise<void> {
+  async performSave(): Promise<boolean> {
     const session = await this.openSession();
-    if (!session || this.rows.length === 0) return;
+    if (!session || this.rows.length === 0) return false;
     const mask = await this.deps.dialogs.mask(SAVE_TEXT);
     try {
       await this.write(session);
+      return true;
     } catch (error) {
       await this.saveFailed(error);
+      return false;
     } finally {
       await mask.hide();
     }

@@ -42,6 +42,8 @@ class ScreenDouble implements GeoreferencedScreen {
   loads: MapLoadParams[] = [];
   saves: FormRow[][] = [];
   answer: Awaited<ReturnType<GeoreferencedScreen['askToSaveChanges']>> = 'unchanged';
+  /** Whether `performSave` writes; a refused write has been told by the screen. */
+  writes = true;
   /** The rows `createNewObject` shows; none when the user stays on the open record. */
   next: FormRow[] | undefined;
 
@@ -50,8 +52,9 @@ class ScreenDouble implements GeoreferencedScreen {
   async loadObject(params: MapLoadParams): Promise<void> {
     this.loads.push(params);
   }
-  async performSave(): Promise<void> {
+  async performSave(): Promise<boolean> {
     this.saves.push(structuredClone(this.rows));
+    return this.writes;
   }
   async askToSaveChanges() {
     return this.answer;
@@ -319,6 +322,14 @@ describe("the map screen's requests", () => {
     expect(shown(screen.rows, 'Latitude')).toBe(String(geo2gk(8.53, 47.36).rw));
     expect(await steps.validateLocation(screen)).toBe(true);
     expect(offBy(screen.rows, 8.53, 47.36)).toBeLessThan(0.003);
+  });
+
+  it('"Speichern" the store refuses leaves the index row where it was', async () => {
+    const screen = new ScreenDouble(formRows({ position: stored, hidden: { record_status: 'closed' } }));
+    screen.writes = false;
+    await steps.recordOpener(() => screen).saveLocation(47.36, 8.53, '18.1210917800');
+    expect(screen.saves).toHaveLength(1);
+    expect(await indexRow('B1')).toBeUndefined();
   });
 
   it('"Speichern" into a child record leaves the index table alone', async () => {

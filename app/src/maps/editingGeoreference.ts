@@ -46,7 +46,8 @@ export interface GeoreferencedScreen {
   /** `key` is the root record document last loaded into the form. */
   readonly params: { readonly projectId: WireId; readonly inspectionId: WireId; readonly key: WireId };
   loadObject(params: MapLoadParams): Promise<void>;
-  performSave(): Promise<void>;
+  /** Writes the record without validation; false when it was not written (the screen told the user). */
+  performSave(): Promise<boolean>;
   /** Asks "Speichern" when the record was modified and saves on "JA"; `cancelled` when the user stays. */
   askToSaveChanges(): Promise<'saved' | 'discarded' | 'unchanged' | 'cancelled'>;
   /** A new record of the shown type; resolves when it is in the form (or at once when the user stayed). */
@@ -301,8 +302,8 @@ export class EditingGeoreference {
     const { key, parentRecordId } = formContext(screen.rows);
     const status = valueOf(screen.rows, 'record_status');
     const isChild = isSet(parentRecordId);
-    await screen.performSave();
-    if (isChild) return;
+    // A position the store refused must not show on the map either.
+    if (!(await screen.performSave()) || isChild) return;
     await updateTempLocations(
       this.parts.db,
       key,

@@ -117,6 +117,7 @@ export function fakeScreen(open: OpenInspection, rows: FormModelRow[], script: S
     },
     async performSave() {
       screen.calls.push('performSave');
+      return true;
     },
     async wasModified() {
       screen.calls.push('modified');
