@@ -9,7 +9,7 @@ import { indexCellsOf, rebuildStatements } from '../src/store/indexTable';
 import { useInstallation } from './appServer';
 import type {} from './harness/harnessApi';
 import { serveAppWithHarness } from './harnessServer';
-import { circleNear, debugInstallation, importDemoInspection, placePointAt, trunkOnScreen } from './demoMap';
+import { circleNear, DEMO_ZOOM, debugInstallation, importDemoInspection, placePointAt, trunkOnScreen } from './demoMap';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -86,5 +86,120 @@ describe('the map screen with the demo inspection', () => {
     const { lat, lon } = await placePointAt(page, trunk, 'on a record');
     expect(metresBetween(lon, lat, Number(tree.longitude), Number(tree.latitude))).toBeLessThan(0.5);
     await page.screenshot({ path: join(tmpdir(), 'map-new-point.png') });
+  });
+});
+
+describe('the demo map one zoom step away from its zoom folder', () => {
+  /** The zoom of the map, read from how much it scales the zoom folder's tiles. */
+  const zoomOfMap = async (page: Page) => {
+    const width = await page
+      .locator('img.leaflet-tile-loaded')
+      .first()
+      .evaluate((tile) => tile.getBoundingClientRect().width);
+    return Number(DEMO_ZOOM) + Math.log2(width / 256);
+  };
+
+  /** Waits until the map stands at the zoom, its tiles shown and its circles drawn. */
+  async function settledAt(page: Page, zoom: number): Promise<void> {
+    await expect.poll(() => zoomOfMap(page), { timeout: 10000 }).toBeCloseTo(zoom, 2);
+    await expect.poll(() => page.locator('.map-title').innerText()).toBe('');
+    await page.waitForTimeout(300);
+  }
+
+  /** Every tree on the screen has its circle; answers how many were on it. */
+  async function everyTreeHasItsCircle(page: Page, zoom: number): Promise<number> {
+    const screen = page.viewportSize() ?? { width: 0, height: 0 };
+    let shown = 0;
+    for (const tree of trees) {
+      const trunk = await trunkOnScreen(page, tree);
+      if (trunk.x < 40 || trunk.y < 100 || trunk.x > screen.width - 40 || trunk.y > screen.height - 40) continue;
+      shown += 1;
+      const circle = await circleNear(page, trunk);
+      expect(circle, `circle of record ${tree.key} at zoom ${zoom}`).toBeDefined();
+    }
+    return shown;
+  }
+
+  it('draws the circles and places, drags and tells a point at every zoom, asking only for tiles it holds', async () => {
+    const { page, context } = session.browser;
+    await page.setViewportSize({ width: 2100, height: 2000 });
+    const tileAnswers: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (/\/Maps\/[^/]+\/\d+\/\d+\.png$/.test(response.url())) {
+        tileAnswers.push({ url: response.url(), status: response.status() });
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('.png')) tileAnswers.push({ url: request.url(), status: 0 });
+    });
+    const lats = trees.map((tree) => Number(tree.latitude));
+    const lons = trees.map((tree) => Number(tree.longitude));
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({
+      latitude: (Math.min(...lats) + Math.max(...lats)) / 2,
+      longitude: (Math.min(...lons) + Math.max(...lons)) / 2,
+      accuracy: 25.7,
+    });
+    await useInstallation(page, debugInstallation);
+    await indexDemoInspection(page);
+    await importDemoInspection(page, session.server.url);
+    await page.locator('#tab-button-location').click();
+    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await settledAt(page, Number(DEMO_ZOOM));
+
+    // Zoom steps of half a level: two take the map one level out, to the lowest zoom it offers.
+    const zoomOut = page.locator('.leaflet-control-zoom-out');
+    const zoomIn = page.locator('.leaflet-control-zoom-in');
+    const steps: [typeof zoomOut, number][] = [
+      [zoomOut, Number(DEMO_ZOOM) - 0.5],
+      [zoomOut, Number(DEMO_ZOOM) - 1],
+      [zoomIn, Number(DEMO_ZOOM) - 0.5],
+      [zoomIn, Number(DEMO_ZOOM)],
+      [zoomIn, Number(DEMO_ZOOM) + 0.5],
+      [zoomIn, Number(DEMO_ZOOM) + 1],
+    ];
+    for (const [button, zoom] of steps) {
+      await button.click();
+      await settledAt(page, zoom);
+      expect(await everyTreeHasItsCircle(page, zoom)).toBeGreaterThan(0);
+    }
+    // The map offers no zoom at which its zoom folder would not show.
+    expect(await zoomIn.getAttribute('class')).toMatch(/leaflet-disabled/);
+
+    for (const [button, zoom] of [
+      [zoomOut, Number(DEMO_ZOOM) + 0.5],
+      [zoomOut, Number(DEMO_ZOOM)],
+      [zoomOut, Number(DEMO_ZOOM) - 0.5],
+      [zoomOut, Number(DEMO_ZOOM) - 1],
+    ] as const) {
+      await button.click();
+      await settledAt(page, zoom);
+    }
+    expect(await zoomOut.getAttribute('class')).toMatch(/leaflet-disabled/);
+    expect(await everyTreeHasItsCircle(page, Number(DEMO_ZOOM) - 1)).toBe(trees.length);
+
+    // One level out, a double tap on a crown places the point at that record.
+    const from = trees.find((each) => each.key === '10005')!;
+    const to = trees.find((each) => each.key === '10013')!;
+    const start = await trunkOnScreen(page, from);
+    const placed = await placePointAt(page, start, 'on a record');
+    expect(metresBetween(placed.lon, placed.lat, Number(from.longitude), Number(from.latitude))).toBeLessThan(1);
+    await page.locator('.leaflet-popup-close-button').click();
+
+    // Dragged by its handle (below the point) onto another crown, its popup tells the new position.
+    const end = await trunkOnScreen(page, to);
+    await page.mouse.move(start.x + 50, start.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(end.x + 50, end.y + 100, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    await page.mouse.click(end.x, end.y - 22);
+    const label = page.locator('.map-popup-label', { hasText: 'Neue Standort:' });
+    await label.waitFor();
+    const [lat, lon] = (await label.innerText()).replace('Neue Standort: ', '').split(',').map(Number);
+    expect(metresBetween(lon ?? 0, lat ?? 0, Number(to.longitude), Number(to.latitude))).toBeLessThan(1);
+
+    expect(tileAnswers.length).toBeGreaterThan(0);
+    expect(tileAnswers.filter((answer) => answer.status !== 200)).toEqual([]);
   });
 });

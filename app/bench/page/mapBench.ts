@@ -10,6 +10,7 @@ import { LocationController } from '../../src/maps/locationController';
 import { tileLatLonByXY, tileNumberByLatLon } from '../../src/maps/tileNumbering';
 import type { TileStoreContext } from '../../src/maps/tileStoreContext';
 import { cachedTileFiles } from '../../src/maps/worldFileCache';
+import { tileKey, type ZoomFolderTiles } from '../../src/maps/zoomFolderTiles';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { LeafletSurface } from '../../src/platform/browser/leafletSurface';
 import { rebuildStatements } from '../../src/store/indexTable';
@@ -60,13 +61,17 @@ const controller = new LocationController({
 });
 let positions: { lat: number; lon: number }[] = [];
 
-/** A world file for each tile that places its corners where the tile numbering puts them. */
-async function writeWorldFiles(): Promise<void> {
+/**
+ * A world file for each tile that places its corners where the tile numbering puts them; answers the zoom
+ * folder as the map is to show it (the bench writes no tile images, the map asks for them all the same).
+ */
+async function writeWorldFiles(): Promise<ZoomFolderTiles> {
   const bounds = surface.map.getBounds();
   const from = tileNumberByLatLon(bounds.getNorth(), bounds.getWest(), ZOOM);
   const to = tileNumberByLatLon(bounds.getSouth(), bounds.getEast(), ZOOM);
   if (!from || !to) throw new Error('no tile numbers');
   const writes: Promise<void>[] = [];
+  const held = new Set<string>();
   for (let column = Math.floor(from.column) - 1; column <= Math.ceil(to.column) + 1; column++) {
     for (let row = Math.floor(from.row) - 1; row <= Math.ceil(to.row) + 1; row++) {
       const nw = tileLatLonByXY(column, row, ZOOM);
@@ -76,16 +81,18 @@ async function writeWorldFiles(): Promise<void> {
       if (!a || !b || a.rw === '' || b.rw === '') throw new Error('outside the Gauss-Krüger range');
       const text = [(b.rw - a.rw) / 256, 0, 0, (b.hw - a.hw) / 256, a.rw, a.hw].join('\n');
       writes.push(platform.files.write(`Maps/${ZOOM}/${column}/${row}.pgw`, new TextEncoder().encode(text)));
+      held.add(tileKey(column, row));
     }
   }
   await Promise.all(writes);
+  return { level: Number(ZOOM), tiles: held };
 }
 
 const api: MapBenchApi = {
   async prepare(count) {
-    surface.setZoomLevels([Number(ZOOM)]);
+    surface.setZoomFolders([{ level: Number(ZOOM), tiles: new Set() }]);
     surface.setView(CENTRE, Number(ZOOM));
-    await writeWorldFiles();
+    const folder = await writeWorldFiles();
     const bounds = surface.map.getBounds().pad(-0.05);
     let seed = 17;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
@@ -98,7 +105,7 @@ const api: MapBenchApi = {
     await db.transaction(rebuildStatements(rows));
     positions = rows.map((row) => ({ lat: Number(row[4]), lon: Number(row[5]) }));
     await controller.attachSurface(surface);
-    surface.setZoomLevels([Number(ZOOM)]);
+    surface.setZoomFolders([folder]);
     surface.setView(CENTRE, Number(ZOOM));
     await painted();
   },
@@ -108,7 +115,7 @@ const api: MapBenchApi = {
     support.clearDrawed();
     await painted();
     const start = performance.now();
-    await controller.redrawCircles(surface.zoom());
+    await controller.redrawCircles();
     await controller.drawing;
     await painted();
     const ms = performance.now() - start;

@@ -7,7 +7,6 @@ import {
   to16Digits,
   validateLocation,
 } from './georeference';
-import { metresBetween } from './testing/metresBetween';
 
 const rowsOf = (latitude: unknown, longitude: unknown): CoordinateRows => ({
   latitude: { value: latitude as string, displayvalue: String(latitude) },
@@ -15,7 +14,7 @@ const rowsOf = (latitude: unknown, longitude: unknown): CoordinateRows => ({
 });
 
 describe('the georeference steps of the editing screen', () => {
-  it('shows a position in Gauss-Krüger at full precision, and a save without a change keeps it within 3 mm', () => {
+  it('shows a position in Gauss-Krüger at full precision, and a save without a change keeps it exactly', () => {
     const rows = rowsOf(50, 10);
     formatCoordinatesDisplay(rows, 'GK');
     const gk = geo2gk(10, 50);
@@ -25,13 +24,30 @@ describe('the georeference steps of the editing screen', () => {
     expect(Number(rows.latitude.displayvalue)).toBeLessThan(4000000);
     expect(rows.latitude.value).toBe(50);
     expect(validateLocation(rows, 'GK')).toBe(true);
-    expect(metresBetween(Number(rows.longitude.value), Number(rows.latitude.value), 10, 50)).toBeLessThan(0.003);
+    expect([rows.latitude.value, rows.longitude.value]).toEqual([50, 10]);
     formatCoordinatesDisplay(rows, 'GEO');
     expect([rows.latitude.displayvalue, rows.longitude.displayvalue]).toEqual([
       String(rows.latitude.value),
       String(rows.longitude.value),
     ]);
   });
+
+  it.each(['GK', 'GEO'] as const)(
+    'converts an edited %s text once: saving it again, or after it is shown anew, keeps what it gave',
+    (setting) => {
+      const rows = rowsOf(50, 10);
+      formatCoordinatesDisplay(rows, setting);
+      rows.latitude.displayvalue = setting === 'GK' ? String(geo2gk(10.001, 50).rw) : '50.001';
+      expect(validateLocation(rows, setting)).toBe(true);
+      const converted = [rows.latitude.value, rows.longitude.value];
+      expect(converted).not.toEqual([50, 10]);
+      for (const showAnew of [false, true, false, true]) {
+        if (showAnew) formatCoordinatesDisplay(rows, setting);
+        expect(validateLocation(rows, setting)).toBe(true);
+        expect([rows.latitude.value, rows.longitude.value]).toEqual(converted);
+      }
+    },
+  );
 
   it('converts typed Gauss-Krüger text only when both texts are there, reading up to a comma', () => {
     const rows = rowsOf(50, 10);

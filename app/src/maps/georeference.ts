@@ -24,22 +24,40 @@ const isEmptyText = (text: CoordinateInput) => text === undefined || text === nu
 /** The shortest decimal text that reads back to the same number. */
 const shortest = (value: number | '') => (value === '' ? '' : String(value));
 
+/** What the display step shows for the rows' values, latitude row first; none for a position without both. */
+function displayTexts(rows: CoordinateRows, setting: DisplayCoordinate): [string, string] | undefined {
+  const { latitude, longitude } = rows;
+  if (readCoordinate(latitude.value) === undefined || readCoordinate(longitude.value) === undefined) return undefined;
+  if (setting === 'GK') {
+    const position = geo2gk(longitude.value, latitude.value);
+    return [shortest(position.rw), shortest(position.hw)];
+  }
+  return [String(latitude.value), String(longitude.value)];
+}
+
 /**
  * The display step, after every load and after the setting changed: with "GK" the `Latitude` row shows the
  * easting and the `Longitude` row the northing, otherwise each shows its value. Only a position with both
  * values (zero counting as none) is shown; the values never change here.
  */
 export function formatCoordinatesDisplay(rows: CoordinateRows, setting: DisplayCoordinate): void {
-  const { latitude, longitude } = rows;
-  if (readCoordinate(latitude.value) === undefined || readCoordinate(longitude.value) === undefined) return;
-  if (setting === 'GK') {
-    const position = geo2gk(longitude.value, latitude.value);
-    latitude.displayvalue = shortest(position.rw);
-    longitude.displayvalue = shortest(position.hw);
-    return;
-  }
-  latitude.displayvalue = String(latitude.value);
-  longitude.displayvalue = String(longitude.value);
+  const texts = displayTexts(rows, setting);
+  if (!texts) return;
+  [rows.latitude.displayvalue, rows.longitude.displayvalue] = texts;
+}
+
+/**
+ * Whether both rows still show what the display step made of their values. Such texts were not edited:
+ * read back they would move the position (Gauss-Krüger there and back is off by up to 2 mm) or turn a
+ * stored number into a text, so a save keeps the values instead.
+ */
+function showsItsValues(rows: CoordinateRows, setting: DisplayCoordinate): boolean {
+  const texts = displayTexts(rows, setting);
+  return (
+    texts !== undefined &&
+    String(rows.latitude.displayvalue) === texts[0] &&
+    String(rows.longitude.displayvalue) === texts[1]
+  );
 }
 
 /**
@@ -69,13 +87,15 @@ export function applyTypedGaussKrueger(
  * The save step of a root record's position: the shown texts become the values, through `gk2geo` with "GK".
  * Answers false when Gauss-Krüger text cannot be converted at all ("Koordinatentransformation nicht
  * möglich!"); a position outside the range is saved empty. An empty shown latitude, a longitude row that
- * shows nothing at all, or both texts zero, leave the values as they are.
+ * shows nothing at all, both texts zero, or texts that still show the values unedited, leave the values as
+ * they are; so an edited text is converted once and later saves keep what it gave.
  */
 export function validateLocation(rows: CoordinateRows, setting: DisplayCoordinate): boolean {
   const { latitude, longitude } = rows;
   if (isEmptyText(latitude.displayvalue)) return true;
   if (longitude.displayvalue === undefined || longitude.displayvalue === null) return true;
   if (readNumber(latitude.displayvalue) === 0 && readNumber(longitude.displayvalue) === 0) return true;
+  if (showsItsValues(rows, setting)) return true;
   if (setting === 'GK') {
     const position = gk2geo(latitude.displayvalue, longitude.displayvalue);
     if (!position) return false;

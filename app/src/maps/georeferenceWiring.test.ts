@@ -213,6 +213,49 @@ describe('the georeference of the editing screen in the app', () => {
     expect([stored?.['Latitude'], stored?.['Longitude']]).toEqual(['47.3688', String(DAMAGE.longitude)]);
   });
 
+  const storedPosition = async () => {
+    const record = await storedRecord(firstKey);
+    return [record?.['Latitude'], record?.['Longitude']];
+  };
+
+  it.each([
+    ['GEO', 'as imported'],
+    ['GK', 'as imported'],
+    ['GEO', 'set on the map'],
+    ['GK', 'set on the map'],
+  ])(
+    'keeps a position shown in %s exactly through 20 saves without a change, loaded anew between them (%s)',
+    async (setting, from) => {
+      testbed.platform.settings.set('displayCoordinate', setting);
+      await openFirst();
+      if (from === 'set on the map') {
+        await app.controllers.georeference.recordOpener(screen).saveLocation(47.369, 8.538, '20.1210917800');
+      }
+      const before = await storedPosition();
+      expect(before).toEqual(from === 'set on the map' ? [47.369, 8.538] : [first['Latitude'], first['Longitude']]);
+      for (let save = 1; save <= 20; save++) {
+        expect(await screen().onSave()).toBe(true);
+        if (save % 2 === 0) await screen().reload();
+      }
+      expect(await storedPosition()).toEqual(before);
+    },
+  );
+
+  it('converts an edited Gauss-Krüger easting of a root record once, and later saves keep what it gave', async () => {
+    await openFirst();
+    const northing = shown('Longitude') as string;
+    const easting = String(geo2gk(8.5391, 47.3688).rw);
+    await typeThroughDialog('Latitude', easting);
+    expect(await screen().onSave()).toBe(true);
+    const typed = gk2geo(easting, northing);
+    expect(await storedPosition()).toEqual([typed?.bw, typed?.lw]);
+    for (let save = 1; save <= 19; save++) {
+      expect(await screen().onSave()).toBe(true);
+      if (save % 2 === 1) await screen().reload();
+    }
+    expect(await storedPosition()).toEqual([typed?.bw, typed?.lw]);
+  });
+
   it('opens the coordinate-system picker on a long press of a coordinate row only, and ignores the taps after it', async () => {
     const { dialogs, clock } = testbed.platform;
     await openDamage();

@@ -173,6 +173,40 @@ describe('circles of the map screen', () => {
   });
 });
 
+describe('the map at every zoom it offers', () => {
+  it.each([19.12109178, 19.62109178, 20.62109178, 21.12109178])(
+    'draws every record and places a point at the record under a double tap at zoom %s',
+    async (zoom) => {
+      const { controller, surface } = screen;
+      await showAt('10001');
+      surface.currentZoom = zoom;
+      surface.events?.zoomEnd(zoom);
+      await vi.waitFor(() =>
+        expect(surface.circles('othersCircles').map((circle) => circle.popup.label)).toEqual(Object.keys(records)),
+      );
+      surface.events?.tap();
+      surface.events?.doubleTap(recordCircleOf('10005')?.position ?? { lat: 0, lon: 0 });
+      await vi.waitFor(() => expect(controller.newPoint).toBeDefined());
+      const point = controller.newPoint;
+      const { latitude, longitude } = tree('10005');
+      expect(metresBetween(point?.realLng ?? 0, point?.realLat ?? 0, Number(longitude), Number(latitude))).toBeLessThan(
+        0.5,
+      );
+      expect(surface.crossHalf).toBeCloseTo((1 / zoom) ** 3, 15);
+    },
+  );
+
+  it('is offered the zoom folders with the tiles each holds', async () => {
+    const { controller, surface } = screen;
+    await controller.attachSurface(surface);
+    const [folder] = surface.folders;
+    expect(folder?.level).toBe(Number(DEMO_ZOOM));
+    const tile = tileNumberByLatLon(tree('10001').latitude, tree('10001').longitude, DEMO_ZOOM);
+    expect(folder?.tiles.has(`${Math.trunc(tile?.column ?? 0)}/${Math.trunc(tile?.row ?? 0)}`)).toBe(true);
+    expect(folder?.tiles.has(`${Math.trunc(tile?.column ?? 0) + 50}/${Math.trunc(tile?.row ?? 0)}`)).toBe(false);
+  });
+});
+
 describe('placing the new point', () => {
   const doubleTapOn = async (key: string) => {
     const position = recordCircleOf(key)?.position;
@@ -224,6 +258,8 @@ describe('placing the new point', () => {
     expect(metresBetween(point?.realLng ?? 0, point?.realLat ?? 0, Number(longitude), Number(latitude))).toBeLessThan(
       0.5,
     );
+    // Its popup tells the dragged position.
+    expect(surface.circles('newPosition')[0]?.popup.label).toBe(`Neue Standort: ${point?.realLat},${point?.realLng}`);
     controller.newPoint = undefined;
     surface.events?.doubleTap(recordCircleOf('10001')?.position ?? target);
     await controller.drawing;

@@ -19,6 +19,7 @@ import { checkMapExist } from './tileFiles';
 import type { TileStoreContext } from './tileStoreContext';
 import { showTileStoreError, TileStoreError } from './tileStoreError';
 import type { CachedTileFiles } from './worldFileCache';
+import { readZoomFolderTiles } from './zoomFolderTiles';
 import { zoomLevelText } from './zoomLevelText';
 
 /**
@@ -57,6 +58,8 @@ interface NewPoint {
 const VALIDATION = 'Validation';
 const NO_POINT = 'Bitte wählen Sie einen Punkt auf der Karte aus';
 const DRAG_THROTTLE_MS = 50;
+
+const newPointLabel = (latitude: number, longitude: number) => `Neue Standort: ${latitude},${longitude}`;
 
 /**
  * Controller `Location`: the map screen. It follows the device position, draws the records of the open
@@ -123,16 +126,10 @@ export class LocationController {
     if (this.showing) this.onMapRender();
   }
 
-  /** The map shows the tiles of every zoom folder on the device. */
+  /** The map shows the tiles of every zoom folder on the device, and only those. */
   private async showZoomFolders(): Promise<void> {
-    const { files, mapsFolder } = this.parts.tiles;
-    let names: string[] = [];
-    try {
-      names = (await files.list(mapsFolder)).filter((entry) => entry.isDirectory).map((entry) => entry.name);
-    } catch {
-      // No maps folder yet: no tiles to show.
-    }
-    this.surface?.setZoomLevels(names.map(Number).filter(Number.isFinite));
+    const folders = await readZoomFolderTiles(this.parts.tiles);
+    this.surface?.setZoomFolders(folders);
   }
 
   /** Starts the position watch and listens to the map; a running watch is stopped first. */
@@ -146,17 +143,17 @@ export class LocationController {
         if (this.stopWatch) this.tapped = true;
       },
       doubleTap: (position) => void this.onDoubleTap(position),
-      zoomEnd: (zoom) => {
+      zoomEnd: () => {
         this.parts.support.clearDrawed();
         surface.clearGroup('othersCircles');
-        void this.redrawCircles(zoom);
+        void this.redrawCircles();
       },
       moveStart: () => {
         if (this.settingView) return;
         this.updateView = false;
         this.refreshView = false;
       },
-      moveEnd: () => void this.redrawCircles(surface.zoom()),
+      moveEnd: () => void this.redrawCircles(),
     });
     this.stopWatch = this.parts.position.watch(
       { highAccuracy: true },
@@ -214,18 +211,22 @@ export class LocationController {
     return this.surface ? zoomLevelText(this.surface.zoom()) : '';
   }
 
-  /** Where a real position lies in the map's frame on the tile the map shows; none when it shows no such tile. */
-  private translate(latitude: number | string, longitude: number | string, zoom: number): Promise<LatLon | undefined> {
+  /**
+   * Where a real position lies in the map's frame on the tile the map shows; none when it shows no such tile.
+   * The tile is one of the zoom folder the map shows, whatever zoom the map stands at.
+   */
+  private translate(latitude: number | string, longitude: number | string): Promise<LatLon | undefined> {
     const surface = this.surface;
-    if (!surface) return Promise.resolve(undefined);
-    return translateByScreen(this.parts.cachedTiles, surface, latitude, longitude, zoom);
+    const level = surface?.shownLevel();
+    if (!surface || level === undefined) return Promise.resolve(undefined);
+    return translateByScreen(this.parts.cachedTiles, surface, latitude, longitude, level);
   }
 
   private async drawDevicePosition(): Promise<void> {
     const fix = this.lastFix;
     const surface = this.surface;
     if (!fix || !surface) return;
-    const at = await this.translate(fix.latitude, fix.longitude, surface.zoom());
+    const at = await this.translate(fix.latitude, fix.longitude);
     if (!at) return;
     surface.clearGroup('currentPosition');
     surface.addCircles([
@@ -248,37 +249,38 @@ export class LocationController {
     if (real) await this.drawNewPoint(real.lat, real.lon);
   }
 
-  /** The real position of the map position through the world file of the tile under it at the current zoom. */
+  /** The real position of the map position through the world file of the shown zoom folder's tile under it. */
   private async realPositionAt(at: LatLon): Promise<LatLon | undefined> {
     const surface = this.surface;
-    if (!surface) return undefined;
-    const zoom = surface.zoom();
-    const pixel = surface.tilePixelAt(at);
-    const real = await realPositionOfTilePixel(this.parts.cachedTiles, zoomLevelText(zoom), pixel);
+    const level = surface?.shownLevel();
+    if (!surface || level === undefined) return undefined;
+    const pixel = surface.tilePixelAt(at, level);
+    const real = await realPositionOfTilePixel(this.parts.cachedTiles, zoomLevelText(level), pixel);
     return real ? { lat: real.bw, lon: real.lw } : undefined;
   }
 
   private async drawNewPoint(realLat: number, realLng: number): Promise<void> {
     const surface = this.surface;
     if (!surface) return;
-    const zoom = surface.zoom();
-    const at = await this.translate(realLat, realLng, zoom);
+    const at = await this.translate(realLat, realLng);
     if (!at) return;
     surface.clearGroup('newPosition');
     const circle: CircleRequest = {
       position: at,
       style: circleStyle('lime'),
       radius: NEW_POINT_RADIUS,
-      popup: { label: `Neue Standort: ${realLat},${realLng}`, buttons: [] },
+      popup: { label: newPointLabel(realLat, realLng), buttons: [] },
     };
     const point: NewPoint = { realLat, realLng, placed: undefined };
-    point.placed = surface.addNewPoint(circle, crossHalfLength(zoom), (position) => this.onDrag(point, position));
+    point.placed = surface.addNewPoint(circle, crossHalfLength(surface.zoom()), (position) =>
+      this.onDrag(point, position),
+    );
     this.newPoint = point;
   }
 
   /**
    * A move of the drag handle. The point follows at most every 50 ms; its real position is that of the tile
-   * pixel under the handle, so the point saved is the point seen on the map.
+   * pixel under the handle, so the point saved is the point seen on the map, and its popup tells it.
    */
   private onDrag(point: NewPoint, position: LatLon): void {
     this.dragTo = position;
@@ -295,6 +297,7 @@ export class LocationController {
               point.realLat = real.lat;
               point.realLng = real.lon;
               point.placed?.moveTo(target);
+              point.placed?.relabel(newPointLabel(real.lat, real.lon));
             }
           } finally {
             // A save waits for the last move; it must never wait for ever.
@@ -331,9 +334,9 @@ export class LocationController {
     surface.invalidateSize();
     const byWorldFile = await translateByWorldFile(cachedTiles, latitude, longitude, target);
     this.centre(byWorldFile ?? { lat: latitude, lon: longitude }, target);
-    const onScreen = await this.translate(latitude, longitude, target);
+    const onScreen = await this.translate(latitude, longitude);
     if (onScreen) this.centre(onScreen, target);
-    if (redraw) await this.redrawCircles(target);
+    if (redraw) await this.redrawCircles();
   }
 
   private centre(position: LatLon, zoom: number): void {
@@ -374,7 +377,7 @@ export class LocationController {
    * Draws again: the device position, the new point, and every record in the bounds not drawn yet, in
    * passes (see `CircleRedraw`). Resolves once the redraw has started; `drawing` ends with it.
    */
-  async redrawCircles(zoom: number): Promise<void> {
+  async redrawCircles(): Promise<void> {
     const surface = this.surface;
     if (!surface) return;
     surface.clearGroup('currentPosition');
@@ -384,7 +387,7 @@ export class LocationController {
       isDrawn: (key) => this.parts.support.isDrawed(key),
       contains: (position) => surface.contains(position),
     });
-    this.drawing = this.redraw.start(objects.map((object) => ({ ...object, zoom })));
+    this.drawing = this.redraw.start(objects);
     await this.drawDevicePosition();
     if (this.newPoint) await this.drawNewPoint(this.newPoint.realLat, this.newPoint.realLng);
   }
@@ -394,13 +397,11 @@ export class LocationController {
   }
 
   /** Places the circles of a batch of records; answers which were drawn. */
-  private async placeRecords(objects: readonly (MapObject & { zoom?: number })[]): Promise<boolean[]> {
+  private async placeRecords(objects: readonly MapObject[]): Promise<boolean[]> {
     const surface = this.surface;
     if (!surface) return objects.map(() => false);
     const { support } = this.parts;
-    const translated = await Promise.all(
-      objects.map((object) => this.translate(object.lat, object.lon, object.zoom ?? surface.zoom())),
-    );
+    const translated = await Promise.all(objects.map((object) => this.translate(object.lat, object.lon)));
     const drawn = objects.map((object, i) => translated[i] !== undefined && !support.isDrawed(object.key));
     const circles: CircleRequest[] = [];
     objects.forEach((object, i) => {

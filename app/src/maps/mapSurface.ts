@@ -1,4 +1,5 @@
 import type { CircleStyle, MapGroup } from './circleStyles';
+import type { ZoomFolderTiles } from './zoomFolderTiles';
 
 export interface LatLon {
   lat: number;
@@ -27,6 +28,8 @@ export interface PlacedCircle {
 /** The new point: its circle, the cross through it and the drag handle, moved together. */
 export interface PlacedNewPoint extends PlacedCircle {
   readonly position: LatLon;
+  /** Its popup tells this text from now on (also when it is open). */
+  relabel(label: string): void;
 }
 
 /** A tile shown by the map: its upper-left corner in the map's layer pixels and how much it is scaled. */
@@ -66,15 +69,20 @@ export interface MapSurface {
   /** The tile of a zoom folder when the map shows it now, else none. */
   displayedTile(zoomText: string, column: number, row: number): DisplayedTile | undefined;
   layerPointToLatLon(x: number, y: number): LatLon;
-  /** The tile of the current zoom level's grid under a map position, and the pixel inside it. */
-  tilePixelAt(position: LatLon): TilePixelAt;
+  /** The zoom folder level whose tiles the map shows now (scaled to its zoom); none when it shows none. */
+  shownLevel(): number | undefined;
+  /** The tile of a zoom level's grid under a map position, and the pixel inside it at that level. */
+  tilePixelAt(position: LatLon, level: number): TilePixelAt;
   clearGroup(group: MapGroup): void;
   /** Adds circles to their groups in one go. */
   addCircles(circles: readonly CircleRequest[]): PlacedCircle[];
   /** The new point with its cross and a drag handle; each move of the handle reports its map position. */
   addNewPoint(circle: CircleRequest, crossHalf: number, onDrag: (position: LatLon) => void): PlacedNewPoint;
-  /** The zoom levels of the zoom folders on the device, whose tiles the map shows. */
-  setZoomLevels(levels: readonly number[]): void;
+  /**
+   * The zoom folders on the device with the tiles each holds: the map shows their tiles, asks for no other,
+   * and offers only the zooms at which one of them shows.
+   */
+  setZoomFolders(folders: readonly ZoomFolderTiles[]): void;
   /** Subscribes the screen; answers the unsubscribe. */
   listen(events: MapEvents): () => void;
 }

@@ -1,10 +1,12 @@
 import type { MapGroup } from '../circleStyles';
 import type { CircleRequest, LatLon, MapEvents, MapSurface, PlacedNewPoint, TilePixelAt } from '../mapSurface';
 import { TILE_SIZE } from '../worldFile';
+import { nearestLevel, type ZoomFolderTiles } from '../zoomFolderTiles';
 
 /**
  * A map view for tests in a toy frame: the layer point (x, y) is the map position (lat y, lon x), and the
- * tile (column, row) covers x from column·256 and y from row·256. Which tiles it shows is up to the test.
+ * tile (column, row) of the zoom folder it shows covers x from column·256 and y from row·256, at every zoom.
+ * It shows the zoom folder nearest to its zoom; which of its tiles it shows is up to the test.
  */
 export class FakeMapSurface implements MapSurface {
   currentZoom = 20;
@@ -13,6 +15,7 @@ export class FakeMapSurface implements MapSurface {
   crossHalf: number | undefined;
   onDrag: ((position: LatLon) => void) | undefined;
   events: MapEvents | undefined;
+  folders: readonly ZoomFolderTiles[] = [];
   levels: readonly number[] = [];
   /** Whether the map shows a tile now; all by default. */
   shows: (zoomText: string, column: number, row: number) => boolean = () => true;
@@ -39,6 +42,10 @@ export class FakeMapSurface implements MapSurface {
 
   layerPointToLatLon(x: number, y: number): LatLon {
     return { lat: y, lon: x };
+  }
+
+  shownLevel(): number | undefined {
+    return nearestLevel(this.levels, this.currentZoom);
   }
 
   tilePixelAt(position: LatLon): TilePixelAt {
@@ -69,11 +76,15 @@ export class FakeMapSurface implements MapSurface {
         return circle.position;
       },
       moveTo: (position) => placed?.moveTo(position),
+      relabel: (label) => {
+        circle.popup = { ...circle.popup, label };
+      },
     };
   }
 
-  setZoomLevels(levels: readonly number[]): void {
-    this.levels = levels;
+  setZoomFolders(folders: readonly ZoomFolderTiles[]): void {
+    this.folders = folders;
+    this.levels = folders.map((folder) => folder.level);
   }
 
   listen(events: MapEvents): () => void {

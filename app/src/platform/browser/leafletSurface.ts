@@ -12,6 +12,13 @@ import type {
   TilePixelAt,
 } from '../../maps/mapSurface';
 import { TILE_SIZE } from '../../maps/worldFile';
+import {
+  nearestLevel,
+  offeredZoomRange,
+  tileKey,
+  type ZoomFolderTiles,
+  type ZoomRange,
+} from '../../maps/zoomFolderTiles';
 import { zoomLevelText } from '../../maps/zoomLevelText';
 
 export interface LeafletSurfaceOptions {
@@ -25,15 +32,13 @@ export interface LeafletSurfaceOptions {
 
 /** Where the map starts when it is given no centre. */
 const DEFAULT_CENTER: LatLon = { lat: 47.36865, lon: 8.539183 };
-/** A zoom folder's tiles are shown scaled up to this many levels away from their own; further off, none. */
-const LEVEL_REACH = 1.5;
-
 /** Leaflet's grid layer internals that fractional zoom folders need. */
 interface GridInternals {
   _tileZoom: number | undefined;
   _tiles: Record<string, { current: boolean }>;
   _clampZoom(zoom: number): number | undefined;
   _getZoomForUrl(): number | string;
+  _isValidTile(coords: L.Coords): boolean;
 }
 
 const latLng = (position: LatLon) => L.latLng(position.lat, position.lon);
@@ -73,12 +78,16 @@ export class LeafletSurface implements MapSurface {
   private readonly tiles: L.TileLayer;
   private readonly renderer = L.canvas({ padding: 0.5 });
   private readonly groups = new Map<MapGroup, L.LayerGroup>();
+  private folders: readonly ZoomFolderTiles[] = [];
   private levels: readonly number[] = [];
+  /** The zooms the map offers by its options, before the zoom folders narrow them. */
+  private readonly ownRange: ZoomRange;
   private readonly resize: ResizeObserver;
   private bounds: L.LatLngBounds | undefined;
 
   constructor(element: HTMLElement, options: LeafletSurfaceOptions) {
     const center = options.center ?? DEFAULT_CENTER;
+    this.ownRange = { min: options.minZoom, max: options.maxZoom };
     this.map = L.map(element, {
       center: latLng(center),
       zoom: Math.max(options.zoom, options.minZoom),
@@ -91,9 +100,12 @@ export class LeafletSurface implements MapSurface {
     });
     this.tiles = L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, minZoom: options.minZoom });
     const grid = this.tiles as unknown as GridInternals;
-    // The grid shows the zoom folder nearest to the map's zoom, and names it by its level text.
-    grid._clampZoom = (zoom) => this.nearestLevel(zoom);
+    // The grid shows the zoom folder nearest to the map's zoom, names it by its level text, and asks only
+    // for the tiles that folder holds: any other address would only answer "not found".
+    grid._clampZoom = (zoom) => nearestLevel(this.levels, zoom);
     grid._getZoomForUrl = () => (grid._tileZoom === undefined ? '' : zoomLevelText(grid._tileZoom));
+    const isValidTile = grid._isValidTile.bind(grid);
+    grid._isValidTile = (coords) => isValidTile(coords) && this.holds(coords);
     this.tiles.addTo(this.map);
     const overlays: Record<string, L.Layer> = {};
     for (const { group, label } of MAP_GROUPS) {
@@ -108,23 +120,26 @@ export class LeafletSurface implements MapSurface {
     this.resize.observe(element);
   }
 
-  private nearestLevel(zoom: number): number | undefined {
-    let nearest: number | undefined;
-    for (const level of this.levels) {
-      if (
-        Math.abs(level - zoom) <= LEVEL_REACH &&
-        (nearest === undefined || Math.abs(level - zoom) < Math.abs(nearest - zoom))
-      ) {
-        nearest = level;
-      }
-    }
-    return nearest;
+  private holds(coords: L.Coords): boolean {
+    const folder = this.folders.find((each) => each.level === coords.z);
+    return folder?.tiles.has(tileKey(coords.x, coords.y)) === true;
   }
 
-  /** The zoom levels of the zoom folders on the device; the tiles are fetched again. */
-  setZoomLevels(levels: readonly number[]): void {
-    this.levels = [...levels];
+  /**
+   * The zoom folders on the device: the map offers only the zooms at which one of them shows, and the tiles
+   * are fetched again.
+   */
+  setZoomFolders(folders: readonly ZoomFolderTiles[]): void {
+    this.folders = [...folders];
+    this.levels = folders.map((folder) => folder.level);
+    const range = offeredZoomRange(this.levels, this.ownRange);
+    this.map.setMinZoom(range.min);
+    this.map.setMaxZoom(range.max);
     this.tiles.redraw();
+  }
+
+  shownLevel(): number | undefined {
+    return (this.tiles as unknown as GridInternals)._tileZoom;
   }
 
   zoom(): number {
@@ -161,8 +176,8 @@ export class LeafletSurface implements MapSurface {
     return toLatLon(this.map.layerPointToLatLng(L.point(x, y)));
   }
 
-  tilePixelAt(position: LatLon): TilePixelAt {
-    const point = this.map.project(latLng(position), this.map.getZoom());
+  tilePixelAt(position: LatLon, level: number): TilePixelAt {
+    const point = this.map.project(latLng(position), level);
     const column = Math.floor(point.x / TILE_SIZE);
     const row = Math.floor(point.y / TILE_SIZE);
     return { column, row, pixelX: point.x - column * TILE_SIZE, pixelY: point.y - row * TILE_SIZE };
@@ -220,7 +235,9 @@ export class LeafletSurface implements MapSurface {
       draggable: true,
       icon: L.divIcon({ className: 'map-drag-handle', iconSize: [200, 200], iconAnchor: [50, 0] }),
     });
-    const circle = this.circle(request);
+    // The popup is built when opened, from what `relabel` last wrote.
+    const live = { ...request };
+    const circle = this.circle(live);
     handle.on('drag', () => onDrag(toLatLon(handle.getLatLng())));
     for (const layer of [handle, circle, vertical, horizontal]) group.addLayer(layer);
     let position = request.position;
@@ -234,6 +251,10 @@ export class LeafletSurface implements MapSurface {
         const [v, h] = cross(next);
         vertical.setLatLngs(v);
         horizontal.setLatLngs(h);
+      },
+      relabel: (label: string) => {
+        live.popup = { ...live.popup, label };
+        if (circle.isPopupOpen()) circle.getPopup()?.update();
       },
     };
   }
