@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,6 +39,22 @@ run('npx', [
 const shownPassword = process.env.KORVELLA_DEMO_PASSWORD ? '(aus KORVELLA_DEMO_PASSWORD)' : `"${demoPassword}"`;
 console.log(`Demo-Inspektor auf dem Server: Benutzer "${demoUser}", Passwort ${shownPassword}`);
 
-const serving = spawn('npx', [...server, 'serve', '--app', join(root, 'app', 'dist')], { cwd: root, stdio: 'inherit' });
+// How the server is reached goes on to `serve` (`npm start -- --host 0.0.0.0 --tls-cert … --tls-key …`); so do
+// the KORVELLA_* variables, with the environment. `serve` prints the address it listens on, https:// with TLS.
+const reachOptions = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  'tls-cert': { type: 'string' },
+  'tls-key': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
+};
+const { values: reach } = parseArgs({ options: reachOptions, strict: false });
+const reachArgs = Object.entries(reach)
+  .filter(([flag]) => flag in reachOptions)
+  .flatMap(([flag, value]) => (value === true ? [`--${flag}`] : [`--${flag}`, value]));
+const serving = spawn('npx', [...server, 'serve', '--app', join(root, 'app', 'dist'), ...reachArgs], {
+  cwd: root,
+  stdio: 'inherit',
+});
 serving.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => serving.kill(signal));

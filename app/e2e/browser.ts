@@ -24,11 +24,22 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /**
+   * Host names the browser resolves to 127.0.0.1, so a test reaches loopback under a name that is not
+   * the device's own (as a phone reaches the team's server), and never the machine's network address.
+   */
+  loopbackNames?: readonly string[];
+  /** Accepts any certificate, such as the self-signed one a test serves HTTPS with. */
+  ignoreHTTPSErrors?: boolean;
+}
+
 /**
  * A browser with a profile of its own on disk, as an installed app has (storage that
  * lasts across reloads), and the size of a phone.
  */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  const names = options.loopbackNames ?? [];
   const profile = mkdtempSync(join(tmpdir(), 'korvella-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -37,7 +48,9 @@ export async function openBrowser(): Promise<BrowserSession> {
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'de-DE',
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
     args: [
+      ...(names.length > 0 ? [`--host-resolver-rules=${names.map((name) => `MAP ${name} 127.0.0.1`).join(',')}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { openBrowser, type BrowserSession } from './browser';
+import { openBrowser, type BrowserOptions, type BrowserSession } from './browser';
 import type { ServedSite } from './staticServer';
 
 export interface SiteAndBrowser {
@@ -14,7 +14,7 @@ export interface SiteAndBrowser {
  * each test. Hooks registered after this one see both: the browser is open before them and
  * closed after them.
  */
-export function siteAndBrowser(serve: () => Promise<ServedSite>): SiteAndBrowser {
+export function siteAndBrowser(serve: () => Promise<ServedSite>, browserOptions?: BrowserOptions): SiteAndBrowser {
   let server: ServedSite | undefined;
   let browser: BrowserSession | undefined;
   beforeAll(async () => {
@@ -22,7 +22,7 @@ export function siteAndBrowser(serve: () => Promise<ServedSite>): SiteAndBrowser
   });
   afterAll(() => server?.close());
   beforeEach(async () => {
-    browser = await openBrowser();
+    browser = await openBrowser(browserOptions);
   });
   afterEach(() => browser?.close());
   return {

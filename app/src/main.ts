@@ -11,9 +11,12 @@ import { Application } from './core/application';
 import { Config } from './core/config';
 import { createErrorLogger } from './core/errorLogger';
 import { InstallationError, loadInstallation } from './core/installation';
+import { refuseInsecureOrigin } from './core/secureOrigin';
 import { installUnhandledErrorHandler } from './core/unhandledErrors';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
+import { IonicDialogs } from './platform/browser/ionicDialogs';
+import { isSecureOrigin } from './platform/browser/secureContext';
 import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
@@ -25,11 +28,23 @@ import App from './ui/App.vue';
 import { mountApp } from './ui/mountApp';
 import './ui/theme.css';
 
+/** Puts the text in place of the loading indicator, where a start that cannot go on says why. */
+function showStartupText(text: string): void {
+  const startup = document.getElementById('startup') ?? document.body.appendChild(document.createElement('div'));
+  startup.className = 'startup';
+  startup.textContent = text;
+}
+
 async function start(): Promise<void> {
   const startup = document.getElementById('startup');
+  // Made first, so that a box shown before the main screen has the app's look.
+  const vue = createApp(App).use(IonicVue, { mode: 'md', animated: true });
+  if (!isSecureOrigin()) {
+    await refuseInsecureOrigin(new IonicDialogs(), window.location.origin, showStartupText);
+    return;
+  }
   if (!(await holdSingleTabLock())) {
-    if (startup)
-      startup.textContent = 'Korvella ist bereits in einem anderen Tab geöffnet. Bitte arbeiten Sie dort weiter.';
+    showStartupText('Korvella ist bereits in einem anderen Tab geöffnet. Bitte arbeiten Sie dort weiter.');
     return;
   }
   const appUrl = new URL('./', window.location.href).href;
@@ -44,7 +59,6 @@ async function start(): Promise<void> {
   });
   installUnhandledErrorHandler(window, errorLogger);
 
-  const vue = createApp(App).use(IonicVue, { mode: 'md', animated: true });
   let services: AppServices | undefined;
   const application = new Application(platform, config, {
     stores: startupStores,
@@ -82,12 +96,11 @@ async function freeStorageBytes(): Promise<number | undefined> {
 
 // A start-up that fails (no storage, a broken worker) says so instead of loading forever.
 start().catch((error: unknown) => {
-  const startup = document.getElementById('startup') ?? document.body.appendChild(document.createElement('div'));
-  startup.className = 'startup';
-  startup.textContent =
+  showStartupText(
     error instanceof InstallationError
       ? error.message
       : `Korvella konnte nicht gestartet werden. Bitte laden Sie die Seite neu. (${
           error instanceof Error ? error.message : String(error)
-        })`;
+        })`,
+  );
 });

@@ -1,28 +1,16 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex, verifyPassword } from '../auth/passwords.js';
 import { dataFolders } from '../dataFolders.js';
 import { openSqliteStorage } from '../storage/sqlite/sqliteStorage.js';
 import { fixtureBundle } from '../testing/fixtureBundle.js';
+import { runCommand } from '../testing/serverProcess.js';
 import { writeFixtureMapFolder } from '../testing/testServer.js';
 
-const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
-
-async function cli(...args: string[]): Promise<{ code: number; output: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', MAIN, ...args]);
-    return { code: 0, output: stdout + stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, output: failed.stdout + failed.stderr };
-  }
-}
+const cli = (...args: string[]) => runCommand(args);
 
 describe('command line', () => {
   let dir: string;

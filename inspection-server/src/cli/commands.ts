@@ -20,6 +20,7 @@ import {
   UsageError,
 } from './options.js';
 import { openStorage } from './openStorage.js';
+import { tlsFiles } from './tlsFiles.js';
 
 async function withStorage<T>(
   values: Parameters<typeof serverConfig>[0],
@@ -55,8 +56,9 @@ export async function serve(args: string[]): Promise<void> {
   const { values } = parse(args, SERVE_OPTIONS);
   const config = serverConfig(values);
   const { host, port } = listenAddress(values);
+  const tls = await tlsFiles(values);
   const storage = await openStorage(config);
-  const app = await buildServer({ config, storage, logging: true });
+  const app = await buildServer({ config, storage, logging: true, tls });
   const address = await app.listen({ host, port });
   console.log(`Inspection server listening on ${address} (API: ${address}/api/)`);
   const stop = async () => {

@@ -1,12 +1,12 @@
 import { BundleError } from '../errors.js';
 import { load, loadDemo, lockRecord, serve, user } from './commands.js';
-import { UsageError } from './options.js';
+import { SettingError, UsageError } from './options.js';
 
 const USAGE = `Usage: inspection-server <command> [options]
 
 Commands:
-  serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--body-limit <bytes>]
-               [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
+  serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--tls-cert <pem> --tls-key <pem>]
+               [--trust-proxy] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
   load         <bundle.json>
   load-demo    --resources <app/resources> --user <name> --password <password> [--prename] [--lastname]
   lock-record  --project <id> --inspection <id> --record <id> [--unlock]
@@ -15,7 +15,8 @@ Commands:
 
 Every command takes --data <folder> (default .data/inspection-server) and --database-url <postgres://…>.
 Environment: KORVELLA_DATA_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
-KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL, KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_USER_PASSWORD.
+KORVELLA_TLS_CERT, KORVELLA_TLS_KEY, KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL,
+KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_USER_PASSWORD.
 `;
 
 const COMMANDS: Record<string, (args: string[]) => Promise<void>> = {
@@ -42,6 +43,9 @@ async function main(argv: string[]): Promise<void> {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n\n${USAGE}`);
       process.exitCode = 2;
+    } else if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exitCode = 1;
     } else if (error instanceof BundleError) {
       console.error(`Bündel kann nicht geladen werden: ${error.message}`);
       process.exitCode = 1;

@@ -6,7 +6,12 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
+/** A setting that names something the server cannot use (an unreadable file): printed alone, exit code 1. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+export type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
 
 export const STORAGE_OPTIONS = {
   data: { type: 'string' },
@@ -27,6 +32,8 @@ export const SERVE_OPTIONS = {
   'sign-in-address-limit': { type: 'string' },
   'log-limit': { type: 'string' },
   'trust-proxy': { type: 'boolean' },
+  'tls-cert': { type: 'string' },
+  'tls-key': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
 export function parse(args: string[], options: ParseArgsConfig['options']): { values: Values; positionals: string[] } {

@@ -29,6 +29,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Log to standard output; off in tests. */
   logging?: boolean;
+  /** Certificate and key as PEM: the server then speaks HTTPS only. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 // Tokens and passwords travel in query strings: the request log names the path only.
@@ -48,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { config, storage } = options;
   const clock = options.clock ?? systemClock;
   const app = Fastify({
+    https: options.tls ?? null,
     logger: options.logging ? loggerOptions : false,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,

@@ -22,8 +22,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server with the demo project on loopback; with an app folder it serves the app at its root. */
-export async function startReferenceServer(appFolder?: string): Promise<RunningServer> {
+export interface ReferenceServerOptions {
+  /** Certificate and key files: the server then speaks HTTPS. */
+  tls?: { certFile: string; keyFile: string };
+}
+
+/**
+ * The reference server with the demo project on loopback; with an app folder it serves the app at its root,
+ * with a certificate over HTTPS.
+ */
+export async function startReferenceServer(
+  appFolder?: string,
+  options: ReferenceServerOptions = {},
+): Promise<RunningServer> {
   const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
   const command = async (name: string, ...args: string[]) => {
     await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, '--data', data, ...args]);
@@ -38,7 +49,12 @@ export async function startReferenceServer(appFolder?: string): Promise<RunningS
       '--password',
       DEMO_INSPECTOR.password,
     );
-    const args = ['--data', data, ...(appFolder ? ['--app', appFolder] : [])];
+    const args = [
+      '--data',
+      data,
+      ...(appFolder ? ['--app', appFolder] : []),
+      ...(options.tls ? ['--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile] : []),
+    ];
     let server = await startServerProcess(args);
     const url = server.api.replace(/api\/$/, '');
     return {
