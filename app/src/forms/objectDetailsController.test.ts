@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rowNamed } from '../records/formRows';
 import type { RecordNode } from '../records/recordTypes';
-import { checkRecord, defectRecord, treeDoc } from '../records/testing/recordFixtures';
+import { checkRecord, defectRecord, treeDoc, treeProject } from '../records/testing/recordFixtures';
+import { attribute } from '../store/testing/indexFixtures';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import {
@@ -259,6 +260,50 @@ describe('saving', () => {
     expectNoMask(bed);
   });
 
+  describe('a date row', () => {
+    const objects = () => {
+      const [tree, ...rest] = treeProject();
+      tree!.attributes = { ...tree!.attributes, a10: attribute(10, 'Datum', { datatype: 'datetime' }) };
+      return [tree!, ...rest];
+    };
+    /** The release of the focus types into the date field, as a tap on a save button does. */
+    const datedBed = async () => {
+      const focus = { release: () => {} };
+      const bed = await editingTestbed({
+        objects: objects(),
+        docs: [treeDoc('B1', { Pflicht: 'ja', Datum: '2020-01-01 10:05:00' })],
+        deps: { releaseFocus: () => focus.release() },
+      });
+      return Object.assign(bed, { releaseFocus: (release: () => void) => (focus.release = release) });
+    };
+
+    it.each([
+      ['focused and left unchanged keeps its time of day', '01.01.2020', [], '2020-01-01 10:05:00'],
+      ['typed as another day takes that day', '03.01.2020', [], '2020-01-03 00:00:00'],
+    ])('%s through the save', async (_case, typed, boxes, stored) => {
+      const bed = await datedBed();
+      bed.releaseFocus(() => void bed.screen.fieldLeft(bed.row('Datum'), typed));
+      await bed.load(B1);
+      await bed.run(bed.screen.save());
+      expect(boxTexts(bed)).toEqual(boxes);
+      expect((await bed.open.records.get<RecordNode>('B1'))?.['Datum']).toBe(stored);
+    });
+
+    it('typed invalid just before a save stops the save with the date message and keeps the old value', async () => {
+      const bed = await datedBed();
+      bed.releaseFocus(() => void bed.screen.fieldLeft(bed.row('Datum'), '32.13.x'));
+      await bed.load(B1);
+      bed.row('Pflicht').value = 'geändert';
+      await bed.run(bed.screen.save());
+      expect(boxTexts(bed)).toEqual(['Datum ungültig: Datum nicht gültig!']);
+      const stored = await bed.open.records.get<RecordNode>('B1');
+      expect([stored?.['Datum'], stored?.['Pflicht']]).toEqual(['2020-01-01 10:05:00', 'ja']);
+      expect([bed.row('Datum').value, bed.row('Datum').displayvalue]).toEqual(['2020-01-01 10:05:00', '01.01.2020']);
+      expect(bed.platform.dialogs.maskTexts()).not.toContain('Daten werden gespeichert. Bitte warten.');
+      expectNoMask(bed);
+    });
+  });
+
   it('a required attribute holding the number 0 passes', async () => {
     const bed = await editingTestbed();
     await bed.load(B1);
@@ -448,20 +493,34 @@ describe('typing into rows', () => {
     ['7.3.15', '2015-03-07 00:00:00', '07.03.2015', []],
     ['2015', '2015-01-01 00:00:00', '01.01.2015', []],
     ['31.02.2015', '2015-03-03 00:00:00', '03.03.2015', []],
+    ['01.01.2020', '2020-01-01 10:05:00', '01.01.2020', []],
+    [' 01.01.2020 ', '2020-01-01 10:05:00', '01.01.2020', []],
+    ['1.1.20', '2020-01-01 10:05:00', '01.01.2020', []],
+    ['02.01.2020', '2020-01-02 00:00:00', '02.01.2020', []],
     ['', '', '', ['Datum ungültig: Datum nicht gültig!']],
-    ['gestern', '', '', ['Datum ungültig: Datum nicht gültig!']],
+    ['gestern', '2020-01-01 10:05:00', '01.01.2020', ['Datum ungültig: Datum nicht gültig!']],
   ])('a date typed as "%s"', async (typed, value, shown, boxes) => {
     const bed = await editingTestbed();
     await bed.load(B1);
     const row: FormModelRow = {
       name: 'Datum',
       type: 'datetime',
-      value: '2020-01-01 00:00:00',
+      value: '2020-01-01 10:05:00',
       displayvalue: '01.01.2020',
       order: 1,
     };
     await bed.screen.fieldLeft(row, typed);
     expect([row.value, row.displayvalue, boxTexts(bed)]).toEqual([value, shown, boxes]);
+  });
+
+  it.each([
+    ['an empty date row left empty', '', ''],
+    ['a "no date" row left empty', '0000-00-00 00:00:00', ''],
+  ])('%s asks nothing and keeps its value', async (_case, value, typed) => {
+    const bed = await editingTestbed();
+    const row: FormModelRow = { name: 'Datum', type: 'datetime', value, displayvalue: '', order: 1 };
+    await bed.screen.fieldLeft(row, typed);
+    expect([row.value, row.displayvalue, boxTexts(bed)]).toEqual([value, '', []]);
   });
 
   it.each([

@@ -149,6 +149,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   /** Every flow started by a button or a row tap: a second one while one runs is ignored. */
   private readonly flows = new FlowGuard();
   private loads = 0;
+  /** The date message while it is up. */
+  private dateRefusal: Promise<unknown> | undefined;
 
   constructor(private readonly deps: ObjectDetailsDependencies) {
     this.state = reactive({
@@ -384,8 +386,18 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
+  /**
+   * The focus is released first, so text still in a field reaches its row. A date refused by that
+   * (or just before the tap, its message still up) stops the save: the user sees the message, and
+   * the row keeps what it held.
+   */
   private async saveFromButton(): Promise<boolean> {
     this.deps.releaseFocus();
+    const refusal = this.dateRefusal;
+    if (refusal) {
+      await refusal;
+      return false;
+    }
     await sleep(this.deps.clock, FOCUS_RELEASE_MS);
     return this.onSave();
   }
@@ -709,10 +721,19 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       this.textTyped(row, text);
       return;
     }
-    if (typed === 'date' && !applyTypedDate(row, text)) {
-      await this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
-    }
+    if (typed === 'date' && !applyTypedDate(row, text)) await this.refuseDate();
     this.location.updatedata?.(this, row);
+  }
+
+  /** The date message; a save that the focus release runs into while it is up stops (see `saveFromButton`). */
+  private async refuseDate(): Promise<void> {
+    const box = this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
+    this.dateRefusal = box;
+    try {
+      await box;
+    } finally {
+      if (this.dateRefusal === box) this.dateRefusal = undefined;
+    }
   }
 
   /** Typed text into the row; the georeference converts typed coordinates. */
