@@ -534,6 +534,16 @@ describe('typing into rows', () => {
     expect([row.value, row.displayvalue]).toEqual([value, typed]);
   });
 
+  it('the clear icon of a number row empties it (not 0); a read-only row keeps its value', async () => {
+    const bed = await editingTestbed();
+    const row: FormModelRow = { name: 'Anzahl', type: 'int', value: '7', displayvalue: '7', order: 1 };
+    bed.screen.numberCleared(row);
+    expect([row.value, row.displayvalue]).toEqual(['', '']);
+    const locked: FormModelRow = { ...row, value: '7', displayvalue: '7', removed: true };
+    bed.screen.numberCleared(locked);
+    expect([locked.value, locked.displayvalue]).toEqual(['7', '7']);
+  });
+
   it('the checkbox stores 1 or 0, and a read-only row keeps its value', async () => {
     const bed = await editingTestbed();
     const row: FormModelRow = { name: 'Denkmal', type: 'bool', value: '', order: 1 };

@@ -25,7 +25,14 @@ import type { FormLoadParams, FormModelRow } from './formTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
 import type { PlaceholderSources } from './placeholders';
 import { TapHoldQuiet } from './tapHoldQuiet';
-import { applyCheckbox, applyTypedDate, applyTypedText, INVALID_DATE_TEXT, INVALID_DATE_TITLE } from './rowInput';
+import {
+  applyCheckbox,
+  applyClearedNumber,
+  applyTypedDate,
+  applyTypedText,
+  INVALID_DATE_TEXT,
+  INVALID_DATE_TITLE,
+} from './rowInput';
 
 export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
 export const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
@@ -740,6 +747,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   textTyped(row: FormModelRow, text: string): void {
     applyTypedText(row, text);
     this.location.updatedata?.(this, row);
+  }
+
+  /** The clear icon of a number row. */
+  numberCleared(row: FormModelRow): void {
+    if (!row.removed) applyClearedNumber(row);
   }
 
   checkboxChanged(row: FormModelRow, checked: boolean): void {

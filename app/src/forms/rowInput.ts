@@ -46,6 +46,12 @@ export function applyTypedText(row: FormModelRow, text: string): void {
   if (!COORDINATE_ROWS.has(row.name)) row.value = text;
 }
 
+/** The clear icon of a number row: the row is empty, not 0. */
+export function applyClearedNumber(row: FormModelRow): void {
+  row.value = '';
+  row.displayvalue = '';
+}
+
 /** The checkbox stores 1 or 0. */
 export function applyCheckbox(row: FormModelRow, checked: boolean): void {
   row.value = checked ? 1 : 0;
