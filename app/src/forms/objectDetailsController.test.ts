@@ -116,6 +116,50 @@ describe('loading a record', () => {
   });
 });
 
+describe('grandchildren: position and neighbours run over the siblings under the same parent', () => {
+  const review = (id: string): RecordNode => ({ record_id: id, object_id: '4', removed: '0', Pruefnummer: id });
+  // Two reviews under K1, one under K2.
+  const docs = () => [
+    treeDoc(
+      'B1',
+      { Pflicht: 'ja' },
+      {
+        '2': [
+          checkRecord('K1', { sub_records: { '4': [review('r-R1'), review('r-R2')] } }),
+          checkRecord('K2', { sub_records: { '4': [review('r-R3')] } }),
+          checkRecord('K3', { sub_records: {} }),
+        ],
+      },
+    ),
+  ];
+  const newReviewUnder = (parent: string) => ({ ...child('4', '-1'), newobject: true, parentRecordId: parent });
+
+  it.each([
+    ['the second review under K1', child('4', 'r-R2'), '2/2'],
+    ['the only review under K2', child('4', 'r-R3'), '1/1'],
+    ['a new review under K2', newReviewUnder('r-K2'), '2/1'],
+    ['a new review under K1', newReviewUnder('r-K1'), '3/2'],
+    ['a new review under K3, which has no review list yet', newReviewUnder('r-K3'), '1/0'],
+  ])('the label of %s', async (_case, params, position) => {
+    const bed = await editingTestbed({ docs: docs() });
+    await bed.load(params);
+    expect(bed.screen.state.position).toBe(position);
+  });
+
+  it.each([
+    ['next from a new review under K2 opens the review under K2', newReviewUnder('r-K2'), true, 'r-R3'],
+    ['previous from a new review under K1 opens the last review under K1', newReviewUnder('r-K1'), false, 'r-R2'],
+    ['next from the only review under K2 stays under K2', child('4', 'r-R3'), true, 'r-R3'],
+    ['next from the first review under K1 opens the second', child('4', 'r-R1'), true, 'r-R2'],
+  ])('%s', async (_case, params, forward, shown) => {
+    const bed = await editingTestbed({ docs: docs() });
+    await bed.load(params);
+    bed.platform.dialogs.answer('no');
+    await bed.run(forward ? bed.screen.nextItem() : bed.screen.prevItem());
+    expect(shownRecordId(bed)).toBe(shown);
+  });
+});
+
 describe('moving between records', () => {
   it('next and previous follow the index and wrap around at its ends', async () => {
     const bed = await editingTestbed();

@@ -10,11 +10,11 @@ import { RecordPhotosController, type RecordPhotosControllerDeps } from '../imag
 import { sleep, type ClockPort } from '../platform/clock';
 import type { DialogsPort, Mask, MessageBox } from '../platform/dialogs';
 import type { Shell } from '../platform/shell';
-import { formContext, rowNamed } from '../records/formRows';
+import { formContext, rowNamed, type FormContext } from '../records/formRows';
 import type { InspectionSession } from '../records/inspectionSession';
 import type { OpenInspection } from '../records/openInspection';
 import { RecordError } from '../records/recordErrors';
-import { firstListOf } from '../records/recordTree';
+import { findInTree, newRecordSiblings } from '../records/recordTree';
 import type { IndexValue } from '../store/indexPositions';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { isStoredRecordId } from './childParent';
@@ -324,24 +324,26 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     try {
       const text = isRootForm(this.rows)
         ? await session.index.getIndexAndTotal(context.key, context.recordId)
-        : await this.childPosition(session, context.rootRecordId, context.objectId, context.recordId);
+        : await this.childPosition(session, context);
       if (text !== undefined) this.state.position = text;
     } catch (error) {
       this.deps.log('Position des Datensatzes nicht lesbar', String(error));
     }
   }
 
-  private async childPosition(
-    session: InspectionSession,
-    rootKey: string,
-    objectId: WireId,
-    recordId: WireId,
-  ): Promise<string | undefined> {
-    const root = await session.records.get(rootKey, false);
-    const list = root ? firstListOf(root, objectId) : undefined;
-    if (!list) return undefined;
-    const index = sameId(recordId, -1) ? list.length : list.findIndex((record) => sameId(record.record_id, recordId));
-    return index < 0 ? undefined : `${index + 1}/${list.length}`;
+  /**
+   * A child record's place among its siblings: the records of its type under the same parent (a new
+   * one counts as one past the end of its parent's list).
+   */
+  private async childPosition(session: InspectionSession, context: FormContext): Promise<string | undefined> {
+    const root = await session.records.get(context.rootRecordId, false);
+    if (!root) return undefined;
+    if (context.isNew) {
+      const siblings = newRecordSiblings(root, context.objectId, context.parentRecordId) ?? [];
+      return `${siblings.length + 1}/${siblings.length}`;
+    }
+    const hit = findInTree(root, context.objectId, context.recordId);
+    return hit ? `${hit.index + 1}/${hit.list.length}` : undefined;
   }
 
   // ----- change detection
