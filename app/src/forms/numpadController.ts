@@ -30,6 +30,8 @@ export class NumpadController {
     start: string,
     readonly settings: NumpadSettings,
     private readonly onChange: (text: string) => void,
+    /** The label of the row being typed into, shown above the input. */
+    readonly label = '',
   ) {
     this.state = reactive({ ...startInput(start), open: true });
     this.rows = numpadRows(settings);
