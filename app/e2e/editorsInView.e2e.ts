@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, noMask, openDemoInspection } from './screens';
+import { editingIdle, noMask, openDemoInspection, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The editors of the editing screen over the demo inspection, on a phone and a tablet.
@@ -111,6 +111,38 @@ describe('number rows', () => {
     await editingIdle(page);
     await expect.poll(() => row(page, 'pflanzjahr').locator('input.value').inputValue()).toBe('');
     expect(await row(page, 'baumnummer').locator('input.value').inputValue()).toBe('B0001');
+  });
+});
+
+describe('date rows', () => {
+  it('a date left unchanged keeps its time through a save; an invalid date typed before a save stops it', async () => {
+    const { page } = session.browser;
+    await openFirstTree(page, { width: 390, height: 844 });
+    // The child row's label shows the stored timestamp as it stands.
+    const check = page.locator('.form-view .form-item.type-subrecord:visible', {
+      hasText: 'Kontrolldatum: 2023-11-14 10:05:00',
+    });
+    await check.click();
+    await editingIdle(page);
+    const date = row(page, 'kontrolldatum').locator('input.value');
+    expect(await date.inputValue()).toBe('14.11.2023');
+    await date.click();
+    await date.press('Enter');
+    await page.locator('#saveMainObject').click();
+    await noMask(page);
+    await editingIdle(page);
+
+    await date.fill('gestern');
+    await page.locator('#saveMainObject').click();
+    expect(await tapBox(page, 'OK')).toEqual({ title: 'Datum ungültig', message: 'Datum nicht gültig!' });
+    await editingIdle(page);
+    expect(await date.inputValue()).toBe('14.11.2023');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await page.locator('#go2ListButton').click();
+    await editingIdle(page);
+    await row(page, 'baumnummer').waitFor();
+    expect(await check.count()).toBe(1);
   });
 });
 
