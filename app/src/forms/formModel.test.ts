@@ -193,6 +193,9 @@ describe('locks, the removed record and the status row', () => {
     ['a lockable attribute of a locked record', '1', 'Zustand', 'gut', { label: 'Zustand 🔒', locked: true }],
     ['a required lockable one still empty', '1', 'Pflicht', '', { label: 'Pflicht *', locked: false }],
     ['a required lockable one already filled', '1', 'Pflicht', 'ja', { label: 'Pflicht * 🔒', locked: true }],
+    ['a required lockable one stored as the number 7', '1', 'Pflicht', 7, { label: 'Pflicht * 🔒', locked: true }],
+    ['a required lockable checkbox stored as 1', '1', 'Pflicht', 1, { label: 'Pflicht * 🔒', locked: true }],
+    ['a required lockable one stored as null', '1', 'Pflicht', null, { label: 'Pflicht *', locked: false }],
     ['a lockable attribute of an open record', '0', 'Zustand', 'gut', { label: 'Zustand', locked: false }],
     ['an attribute that is not lockable', '1', 'Baumnummer', 'B1', { label: 'Baumnummer', locked: false }],
   ])('%s', (_case, recordLocked, name, stored, { label, locked }) => {

@@ -1,5 +1,6 @@
 import { sameId } from '../core/ids';
 import type { ObjectModel, ProjectModel } from '../records/projectModel';
+import { keepsLockedValue } from '../records/lockRules';
 import { childListsOf, findInTree, findParentOf, findRecordById } from '../records/recordTree';
 import type { RecordNode } from '../records/recordTypes';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
@@ -190,16 +191,6 @@ function sequenceOf(attribute: FormAttribute | undefined): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
-/**
- * A lockable attribute of a locked record is read-only, except a required one whose stored value
- * is not yet a non-empty text: that one can still be filled in after the lock.
- */
-function isAttributeLocked(shown: RecordNode, attribute: FormAttribute | undefined, stored: unknown): boolean {
-  if (!attribute || !isSet(shown.record_locked) || !isSet(attribute.lockable)) return false;
-  if (!isSet(attribute.required)) return true;
-  return typeof stored === 'string' && stored !== '';
-}
-
 function propertyRow(
   input: FormModelInput,
   object: ObjectModel,
@@ -210,7 +201,7 @@ function propertyRow(
   removed: boolean,
   newrecord: boolean,
 ): FormModelRow {
-  const locked = isAttributeLocked(shown, attribute, stored);
+  const locked = keepsLockedValue(shown.record_locked, attribute, stored);
   let label = attribute?.display_name ?? name;
   if (isSet(attribute?.required)) label += REQUIRED_MARK;
   if (locked) label += LOCK_MARK;

@@ -140,6 +140,8 @@ export class ListPickerController {
   /** A key was let go in the search field: from three characters on, page 1 of the filtered list. */
   async searchKeyUp(text: string, key: string): Promise<void> {
     this.state.searchText = text;
+    // A search box emptied with Backspace is the clear icon's case: the whole list again.
+    if (text === '' && this.filter !== undefined) return this.clearSearch();
     if (key === 'Shift' || text.length < MIN_SEARCH_LENGTH) return;
     this.filter = text;
     await this.loadPage(1);
@@ -150,6 +152,12 @@ export class ListPickerController {
     this.state.searchText = '';
     this.filter = undefined;
     await this.loadPage(1);
+  }
+
+  /** The sheet opens again on its kept list: a search left behind is dropped, so it starts unfiltered. */
+  async dropSearch(): Promise<void> {
+    if (this.filter === undefined && this.state.searchText === '') return;
+    await this.clearSearch();
   }
 
   /** The list was scrolled to its end: the next page, unless one is loading or all are there. */

@@ -1,17 +1,25 @@
 import { reactive } from 'vue';
 import type { ClockPort, TimerId } from '../platform/clock';
-import { closingValue, numpadRows, pressKey, type NumpadKey, type NumpadSettings } from './numpadKeys';
+import {
+  closingValue,
+  numpadRows,
+  startInput,
+  typeKey,
+  type NumpadInput,
+  type NumpadKey,
+  type NumpadSettings,
+} from './numpadKeys';
 
 /** Holding the delete key removes one more character every this many milliseconds. */
 export const DELETE_REPEAT_MS = 200;
 
 /**
  * `Numpad`: the pad docked at the bottom of the screen that edits the text of one number field.
- * Every key shows the new text and reports it (`onChange`); "ok" or a tap on the mask closes the
+ * It opens on the field's value shown selected, so the first key types over it. Every key shows the new text and reports it (`onChange`); "ok" or a tap on the mask closes the
  * pad, and `closed` resolves with what the field keeps.
  */
 export class NumpadController {
-  readonly state: { text: string; open: boolean };
+  readonly state: NumpadInput & { open: boolean };
   readonly rows: NumpadKey[][];
   readonly closed: Promise<string>;
   private resolveClosed!: (value: string) => void;
@@ -22,15 +30,19 @@ export class NumpadController {
     start: string,
     readonly settings: NumpadSettings,
     private readonly onChange: (text: string) => void,
+    /** The label of the row being typed into, shown above the input. */
+    readonly label = '',
   ) {
-    this.state = reactive({ text: start, open: true });
+    this.state = reactive({ ...startInput(start), open: true });
     this.rows = numpadRows(settings);
     this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
   }
 
   press(key: NumpadKey): void {
     if (!this.state.open) return;
-    this.change(pressKey(this.state.text, key, this.settings));
+    const input = typeKey(this.state, key, this.settings);
+    this.state.selected = input.selected;
+    this.change(input.text);
     if (key === 'ok') this.close();
   }
 

@@ -18,6 +18,24 @@ export function numpadRows(settings: NumpadSettings): NumpadKey[][] {
   ];
 }
 
+/** What the pad holds: the text typed so far, and whether it is still the prefilled value shown selected. */
+export interface NumpadInput {
+  text: string;
+  /** The next digit, point or delete replaces the text, as typing over a selected value does. */
+  selected: boolean;
+}
+
+/** The pad opens on the field's value, shown selected when there is one. */
+export function startInput(text: string): NumpadInput {
+  return { text, selected: text !== '' };
+}
+
+/** The input after a key press: on a selected value every key but "ok" starts from the empty text. */
+export function typeKey(input: NumpadInput, key: NumpadKey, settings: NumpadSettings): NumpadInput {
+  const from = input.selected && key !== 'ok' ? '' : input.text;
+  return { text: pressKey(from, key, settings), selected: false };
+}
+
 /** The text after a key press on the text `text`. */
 export function pressKey(text: string, key: NumpadKey, settings: NumpadSettings): string {
   switch (key) {
@@ -39,10 +57,12 @@ export function pressKey(text: string, key: NumpadKey, settings: NumpadSettings)
 }
 
 /**
- * What the number field keeps when the pad closes: the text read as a number (an empty or unreadable
- * text reads as 0), its integer part on a whole-number pad, otherwise with exactly two decimals.
+ * What the number field keeps when the pad closes: an empty text stays empty (a cleared number is
+ * no number, not 0); otherwise the text read as a number (an unreadable one reads as 0), its integer
+ * part on a whole-number pad, otherwise with exactly two decimals.
  */
 export function closingValue(text: string, settings: NumpadSettings): string {
+  if (text.trim() === '') return '';
   const read = Number.parseFloat(text);
   const number = Number.isFinite(read) ? read : 0;
   if (settings.disableFloatValues) return String(Math.trunc(number) || 0);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rowNamed } from '../records/formRows';
 import type { RecordNode } from '../records/recordTypes';
-import { checkRecord, defectRecord, treeDoc } from '../records/testing/recordFixtures';
+import { checkRecord, defectRecord, treeDoc, treeProject } from '../records/testing/recordFixtures';
+import { attribute } from '../store/testing/indexFixtures';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import {
@@ -112,6 +113,50 @@ describe('loading a record', () => {
     expect(bed.screen.state.editDisabled).toBe(true);
     await bed.load({ key: 'B2', objectId: '1' });
     expect(bed.screen.state.editDisabled).toBe(false);
+  });
+});
+
+describe('grandchildren: position and neighbours run over the siblings under the same parent', () => {
+  const review = (id: string): RecordNode => ({ record_id: id, object_id: '4', removed: '0', Pruefnummer: id });
+  // Two reviews under K1, one under K2.
+  const docs = () => [
+    treeDoc(
+      'B1',
+      { Pflicht: 'ja' },
+      {
+        '2': [
+          checkRecord('K1', { sub_records: { '4': [review('r-R1'), review('r-R2')] } }),
+          checkRecord('K2', { sub_records: { '4': [review('r-R3')] } }),
+          checkRecord('K3', { sub_records: {} }),
+        ],
+      },
+    ),
+  ];
+  const newReviewUnder = (parent: string) => ({ ...child('4', '-1'), newobject: true, parentRecordId: parent });
+
+  it.each([
+    ['the second review under K1', child('4', 'r-R2'), '2/2'],
+    ['the only review under K2', child('4', 'r-R3'), '1/1'],
+    ['a new review under K2', newReviewUnder('r-K2'), '2/1'],
+    ['a new review under K1', newReviewUnder('r-K1'), '3/2'],
+    ['a new review under K3, which has no review list yet', newReviewUnder('r-K3'), '1/0'],
+  ])('the label of %s', async (_case, params, position) => {
+    const bed = await editingTestbed({ docs: docs() });
+    await bed.load(params);
+    expect(bed.screen.state.position).toBe(position);
+  });
+
+  it.each([
+    ['next from a new review under K2 opens the review under K2', newReviewUnder('r-K2'), true, 'r-R3'],
+    ['previous from a new review under K1 opens the last review under K1', newReviewUnder('r-K1'), false, 'r-R2'],
+    ['next from the only review under K2 stays under K2', child('4', 'r-R3'), true, 'r-R3'],
+    ['next from the first review under K1 opens the second', child('4', 'r-R1'), true, 'r-R2'],
+  ])('%s', async (_case, params, forward, shown) => {
+    const bed = await editingTestbed({ docs: docs() });
+    await bed.load(params);
+    bed.platform.dialogs.answer('no');
+    await bed.run(forward ? bed.screen.nextItem() : bed.screen.prevItem());
+    expect(shownRecordId(bed)).toBe(shown);
   });
 });
 
@@ -257,6 +302,50 @@ describe('saving', () => {
     expect(bed.row('Baumnummer').newrecord).toBe(true);
     expect(bed.indexCalls).toEqual([]);
     expectNoMask(bed);
+  });
+
+  describe('a date row', () => {
+    const objects = () => {
+      const [tree, ...rest] = treeProject();
+      tree!.attributes = { ...tree!.attributes, a10: attribute(10, 'Datum', { datatype: 'datetime' }) };
+      return [tree!, ...rest];
+    };
+    /** The release of the focus types into the date field, as a tap on a save button does. */
+    const datedBed = async () => {
+      const focus = { release: () => {} };
+      const bed = await editingTestbed({
+        objects: objects(),
+        docs: [treeDoc('B1', { Pflicht: 'ja', Datum: '2020-01-01 10:05:00' })],
+        deps: { releaseFocus: () => focus.release() },
+      });
+      return Object.assign(bed, { releaseFocus: (release: () => void) => (focus.release = release) });
+    };
+
+    it.each([
+      ['focused and left unchanged keeps its time of day', '01.01.2020', [], '2020-01-01 10:05:00'],
+      ['typed as another day takes that day', '03.01.2020', [], '2020-01-03 00:00:00'],
+    ])('%s through the save', async (_case, typed, boxes, stored) => {
+      const bed = await datedBed();
+      bed.releaseFocus(() => void bed.screen.fieldLeft(bed.row('Datum'), typed));
+      await bed.load(B1);
+      await bed.run(bed.screen.save());
+      expect(boxTexts(bed)).toEqual(boxes);
+      expect((await bed.open.records.get<RecordNode>('B1'))?.['Datum']).toBe(stored);
+    });
+
+    it('typed invalid just before a save stops the save with the date message and keeps the old value', async () => {
+      const bed = await datedBed();
+      bed.releaseFocus(() => void bed.screen.fieldLeft(bed.row('Datum'), '32.13.x'));
+      await bed.load(B1);
+      bed.row('Pflicht').value = 'geändert';
+      await bed.run(bed.screen.save());
+      expect(boxTexts(bed)).toEqual(['Datum ungültig: Datum nicht gültig!']);
+      const stored = await bed.open.records.get<RecordNode>('B1');
+      expect([stored?.['Datum'], stored?.['Pflicht']]).toEqual(['2020-01-01 10:05:00', 'ja']);
+      expect([bed.row('Datum').value, bed.row('Datum').displayvalue]).toEqual(['2020-01-01 10:05:00', '01.01.2020']);
+      expect(bed.platform.dialogs.maskTexts()).not.toContain('Daten werden gespeichert. Bitte warten.');
+      expectNoMask(bed);
+    });
   });
 
   it('a required attribute holding the number 0 passes', async () => {
@@ -448,20 +537,34 @@ describe('typing into rows', () => {
     ['7.3.15', '2015-03-07 00:00:00', '07.03.2015', []],
     ['2015', '2015-01-01 00:00:00', '01.01.2015', []],
     ['31.02.2015', '2015-03-03 00:00:00', '03.03.2015', []],
+    ['01.01.2020', '2020-01-01 10:05:00', '01.01.2020', []],
+    [' 01.01.2020 ', '2020-01-01 10:05:00', '01.01.2020', []],
+    ['1.1.20', '2020-01-01 10:05:00', '01.01.2020', []],
+    ['02.01.2020', '2020-01-02 00:00:00', '02.01.2020', []],
     ['', '', '', ['Datum ungültig: Datum nicht gültig!']],
-    ['gestern', '', '', ['Datum ungültig: Datum nicht gültig!']],
+    ['gestern', '2020-01-01 10:05:00', '01.01.2020', ['Datum ungültig: Datum nicht gültig!']],
   ])('a date typed as "%s"', async (typed, value, shown, boxes) => {
     const bed = await editingTestbed();
     await bed.load(B1);
     const row: FormModelRow = {
       name: 'Datum',
       type: 'datetime',
-      value: '2020-01-01 00:00:00',
+      value: '2020-01-01 10:05:00',
       displayvalue: '01.01.2020',
       order: 1,
     };
     await bed.screen.fieldLeft(row, typed);
     expect([row.value, row.displayvalue, boxTexts(bed)]).toEqual([value, shown, boxes]);
+  });
+
+  it.each([
+    ['an empty date row left empty', '', ''],
+    ['a "no date" row left empty', '0000-00-00 00:00:00', ''],
+  ])('%s asks nothing and keeps its value', async (_case, value, typed) => {
+    const bed = await editingTestbed();
+    const row: FormModelRow = { name: 'Datum', type: 'datetime', value, displayvalue: '', order: 1 };
+    await bed.screen.fieldLeft(row, typed);
+    expect([row.value, row.displayvalue, boxTexts(bed)]).toEqual([value, '', []]);
   });
 
   it.each([
@@ -473,6 +576,16 @@ describe('typing into rows', () => {
     const row: FormModelRow = { name, type: 'varchar', value: 'alt', displayvalue: 'alt', order: 1 };
     await bed.screen.fieldLeft(row, typed);
     expect([row.value, row.displayvalue]).toEqual([value, typed]);
+  });
+
+  it('the clear icon of a number row empties it (not 0); a read-only row keeps its value', async () => {
+    const bed = await editingTestbed();
+    const row: FormModelRow = { name: 'Anzahl', type: 'int', value: '7', displayvalue: '7', order: 1 };
+    bed.screen.numberCleared(row);
+    expect([row.value, row.displayvalue]).toEqual(['', '']);
+    const locked: FormModelRow = { ...row, value: '7', displayvalue: '7', removed: true };
+    bed.screen.numberCleared(locked);
+    expect([locked.value, locked.displayvalue]).toEqual(['7', '7']);
   });
 
   it('the checkbox stores 1 or 0, and a read-only row keeps its value', async () => {

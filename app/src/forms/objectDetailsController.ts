@@ -10,11 +10,11 @@ import { RecordPhotosController, type RecordPhotosControllerDeps } from '../imag
 import { sleep, type ClockPort } from '../platform/clock';
 import type { DialogsPort, Mask, MessageBox } from '../platform/dialogs';
 import type { Shell } from '../platform/shell';
-import { formContext, rowNamed } from '../records/formRows';
+import { formContext, rowNamed, type FormContext } from '../records/formRows';
 import type { InspectionSession } from '../records/inspectionSession';
 import type { OpenInspection } from '../records/openInspection';
 import { RecordError } from '../records/recordErrors';
-import { firstListOf } from '../records/recordTree';
+import { findInTree, newRecordSiblings } from '../records/recordTree';
 import type { IndexValue } from '../store/indexPositions';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { isStoredRecordId } from './childParent';
@@ -25,7 +25,14 @@ import type { FormLoadParams, FormModelRow } from './formTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
 import type { PlaceholderSources } from './placeholders';
 import { TapHoldQuiet } from './tapHoldQuiet';
-import { applyCheckbox, applyTypedDate, applyTypedText, INVALID_DATE_TEXT, INVALID_DATE_TITLE } from './rowInput';
+import {
+  applyCheckbox,
+  applyClearedNumber,
+  applyTypedDate,
+  applyTypedText,
+  INVALID_DATE_TEXT,
+  INVALID_DATE_TITLE,
+} from './rowInput';
 
 export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
 export const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
@@ -149,6 +156,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   /** Every flow started by a button or a row tap: a second one while one runs is ignored. */
   private readonly flows = new FlowGuard();
   private loads = 0;
+  /** The date message while it is up. */
+  private dateRefusal: Promise<unknown> | undefined;
 
   constructor(private readonly deps: ObjectDetailsDependencies) {
     this.state = reactive({
@@ -315,24 +324,26 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     try {
       const text = isRootForm(this.rows)
         ? await session.index.getIndexAndTotal(context.key, context.recordId)
-        : await this.childPosition(session, context.rootRecordId, context.objectId, context.recordId);
+        : await this.childPosition(session, context);
       if (text !== undefined) this.state.position = text;
     } catch (error) {
       this.deps.log('Position des Datensatzes nicht lesbar', String(error));
     }
   }
 
-  private async childPosition(
-    session: InspectionSession,
-    rootKey: string,
-    objectId: WireId,
-    recordId: WireId,
-  ): Promise<string | undefined> {
-    const root = await session.records.get(rootKey, false);
-    const list = root ? firstListOf(root, objectId) : undefined;
-    if (!list) return undefined;
-    const index = sameId(recordId, -1) ? list.length : list.findIndex((record) => sameId(record.record_id, recordId));
-    return index < 0 ? undefined : `${index + 1}/${list.length}`;
+  /**
+   * A child record's place among its siblings: the records of its type under the same parent (a new
+   * one counts as one past the end of its parent's list).
+   */
+  private async childPosition(session: InspectionSession, context: FormContext): Promise<string | undefined> {
+    const root = await session.records.get(context.rootRecordId, false);
+    if (!root) return undefined;
+    if (context.isNew) {
+      const siblings = newRecordSiblings(root, context.objectId, context.parentRecordId) ?? [];
+      return `${siblings.length + 1}/${siblings.length}`;
+    }
+    const hit = findInTree(root, context.objectId, context.recordId);
+    return hit ? `${hit.index + 1}/${hit.list.length}` : undefined;
   }
 
   // ----- change detection
@@ -384,8 +395,18 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
+  /**
+   * The focus is released first, so text still in a field reaches its row. A date refused by that
+   * (or just before the tap, its message still up) stops the save: the user sees the message, and
+   * the row keeps what it held.
+   */
   private async saveFromButton(): Promise<boolean> {
     this.deps.releaseFocus();
+    const refusal = this.dateRefusal;
+    if (refusal) {
+      await refusal;
+      return false;
+    }
     await sleep(this.deps.clock, FOCUS_RELEASE_MS);
     return this.onSave();
   }
@@ -709,16 +730,30 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       this.textTyped(row, text);
       return;
     }
-    if (typed === 'date' && !applyTypedDate(row, text)) {
-      await this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
-    }
+    if (typed === 'date' && !applyTypedDate(row, text)) await this.refuseDate();
     this.location.updatedata?.(this, row);
+  }
+
+  /** The date message; a save that the focus release runs into while it is up stops (see `saveFromButton`). */
+  private async refuseDate(): Promise<void> {
+    const box = this.deps.dialogs.show({ title: INVALID_DATE_TITLE, message: INVALID_DATE_TEXT, buttons: OK_ONLY });
+    this.dateRefusal = box;
+    try {
+      await box;
+    } finally {
+      if (this.dateRefusal === box) this.dateRefusal = undefined;
+    }
   }
 
   /** Typed text into the row; the georeference converts typed coordinates. */
   textTyped(row: FormModelRow, text: string): void {
     applyTypedText(row, text);
     this.location.updatedata?.(this, row);
+  }
+
+  /** The clear icon of a number row. */
+  numberCleared(row: FormModelRow): void {
+    if (!row.removed) applyClearedNumber(row);
   }
 
   checkboxChanged(row: FormModelRow, checked: boolean): void {

@@ -120,6 +120,36 @@ describe('the master data picker of a row', () => {
     await done;
   });
 
+  it('a search box emptied with Backspace shows the whole list again', async () => {
+    const setup = await editing();
+    const { done, picker } = await tapRow(setup, speciesRow('BU', 'Rotbuche'));
+    await picker.searchKeyUp('eic', 'c');
+    expect(picker.state.total).toBe(3);
+    for (const text of ['ei', 'e']) await picker.searchKeyUp(text, 'Backspace');
+    expect(picker.state.total).toBe(3);
+    await picker.searchKeyUp('', 'Backspace');
+    expect([picker.state.total, texts(picker.state.entries).slice(0, 2)]).toEqual([61, ['', 'Rotbuche']]);
+    picker.cancel();
+    await done;
+  });
+
+  it('reopening a row of the same master object starts from the unfiltered list', async () => {
+    const setup = await editing();
+    const reads = vi.spyOn(setup.open.masterdata, 'getData');
+    const rows = treeRows();
+    const first = await tapRow(setup, speciesRow('BU', 'Rotbuche'), rows);
+    await first.picker.searchKeyUp('eic', 'c');
+    first.picker.cancel();
+    await first.done;
+    const second = await tapRow(setup, speciesRow('BU', 'Rotbuche'), rows);
+    expect([second.picker.state.searchText, second.picker.state.total]).toEqual(['', 61]);
+    expect(second.picker.state.entries[second.picker.state.selectedIndex]?.value).toBe('BU');
+    second.picker.cancel();
+    await second.done;
+    // The unfiltered page is read again; the master object's key is not looked up afresh.
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('a later search character wins over an earlier one whose page comes back last', async () => {
     const setup = await editing();
     const { done, picker } = await tapRow(setup, speciesRow());

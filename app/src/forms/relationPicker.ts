@@ -59,6 +59,7 @@ export class RelationPicker {
     this.picker.setField(textOf(row.label), value);
     let outcome: PickerOutcome;
     if (sameId(relation, this.lpRelationId) && this.lpKeyAttribute) {
+      await this.picker.dropSearch();
       this.picker.select(value || BLANK_MASTER_VALUE);
       outcome = await this.picker.open();
     } else {

@@ -107,25 +107,40 @@ describe('the number pad of a row', () => {
     expect(editors.layer.numpad).toBeUndefined();
   });
 
-  it('a tap on the mask keeps the integer part on a whole-number row; holding delete repeats every 200 ms', async () => {
+  it('the first key types over the prefilled value; holding delete repeats every 200 ms', async () => {
     const { open, editors, clock } = await editing();
-    const row: FormModelRow = { name: 'Anzahl', type: 'int', value: '12.7', displayvalue: '12.7', order: 1 };
+    const row: FormModelRow = { name: 'Anzahl', type: 'int', value: '12', displayvalue: '12', order: 1 };
     const done = editors.editNumber(fakeScreen(open, treeRows()), row);
     const pad = editors.layer.numpad!;
     expect(pad.rows.at(-1)).toEqual(['0', '00']);
-    pad.press('3');
+    expect(pad.state.selected).toBe(true);
+    for (const key of ['4', '5', '6', '7'] as const) pad.press(key);
     pad.holdDelete();
-    expect(row.displayvalue).toBe('12.7');
+    expect(row.displayvalue).toBe('456');
     await clock.advance(399);
-    expect(row.displayvalue).toBe('12.');
+    expect(row.displayvalue).toBe('45');
     await clock.advance(1);
-    expect(row.displayvalue).toBe('12');
+    expect(row.displayvalue).toBe('4');
     pad.releaseDelete();
     await clock.advance(1000);
-    expect(row.displayvalue).toBe('12');
-    pad.press('.');
+    expect(row.displayvalue).toBe('4');
+    pad.press('ok');
+    await done;
+    expect([row.value, row.displayvalue]).toEqual(['4', '4']);
+  });
+
+  it.each([
+    ['a tap on the mask keeps the integer part of a whole-number row', 'int', '12.7', [], '12'],
+    ['a decimal row deleted to nothing stays empty, not 0.00', 'double', '22.00', ['delete'], ''],
+    ['a whole-number row deleted to nothing stays empty, not 0', 'int', '7', ['delete'], ''],
+  ] as const)('%s', async (_case, type, start, keys, kept) => {
+    const { open, editors } = await editing();
+    const row: FormModelRow = { name: 'Anzahl', type, value: start, displayvalue: start, order: 1 };
+    const done = editors.editNumber(fakeScreen(open, treeRows()), row);
+    const pad = editors.layer.numpad!;
+    for (const key of keys) pad.press(key);
     pad.close();
     await done;
-    expect([row.value, row.displayvalue]).toEqual(['12', '12']);
+    expect([row.value, row.displayvalue]).toEqual([kept, kept]);
   });
 });

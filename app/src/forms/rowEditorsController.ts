@@ -25,6 +25,8 @@ export interface RowEditorsDependencies {
 
 /** The editors on screen: at most one of each at a time; the view draws what is set. */
 export interface RowEditorsLayer {
+  /** The row an editor is open on: the view keeps it in sight. */
+  row: FormModelRow | undefined;
   textDialog: TextDialogController | undefined;
   numpad: NumpadController | undefined;
   generateDialog: GenerateDialogController | undefined;
@@ -40,7 +42,12 @@ export class RowEditorsController implements RowEditors {
   readonly relations: RelationPicker;
 
   constructor(private readonly deps: RowEditorsDependencies) {
-    this.layer = shallowReactive({ textDialog: undefined, numpad: undefined, generateDialog: undefined });
+    this.layer = shallowReactive({
+      row: undefined,
+      textDialog: undefined,
+      numpad: undefined,
+      generateDialog: undefined,
+    });
     this.relations = new RelationPicker({ clock: deps.clock, log: deps.log });
   }
 
@@ -51,7 +58,7 @@ export class RowEditorsController implements RowEditors {
   async editText(screen: EditingScreen, row: FormModelRow): Promise<void> {
     const dialog = new TextDialogController(this.deps.clock, textOf(row.label), textOf(row.displayvalue), row.type);
     this.layer.textDialog = dialog;
-    const text = await dialog.answered;
+    const text = await this.onRow(row, dialog.answered);
     this.layer.textDialog = undefined;
     if (text === undefined) return;
     row.value = text;
@@ -60,12 +67,13 @@ export class RowEditorsController implements RowEditors {
 
   async editNumber(_screen: EditingScreen, row: FormModelRow): Promise<void> {
     const settings = { singleDot: true, disableFloatValues: row.type === 'int' };
-    const pad = new NumpadController(this.deps.clock, textOf(row.displayvalue), settings, (text) => {
+    const onChange = (text: string) => {
       row.displayvalue = text;
       row.value = text;
-    });
+    };
+    const pad = new NumpadController(this.deps.clock, textOf(row.displayvalue), settings, onChange, textOf(row.label));
     this.layer.numpad = pad;
-    await pad.closed;
+    await this.onRow(row, pad.closed);
     this.layer.numpad = undefined;
   }
 
@@ -83,7 +91,17 @@ export class RowEditorsController implements RowEditors {
 
   async pickRelation(screen: EditingScreen, row: FormModelRow): Promise<void> {
     const session = this.session();
-    if (session) await this.relations.pick(session, screen, row);
+    if (session) await this.onRow(row, this.relations.pick(session, screen, row));
+  }
+
+  /** Names the row as the one being edited until its editor is left. */
+  private async onRow<T>(row: FormModelRow, edit: Promise<T>): Promise<T> {
+    this.layer.row = row;
+    try {
+      return await edit;
+    } finally {
+      if (this.layer.row === row) this.layer.row = undefined;
+    }
   }
 
   async lockRecord(screen: EditingScreen, row: FormModelRow): Promise<void> {

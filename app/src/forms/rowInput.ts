@@ -1,6 +1,7 @@
 import { DISPLAY_DATE_FORMAT, formatDate, parseDate, TIMESTAMP_FORMAT } from '../core/dates';
 import { COORDINATE_ROWS } from './datatypes';
 import type { FormModelRow } from './formTypes';
+import { textOf } from './textOf';
 
 export const INVALID_DATE_TITLE = 'Datum ungültig';
 export const INVALID_DATE_TEXT = 'Datum nicht gültig!';
@@ -17,18 +18,38 @@ export function readTypedDate(text: string): { value: string; displayvalue: stri
   return { value: formatDate(date, TIMESTAMP_FORMAT), displayvalue: formatDate(date, DISPLAY_DATE_FORMAT) };
 }
 
-/** Writes a typed date into the row; false (and the row emptied) when it is not a date. */
+/**
+ * Writes a typed date into the row; false when the text is no date. The shown text left as it was,
+ * or another spelling of the stored day, keeps the stored value with its time of day; an emptied
+ * field empties the row; text that is no date leaves the row as it was.
+ */
 export function applyTypedDate(row: FormModelRow, text: string): boolean {
+  if (text.trim() === textOf(row.displayvalue).trim()) return true;
   const date = readTypedDate(text);
-  row.value = date?.value ?? '';
-  row.displayvalue = date?.displayvalue ?? '';
-  return date !== undefined;
+  if (date === undefined) {
+    if (text.trim() === '') row.value = row.displayvalue = '';
+    return false;
+  }
+  if (!sameDay(row.value, date.value)) row.value = date.value;
+  row.displayvalue = date.displayvalue;
+  return true;
+}
+
+/** Whether a stored timestamp text falls on the day of another one. */
+function sameDay(stored: unknown, timestamp: string): boolean {
+  return typeof stored === 'string' && stored.slice(0, 10) === timestamp.slice(0, 10);
 }
 
 /** Typed text: shown at once; the value follows except on coordinate rows, which the georeference converts. */
 export function applyTypedText(row: FormModelRow, text: string): void {
   row.displayvalue = text;
   if (!COORDINATE_ROWS.has(row.name)) row.value = text;
+}
+
+/** The clear icon of a number row: the row is empty, not 0. */
+export function applyClearedNumber(row: FormModelRow): void {
+  row.value = '';
+  row.displayvalue = '';
 }
 
 /** The checkbox stores 1 or 0. */

@@ -82,6 +82,16 @@ describe('row views', () => {
     );
   });
 
+  it.each([
+    ['an int row', { type: 'int' }, true],
+    ['a double row', { type: 'double' }, true],
+    ['a read-only int row', { type: 'int', removed: true }, false],
+    ['the int key row', { type: 'int', pk: true }, false],
+    ['a date row, which empties its field for typing instead', { type: 'datetime' }, false],
+  ])('the clear icon of %s empties the row itself: %s', (_case, fields, clearsRow) => {
+    expect(rowView(row(fields), false).clearsRow).toBe(clearsRow);
+  });
+
   it('a date row says so after its label; the status row and child rows carry their status mark', () => {
     expect(rowView(row({ type: 'datetime', label: 'Frist' }), false).labelLines).toEqual(['Frist (datetime)']);
     const status = rowView(row({ name: 'record_status', type: 'record_status', value: 'closed' }), false);

@@ -23,6 +23,8 @@ export interface RowView {
   /** The field takes no typing. */
   readOnly: boolean;
   clearIcon: boolean;
+  /** The clear icon empties the row itself: a number row, which takes no typing, unless it is read-only. */
+  clearsRow: boolean;
   /** Only for the status row and child rows. */
   statusMark: StatusMark | undefined;
   /** The add button: disabled on a new record and on a read-only one. */
@@ -67,6 +69,7 @@ export function rowView(row: FormModelRow, expanded: boolean, childText?: string
     disabled: type.disabled || (look === 'checkbox' && readOnlyRow),
     readOnly: type.typed !== 'date' || readOnlyRow,
     clearIcon: type.clearIcon,
+    clearsRow: type.clearIcon && type.tap === 'editNumber' && !readOnlyRow && !row.pk,
     statusMark: row.name === 'record_status' && row.type === 'record_status' ? statusMarkOf(row.value) : undefined,
     addDisabled: Boolean(row.newrecord) || (readOnlyRow && row.type !== 'removedMessage'),
     checked: look === 'checkbox' && isNonZero(row.value),

@@ -87,14 +87,32 @@ describe('the photos of a record', () => {
       '-1_-1_B0001_151009_@3_4@_19_0.png',
       '-1_-1_B0001_151009_@4@_new-2_0.png',
       '-1_-1_B0002_151007_0.png',
+      '-1_-1_B0002_151007_1.png',
       '-1_-1_B0002_151008_1.png',
       '-1_-2_B0001_151008_1.png',
     ]);
-    // The copy of photo 0 would have replaced B0002's own photo 0.
-    expect(new TextDecoder().decode(await store.files.read('Camera/-1_-1_B0002_151007_0.png'))).toBe(
-      '-1_-1_B0002_151007_0.png',
+    // The copy of photo 0 would have replaced B0002's own photo 0: it took the next free number.
+    const text = async (name: string) => new TextDecoder().decode(await store.files.read(`Camera/${name}`));
+    expect(await text('-1_-1_B0002_151007_0.png')).toBe('-1_-1_B0002_151007_0.png');
+    expect(await text('-1_-1_B0002_151007_1.png')).toBe('-1_-1_B0001_151007_0_SENT.png');
+    expect(store.logged).toEqual([]);
+  });
+
+  it('two photos that would get the same copy name both survive, each under the next free name', async () => {
+    const store = photoStoreFixture();
+    // Photo 0 of B0001 taken on the same day in inspections -1 and -2, and photo 1 uploaded already
+    // under the copy's name: copies land in inspection -1, so the first two would share one name.
+    await store.place('-1_-1_B0001_151007_0.png', '-1_-2_B0001_151007_0.png', '-1_-1_B0002_151007_1_SENT.png');
+    await store.gallery.getImagesForRecord(ROOT_B0001, { rootKey: 'B0002', objectId: 1, recordId: 'new-1' });
+    const copies = (await store.names()).filter((name) => name.startsWith('-1_-1_B0002_'));
+    expect(copies).toEqual(['-1_-1_B0002_151007_0.png', '-1_-1_B0002_151007_1_SENT.png', '-1_-1_B0002_151007_2.png']);
+    const texts = await Promise.all(
+      ['-1_-1_B0002_151007_0.png', '-1_-1_B0002_151007_2.png'].map(async (name) =>
+        new TextDecoder().decode(await store.files.read(`Camera/${name}`)),
+      ),
     );
-    expect(store.logged).toEqual(['Bild konnte nicht kopiert werden']);
+    expect(texts.sort()).toEqual(['-1_-1_B0001_151007_0.png', '-1_-2_B0001_151007_0.png']);
+    expect(store.logged).toEqual([]);
   });
 });
 

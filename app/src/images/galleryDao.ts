@@ -21,6 +21,7 @@ import {
   sentName,
   shownDate,
   type PhotoName,
+  type PhotoOwner,
 } from './photoNames';
 import type { PhotoRecord } from './photoRecord';
 import { Thumbnails, type ThumbnailScaler } from './thumbnails';
@@ -139,8 +140,9 @@ export class GalleryDao implements Gallery {
 
   /**
    * The record's photos in every inspection of its project; with a target, each is also
-   * copied to the copied record (in the record's inspection, not marked sent). A copy that
-   * fails or would replace a photo is logged and left out.
+   * copied to the copied record (in the record's inspection, not marked sent). A copy whose name
+   * is taken takes the next free number, so it never replaces a photo; a copy that fails is logged
+   * and left out.
    */
   async getImagesForRecord(record: PhotoRecord, copyTo?: PhotoCopyTarget): Promise<GalleryEntry[]> {
     const names = await this.openFolder(PHOTO_ALERTS.getting);
@@ -150,7 +152,8 @@ export class GalleryDao implements Gallery {
       name: string;
       photo: PhotoName;
     }[];
-    if (copyTo) await Promise.all(found.map(({ name, photo }) => this.copyPhoto(name, photo, record, copyTo)));
+    // One after another: each copy sees the names the ones before it took.
+    if (copyTo) for (const { name, photo } of found) await this.copyPhoto(name, photo, record, copyTo);
     const thumbnails = await this.thumbnails.names();
     return found.map(({ name, photo }) => this.entryOf(name, photo, thumbnails.has(name)));
   }
@@ -242,14 +245,27 @@ export class GalleryDao implements Gallery {
       date: photo.date,
       ...(record.isRoot ? {} : { chain: String(target.objectId), recordId: target.recordId }),
     };
-    const copy = this.pathOf(photoFileName(owner, photo.number));
     const { files } = this.deps;
+    let copy = '';
     try {
-      if (await files.exists(copy)) throw new Error(`${copy} exists already`);
+      copy = await this.freeCopyName(owner, photo.number);
       await files.copy(this.pathOf(name), copy);
       await this.thumbnails.copy(name, this.nameOf(copy));
     } catch (error) {
       this.deps.log('Bild konnte nicht kopiert werden', { name, copy, error: String(error) });
+    }
+  }
+
+  /**
+   * The path of the first photo name of the owner from `number` on that is not taken, neither as
+   * it stands nor in its sent form (which it would become on upload).
+   */
+  private async freeCopyName(owner: PhotoOwner, number: number): Promise<string> {
+    const { files } = this.deps;
+    for (let next = number; ; next++) {
+      const name = photoFileName(owner, next);
+      const taken = (await files.exists(this.pathOf(name))) || (await files.exists(this.pathOf(sentName(name))));
+      if (!taken) return this.pathOf(name);
     }
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { attribute, objectDefinition } from '../store/testing/indexFixtures';
-import { isEmptyRequiredValue, LockError, lockRecord, type LockTarget } from './lockRecord';
+import { LockError, lockRecord, type LockTarget } from './lockRecord';
+import { isEmptyRequiredValue } from './lockRules';
 import type { RecordNode } from './recordTypes';
 import { checkRecord, openInspection, treeDoc, treeProject } from './testing/recordFixtures';
 

@@ -1,6 +1,7 @@
 import { sameId } from '../core/ids';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { ProjectModel } from './projectModel';
+import { isEmptyRequiredValue } from './lockRules';
 import { RecordError } from './recordErrors';
 import type { RecordRepository } from './recordRepository';
 import { childListsOf, findInTree } from './recordTree';
@@ -28,27 +29,6 @@ export interface LockTarget {
 }
 
 const isFlag = (flag: unknown) => sameId(flag, 1);
-
-/** A value as the empty-required rules read it: numbers count as their digits. */
-function asText(value: unknown): unknown {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-}
-
-/**
- * Whether a required lockable value is missing: not a non-empty text; for `int` also a text that
- * does not read as a whole number or reads as 0; for `datetime` also one that begins with
- * 0000-00-00 or 1970-01-01 (the store's forms of "no date").
- */
-export function isEmptyRequiredValue(datatype: string, stored: unknown): boolean {
-  const value = asText(stored);
-  if (typeof value !== 'string' || value === '') return true;
-  if (datatype === 'int') {
-    const whole = Number.parseInt(value, 10);
-    return !Number.isFinite(whole) || whole === 0;
-  }
-  if (datatype === 'datetime') return value.startsWith('0000-00-00') || value.startsWith('1970-01-01');
-  return false;
-}
 
 /** Whether one of the node's required lockable attributes holds no value. */
 function missesRequiredValue(model: ProjectModel, node: RecordNode): boolean {

@@ -171,9 +171,9 @@ class CopyRun {
   }
 
   /**
-   * Starts the photo copies of the stored copy. The first goes alone: when the photo store fails it
-   * (it has shown its alert), the others are not started, so one failure is told once. Every failure
-   * is logged.
+   * Makes the photo copies of the stored copy, one record after another. When the first fails in the
+   * photo store (it has shown its alert), the others are not started, so one failure is told once.
+   * Every failure is logged.
    */
   async copyPhotos(): Promise<void> {
     const { photos, log } = this.deps;
@@ -187,7 +187,9 @@ class CopyRun {
           return false;
         },
       );
-    if (await copyOne(first)) await Promise.all(rest.map(copyOne));
+    if (!(await copyOne(first))) return;
+    // One after another, so every copy sees the photo names the ones before it took.
+    for (const job of rest) await copyOne(job);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { sameId } from '../core/ids';
 import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import type { FormRow } from './formRows';
+import { keepsLockedValue } from './lockRules';
 import type { ObjectModel, ProjectModel } from './projectModel';
 import { dateIsSet } from './recordStamps';
 import type { RecordNode } from './recordTypes';
@@ -18,10 +19,6 @@ const UPDATED_USER = new Set(['updated_username', 'updated_by']);
 const CREATED_TIME = new Set(['created_on', 'created_timestamp']);
 const UPDATED_TIME = new Set(['updated_on', 'updated_timestamp']);
 const POSITION_FIELDS = new Set(['latitude', 'longitude', 'zoom']);
-
-function isEmptyStored(value: unknown): boolean {
-  return typeof value !== 'string' || value.length === 0;
-}
 
 function isNone(value: unknown): boolean {
   return value === undefined || value === null;
@@ -58,17 +55,13 @@ export function replaceData(
   const createdRow = rows.find((row) => row.type === 'created_timestamp');
   const createdSet = createdRow !== undefined && dateIsSet(createdRow.value);
   const stampCreated = isNew || !createdSet;
-  const locked = sameId(record.record_locked, 1);
   for (const name of Object.keys(record)) {
     const row = rows.find((candidate) => candidate.name === name);
     if (!row) continue;
     const attribute = object?.attribute(name);
-    if (locked && attribute && sameId(attribute.lockable, 1)) {
-      const mayFill = sameId(attribute.required, 1) && isEmptyStored(record[name]);
-      if (!mayFill) {
-        if (row.value !== record[name] || row.displayvalue !== record[name]) setRow(row, record[name]);
-        continue;
-      }
+    if (keepsLockedValue(record.record_locked, attribute, record[name])) {
+      if (row.value !== record[name] || row.displayvalue !== record[name]) setRow(row, record[name]);
+      continue;
     }
     if (!takesOver(name, attribute)) continue;
     const value = mergedValue(attribute?.datatype ?? '', row, stampCreated, stamps);

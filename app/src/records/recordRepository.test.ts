@@ -61,6 +61,13 @@ describe('merging a form into a stored root record', () => {
       { Zustand: 'gut', Pflicht: 'neu' },
     ],
     [
+      'locked: a required lockable value stored as a number counts as filled and keeps its value',
+      { record_locked: '1', Zustand: 'gut', Pflicht: 7 },
+      { Pflicht: { value: '8' } },
+      { Pflicht: 7 },
+      { Pflicht: 7 },
+    ],
+    [
       'unlocked: lockable attributes take the form',
       { record_locked: '0', Zustand: 'gut' },
       { Zustand: { value: 'schlecht' } },

@@ -15,7 +15,7 @@ import {
   type TemplateIds,
 } from './recordMerge';
 import { dateIsSet } from './recordStamps';
-import { findInTree, findRecordById, firstListOf } from './recordTree';
+import { findInTree, findRecordById, newRecordSiblings } from './recordTree';
 import type { RecordNode, RootDocument, RootToWrite } from './recordTypes';
 import { SaveQueue } from './saveQueue';
 
@@ -174,18 +174,21 @@ export class RecordRepository {
       this.deps.log('Nachbardatensatz: Wurzeldokument fehlt', { rootRecordId: context.rootRecordId });
       return NO_NEIGHBOUR;
     }
-    return this.getOtherSubObjectData(root, forward, context.objectId, context.recordId, context.isNew);
+    const parentRecordId = context.isNew ? context.parentRecordId : undefined;
+    return this.getOtherSubObjectData(root, forward, context.objectId, context.recordId, context.isNew, parentRecordId);
   }
 
+  /** A new record's neighbours are the records of its type under its own parent (`parentRecordId`). */
   getOtherSubObjectData(
     node: RecordNode,
     forward: boolean,
     objectId: WireId,
     recordId: WireId,
     isNew: boolean,
+    parentRecordId?: WireId,
   ): Neighbour {
     if (isNew) {
-      const list = firstListOf(node, objectId) ?? [];
+      const list = newRecordSiblings(node, objectId, parentRecordId) ?? [];
       return { record: forward ? list[0] : list[list.length - 1], wrapped: false };
     }
     const hit = findInTree(node, objectId, recordId);

@@ -54,6 +54,20 @@ export function firstListOf(node: RecordNode, objectId: WireId): RecordNode[] | 
   return undefined;
 }
 
+/**
+ * The list of type `objectId` that a new record will join: the one on its parent (the record with
+ * `record_id` `parentRecordId`; none when the parent has no such list yet), or, when the parent is
+ * not in the tree, the first list of the type met from the root.
+ */
+export function newRecordSiblings(
+  root: RecordNode,
+  objectId: WireId,
+  parentRecordId: WireId | undefined,
+): RecordNode[] | undefined {
+  const parent = parentRecordId === undefined ? undefined : findRecordById(root, parentRecordId);
+  return parent ? ownList(parent, objectId) : firstListOf(root, objectId);
+}
+
 /** The record with this `record_id` of any type: the node itself first, then depth first. */
 export function findRecordById(node: RecordNode, recordId: WireId): RecordNode | undefined {
   if (sameId(node.record_id, recordId)) return node;
