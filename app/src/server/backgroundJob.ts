@@ -26,6 +26,8 @@ export interface PollOptions {
   mask?: Mask;
   /** The text the call ends with when the user gives up after a failed poll; without it the failed request. */
   connectionCancelText?: string;
+  /** Polls the first time at once: the job was started by an earlier run and may have ended long ago. */
+  atOnce?: boolean;
 }
 
 /**
@@ -55,7 +57,7 @@ export async function pollBackgroundJob(
   options: PollOptions,
 ): Promise<unknown> {
   let threshold = THRESHOLD_STEP_S;
-  let waitMs = POLL_INTERVAL_MS;
+  let waitMs = options.atOnce ? 0 : POLL_INTERVAL_MS;
   for (;;) {
     await sleep(context.clock, waitMs);
     waitMs = POLL_INTERVAL_MS;
