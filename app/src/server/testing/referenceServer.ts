@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { startServerProcess } from '../../../../inspection-server/src/testing/serverProcess';
+import { openTestStorage, type StorageKind } from '../../../../inspection-server/src/testing/testStorage';
 
 const root = resolve(import.meta.dirname, '..', '..', '..', '..');
 const cli = join(root, 'inspection-server', 'src', 'cli', 'main.ts');
@@ -22,11 +23,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server with the demo project on loopback; with an app folder it serves the app at its root. */
-export async function startReferenceServer(appFolder?: string): Promise<RunningServer> {
+/**
+ * The reference server with the demo project on loopback; with an app folder it serves the app at its root.
+ * On PostgreSQL it stores into a schema of its own on the test run's database server.
+ */
+export async function startReferenceServer(appFolder?: string, engine: StorageKind = 'sqlite'): Promise<RunningServer> {
   const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
+  const storage = engine === 'postgres' ? await openTestStorage(engine, data) : undefined;
+  const storageArgs = storage?.cliArgs ?? ['--data', data];
   const command = async (name: string, ...args: string[]) => {
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, '--data', data, ...args]);
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, ...storageArgs, ...args]);
+  };
+  const release = async () => {
+    await storage?.dispose();
+    rmSync(data, { recursive: true, force: true });
   };
   try {
     await command(
@@ -38,7 +48,7 @@ export async function startReferenceServer(appFolder?: string): Promise<RunningS
       '--password',
       DEMO_INSPECTOR.password,
     );
-    const args = ['--data', data, ...(appFolder ? ['--app', appFolder] : [])];
+    const args = [...storageArgs, ...(appFolder ? ['--app', appFolder] : [])];
     let server = await startServerProcess(args);
     const url = server.api.replace(/api\/$/, '');
     return {
@@ -51,11 +61,11 @@ export async function startReferenceServer(appFolder?: string): Promise<RunningS
       },
       close: async () => {
         await server.stop();
-        rmSync(data, { recursive: true, force: true });
+        await release();
       },
     };
   } catch (error) {
-    rmSync(data, { recursive: true, force: true });
+    await release();
     throw error;
   }
 }
