@@ -195,6 +195,8 @@ describe('background job', () => {
     await expect(drive(platform.clock, service.saveRecords('tok', request))).rejects.toMatchObject({
       message: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
     });
-    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({ 3: { 4: { fileName: 'f', job: 'save-1' } } });
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({
+      3: { 4: { fileName: 'f', job: 'save-1' } },
+    });
   });
 });

@@ -180,7 +180,11 @@ class ExportRun {
    * which the server answers with what it stored of it or by storing it now. Then every record it
    * stored carries its server id on the device, so the next request holds no record twice.
    */
-  private async settleInterrupted(pending: PendingExport, current: ExportRecords, unchanged: boolean): Promise<SaveResult> {
+  private async settleInterrupted(
+    pending: PendingExport,
+    current: ExportRecords,
+    unchanged: boolean,
+  ): Promise<SaveResult> {
     const { deps, mask, projectId, inspectionId } = this;
     const settle = (result: SaveResult) => this.settle(result);
     const resumeJob = (job: string) => deps.service.resumeSaveRecords(projectId, inspectionId, job, mask, settle);

@@ -213,22 +213,21 @@ describe('an unfinished export found at the next export', () => {
     { answer: 'no', named: false, polls: 1 },
     { answer: undefined, named: false, polls: 1 },
     { answer: 'no', named: true, polls: 0 },
-  ])('answered $answer, the device\'s records all named $named: $polls polls of the old job, then a new export', async ({
-    answer,
-    named,
-    polls,
-  }) => {
-    if (named) await nameNewRecord();
-    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
-    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await exportRow(answer ?? (() => undefined));
-    const saves = testbed.server.to('/api/saverecords');
-    expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(polls);
-    expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(1);
-    expect(await testbed.platform.files.listFileNames('KorvellaBackups')).toHaveLength(1);
-    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
-    expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
-  });
+  ])(
+    "answered $answer, the device's records all named $named: $polls polls of the old job, then a new export",
+    async ({ answer, named, polls }) => {
+      if (named) await nameNewRecord();
+      testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
+      saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+      await exportRow(answer ?? (() => undefined));
+      const saves = testbed.server.to('/api/saverecords');
+      expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(polls);
+      expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(1);
+      expect(await testbed.platform.files.listFileNames('KorvellaBackups')).toHaveLength(1);
+      expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
+      expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
+    },
+  );
 
   it('polls the old job at once, before any time has passed', async () => {
     testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));

@@ -23,7 +23,10 @@ function renameTree(node: RecordNode, renames: ReadonlyMap<string, string>): boo
  * never stores them a second time. Records already renamed are left as they are, so settling the
  * same result twice changes nothing.
  */
-export async function applySyncRecords(records: DocumentDatabase, syncrecords: SaveResult['syncrecords']): Promise<void> {
+export async function applySyncRecords(
+  records: DocumentDatabase,
+  syncrecords: SaveResult['syncrecords'],
+): Promise<void> {
   const renames = new Map(Object.entries(syncrecords).map(([tempId, id]) => [tempId, String(id)]));
   if (renames.size === 0) return;
   const changed: RootDocument[] = [];

@@ -173,9 +173,7 @@ describe.each(storageKinds())('an interrupted export exported again, over %s', (
     { answer: undefined, said: 'the box closed' },
   ];
   const cases = interruptions.flatMap((interruption) =>
-    answers.flatMap(({ answer, said }) =>
-      [false, true].map((changed) => ({ interruption, answer, said, changed })),
-    ),
+    answers.flatMap(({ answer, said }) => [false, true].map((changed) => ({ interruption, answer, said, changed }))),
   );
 
   it.each(cases)(
