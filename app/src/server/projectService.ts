@@ -216,7 +216,10 @@ export class ProjectService {
     return this.settled(projectId, inspectionId, saveResult(result), settle);
   }
 
-  /** Polls, at once, the save job an earlier export started and did not see to its end. */
+  /**
+   * Polls, at once, the save job an earlier export started and did not see to its end; a job the
+   * server no longer knows ends it with a `ServerError` of kind `noJob`.
+   */
   async resumeSaveRecords(
     projectId: WireId,
     inspectionId: WireId,
@@ -224,7 +227,11 @@ export class ProjectService {
     mask?: Mask,
     settle?: SettleSaveResult,
   ): Promise<SaveResult> {
-    const result = await pollBackgroundJob(this.context, jobName, { ...this.savePoll(mask), atOnce: true });
+    const result = await pollBackgroundJob(this.context, jobName, {
+      ...this.savePoll(mask),
+      atOnce: true,
+      unknownJobEnds: true,
+    });
     return this.settled(projectId, inspectionId, saveResult(result), settle);
   }
 

@@ -187,11 +187,24 @@ class ExportRun {
   ): Promise<SaveResult> {
     const { deps, mask, projectId, inspectionId } = this;
     const settle = (result: SaveResult) => this.settle(result);
-    const resumeJob = (job: string) => deps.service.resumeSaveRecords(projectId, inspectionId, job, mask, settle);
-    if (pending.fileName === undefined) return resumeJob(pending.job);
-    if (pending.job !== undefined) return resumeJob(pending.job);
+    const poll = (job: string) => deps.service.resumeSaveRecords(projectId, inspectionId, job, mask, settle);
+    const { job, fileName } = pending;
+    if (fileName === undefined) {
+      return poll(job).catch((error: unknown) => {
+        // An entry of an older version names no file: with its job gone nothing more can be learned of it.
+        if (isUnknownJob(error)) removePendingExport(deps.settings, projectId, inspectionId);
+        throw error;
+      });
+    }
+    if (job !== undefined) {
+      try {
+        return await poll(job);
+      } catch (error) {
+        // The server forgot the job; the request sent again under its file name answers as well.
+        if (!isUnknownJob(error)) throw error;
+      }
+    }
     mask.setText('Projekt senden...');
-    const { fileName } = pending;
     const request = (!unchanged && (await this.backupRequest(fileName))) || {
       pieces: this.requestPieces(this.token, current, fileName),
       objectCount: current.objectCount,
@@ -340,6 +353,8 @@ class ExportRun {
     return { kind: 'ended' };
   }
 }
+
+const isUnknownJob = (error: unknown) => error instanceof ServerError && error.kind === 'noJob';
 
 /** The failure as text: an error by name, message and stack; a cancel text of the job as it is; anything else as JSON. */
 function failureText(error: unknown): string {

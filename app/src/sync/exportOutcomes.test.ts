@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
+import type { Answer } from '../platform/node/scriptedDialogs';
 import { recordDatabaseName } from '../store/recordDatabase';
 import type { SyncItemController } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
@@ -67,7 +68,7 @@ beforeEach(async () => {
 afterEach(() => testbed.close());
 
 /** Taps the row's export and confirms it; `resume` answers the question about an unfinished export. */
-async function exportRow(resume?: string): Promise<SyncItemController> {
+async function exportRow(resume?: Answer): Promise<SyncItemController> {
   await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
   const item = app.controllers.syncDetails.state.items[0]!;
   await item.photosChecked;
@@ -253,6 +254,38 @@ describe('an unfinished export found at the next export', () => {
     await item.photosChecked;
     await testbed.drive(item.onExportButtonTap());
     expect(polledAt).toEqual(asked);
+  });
+});
+
+describe('an unfinished job the server no longer knows', () => {
+  it.each([
+    { entry: { fileName: '2025_12_31_23_59_59_5_7.json', job: 'job-0' }, starts: 2, ends: 'Export' },
+    { entry: 'job-0', starts: 0, ends: 'Fehler' },
+  ])('named $entry: $starts starts, ends with "$ends"', async ({ entry, starts, ends }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: entry } }));
+    testbed.server.on('/api/saverecords', (request) =>
+      request.url.includes('tmpname=job-0')
+        ? { status: 404, body: JSON.stringify({ sResponseCode: 'NOT_FOUND', sMessage: 'unbekannt', oData: {} }) }
+        : {
+            body: JSON.stringify(
+              request.url.includes('startbg')
+                ? ok({ tmpname: 'job-1' })
+                : { done: true, result: saveResult('OK', { 1: 1, 3: 2 }) },
+            ),
+            type: 'application/json',
+          },
+    );
+    await exportRow('yes');
+    const boxes = testbed.platform.dialogs.boxes();
+    // No question about the connection: asking again cannot bring the job back.
+    expect(boxes.map((box) => box.title)).toEqual(['Export', 'Kontrollgang Exportieren', ends]);
+    if (ends === 'Fehler')
+      expect(boxes.at(-1)?.message).toContain('Der Auftrag ist auf dem Server nicht mehr bekannt.');
+    expect(testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'))).toHaveLength(
+      starts,
+    );
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+    expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
   });
 });
 

@@ -27,7 +27,11 @@ import {
 // loopback: the export reports success only with every record of the device on the server exactly once, with
 // its latest values, and only then unlocks the inspection and marks it exported.
 
-type Interruption = 'start request lost before it left' | 'start stored, its answer lost' | 'job done, its result lost';
+type Interruption =
+  | 'start request lost before it left'
+  | 'start stored, its answer lost'
+  | 'job done, its result lost'
+  | 'job done, its result lost, the job since forgotten';
 
 /** The device's connection for the interrupted export. */
 function interrupting(platform: NodePlatform, interruption: Interruption): HttpPort {
@@ -44,7 +48,7 @@ function interrupting(platform: NodePlatform, interruption: Interruption): HttpP
       const answer = await platform.http.request(request);
       const lost =
         (interruption === 'start stored, its answer lost' && start) ||
-        (interruption === 'job done, its result lost' && poll && (await answer.text()).includes('"done":true'));
+        (interruption.startsWith('job done') && poll && (await answer.text()).includes('"done":true'));
       if (!lost) return answer;
       dropped = true;
       throw new HttpError('network', 'Verbindung abgebrochen');
@@ -131,6 +135,17 @@ describe.each(storageKinds())('an interrupted export exported again, over %s', (
     await session.records.saveInspection({ ...stored, bemerkung }, key, stored._rev);
   }
 
+  /** The server keeps a job's result a few minutes after it was read: the entry now names a job it never had. */
+  function forgetJob() {
+    const entries = JSON.parse(platform.settings.get('pendingExports') ?? '{}') as Record<
+      string,
+      Record<string, object>
+    >;
+    const entry = entries['-1']?.['-1'];
+    expect(entry).toMatchObject({ fileName: expect.any(String), job: expect.any(String) });
+    platform.settings.set('pendingExports', JSON.stringify({ '-1': { '-1': { ...entry, job: '0'.repeat(32) } } }));
+  }
+
   /** Exports through the row; `resume` answers the question about the unfinished export. */
   async function exportRow(resume: string | undefined, connectionLost: string = 'cancel') {
     const row = await demoRow(platform, app);
@@ -166,6 +181,7 @@ describe.each(storageKinds())('an interrupted export exported again, over %s', (
     'start request lost before it left',
     'start stored, its answer lost',
     'job done, its result lost',
+    'job done, its result lost, the job since forgotten',
   ];
   const answers = [
     { answer: 'yes', said: '"Ja"' },
@@ -184,6 +200,7 @@ describe.each(storageKinds())('an interrupted export exported again, over %s', (
       expect(interrupted.at(-1)?.title).toBe('Fehler');
       expect(await wasExported()).toBeUndefined();
       expect(await lockedOnServer()).toBe(true);
+      if (interruption.endsWith('forgotten')) forgetJob();
 
       const since = `B97${String(tree).padStart(2, '0')}`;
       const remark = `Geändert ${engine} ${tree}`;
