@@ -2,7 +2,6 @@
 // measure and a photo, export from the Sync tab, and find it all on the server; a second export stores nothing twice.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
@@ -19,7 +18,12 @@ import {
   pick,
   signIn,
   tapBox,
+  tapWhenIdle,
+  typeNumber,
+  typeText,
+  value,
 } from './screens';
+import { storedRecords, type StoredRecord } from './serverRecords';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -31,58 +35,7 @@ const serverData = () => {
   return server.data;
 };
 
-interface StoredRecord {
-  record_id: number;
-  object_id: number;
-  parent_id: number | null;
-  data: Record<string, unknown>;
-}
-
-/** The records the server holds for the demo inspection, read from its store. */
-function storedRecords(): StoredRecord[] {
-  const db = new Database(dataFolders(serverData()).database, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare('SELECT record_id, object_id, parent_id, data FROM records WHERE project_id = ? AND inspection_id = ?')
-      .all(-1, -1) as (Omit<StoredRecord, 'data'> & { data: string })[];
-    return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, unknown> }));
-  } finally {
-    db.close();
-  }
-}
-
 const storedPhotos = () => readdirSync(join(dataFolders(serverData()).photos, '-1', '-1')).sort();
-
-const value = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
-
-/** Taps a text row and types the text into its dialog. */
-async function typeText(page: Page, name: string, text: string): Promise<void> {
-  await page.locator(`.form-item[data-name="${name}"]`).click();
-  const dialog = page.locator('.text-dialog');
-  await dialog.locator('textarea').fill(text);
-  await dialog.locator('.text-dialog-ok').click();
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => value(page, name)).toBe(text);
-}
-
-/** Taps a number row and types the digits on the pad, after clearing what it held. */
-async function typeNumber(page: Page, name: string, digits: string): Promise<void> {
-  await page.locator(`.form-item[data-name="${name}"]`).click();
-  const pad = page.locator('.numpad');
-  await pad.waitFor();
-  while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
-  for (const key of digits) await pad.locator(`[data-key="${key}"]`).click();
-  await pad.locator('[data-key="ok"]').click();
-  await pad.waitFor({ state: 'detached' });
-}
-
-/** Taps a button once the editing screen's last flow has ended, and waits for the element it leads to. */
-async function tapWhenIdle(page: Page, button: string, shown: string): Promise<void> {
-  await editingIdle(page);
-  await page.locator(button).first().click();
-  await page.locator(shown).first().waitFor();
-  await noMask(page);
-}
 
 /** The camera without a stream: the browser's file input, answered with a small JPEG. */
 async function takePhoto(page: Page): Promise<void> {
@@ -122,7 +75,7 @@ describe('the round trip of an inspection', () => {
         Object.defineProperty(navigator, 'mediaDevices', { value: undefined });
       });
       await importFromServer(page, session.server.url);
-      const before = storedRecords();
+      const before = storedRecords(serverData());
 
       await page.locator('#tab-button-home').click();
       await page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' }).click();
@@ -174,7 +127,7 @@ describe('the round trip of an inspection', () => {
       expect(result.rows[0]?.cells.slice(0, 3)).toEqual(['Baum', '18', '18']);
       expect(result.rows.some((line) => line.red)).toBe(false);
 
-      const after = storedRecords();
+      const after = storedRecords(serverData());
       expect(after.length).toBe(before.length + 2);
       const changed = after.find((record) => record.data['baumnummer'] === 'B0001');
       expect(changed?.data).toMatchObject({ standort: 'Am Teich, Nordufer', stammumfang: '321' });
@@ -208,7 +161,7 @@ describe('the round trip of an inspection', () => {
       expect(again.rows[0]?.cells.slice(0, 3)).toEqual(['Baum', '18', '18']);
       expect(again.rows.some((line) => line.red)).toBe(false);
       const ids = (records: StoredRecord[]) => records.map((record) => record.record_id).sort((a, b) => a - b);
-      expect(ids(storedRecords())).toEqual(ids(after));
+      expect(ids(storedRecords(serverData()))).toEqual(ids(after));
       expect(storedPhotos()).toEqual(photosOnServer);
     },
   );

@@ -128,7 +128,7 @@ describe('background job', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('keeps the job name of an export in pendingExports from the start answer until done', async () => {
+  it('keeps the file name and, from the start answer until done, the job name of an export in pendingExports', async () => {
     const seen: (string | undefined)[] = [];
     server.on('/api/saverecords', (request) => {
       if (!request.url.includes('tmpname='))
@@ -147,7 +147,7 @@ describe('background job', () => {
       lockedRecords: [] as [],
     };
     await drive(platform.clock, service.saveRecords('tok', request));
-    expect(seen).toEqual([JSON.stringify({ 3: { 4: 'save-9' } })]);
+    expect(seen).toEqual([JSON.stringify({ 3: { 4: { fileName: 'f', job: 'save-9' } } })]);
     expect(platform.settings.get('pendingExports')).toBe('{}');
   });
 
@@ -195,6 +195,8 @@ describe('background job', () => {
     await expect(drive(platform.clock, service.saveRecords('tok', request))).rejects.toMatchObject({
       message: 'Verbindung zum Server wurde unterbrochen.<br>Abbruch durch Benutzer.',
     });
-    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({ 3: { 4: 'save-1' } });
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({
+      3: { 4: { fileName: 'f', job: 'save-1' } },
+    });
   });
 });

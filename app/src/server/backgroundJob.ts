@@ -26,7 +26,17 @@ export interface PollOptions {
   mask?: Mask;
   /** The text the call ends with when the user gives up after a failed poll; without it the failed request. */
   connectionCancelText?: string;
+  /** Polls the first time at once: the job was started by an earlier run and may have ended long ago. */
+  atOnce?: boolean;
+  /**
+   * A poll the server answers with 404 ends the call with a `ServerError` of kind `noJob` instead of
+   * asking about the connection: the server no longer knows the job, and asking again cannot help.
+   */
+  unknownJobEnds?: boolean;
 }
+
+/** The text of a poll whose job the server no longer knows. */
+export const UNKNOWN_JOB = 'Der Auftrag ist auf dem Server nicht mehr bekannt.';
 
 /**
  * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,
@@ -55,7 +65,7 @@ export async function pollBackgroundJob(
   options: PollOptions,
 ): Promise<unknown> {
   let threshold = THRESHOLD_STEP_S;
-  let waitMs = POLL_INTERVAL_MS;
+  let waitMs = options.atOnce ? 0 : POLL_INTERVAL_MS;
   for (;;) {
     await sleep(context.clock, waitMs);
     waitMs = POLL_INTERVAL_MS;
@@ -63,6 +73,7 @@ export async function pollBackgroundJob(
     try {
       text = await getText(context, options.pollPath + encodeURIComponent(jobName), {});
     } catch (failed) {
+      if (options.unknownJobEnds && isNotFound(failed)) throw new ServerError('noJob', UNKNOWN_JOB);
       if ((await askAfterConnectionLoss(context)) === 'cancel') {
         throw options.connectionCancelText ? new ServerError('cancelled', options.connectionCancelText) : failed;
       }
@@ -82,6 +93,10 @@ export async function pollBackgroundJob(
       waitMs = 0;
     }
   }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof ServerError && error.request?.kind === 'status' && error.request.status === 404;
 }
 
 /** Seconds since the job's last update; 0 when either moment is missing or 0. */

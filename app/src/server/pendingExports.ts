@@ -2,15 +2,13 @@ import type { SettingsPort } from '../platform/settings';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 /**
- * An unfinished export: the name of its server job once the job's start was answered; before
- * that, the backup file whose request was sent and may have been stored without the answer coming back.
+ * An unfinished export: the file name of the request that was sent and may have been stored without
+ * the answer coming back, and the name of its server job once the start was answered. Older versions
+ * of the app kept only the job's name.
  */
-export type PendingExport = { job: string } | { fileName: string };
+export type PendingExport = { fileName: string; job?: string } | { fileName?: undefined; job: string };
 
-/**
- * project id → (inspection id → entry), kept across restarts. An entry with a job is its name, as
- * older versions of the app wrote it; one sent without an answer yet is `{ fileName }`.
- */
+/** project id → (inspection id → entry), kept across restarts; an entry is a job's name or `{ fileName, job? }`. */
 type PendingExports = Record<string, Record<string, unknown>>;
 
 const KEY = 'pendingExports';
@@ -33,8 +31,9 @@ export function pendingExport(
 ): PendingExport | undefined {
   const entry = readPendingExports(settings)[String(projectId)]?.[String(inspectionId)];
   if (typeof entry === 'string') return entry === '' ? undefined : { job: entry };
-  const fileName = (entry as { fileName?: unknown } | undefined)?.fileName;
-  return typeof fileName === 'string' && fileName !== '' ? { fileName } : undefined;
+  const { fileName, job } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+  if (typeof fileName !== 'string' || fileName === '') return undefined;
+  return typeof job === 'string' && job !== '' ? { fileName, job } : { fileName };
 }
 
 export function setPendingExport(
@@ -44,7 +43,7 @@ export function setPendingExport(
   entry: PendingExport,
 ): void {
   const all = readPendingExports(settings);
-  const stored = 'job' in entry ? entry.job : { fileName: entry.fileName };
+  const stored = entry.fileName === undefined ? entry.job : { ...entry };
   all[String(projectId)] = { ...all[String(projectId)], [String(inspectionId)]: stored };
   settings.set(KEY, JSON.stringify(all));
 }

@@ -54,6 +54,9 @@ export interface SaveRecordsRequest {
   lockedRecords: Record<string, boolean> | [];
 }
 
+/** Takes a save job's result over on the device; the export stays pending until it has. */
+export type SettleSaveResult = (result: SaveResult) => Promise<void>;
+
 /** Service `Project`: projects, inspections, definitions, master data, records, locks and photos. */
 export class ProjectService {
   constructor(private readonly context: ServerContext) {}
@@ -159,8 +162,8 @@ export class ProjectService {
 
   /**
    * Saves the records through a server job. From the moment the request is sent until the
-   * job is done, `pendingExports` keeps the export: its `fileName` until the start is
-   * answered, then the job's name, so an interrupted export can be sent again or resumed.
+   * job is done and its result settled, `pendingExports` keeps the export: its `fileName`, and
+   * the job's name once the start is answered, so an interrupted export can be sent again or resumed.
    * In demo mode the demo save result comes back with the client's own counts.
    */
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
@@ -172,7 +175,8 @@ export class ProjectService {
 
   /**
    * `saveRecords` with the request's JSON text made already, in pieces (`saveRequestPieces`), so
-   * that a large export is turned into text once and never held as one string.
+   * that a large export is turned into text once and never held as one string. `settle` takes
+   * the result over (the new ids of records made on the device) before the pending entry goes.
    */
   async saveRecordsPieces(
     token: string,
@@ -182,12 +186,14 @@ export class ProjectService {
     objectCount: Record<string, number>,
     fileName: string,
     mask?: Mask,
+    settle?: SettleSaveResult,
   ): Promise<SaveResult> {
     const { context } = this;
     const { settings } = context;
     if (isDemo(context, token)) {
-      const result = saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json')));
-      return { ...result, objectCount };
+      const result = { ...saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json'))), objectCount };
+      await settle?.(result);
+      return result;
     }
     // Kept before the request goes: the server may store it even when its answer never comes back.
     setPendingExport(settings, projectId, inspectionId, { fileName });
@@ -198,7 +204,7 @@ export class ProjectService {
         start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
         onStarted: (job) => {
           started = true;
-          setPendingExport(settings, projectId, inspectionId, { job });
+          setPendingExport(settings, projectId, inspectionId, { fileName, job });
         },
         ...this.savePoll(mask),
       });
@@ -207,15 +213,33 @@ export class ProjectService {
       if (!started && !isUnanswered(error)) removePendingExport(settings, projectId, inspectionId);
       throw error;
     }
-    removePendingExport(settings, projectId, inspectionId);
-    return saveResult(result);
+    return this.settled(projectId, inspectionId, saveResult(result), settle);
   }
 
-  /** Polls the save job an earlier export started and did not see to its end. */
-  async resumeSaveRecords(projectId: WireId, inspectionId: WireId, jobName: string, mask?: Mask): Promise<SaveResult> {
-    const result = await pollBackgroundJob(this.context, jobName, this.savePoll(mask));
+  /**
+   * Polls, at once, the save job an earlier export started and did not see to its end; a job the
+   * server no longer knows ends it with a `ServerError` of kind `noJob`.
+   */
+  async resumeSaveRecords(
+    projectId: WireId,
+    inspectionId: WireId,
+    jobName: string,
+    mask?: Mask,
+    settle?: SettleSaveResult,
+  ): Promise<SaveResult> {
+    const result = await pollBackgroundJob(this.context, jobName, {
+      ...this.savePoll(mask),
+      atOnce: true,
+      unknownJobEnds: true,
+    });
+    return this.settled(projectId, inspectionId, saveResult(result), settle);
+  }
+
+  /** The job is done: once its result is taken over the export is no longer pending. */
+  private async settled(projectId: WireId, inspectionId: WireId, result: SaveResult, settle?: SettleSaveResult) {
+    await settle?.(result);
     removePendingExport(this.context.settings, projectId, inspectionId);
-    return saveResult(result);
+    return result;
   }
 
   private savePoll(mask: Mask | undefined) {

@@ -33,6 +33,21 @@ export async function backupContent(request: TextPieces): Promise<Blob> {
   return new Blob(['{"raw":"', await encodedBlob(request, escaped), '"}'], { type: 'application/json' });
 }
 
+/** Bytes compared at a time, so that two large backups are never held whole. */
+const COMPARE_SLICE = 1 << 20;
+
+/** Whether two contents hold the same bytes. */
+export async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  for (let start = 0; start < a.size; start += COMPARE_SLICE) {
+    const [left, right] = await Promise.all(
+      [a, b].map(async (blob) => new Uint8Array(await blob.slice(start, start + COMPARE_SLICE).arrayBuffer())),
+    );
+    if (!left || !right || left.some((byte, i) => byte !== right[i])) return false;
+  }
+  return true;
+}
+
 const RECORDS_MEMBER = ',"aRecords":';
 const COUNTS_MEMBER = ',"objectCount":';
 

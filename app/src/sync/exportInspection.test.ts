@@ -192,7 +192,9 @@ describe('the export of an inspection through its row', () => {
       'Es gab einen Fehler beim Export:\nVerbindung zum Server wurde unterbrochen.\nAbbruch durch Benutzer.',
     );
     expect(platform.dialogs.masksUp()).toBe(0);
-    expect(platform.settings.get('pendingExports')).toMatch(/"-1":\{"-1":"[^"]+"\}/);
+    expect(JSON.parse(platform.settings.get('pendingExports') ?? '{}')).toEqual({
+      '-1': { '-1': { fileName: backups()[0], job: expect.stringMatching(/^[0-9a-f]{32}$/) } },
+    });
     expect(backups()).toHaveLength(1);
     expect((await inspectionDoc())?.wasexported).toBeUndefined();
 

@@ -6,14 +6,15 @@ import type { Gallery } from '../images/gallery';
 import type { DialogsPort, Mask, MessageTable } from '../platform/dialogs';
 import type { DocumentDatabase } from '../platform/documents';
 import type { SettingsPort } from '../platform/settings';
-import { pendingExport } from '../server/pendingExports';
+import { pendingExport, removePendingExport, type PendingExport } from '../server/pendingExports';
 import { saveRequestPieces, saveRequestTail, type ProjectService } from '../server/projectService';
 import { ServerError } from '../server/serverError';
 import type { SaveResult, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
 import type { ProjectDao } from '../store/projectDao';
 import { recordDatabaseName } from '../store/recordDatabase';
-import { backupContent, requestFromBackup, type BackupDao } from './exportBackup';
+import { backupContent, requestFromBackup, sameBytes, type BackupDao } from './exportBackup';
+import { applySyncRecords } from './exportRenames';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
 import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
@@ -44,34 +45,65 @@ export interface ExportDependencies {
 const MISMATCH_TEXT =
   'Die Anzahl der von diesem Gerät exportierten Objekte stimmt nicht mit der Anzahl der auf dem Server gespeicherten Objekte überein! Der Export wurde rückgängig gemacht.';
 
+const DUPLICATE_KEY_TEXT =
+  'Ein neuer Datensatz trägt einen Schlüssel, den schon ein Datensatz des Kontrollgangs auf dem Server hat. Der Export wurde nicht gespeichert.';
+
 const YES = { id: 'yes', text: 'Ja', primary: true };
 const NO = { id: 'no', text: 'Nein' };
 
+/** The request's records and the device's counts, from which a request under any file name is made. */
+export interface ExportRecords {
+  /** The JSON text of `aRecords`. */
+  records: TextPieces;
+  objectCount: Record<string, number>;
+  selection: LockedSelection | undefined;
+  /** Whether the device holds a record made on it that the server has not named yet. */
+  holdsNewRecords: boolean;
+}
+
 /**
  * The records of the request, read page by page from the inspection's record database and
- * flattened, as the text that follows `"aRecords":` in the body, and the device's counts.
+ * flattened, and the device's counts.
  */
+export async function buildExportRecords(
+  records: DocumentDatabase,
+  selection: LockedSelection | undefined,
+  mask: Pick<Mask, 'setText'>,
+): Promise<ExportRecords> {
+  const total = await records.count();
+  const flattener = new RecordFlattener(selection);
+  let position = 0;
+  let holdsNewRecords = false;
+  for await (const bodies of records.readBodies()) {
+    for (const body of bodies) {
+      mask.setText(`Processing Records ${position++}/${total}`);
+      holdsNewRecords ||= body.includes(NEW_RECORD_ID);
+      flattener.addBody(body);
+    }
+  }
+  mask.setText('Retrieving data...');
+  mask.setText('Erstellen von Sicherungs vor senden...');
+  return { records: flattener.text(), objectCount: flattener.objectCount, selection, holdsNewRecords };
+}
+
+/** Everything of the request after `"aRecords":`, for this file name. */
+function requestTail({ records, objectCount, selection }: ExportRecords, fileName: string): TextPieces {
+  return saveRequestTail(records, { objectCount, fileName, lockedRecords: selection ?? [] });
+}
+
+/** The records of the request as the text that follows `"aRecords":` in the body, and the device's counts. */
 export async function buildExportRequest(
   records: DocumentDatabase,
   selection: LockedSelection | undefined,
   fileName: string,
   mask: Pick<Mask, 'setText'>,
 ): Promise<{ tail: TextPieces; objectCount: Record<string, number> }> {
-  const total = await records.count();
-  const flattener = new RecordFlattener(selection);
-  let position = 0;
-  for await (const bodies of records.readBodies()) {
-    for (const body of bodies) {
-      mask.setText(`Processing Records ${position++}/${total}`);
-      flattener.addBody(body);
-    }
-  }
-  mask.setText('Retrieving data...');
-  mask.setText('Erstellen von Sicherungs vor senden...');
-  const { objectCount } = flattener;
-  const tail = saveRequestTail(flattener.text(), { objectCount, fileName, lockedRecords: selection ?? [] });
-  return { tail, objectCount };
+  const built = await buildExportRecords(records, selection, mask);
+  return { tail: requestTail(built, fileName), objectCount: built.objectCount };
 }
+
+/** As a record's id stands in a stored document's text when the record was made on the device. */
+const NEW_RECORD_ID = '"record_id":"new-';
 
 /** `doExport` of `dao` `Project`: every record of an inspection to the server in one job, then its photos. */
 export class InspectionExporter {
@@ -99,32 +131,127 @@ export class InspectionExporter {
   }
 }
 
+interface Sent {
+  result: SaveResult;
+  /** The device's counts the result is checked against. */
+  objectCount: Record<string, number>;
+}
+
 class ExportRun {
+  private readonly records: DocumentDatabase;
+
   constructor(
     private readonly deps: ExportDependencies,
     private readonly token: string,
     private readonly projectId: WireId,
     private readonly inspectionId: WireId,
     private readonly mask: Mask,
-  ) {}
+  ) {
+    this.records = deps.openDatabase(recordDatabaseName(projectId, inspectionId));
+  }
 
-  /** Builds and sends the request, or resumes the job an earlier export left; none when the backup failed. */
-  async send(selection: LockedSelection | undefined) {
+  /**
+   * Sends what the device holds now, after settling an export an earlier attempt left unfinished;
+   * none when the backup failed.
+   */
+  async send(selection: LockedSelection | undefined): Promise<Sent | undefined> {
     const { deps, mask, projectId, inspectionId } = this;
     mask.setText('Informationen müssen vor dem Senden erstellt werden.');
-    const fileName = deps.backups.fileNameNow(projectId, inspectionId);
-    const records = deps.openDatabase(recordDatabaseName(projectId, inspectionId));
-    const { tail, objectCount } = await buildExportRequest(records, selection, fileName, mask);
     const pending = pendingExport(deps.settings, projectId, inspectionId);
-    if (pending !== undefined && (await this.askResume()) !== 'no') {
-      if ('fileName' in pending) return this.sendAgain(pending.fileName);
-      return {
-        result: await deps.service.resumeSaveRecords(projectId, inspectionId, pending.job, mask),
-        objectCount,
-      };
+    if (pending !== undefined) {
+      const answer = await this.askResume();
+      const current = await buildExportRecords(this.records, selection, mask);
+      if (answer === 'no' && !current.holdsNewRecords) {
+        // Nothing the device made can be stored twice: the earlier export is left as it ended.
+        removePendingExport(deps.settings, projectId, inspectionId);
+        return this.sendNew(current);
+      }
+      const unchanged = await this.backupHolds(pending.fileName, current);
+      const result = await this.settleInterrupted(pending, current, unchanged);
+      // The earlier export sent exactly what the device holds: its result is this export's.
+      if (unchanged) return { result, objectCount: current.objectCount };
     }
+    return this.sendNew(await buildExportRecords(this.records, selection, mask));
+  }
+
+  /**
+   * Finds out what became of an export whose end the device never saw, and takes its result over:
+   * a job is polled at once; a start whose answer never came is sent again under its file name,
+   * which the server answers with what it stored of it or by storing it now. Then every record it
+   * stored carries its server id on the device, so the next request holds no record twice.
+   */
+  private async settleInterrupted(
+    pending: PendingExport,
+    current: ExportRecords,
+    unchanged: boolean,
+  ): Promise<SaveResult> {
+    const { deps, mask, projectId, inspectionId } = this;
+    const settle = (result: SaveResult) => this.settle(result);
+    const poll = (job: string) => deps.service.resumeSaveRecords(projectId, inspectionId, job, mask, settle);
+    const { job, fileName } = pending;
+    if (fileName === undefined) {
+      return poll(job).catch((error: unknown) => {
+        // An entry of an older version names no file: with its job gone nothing more can be learned of it.
+        if (isUnknownJob(error)) removePendingExport(deps.settings, projectId, inspectionId);
+        throw error;
+      });
+    }
+    if (job !== undefined) {
+      try {
+        return await poll(job);
+      } catch (error) {
+        // The server forgot the job; the request sent again under its file name answers as well.
+        if (!isUnknownJob(error)) throw error;
+      }
+    }
+    mask.setText('Projekt senden...');
+    const request = (!unchanged && (await this.backupRequest(fileName))) || {
+      pieces: this.requestPieces(this.token, current, fileName),
+      objectCount: current.objectCount,
+    };
+    return deps.service.saveRecordsPieces(
+      this.token,
+      projectId,
+      inspectionId,
+      request.pieces,
+      request.objectCount,
+      fileName,
+      mask,
+      settle,
+    );
+  }
+
+  /**
+   * The request an earlier attempt sent, from its backup; none when the backup cannot be read. Then
+   * the device's records go under the earlier file name instead: the server answers what it stored
+   * under that name all the same, and what it stores now is sent again by the export that follows.
+   */
+  private async backupRequest(fileName: string) {
+    try {
+      return requestFromBackup(await (await this.deps.backups.open(fileName)).text(), this.token);
+    } catch (error) {
+      this.deps.log('Sicherung des unterbrochenen Exports nicht lesbar', String(error));
+      return undefined;
+    }
+  }
+
+  /** Whether the backup of an earlier attempt holds the very request the device would send now. */
+  private async backupHolds(fileName: string | undefined, current: ExportRecords): Promise<boolean> {
+    if (fileName === undefined) return false;
+    try {
+      const backup = await this.deps.backups.open(fileName);
+      return await sameBytes(backup, await backupContent(this.requestPieces('', current, fileName)));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A new backup of the request, then the request itself under its file name. */
+  private async sendNew(current: ExportRecords): Promise<Sent | undefined> {
+    const { deps, mask, projectId, inspectionId } = this;
+    const fileName = deps.backups.fileNameNow(projectId, inspectionId);
     // The copy on the device leaves the session token out: the user may hand it on.
-    const backup = await backupContent(saveRequestPieces('', projectId, inspectionId, tail));
+    const backup = await backupContent(this.requestPieces('', current, fileName));
     if (!(await deps.backups.backup(projectId, inspectionId, backup, fileName))) {
       await deps.dialogs.show({
         title: 'Backup',
@@ -135,41 +262,29 @@ class ExportRun {
       return undefined;
     }
     mask.setText('Projekt senden...');
-    const pieces = saveRequestPieces(this.token, projectId, inspectionId, tail);
-    return this.saveRecords(pieces, objectCount, fileName);
-  }
-
-  /**
-   * Sends the request of an export whose start was never answered once more, from its backup and
-   * under its file name: the server answers what it stored of it, or stores it now. No new backup.
-   */
-  private async sendAgain(fileName: string) {
-    const { deps, mask } = this;
-    mask.setText('Projekt senden...');
-    let request: ReturnType<typeof requestFromBackup>;
-    try {
-      request = requestFromBackup(await (await deps.backups.open(fileName)).text(), this.token);
-    } catch (error) {
-      deps.log('Sicherung nicht lesbar', String(error));
-      throw new Error(`Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.`);
-    }
-    const { pieces, objectCount } = request;
-    return this.saveRecords(pieces, objectCount, fileName);
-  }
-
-  /** Sends the request's pieces to the server's save job under the backup's file name. */
-  private async saveRecords(pieces: TextPieces, objectCount: Record<string, number>, fileName: string) {
-    const { deps, token, projectId, inspectionId, mask } = this;
     const result = await deps.service.saveRecordsPieces(
-      token,
+      this.token,
       projectId,
       inspectionId,
-      pieces,
-      objectCount,
+      this.requestPieces(this.token, current, fileName),
+      current.objectCount,
       fileName,
       mask,
+      (stored) => this.settle(stored),
     );
-    return { result, objectCount };
+    return { result, objectCount: current.objectCount };
+  }
+
+  private requestPieces(token: string, current: ExportRecords, fileName: string): TextPieces {
+    return saveRequestPieces(token, this.projectId, this.inspectionId, requestTail(current, fileName));
+  }
+
+  /** A stored export's new ids go to the records and photos made on the device; anything else stored nothing. */
+  private async settle(result: SaveResult): Promise<void> {
+    if (result.sResponseCode !== 'OK') return;
+    const renames = result.syncrecords ?? [];
+    await applySyncRecords(this.records, renames);
+    await this.deps.gallery.synchronizeImagesNames(renames);
   }
 
   private askResume() {
@@ -195,11 +310,13 @@ class ExportRun {
         return this.endWith('Zählen von Objekten', `Fehler: ${MISMATCH_TEXT}`, table);
       case 'TOKEN_EXPIRED':
         return this.endWith('Token abgelaufen', 'Fehler: Token abgelaufen');
+      case 'DUPLICATE_RECORD_KEY':
+        // Nothing was stored: the server holds a record under a key that a record made here carries too.
+        return this.endWith('Doppelter Schlüssel', `Fehler: ${result.sMessage || DUPLICATE_KEY_TEXT}`);
       default:
         // "ERROR", "LOCKED_RECORDS_COUNT_MISMATCH" and codes this app does not know: the caller tells the user.
         return { kind: 'failed', code: result.sResponseCode, sMessage: result.sMessage };
     }
-    await deps.gallery.synchronizeImagesNames(result.syncrecords ?? []);
     if (!objectCountsAreEqual(objectCount, result.objectCount ?? [], result.moved ?? [])) {
       return this.endWith('Zählen von Objekten', `Fehler: ${MISMATCH_TEXT}`, table);
     }
@@ -236,6 +353,8 @@ class ExportRun {
     return { kind: 'ended' };
   }
 }
+
+const isUnknownJob = (error: unknown) => error instanceof ServerError && error.kind === 'noJob';
 
 /** The failure as text: an error by name, message and stack; a cancel text of the job as it is; anything else as JSON. */
 function failureText(error: unknown): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
+import type { Answer } from '../platform/node/scriptedDialogs';
 import { recordDatabaseName } from '../store/recordDatabase';
 import type { SyncItemController } from './syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
@@ -67,7 +68,7 @@ beforeEach(async () => {
 afterEach(() => testbed.close());
 
 /** Taps the row's export and confirms it; `resume` answers the question about an unfinished export. */
-async function exportRow(resume?: string): Promise<SyncItemController> {
+async function exportRow(resume?: Answer): Promise<SyncItemController> {
   await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
   const item = app.controllers.syncDetails.state.items[0]!;
   await item.photosChecked;
@@ -198,49 +199,119 @@ describe('the end of an export', () => {
   });
 });
 
+/** The device's tree without its record made on the device: the server named it at an earlier export. */
+async function nameNewRecord() {
+  const records = testbed.platform.documents.open(recordDatabaseName(5, 7));
+  const tree = await records.get<Record<string, unknown>>('B1');
+  const children = [31, 32].map((id) => ({ record_id: String(id), object_id: '3', removed: '0' }));
+  await records.put({ ...tree!, sub_records: { '3': children } });
+}
+
 describe('an unfinished export found at the next export', () => {
+  // An entry of an older version of the app names only the job: its result is taken over, then the device's records go.
   it.each([
-    { answer: 'yes', starts: 0, backups: 0 },
-    { answer: 'no', starts: 1, backups: 1 },
-  ])('answered "$answer": $starts new jobs, $backups new backups', async ({ answer, starts, backups }) => {
+    { answer: 'yes', named: false, polls: 1 },
+    { answer: 'no', named: false, polls: 1 },
+    { answer: undefined, named: false, polls: 1 },
+    { answer: 'no', named: true, polls: 0 },
+  ])(
+    "answered $answer, the device's records all named $named: $polls polls of the old job, then a new export",
+    async ({ answer, named, polls }) => {
+      if (named) await nameNewRecord();
+      testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
+      saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+      await exportRow(answer ?? (() => undefined));
+      const saves = testbed.server.to('/api/saverecords');
+      expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(polls);
+      expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(1);
+      expect(await testbed.platform.files.listFileNames('KorvellaBackups')).toHaveLength(1);
+      expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
+      expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
+    },
+  );
+
+  it('polls the old job at once, before any time has passed', async () => {
     testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: 'job-0' } }));
-    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await exportRow(answer);
-    const saves = testbed.server.to('/api/saverecords');
-    expect(saves.filter((request) => request.url.includes('startbg'))).toHaveLength(starts);
-    expect(saves.filter((request) => request.url.includes('tmpname=job-0'))).toHaveLength(1 - starts);
-    const folder = await testbed.platform.files.exists('KorvellaBackups');
-    expect(folder ? await testbed.platform.files.listFileNames('KorvellaBackups') : []).toHaveLength(backups);
-    expect(testbed.platform.dialogs.boxes().at(-1)?.message).toMatch(/^Exportvorgang erfolgreich\./);
+    const polledAt: number[] = [];
+    testbed.server.on('/api/saverecords', (request) => {
+      if (request.url.includes('tmpname=job-0')) polledAt.push(testbed.platform.clock.now());
+      return {
+        body: JSON.stringify(
+          request.url.includes('startbg')
+            ? ok({ tmpname: 'job-1' })
+            : { done: true, result: saveResult('OK', { 1: 1, 3: 2 }) },
+        ),
+        type: 'application/json',
+      };
+    });
+    const asked: number[] = [];
+    testbed.platform.dialogs.answer('yes', (box) => {
+      asked.push(testbed.platform.clock.now());
+      return box.buttons[0]?.id;
+    });
+    await testbed.drive(app.controllers.sync.showSyncDetails({ id: 5, name: 'Stadtpark' }));
+    const item = app.controllers.syncDetails.state.items[0]!;
+    await item.photosChecked;
+    await testbed.drive(item.onExportButtonTap());
+    expect(polledAt).toEqual(asked);
+  });
+});
+
+describe('an unfinished job the server no longer knows', () => {
+  it.each([
+    { entry: { fileName: '2025_12_31_23_59_59_5_7.json', job: 'job-0' }, starts: 2, ends: 'Export' },
+    { entry: 'job-0', starts: 0, ends: 'Fehler' },
+  ])('named $entry: $starts starts, ends with "$ends"', async ({ entry, starts, ends }) => {
+    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: entry } }));
+    testbed.server.on('/api/saverecords', (request) =>
+      request.url.includes('tmpname=job-0')
+        ? { status: 404, body: JSON.stringify({ sResponseCode: 'NOT_FOUND', sMessage: 'unbekannt', oData: {} }) }
+        : {
+            body: JSON.stringify(
+              request.url.includes('startbg')
+                ? ok({ tmpname: 'job-1' })
+                : { done: true, result: saveResult('OK', { 1: 1, 3: 2 }) },
+            ),
+            type: 'application/json',
+          },
+    );
+    await exportRow('yes');
+    const boxes = testbed.platform.dialogs.boxes();
+    // No question about the connection: asking again cannot bring the job back.
+    expect(boxes.map((box) => box.title)).toEqual(['Export', 'Kontrollgang Exportieren', ends]);
+    if (ends === 'Fehler')
+      expect(boxes.at(-1)?.message).toContain('Der Auftrag ist auf dem Server nicht mehr bekannt.');
+    expect(testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'))).toHaveLength(
+      starts,
+    );
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
     expect(testbed.platform.settings.get('pendingExports')).toBe('{}');
   });
 });
 
 describe('an export sent without an answer found at the next export', () => {
   const fileName = '2025_12_31_23_59_59_5_7.json';
-  it.each([
-    {
-      answer: 'yes',
-      title: 'Fehler',
-      text: `Es gab einen Fehler beim Export:<br/>Error: Die Sicherung ${fileName} des unterbrochenen Exports konnte nicht gelesen werden.<br>`,
-      starts: 0,
-      pending: { 5: { 7: { fileName } } },
+  it.each(['yes', 'no'])(
+    'answered "%s" when its backup is gone: the records go under its file name, then under a new one',
+    async (answer) => {
+      testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: { fileName } } }));
+      saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
+      await exportRow(answer);
+      expect(testbed.platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
+      const box = testbed.platform.dialogs.boxes().at(-1);
+      expect(box?.title).toBe('Export');
+      expect(box?.message).toMatch(/^Exportvorgang erfolgreich\./);
+      expect(testbed.platform.dialogs.masksUp()).toBe(0);
+      const starts = testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'));
+      const sentName = (index: number) =>
+        (JSON.parse(new URLSearchParams(starts[index]!.body.toString()).get('raw') ?? '{}') as { fileName?: string })
+          .fileName;
+      expect(starts).toHaveLength(2);
+      expect(sentName(0)).toBe(fileName);
+      expect(sentName(1)).not.toBe(fileName);
+      expect(JSON.parse(testbed.platform.settings.get('pendingExports') ?? '{}')).toEqual({});
     },
-    { answer: 'no', title: 'Export', text: 'Exportvorgang erfolgreich. ', starts: 1, pending: {} },
-  ])('answered "$answer" when its backup is gone: "$title"', async ({ answer, title, text, starts, pending }) => {
-    testbed.platform.settings.set('pendingExports', JSON.stringify({ 5: { 7: { fileName } } }));
-    saveAnswer(saveResult('OK', { 1: 1, 3: 2 }));
-    await exportRow(answer);
-    expect(testbed.platform.dialogs.boxes()[1]?.title).toBe('Kontrollgang Exportieren');
-    const box = testbed.platform.dialogs.boxes().at(-1);
-    expect(box?.title).toBe(title);
-    expect(box?.message.startsWith(text)).toBe(true);
-    expect(testbed.platform.dialogs.masksUp()).toBe(0);
-    expect(testbed.server.to('/api/saverecords').filter((request) => request.url.includes('startbg'))).toHaveLength(
-      starts,
-    );
-    expect(JSON.parse(testbed.platform.settings.get('pendingExports') ?? '{}')).toEqual(pending);
-  });
+  );
 });
 
 describe('the locked-records screen', () => {

@@ -152,15 +152,20 @@ describe.each(storageKinds())('export over %s', (kind) => {
   it('stores an export once, however often the same file is sent', async () => {
     const body = exportBody([newTree()], { token, projectId, inspectionId, fileName: fileName() });
     const first = await exportRoots(body);
+    const other = { record_id: 'new-5', object_id: '1', removed: '0', baum_nr: 'B0004', art: 'Linde' };
+    const concurrent = exportBody([other], { token, projectId, inspectionId, fileName: 'gleichzeitig.json' });
     const [repeated, concurrentA, concurrentB] = await Promise.all([
       exportRoots(body),
-      exportRoots({ ...body, fileName: 'gleichzeitig.json' }),
-      exportRoots({ ...body, fileName: 'gleichzeitig.json' }),
+      exportRoots(concurrent),
+      exportRoots(concurrent),
     ]);
     expect(repeated).toEqual(first);
+    expect(concurrentA.sResponseCode).toBe('OK');
     expect(concurrentB).toEqual(concurrentA);
     const tree = await importTree();
-    expect(Object.values(tree).filter((record) => record.baum_nr === 'B0003')).toHaveLength(2);
+    for (const key of ['B0003', 'B0004']) {
+      expect(Object.values(tree).filter((record) => record.baum_nr === key)).toHaveLength(1);
+    }
     expect(Object.keys(tree)).toHaveLength(4);
   });
 
@@ -181,6 +186,22 @@ describe.each(storageKinds())('export over %s', (kind) => {
       {
         code: 'TOKEN_EXPIRED',
         body: () => exportBody([newTree()], { token: 'e'.repeat(64), projectId, inspectionId, fileName: fileName() }),
+      },
+      {
+        code: 'DUPLICATE_RECORD_KEY',
+        body: () => {
+          // A new tree under the key of a stored one: an import would keep only one of the two.
+          const twin = { record_id: 'new-8', object_id: '1', removed: '0', baum_nr: 'B0001', art: 'Ulme' };
+          return exportBody([newTree(), twin], { token, projectId, inspectionId, fileName: fileName() });
+        },
+      },
+      {
+        code: 'DUPLICATE_RECORD_KEY',
+        body: () => {
+          // Two new trees under one key in one export.
+          const twin = { ...newTree(), record_id: 'new-4', sub_records: [] };
+          return exportBody([newTree(), twin], { token, projectId, inspectionId, fileName: fileName() });
+        },
       },
       {
         code: 'ERROR',

@@ -62,6 +62,27 @@ function linkParents(placed: Map<number, Placed>, model: ProjectModel): Placed[]
   return orphans;
 }
 
+/**
+ * The root records made on the device whose key another root record of the inspection holds already:
+ * stored beside it, the inspection would hold that key twice and a later import keep only one of them.
+ */
+function rootsWithTakenKeys(placed: Map<number, Placed>, model: ProjectModel): { record: Placed; key: string }[] {
+  const keyOf = (record: Placed) => {
+    const keyName = model.get(record.objectId)?.keyName;
+    return keyName === undefined ? undefined : keyText(record.data[keyName]);
+  };
+  const roots = [...placed.values()].filter((record) => model.isRoot(record.objectId));
+  const holders = new Map<string, number>();
+  for (const root of roots) {
+    const key = keyOf(root);
+    if (key !== undefined) holders.set(key, (holders.get(key) ?? 0) + 1);
+  }
+  return roots.flatMap((record) => {
+    const key = keyOf(record);
+    return record.tempId !== undefined && key !== undefined && (holders.get(key) ?? 0) > 1 ? [{ record, key }] : [];
+  });
+}
+
 function rootOf(record: Placed, placed: Map<number, Placed>): number {
   const seen = new Set<number>();
   let current = record;
@@ -146,6 +167,16 @@ async function storeInTransaction(
     refuse(
       'OBJECT_COUNT_MISMATCH',
       `${orphans.length} Datensätze ohne übergeordneten Datensatz, zuerst ${name} (Objekt ${orphan.objectId}): ` +
+        'der Export wurde nicht gespeichert.',
+    );
+  }
+  const taken = rootsWithTakenKeys(placed, model);
+  const [first] = taken;
+  if (first) {
+    refuse(
+      'DUPLICATE_RECORD_KEY',
+      `Der neue Datensatz ${first.record.tempId ?? ''} trägt den Schlüssel ${first.key}, den schon ein Datensatz ` +
+        `des Kontrollgangs hat${taken.length > 1 ? ` (und ${taken.length - 1} weitere)` : ''}: ` +
         'der Export wurde nicht gespeichert.',
     );
   }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { startServerProcess } from '../../../../inspection-server/src/testing/serverProcess';
+import { openTestStorage, type StorageKind } from '../../../../inspection-server/src/testing/testStorage';
 
 const root = resolve(import.meta.dirname, '..', '..', '..', '..');
 const cli = join(root, 'inspection-server', 'src', 'cli', 'main.ts');
@@ -25,6 +26,8 @@ export interface RunningServer {
 export interface ReferenceServerOptions {
   /** Certificate and key files: the server then speaks HTTPS. */
   tls?: { certFile: string; keyFile: string };
+  /** The storage engine; on PostgreSQL the server stores into a schema of its own on the test run's database server. */
+  engine?: StorageKind;
 }
 
 /**
@@ -33,11 +36,17 @@ export interface ReferenceServerOptions {
  */
 export async function startReferenceServer(
   appFolder?: string,
-  options: ReferenceServerOptions = {},
+  { tls, engine = 'sqlite' }: ReferenceServerOptions = {},
 ): Promise<RunningServer> {
   const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
+  const storage = engine === 'postgres' ? await openTestStorage(engine, data) : undefined;
+  const storageArgs = storage?.cliArgs ?? ['--data', data];
   const command = async (name: string, ...args: string[]) => {
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, '--data', data, ...args]);
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, name, ...storageArgs, ...args]);
+  };
+  const release = async () => {
+    await storage?.dispose();
+    rmSync(data, { recursive: true, force: true });
   };
   try {
     await command(
@@ -50,10 +59,9 @@ export async function startReferenceServer(
       DEMO_INSPECTOR.password,
     );
     const args = [
-      '--data',
-      data,
+      ...storageArgs,
       ...(appFolder ? ['--app', appFolder] : []),
-      ...(options.tls ? ['--tls-cert', options.tls.certFile, '--tls-key', options.tls.keyFile] : []),
+      ...(tls ? ['--tls-cert', tls.certFile, '--tls-key', tls.keyFile] : []),
     ];
     let server = await startServerProcess(args);
     const url = server.api.replace(/api\/$/, '');
@@ -67,11 +75,11 @@ export async function startReferenceServer(
       },
       close: async () => {
         await server.stop();
-        rmSync(data, { recursive: true, force: true });
+        await release();
       },
     };
   } catch (error) {
-    rmSync(data, { recursive: true, force: true });
+    await release();
     throw error;
   }
 }

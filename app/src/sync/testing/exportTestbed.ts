@@ -30,13 +30,14 @@ export interface ExportApp {
 }
 
 /**
- * Starts the app on the device (again), signed in as the demo inspector; `http` replaces the
- * device's connection for this run.
+ * Starts the app on the device (again), signed in as the demo inspector (with `token`, that of an
+ * earlier sign-in, as the server limits sign-ins); `http` replaces the device's connection for this run.
  */
 export async function startExportApp(
   platform: NodePlatform,
   server: RunningServer,
   http?: HttpPort,
+  token?: string,
 ): Promise<ExportApp> {
   const device = http ? { ...platform, http } : platform;
   const application = await launchApplication(device as NodePlatform, testConfig(server.url));
@@ -56,8 +57,12 @@ export async function startExportApp(
       saved.push({ name, content });
     },
   });
-  const answer = await services.user.getToken(DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-  application.sessionToken = typeof answer === 'string' ? '' : (answer as Envelope<TokenData>).oData.sToken;
+  if (token !== undefined) {
+    application.sessionToken = token;
+  } else {
+    const answer = await services.user.getToken(DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+    application.sessionToken = typeof answer === 'string' ? '' : (answer as Envelope<TokenData>).oData.sToken;
+  }
   return { application, services, controllers, shell, gallery, saved };
 }
 
