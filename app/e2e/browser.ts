@@ -20,6 +20,8 @@ export function chromiumPath(): string {
 export interface BrowserSession {
   context: BrowserContext;
   page: Page;
+  /** Closes the browser without a word to the page, as when the app is killed, and opens it again on the same profile. */
+  restart(): Promise<void>;
   /** Closes the browser and forgets its profile. */
   close(): Promise<void>;
 }
@@ -30,29 +32,35 @@ export interface BrowserSession {
  */
 export async function openBrowser(): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'korvella-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'de-DE',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'de-DE',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  const session: BrowserSession = {
+    ...(await launch()),
+    restart: async () => {
+      await session.context.close();
+      Object.assign(session, await launch());
+    },
     close: async () => {
-      await context.close();
+      await session.context.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
+  return session;
 }

@@ -1,0 +1,114 @@
+// What an inspector typed comes back after the page was reloaded or the browser killed.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serveApp } from './appServer';
+import { closeBox, editingIdle, noMask, openDemoInspection, signIn, tapBox } from './screens';
+import { siteAndBrowser, type SiteAndBrowser } from './siteAndBrowser';
+
+const session = siteAndBrowser(serveApp);
+const INSPECTION = 'Baumkontrolle Stadtpark 2024';
+
+const item = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"]`);
+const shown = (page: Page, name: string) => item(page, name).locator('input.value').inputValue();
+const checked = (page: Page, name: string) => item(page, name).locator('input[type="checkbox"]').isChecked();
+
+/** A text row through its dialog. */
+async function typeText(page: Page, name: string, text: string): Promise<void> {
+  await item(page, name).click();
+  const dialog = page.locator('.text-dialog');
+  await dialog.locator('textarea').fill(text);
+  await dialog.locator('.text-dialog-ok').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** A number row on the pad, after clearing what it held. */
+async function typeNumber(page: Page, name: string, keys: string): Promise<void> {
+  await item(page, name).click();
+  const pad = page.locator('.numpad');
+  await pad.waitFor();
+  while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
+  for (const key of keys) await pad.locator(`[data-key="${key}"]`).click();
+  await pad.locator('[data-key="ok"]').click();
+  await pad.waitFor({ state: 'detached' });
+}
+
+/** The app started again at its address: the welcome box, then the demo inspection from the Dashboard. */
+async function openInspectionAgain(page: Page): Promise<void> {
+  await page.goto(session.server.url);
+  await closeBox(page, 'OK');
+  await page.locator('#tab-button-home').click();
+  await page.locator('.dashboard-list ion-item', { hasText: INSPECTION }).click();
+  await signIn(page, 'testkonto', 'testkonto');
+  await page.locator('.list-row').first().waitFor();
+}
+
+const interruptions: [string, (browser: SiteAndBrowser['browser']) => Promise<void>][] = [
+  ['the page is reloaded', async ({ page }) => void (await page.reload())],
+  ['the browser is killed and opened again on its profile', (browser) => browser.restart()],
+];
+
+describe('drafts of the open form', () => {
+  it.each(interruptions)(
+    'after %s, the draft of three rows is offered, restored and saved',
+    async (_case, interrupt) => {
+      const { browser } = session;
+      await openDemoInspection(browser.page, session.server.url, INSPECTION);
+      let page = browser.page;
+      await page.locator('.list-row').first().click();
+      await page.locator('.form-view').waitFor();
+      await editingIdle(page);
+      const key = await shown(page, 'baumnummer');
+      const wasChecked = await checked(page, 'naturdenkmal');
+
+      await typeText(page, 'bemerkung', 'Totholz <b>im</b> Kronenbereich');
+      await typeNumber(page, 'baumhoehe', '12.5');
+      await item(page, 'naturdenkmal').locator('input[type="checkbox"]').click();
+      // Each change is on the device within a second.
+      await page.waitForTimeout(1000);
+      await interrupt(browser);
+      page = browser.page;
+
+      await openInspectionAgain(page);
+      const offer = await tapBox(page, 'Wiederherstellen');
+      expect(offer.title).toBe('Ungesicherte Änderungen');
+      expect(offer.message).toMatch(
+        new RegExp(
+          `^Für den Datensatz „${key}“ \\(Baum\\) gibt es ungesicherte Änderungen vom \\d\\d\\.\\d\\d\\.\\d{4} um \\d\\d:\\d\\d Uhr\\.$`,
+        ),
+      );
+      await page.locator('.form-view').waitFor();
+      await editingIdle(page);
+      expect(await shown(page, 'baumnummer')).toBe(key);
+      expect(await shown(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
+      expect(await shown(page, 'baumhoehe')).toBe('12.50');
+      expect(await checked(page, 'naturdenkmal')).toBe(!wasChecked);
+      await page.screenshot({ path: join(tmpdir(), 'drafts-restored.png') });
+
+      // Restored values are unsaved changes: going back asks, "Abbrechen" stays; then the save.
+      await page.locator('#go2ListButton').click();
+      expect((await tapBox(page, 'Abbrechen')).message).toBe('Sie haben ungesicherte Änderungen! Jetzt sichern?');
+      await editingIdle(page);
+      await page.locator('#saveMainObject').click();
+      await editingIdle(page);
+      await page.locator('#go2ListButton').click();
+      await page.locator('.list-row').first().waitFor();
+      await noMask(page);
+
+      // Stored: after another start no draft is offered and the record shows the values.
+      await page.reload();
+      await openInspectionAgain(page);
+      await noMask(page);
+      await page.locator('.list-row').first().click();
+      await page.locator('.form-view').waitFor();
+      await editingIdle(page);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await shown(page, 'baumnummer')).toBe(key);
+      expect(await shown(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
+      expect(await shown(page, 'baumhoehe')).toBe('12.50');
+      expect(await checked(page, 'naturdenkmal')).toBe(!wasChecked);
+    },
+    120_000,
+  );
+});
