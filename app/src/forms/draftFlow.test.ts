@@ -33,15 +33,15 @@ interface DraftBed extends EditingTestbed {
 
 async function draftBed(docs = standardTrees()): Promise<DraftBed> {
   // The screen is made with the platform, whose document store the drafts then use.
-  let documents: DocumentsPort | undefined;
+  const made: { documents?: DocumentsPort } = {};
   const port: DraftDatabases = {
     open: (projectId, inspectionId) => {
-      if (!documents) throw new Error('no platform yet');
-      return draftDatabases(documents).open(projectId, inspectionId);
+      if (!made.documents) throw new Error('no platform yet');
+      return draftDatabases(made.documents).open(projectId, inspectionId);
     },
   };
   const bed = await editingTestbed({ docs, deps: { drafts: port } });
-  documents = bed.platform.documents;
+  made.documents = bed.platform.documents;
   bed.platform.clock.set(DRAFTED_AT);
   const drafts = port.open(1, 1);
   return Object.assign(bed, {
@@ -99,7 +99,11 @@ describe('writing drafts while a form is edited', () => {
 
   it.each([
     ['a save', (bed: DraftBed) => bed.run(bed.screen.save()), 'morsch'],
-    ['NEIN to the save question', (bed: DraftBed) => bed.run(bed.platform.dialogs.answer('no') && bed.screen.back()), ''],
+    [
+      'NEIN to the save question',
+      (bed: DraftBed) => bed.run(bed.platform.dialogs.answer('no') && bed.screen.back()),
+      '',
+    ],
   ])('%s removes the draft, even one whose write was still pending', async (_case, leave, storedValue) => {
     const bed = await draftBed();
     await bed.load(B1);

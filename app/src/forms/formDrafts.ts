@@ -87,5 +87,7 @@ export interface DraftDatabases {
 }
 
 export function draftDatabases(documents: DocumentsPort): DraftDatabases {
-  return { open: (projectId, inspectionId) => new DraftStore(documents.open(draftDatabaseName(projectId, inspectionId))) };
+  return {
+    open: (projectId, inspectionId) => new DraftStore(documents.open(draftDatabaseName(projectId, inspectionId))),
+  };
 }

@@ -173,7 +173,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       const drafts = new FormDrafts({ dialogs: deps.dialogs, clock: deps.clock, log: deps.log });
       this.drafts = drafts;
       // Every change of a row, by whichever editor, reaches the draft.
-      watch(() => this.state.rows, () => drafts.changed(), { deep: true, flush: 'sync' });
+      watch(
+        () => this.state.rows,
+        () => drafts.changed(),
+        { deep: true, flush: 'sync' },
+      );
     }
     this.photos = deps.photos
       ? new RecordPhotosController({

@@ -86,7 +86,16 @@ describe('Dashboard', () => {
   it('offers the drafts of the inspection over its object list once it is open', async () => {
     const drafts = testbed.platform.documents.open('drafts_5_7');
     const params = { projectId: 5, inspectionId: 7, key: 'B1' };
-    await drafts.put({ _id: 'draft', savedAt: 0, params, objectId: '1', key: 'B1', isNew: false, base: {}, values: {} });
+    await drafts.put({
+      _id: 'draft',
+      savedAt: 0,
+      params,
+      objectId: '1',
+      key: 'B1',
+      isNew: false,
+      base: {},
+      values: {},
+    });
     await signIn('5_7');
     const last = testbed.platform.dialogs.events.at(-1);
     expect(last).toMatchObject({ kind: 'box', box: { title: 'Ungesicherte Änderungen' }, answer: 'discard' });
