@@ -4,35 +4,24 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, editingIdle, noMask, openDemoInspection, signIn, tapBox } from './screens';
+import {
+  closeBox,
+  editingIdle,
+  formValue,
+  noMask,
+  openDemoInspection,
+  signIn,
+  tapBox,
+  typeNumber,
+  typeText,
+} from './screens';
 import { siteAndBrowser, type SiteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const item = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"]`);
-const shown = (page: Page, name: string) => item(page, name).locator('input.value').inputValue();
 const checked = (page: Page, name: string) => item(page, name).locator('input[type="checkbox"]').isChecked();
-
-/** A text row through its dialog. */
-async function typeText(page: Page, name: string, text: string): Promise<void> {
-  await item(page, name).click();
-  const dialog = page.locator('.text-dialog');
-  await dialog.locator('textarea').fill(text);
-  await dialog.locator('.text-dialog-ok').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** A number row on the pad, after clearing what it held. */
-async function typeNumber(page: Page, name: string, keys: string): Promise<void> {
-  await item(page, name).click();
-  const pad = page.locator('.numpad');
-  await pad.waitFor();
-  while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
-  for (const key of keys) await pad.locator(`[data-key="${key}"]`).click();
-  await pad.locator('[data-key="ok"]').click();
-  await pad.waitFor({ state: 'detached' });
-}
 
 /** The app started again at its address: the welcome box, then the demo inspection from the Dashboard. */
 async function openInspectionAgain(page: Page): Promise<void> {
@@ -59,7 +48,7 @@ describe('drafts of the open form', () => {
       await page.locator('.list-row').first().click();
       await page.locator('.form-view').waitFor();
       await editingIdle(page);
-      const key = await shown(page, 'baumnummer');
+      const key = await formValue(page, 'baumnummer');
       const wasChecked = await checked(page, 'naturdenkmal');
 
       await typeText(page, 'bemerkung', 'Totholz <b>im</b> Kronenbereich');
@@ -80,9 +69,9 @@ describe('drafts of the open form', () => {
       );
       await page.locator('.form-view').waitFor();
       await editingIdle(page);
-      expect(await shown(page, 'baumnummer')).toBe(key);
-      expect(await shown(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
-      expect(await shown(page, 'baumhoehe')).toBe('12.50');
+      expect(await formValue(page, 'baumnummer')).toBe(key);
+      expect(await formValue(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
+      expect(await formValue(page, 'baumhoehe')).toBe('12.50');
       expect(await checked(page, 'naturdenkmal')).toBe(!wasChecked);
       await page.screenshot({ path: join(tmpdir(), 'drafts-restored.png') });
 
@@ -104,9 +93,9 @@ describe('drafts of the open form', () => {
       await page.locator('.form-view').waitFor();
       await editingIdle(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
-      expect(await shown(page, 'baumnummer')).toBe(key);
-      expect(await shown(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
-      expect(await shown(page, 'baumhoehe')).toBe('12.50');
+      expect(await formValue(page, 'baumnummer')).toBe(key);
+      expect(await formValue(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
+      expect(await formValue(page, 'baumhoehe')).toBe('12.50');
       expect(await checked(page, 'naturdenkmal')).toBe(!wasChecked);
     },
     120_000,
