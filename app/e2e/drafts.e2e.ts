@@ -33,9 +33,44 @@ async function openInspectionAgain(page: Page): Promise<void> {
   await page.locator('.list-row').first().waitFor();
 }
 
-const interruptions: [string, (browser: SiteAndBrowser['browser']) => Promise<void>][] = [
-  ['the page is reloaded', async ({ page }) => void (await page.reload())],
-  ['the browser is killed and opened again on its profile', (browser) => browser.restart()],
+/** Each change is on the device within a second. */
+const aSecond = (page: Page) => page.waitForTimeout(1000);
+
+type Browser = SiteAndBrowser['browser'];
+/** Makes the last change, then interrupts the app. */
+type Interruption = (browser: Browser, lastChange: () => Promise<void>) => Promise<void>;
+
+const interruptions: [string, Interruption][] = [
+  [
+    'the page is reloaded',
+    async ({ page }, lastChange) => {
+      await lastChange();
+      await aSecond(page);
+      await page.reload();
+    },
+  ],
+  [
+    'the browser is killed and opened again on its profile',
+    async (browser, lastChange) => {
+      await lastChange();
+      await aSecond(browser.page);
+      await browser.restart();
+    },
+  ],
+  [
+    'the page is hidden and the browser killed right after the last change',
+    async (browser, lastChange) => {
+      await aSecond(browser.page);
+      await lastChange();
+      await browser.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // Well within the delay after the last change: only the hidden page's own write can have kept it.
+      await browser.page.waitForTimeout(150);
+      await browser.restart();
+    },
+  ],
 ];
 
 describe('drafts of the open form', () => {
@@ -53,10 +88,7 @@ describe('drafts of the open form', () => {
 
       await typeText(page, 'bemerkung', 'Totholz <b>im</b> Kronenbereich');
       await typeNumber(page, 'baumhoehe', '12.5');
-      await item(page, 'naturdenkmal').locator('input[type="checkbox"]').click();
-      // Each change is on the device within a second.
-      await page.waitForTimeout(1000);
-      await interrupt(browser);
+      await interrupt(browser, () => item(page, 'naturdenkmal').locator('input[type="checkbox"]').click());
       page = browser.page;
 
       await openInspectionAgain(page);

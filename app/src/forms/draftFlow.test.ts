@@ -127,6 +127,15 @@ describe('writing drafts while a form is edited', () => {
     expect(await bed.stored()).toEqual({ [B1_ID]: { Zustand: 'morsch' } });
   });
 
+  it('a page being hidden writes the pending change at once', async () => {
+    const bed = await draftBed();
+    await bed.load(B1);
+    bed.type('Zustand', 'morsch');
+    bed.screen.drafts?.writeNow();
+    expect(await bed.stored()).toEqual({ [B1_ID]: { Zustand: 'morsch' } });
+    expect(bed.platform.clock.pending()).toBe(0);
+  });
+
   it('a form replaced without the question writes its pending change at once', async () => {
     const bed = await draftBed();
     await bed.load(B1);

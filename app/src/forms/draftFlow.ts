@@ -83,12 +83,16 @@ export class FormDrafts {
     }, DRAFT_DELAY_MS);
   }
 
+  /** A change not yet written is written now: the page is being hidden, and a hidden page's timers may never run. */
+  writeNow(): void {
+    if (this.timer === undefined) return;
+    this.stopTimer();
+    this.flush();
+  }
+
   /** The form is being replaced: a change not yet written is written now, then the form is no longer drafted. */
   leave(): void {
-    if (this.timer !== undefined) {
-      this.stopTimer();
-      this.flush();
-    }
+    this.writeNow();
     this.tracked = undefined;
   }
 
