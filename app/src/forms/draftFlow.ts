@@ -7,7 +7,7 @@ import { formContext } from '../records/formRows';
 import type { InspectionSession } from '../records/inspectionSession';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { COORDINATE_ROWS } from './datatypes';
-import { draftIdOf, type DraftStore, type DraftValue, type FormDraft } from './formDrafts';
+import { draftIdOf, type DraftDatabases, type DraftStore, type DraftValue, type FormDraft } from './formDrafts';
 import { readForm } from './formRead';
 import { showsChild, storedParamsOf, type FormLoadParams, type FormModelRow } from './formTypes';
 
@@ -43,6 +43,8 @@ export function draftBox(draft: FormDraft, objectName: string, state: DraftState
 }
 
 export interface FormDraftsDependencies {
+  /** Where the drafts of each inspection are kept. */
+  databases: DraftDatabases;
   dialogs: DialogsPort;
   clock: ClockPort;
   log: ErrorLogger;
@@ -123,14 +125,14 @@ export class FormDrafts {
    * then the form is drafted.
    */
   async loaded(
-    store: DraftStore,
+    session: InspectionSession,
     params: FormLoadParams,
     rows: FormModelRow[],
-    objectName: (objectId: WireId) => string,
     restoring?: FormDraft,
   ): Promise<void> {
     // The draft the last form left behind is written before this form looks for its own.
     await this.writes;
+    const store = this.storeOf(session);
     const start = editableValues(rows);
     const id = draftIdOf(params);
     let draft = restoring;
@@ -141,7 +143,7 @@ export class FormDrafts {
       });
       if (own) {
         const state = own.isNew ? 'current' : compareWithStored(own, start);
-        const answer = await this.deps.dialogs.show(draftBox(own, objectName(own.objectId), state));
+        const answer = await this.deps.dialogs.show(draftBox(own, objectName(session, own.objectId), state));
         if (answer === DISCARD_DRAFT.id) this.enqueue(() => store.remove(id));
         if (answer === RESTORE_DRAFT.id) draft = own;
       }
@@ -163,19 +165,18 @@ export class FormDrafts {
    * a new one of its type) and ends the offers. A box closed otherwise keeps the draft.
    */
   async offerAll(
-    store: DraftStore,
     session: InspectionSession,
     open: (params: FormLoadParams, draft: FormDraft) => Promise<void>,
   ): Promise<void> {
     await this.writes;
+    const store = this.storeOf(session);
     const drafts = await store.list().catch((error: unknown) => {
       this.deps.log('Entwürfe nicht lesbar', String(error));
       return [];
     });
     for (const draft of drafts) {
       const state = await stateOnDevice(session, draft);
-      const name = session.model.find(draft.objectId)?.definition.name ?? String(draft.objectId);
-      const answer = await this.deps.dialogs.show(draftBox(draft, name, state));
+      const answer = await this.deps.dialogs.show(draftBox(draft, objectName(session, draft.objectId), state));
       if (answer === DISCARD_DRAFT.id) {
         this.enqueue(() => store.remove(draft._id));
         await this.writes;
@@ -190,6 +191,10 @@ export class FormDrafts {
   /** Resolves once every draft write asked for so far is done. */
   idle(): Promise<void> {
     return this.writes;
+  }
+
+  private storeOf(session: InspectionSession): DraftStore {
+    return this.deps.databases.open(session.projectId, session.inspectionId);
   }
 
   private track(
@@ -238,6 +243,10 @@ export class FormDrafts {
     this.deps.clock.clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+function objectName(session: InspectionSession, objectId: WireId): string {
+  return session.model.find(objectId)?.definition.name ?? String(objectId);
 }
 
 function editableValues(rows: readonly FormModelRow[]): Record<string, DraftValue> {

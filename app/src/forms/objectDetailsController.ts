@@ -21,7 +21,7 @@ import { isStoredRecordId } from './childParent';
 import { datatypeOf, type RowTap } from './datatypes';
 import { FormDrafts } from './draftFlow';
 import type { EditingScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from './editingScreen';
-import type { DraftDatabases, DraftStore, FormDraft } from './formDrafts';
+import type { DraftDatabases, FormDraft } from './formDrafts';
 import { fillMasterLabels, readForm } from './formRead';
 import { storedParamsOf, type FormLoadParams, type FormModelRow } from './formTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
@@ -170,7 +170,12 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     }) as ObjectDetailsState;
     this.hold = new TapHoldQuiet(deps.clock);
     if (deps.drafts) {
-      const drafts = new FormDrafts({ dialogs: deps.dialogs, clock: deps.clock, log: deps.log });
+      const drafts = new FormDrafts({
+        databases: deps.drafts,
+        dialogs: deps.dialogs,
+        clock: deps.clock,
+        log: deps.log,
+      });
       this.drafts = drafts;
       // Every change of a row, by whichever editor, reaches the draft.
       watch(
@@ -318,15 +323,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     const keyRow = rows.find((row) => row.pk);
     this.state.editDisabled = Boolean(keyRow?.removed);
     await Promise.all([hidden, this.countPhotos(), this.updateIndexAndTotal()]);
-    const store = this.draftStore(session);
-    if (store && generation === this.loads) {
-      const objectName = (objectId: WireId) => session.model.find(objectId)?.definition.name ?? String(objectId);
-      await this.drafts?.loaded(store, params, rows, objectName, restoring);
-    }
-  }
-
-  private draftStore(session: InspectionSession): DraftStore | undefined {
-    return this.deps.drafts?.open(session.projectId, session.inspectionId);
+    if (generation === this.loads) await this.drafts?.loaded(session, params, rows, restoring);
   }
 
   /**
@@ -336,9 +333,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   offerDrafts(): Promise<void> {
     return this.runFlow(async () => {
       const session = this.deps.inspection.session;
-      const store = session && this.draftStore(session);
-      if (!session || !store) return;
-      await this.drafts?.offerAll(store, session, async (params, draft) => {
+      if (!session) return;
+      await this.drafts?.offerAll(session, async (params, draft) => {
         await this.masked(LOAD_TEXT, (mask) => this.load(session, params, mask, draft));
         if (this.rows.length > 0) await this.pushScreen(session);
       });
