@@ -3,8 +3,9 @@ import { markupToText } from '../core/markup';
 import { rowNamed } from '../records/formRows';
 import { treeDoc } from '../records/testing/recordFixtures';
 import { CHANGED_SINCE, DRAFT_DELAY_MS, DRAFT_TITLE, REMOVED_SINCE } from './draftFlow';
-import type { DocumentsPort } from '../platform/documents';
-import { draftDatabases, draftIdOf, type DraftDatabases, type DraftStore } from './formDrafts';
+import { StoreError, type DocumentsPort } from '../platform/documents';
+import { draftDatabaseName } from '../store/recordDatabase';
+import { DraftStore, draftDatabases, draftIdOf, type DraftDatabases } from './formDrafts';
 import type { FormLoadParams } from './formTypes';
 import { UNSAVED_CHANGES } from './objectDetailsController';
 import { editingTestbed, standardTrees, type EditingTestbed } from './testing/editingTestbed';
@@ -155,6 +156,30 @@ describe('writing drafts while a form is edited', () => {
     bed.type('Zustand', 'gut');
     await bed.wait(DRAFT_DELAY_MS);
     expect(await bed.stored()).toEqual({ [draftIdOf(full({ key: 'B9', objectId: '1' }))]: { Zustand: 'gut' } });
+  });
+});
+
+describe('a device store that refuses drafts', () => {
+  it('logs it and the editing and saving go on', async () => {
+    const made: { documents?: DocumentsPort } = {};
+    const failing: DraftDatabases = {
+      open: (projectId, inspectionId) => {
+        const db = made.documents?.open(draftDatabaseName(projectId, inspectionId));
+        if (!db) throw new Error('no platform yet');
+        db.put = () => Promise.reject(new StoreError('failed', 'Speicher voll'));
+        return new DraftStore(db);
+      },
+    };
+    const bed = await editingTestbed({ deps: { drafts: failing } });
+    made.documents = bed.platform.documents;
+    await bed.load(B1);
+    bed.screen.textTyped(bed.row('Zustand'), 'morsch');
+    await bed.platform.clock.advance(DRAFT_DELAY_MS);
+    await bed.screen.drafts?.idle();
+    expect(bed.open.logged).toContain('Entwurf konnte nicht geschrieben werden');
+    await bed.run(bed.screen.save());
+    expect((await bed.open.records.get('B1'))?.['Zustand']).toBe('morsch');
+    expect(bed.platform.dialogs.boxes()).toEqual([]);
   });
 });
 
