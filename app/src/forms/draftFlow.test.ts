@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markupToText } from '../core/markup';
 import { rowNamed } from '../records/formRows';
 import { treeDoc } from '../records/testing/recordFixtures';
-import { CHANGED_SINCE, DRAFT_DELAY_MS, DRAFT_TITLE, REMOVED_SINCE } from './draftFlow';
+import { CHANGED_SINCE, DRAFT_DELAY_MS, DRAFT_TITLE, draftBox, REMOVED_SINCE } from './draftFlow';
 import { StoreError, type DocumentsPort } from '../platform/documents';
 import { draftDatabaseName } from '../store/recordDatabase';
 import { DraftStore, draftDatabases, draftIdOf, type DraftDatabases } from './formDrafts';
@@ -156,6 +156,22 @@ describe('writing drafts while a form is edited', () => {
     bed.type('Zustand', 'gut');
     await bed.wait(DRAFT_DELAY_MS);
     expect(await bed.stored()).toEqual({ [draftIdOf(full({ key: 'B9', objectId: '1' }))]: { Zustand: 'gut' } });
+  });
+});
+
+describe('the question for a draft', () => {
+  const drafted = { _id: 'x', savedAt: DRAFTED_AT, params: full(B1), objectId: '1', base: {}, values: {} };
+  it.each([
+    [{ key: 'B1', isNew: false }, 'current', 'Für den Datensatz „B1“ (Baum) gibt es'],
+    [{ key: 'B9', isNew: true }, 'current', 'Für den neuen Datensatz „B9“ (Baum) gibt es'],
+    [{ key: '', isNew: true }, 'current', 'Für einen neuen Datensatz (Baum) gibt es'],
+    [{ key: 'B1', isNew: false }, 'changed', `Für den Datensatz „B1“ (Baum) gibt es`, CHANGED_SINCE],
+    [{ key: 'B1', isNew: false }, 'removed', `Für den Datensatz „B1“ (Baum) gibt es`, REMOVED_SINCE],
+  ] as const)('%o, %s: %s …', (fields, state, start, note?: string) => {
+    const box = draftBox({ ...drafted, ...fields }, 'Baum', state);
+    const end = ' ungesicherte Änderungen vom 12.05.2026 um 09:30 Uhr.';
+    expect(markupToText(box.message)).toBe(`${start}${end}${note ? `\n${note}` : ''}`);
+    expect(box.buttons.map((button) => button.text)).toEqual(['Verwerfen', 'Wiederherstellen']);
   });
 });
 

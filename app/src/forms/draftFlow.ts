@@ -31,14 +31,12 @@ const NOT_DRAFTED = new Set(['hidden', 'removedMessage', 'toggle', 'button', 'su
 /** The question for a draft: the record's key (or that it is new), its type and when the draft was written. */
 export function draftBox(draft: FormDraft, objectName: string, state: DraftState): MessageBox {
   const when = new Date(draft.savedAt);
-  const time = html`vom ${formatDate(when, 'd.m.Y')} um ${formatDate(when, 'H:i')} Uhr`;
-  const what = draft.isNew
-    ? draft.key === ''
-      ? html`einen neuen Datensatz (${objectName})`
-      : html`den neuen Datensatz „${draft.key}“ (${objectName})`
-    : html`den Datensatz „${draft.key}“ (${objectName})`;
+  const record = draft.isNew ? (draft.key === '' ? 'einen neuen Datensatz' : 'den neuen Datensatz') : 'den Datensatz';
+  const key = draft.key === '' ? '' : ` „${draft.key}“`;
   const note = state === 'changed' ? CHANGED_SINCE : state === 'removed' ? REMOVED_SINCE : undefined;
-  const message = `Für ${what} gibt es ungesicherte Änderungen ${time}.` + (note ? html`<br>${note}` : '');
+  const message =
+    html`Für ${record}${key} (${objectName}) gibt es ungesicherte Änderungen vom ${formatDate(when, 'd.m.Y')} um ${formatDate(when, 'H:i')} Uhr.` +
+    (note ? html`<br>${note}` : '');
   return { title: DRAFT_TITLE, message, buttons: [DISCARD_DRAFT, RESTORE_DRAFT] };
 }
 
