@@ -20,6 +20,8 @@ export function chromiumPath(): string {
 export interface BrowserSession {
   context: BrowserContext;
   page: Page;
+  /** Closes the browser without a word to the page, as when the app is killed, and opens it again on the same profile. */
+  restart(): Promise<void>;
   /** Closes the browser and forgets its profile. */
   close(): Promise<void>;
 }
@@ -41,31 +43,39 @@ export interface BrowserOptions {
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const names = options.loopbackNames ?? [];
   const profile = mkdtempSync(join(tmpdir(), 'korvella-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'de-DE',
-    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
-    args: [
-      ...(names.length > 0 ? [`--host-resolver-rules=${names.map((name) => `MAP ${name} 127.0.0.1`).join(',')}`] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'de-DE',
+      ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
+      args: [
+        ...(names.length > 0
+          ? [`--host-resolver-rules=${names.map((name) => `MAP ${name} 127.0.0.1`).join(',')}`]
+          : []),
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  const session: BrowserSession = {
+    ...(await launch()),
+    restart: async () => {
+      await session.context.close();
+      Object.assign(session, await launch());
+    },
     close: async () => {
-      await context.close();
+      await session.context.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
+  return session;
 }

@@ -13,6 +13,7 @@ import {
   editingIdle,
   closeBoxWith,
   exportResult,
+  formValue,
   importFromServer,
   noMask,
   pick,
@@ -21,7 +22,6 @@ import {
   tapWhenIdle,
   typeNumber,
   typeText,
-  value,
 } from './screens';
 import { storedRecords, type StoredRecord } from './serverRecords';
 import { siteAndBrowser } from './siteAndBrowser';
@@ -111,10 +111,10 @@ describe('the round trip of an inspection', () => {
         '.form-item[data-name="kurzbeschreibung"]',
       );
       await pick(page, 'massnahme', undefined, 'Kronenpflege');
-      await expect.poll(() => value(page, 'massnahme')).toBe('Kronenpflege');
+      await expect.poll(() => formValue(page, 'massnahme')).toBe('Kronenpflege');
       await typeText(page, 'kurzbeschreibung', 'Totholz entfernen');
       await pick(page, 'dringlichkeit', undefined, 'sofort');
-      await expect.poll(() => value(page, 'dringlichkeit')).toBe('sofort');
+      await expect.poll(() => formValue(page, 'dringlichkeit')).toBe('sofort');
       await page.locator('#saveMainObject').click();
       await noMask(page);
       await takePhoto(page);

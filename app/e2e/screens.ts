@@ -204,8 +204,8 @@ export async function pick(page: Page, name: string, search: string | undefined,
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** The shown value of a form row. */
-export const value = (page: Page, name: string) =>
+/** What a row of the editing screen shows in its field. */
+export const formValue = (page: Page, name: string) =>
   page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
 
 /** Taps a text row and types the text into its dialog. */
@@ -215,7 +215,7 @@ export async function typeText(page: Page, name: string, text: string): Promise<
   await dialog.locator('textarea').fill(text);
   await dialog.locator('.text-dialog-ok').click();
   await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => value(page, name)).toBe(text);
+  await expect.poll(() => formValue(page, name)).toBe(text);
 }
 
 /** Taps a number row and types the digits on the pad, after clearing what it held. */

@@ -7,6 +7,7 @@ import type { Gallery } from './images/gallery';
 import { EditingGeoreference } from './maps/editingGeoreference';
 import { LocationController } from './maps/locationController';
 import { cachedTileFiles } from './maps/worldFileCache';
+import { draftDatabases } from './forms/formDrafts';
 import { ObjectDetailsController } from './forms/objectDetailsController';
 import { RowEditorsController } from './forms/rowEditorsController';
 import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
@@ -146,6 +147,7 @@ export function createControllers(
     inspection: services.openInspection,
     objectList,
     stopPositionWatch,
+    offerDrafts: () => objectDetails.offerDrafts(),
   });
   // The locked-records screen reads the rows of the "Sync" tab again after its export.
   const lockedRecords: LockedRecordsController = new LockedRecordsController({
@@ -207,6 +209,7 @@ export function createControllers(
     photos: seams.recordPhotos && { ...seams.recordPhotos, camera: platform.camera },
     editors: rowEditors,
     subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
+    drafts: draftDatabases(platform.documents),
   });
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';

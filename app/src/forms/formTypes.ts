@@ -1,4 +1,4 @@
-import type { FormRow } from '../records/formRows';
+import { formContext, type FormRow } from '../records/formRows';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
 
 /** What the editing screen asks the form model to show. */
@@ -73,4 +73,12 @@ export type FormAttribute = Omit<AttributeDefinition, 'datatype'> & {
 /** The parameters name a child record, new or existing. */
 export function showsChild(params: FormLoadParams): boolean {
   return params.subObjectId !== undefined && params.subObjectId !== null && params.subObjectId !== '';
+}
+
+/** What loads the record the rows show again from the store: its root, or the child by its `record_id`. */
+export function storedParamsOf(rows: readonly FormRow[]): FormLoadParams {
+  const context = formContext(rows);
+  const base = { projectId: context.projectId, inspectionId: context.inspectionId, key: context.rootRecordId };
+  if (context.isRoot) return { ...base, objectId: context.objectId };
+  return { ...base, objectId: context.rootObjectId, subObjectId: context.objectId, subRecordId: context.recordId };
 }

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import { OK_ONLY, YES_NO_CANCEL } from '../core/buttons';
 import type { ErrorLogger } from '../core/errorLogger';
 import { FlowGuard } from '../core/flowGuard';
@@ -19,9 +19,11 @@ import type { IndexValue } from '../store/indexPositions';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { isStoredRecordId } from './childParent';
 import { datatypeOf, type RowTap } from './datatypes';
+import { FormDrafts } from './draftFlow';
 import type { EditingScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from './editingScreen';
+import type { DraftDatabases, FormDraft } from './formDrafts';
 import { fillMasterLabels, readForm } from './formRead';
-import type { FormLoadParams, FormModelRow } from './formTypes';
+import { storedParamsOf, type FormLoadParams, type FormModelRow } from './formTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
 import type { PlaceholderSources } from './placeholders';
 import { TapHoldQuiet } from './tapHoldQuiet';
@@ -120,6 +122,8 @@ export interface ObjectDetailsDependencies {
   showLocation?(screen: EditingScreen): Promise<void>;
   /** A tap-and-hold on a child row (copying). */
   subItemTapHold?(row: FormModelRow): void;
+  /** Where the unsaved rows of the forms are kept; without it nothing is drafted. */
+  drafts?: DraftDatabases;
 }
 
 /** What the screen shows beside the rows. */
@@ -158,6 +162,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   private loads = 0;
   /** The date message while it is up. */
   private dateRefusal: Promise<unknown> | undefined;
+  /** The unsaved rows of the shown form, kept on the device. */
+  readonly drafts: FormDrafts | undefined;
 
   constructor(private readonly deps: ObjectDetailsDependencies) {
     this.state = reactive({
@@ -172,6 +178,21 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
       busy: false,
     }) as ObjectDetailsState;
     this.hold = new TapHoldQuiet(deps.clock);
+    if (deps.drafts) {
+      const drafts = new FormDrafts({
+        databases: deps.drafts,
+        dialogs: deps.dialogs,
+        clock: deps.clock,
+        log: deps.log,
+      });
+      this.drafts = drafts;
+      // Every change of a row, by whichever editor, reaches the draft.
+      watch(
+        () => this.state.rows,
+        () => drafts.changed(),
+        { deep: true, flush: 'sync' },
+      );
+    }
     this.photos = deps.photos
       ? new RecordPhotosController({
           ...deps.photos,
@@ -268,20 +289,21 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   }
 
   reload(): Promise<void> {
-    const context = formContext(this.rows);
-    const base = { projectId: context.projectId, inspectionId: context.inspectionId, key: context.rootRecordId };
-    if (sameId(context.objectId, context.rootObjectId)) return this.loadObject({ ...base, objectId: context.objectId });
-    return this.loadObject({
-      ...base,
-      objectId: context.rootObjectId,
-      subObjectId: context.objectId,
-      subRecordId: context.recordId,
-    });
+    return this.loadObject(storedParamsOf(this.rows));
   }
 
-  /** Shows a record under the flow's mask, which it removes as soon as the rows are there. */
-  private async load(session: InspectionSession, params: FormLoadParams, mask: Promise<Mask>): Promise<void> {
+  /**
+   * Shows a record under the flow's mask, which it removes as soon as the rows are there; then its
+   * draft is offered, or the draft handed in is put back.
+   */
+  private async load(
+    session: InspectionSession,
+    params: FormLoadParams,
+    mask: Promise<Mask>,
+    restoring?: FormDraft,
+  ): Promise<void> {
     const generation = ++this.loads;
+    this.drafts?.leave();
     this.photos?.recordLoaded();
     if (!params.newobject) {
       session.generateObjects = undefined;
@@ -310,6 +332,22 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     const keyRow = rows.find((row) => row.pk);
     this.state.editDisabled = Boolean(keyRow?.removed);
     await Promise.all([hidden, this.countPhotos(), this.updateIndexAndTotal()]);
+    if (generation === this.loads) await this.drafts?.loaded(session, params, rows, restoring);
+  }
+
+  /**
+   * Offers the drafts of the open inspection one after another, over its object list;
+   * "Wiederherstellen" opens the editing screen with the drafted rows put back.
+   */
+  offerDrafts(): Promise<void> {
+    return this.runFlow(async () => {
+      const session = this.deps.inspection.session;
+      if (!session) return;
+      await this.drafts?.offerAll(session, async (params, draft) => {
+        await this.masked(LOAD_TEXT, (mask) => this.load(session, params, mask, draft));
+        if (this.rows.length > 0) await this.pushScreen(session);
+      });
+    });
   }
 
   private async countPhotos(): Promise<void> {
@@ -366,10 +404,15 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   }
 
   async askToSaveChanges(): Promise<UnsavedChangesAnswer> {
-    if (!(await this.wasModified())) return 'unchanged';
+    if (!(await this.wasModified())) {
+      this.drafts?.forget('unchanged');
+      return 'unchanged';
+    }
     const answer = await this.deps.dialogs.show(UNSAVED_CHANGES);
     if (answer === 'yes') return (await this.onSave()) ? 'saved' : 'cancelled';
-    return answer === 'no' ? 'discarded' : 'cancelled';
+    if (answer !== 'no') return 'cancelled';
+    this.drafts?.forget('discarded');
+    return 'discarded';
   }
 
   // ----- saving
@@ -475,6 +518,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     const isRoot = isRootForm(rows);
     const position = before.isNew && isRoot ? rememberedPosition(rows) : undefined;
     await session.records.update(rows);
+    this.drafts?.saved(rows);
     await this.updateIndexAndTotal();
     const status = String(rowNamed(rows, 'record_status')?.value ?? 'open');
     // Only root records have an index row; a child's key could be another root's.

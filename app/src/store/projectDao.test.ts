@@ -77,15 +77,18 @@ describe('removing and wiping', () => {
     expect(await platform.documents.open('data_5_6').count()).toBe(0);
   });
 
-  it('removes the inspection document and records but keeps the project and another inspection', async () => {
+  it('removes the inspection document, records and drafts but keeps the project and another inspection', async () => {
     await dao.save(project([]));
     await dao.saveInspection(inspection('6'));
     await dao.saveInspection(inspection('7'));
-    await platform.documents.open('data_5_6').put({ _id: 'B0001' });
-    await platform.documents.open('data_5_7').put({ _id: 'B0001' });
+    for (const name of ['data_5_6', 'data_5_7', 'drafts_5_6', 'drafts_5_7']) {
+      await platform.documents.open(name).put({ _id: 'B0001' });
+    }
     await dao.removeFromDevice(5, 6);
     expect((await inspections.getList()).map((e) => e.id)).toEqual(['5_7']);
+    expect(await platform.documents.open('drafts_5_6').count()).toBe(0);
     expect(await platform.documents.open('data_5_7').count()).toBe(1);
+    expect(await platform.documents.open('drafts_5_7').count()).toBe(1);
     expect(await platform.documents.open('project').get('project_5')).toBeDefined();
   });
 

@@ -12,7 +12,7 @@ import {
 } from './documentTypes';
 import { forgetImport } from './importedInspections';
 import { dropMasterTable } from './masterdataTable';
-import { recordDatabaseName } from './recordDatabase';
+import { draftDatabaseName, recordDatabaseName } from './recordDatabase';
 
 export interface ProjectDaoDependencies {
   project: DocumentDatabase;
@@ -72,8 +72,8 @@ export class ProjectDao {
   }
 
   /**
-   * Removes an inspection from the device: its document, then its record database, then
-   * the space they took. Each step runs even when the one before failed, and the removal
+   * Removes an inspection from the device: its document, then its record database and the
+   * drafts of its forms, then the space they took. Each step runs even when the one before failed, and the removal
    * always completes. The project, master data, photos and index table stay. Answers whether
    * it was an import cut off half-way, which still holds its lock on the server.
    */
@@ -82,10 +82,12 @@ export class ProjectDao {
     const id = inspectionDocId(projectId, inspectionId);
     const doc = await deps.inspection.get<InspectionDocument>(id).catch(() => undefined);
     if (doc) await deps.inspection.remove(id, doc._rev).catch(() => undefined);
-    await deps
-      .openDatabase(recordDatabaseName(projectId, inspectionId))
-      .destroy()
-      .catch(() => undefined);
+    for (const name of [recordDatabaseName(projectId, inspectionId), draftDatabaseName(projectId, inspectionId)]) {
+      await deps
+        .openDatabase(name)
+        .destroy()
+        .catch(() => undefined);
+    }
     forgetImport(deps.settings, projectId, inspectionId);
     await deps.reclaimSpace().catch(() => undefined);
     return Boolean(doc?.importIncomplete);

@@ -83,6 +83,27 @@ describe('Dashboard', () => {
     expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 
+  it('offers the drafts of the inspection over its object list once it is open', async () => {
+    const drafts = testbed.platform.documents.open('drafts_5_7');
+    const params = { projectId: 5, inspectionId: 7, key: 'B1' };
+    await drafts.put({
+      _id: 'draft',
+      savedAt: 0,
+      params,
+      objectId: '1',
+      key: 'B1',
+      isNew: false,
+      base: {},
+      values: {},
+    });
+    await signIn('5_7');
+    const last = testbed.platform.dialogs.events.at(-1);
+    expect(last).toMatchObject({ kind: 'box', box: { title: 'Ungesicherte Änderungen' }, answer: 'discard' });
+    expect(app.shell.top('home')?.screen).toBe('objectList');
+    await app.controllers.objectDetails.drafts?.idle();
+    expect(await drafts.count()).toBe(0);
+  });
+
   it('an inspection whose project cannot be read is not opened: the user is told, the Dashboard stays', async () => {
     await signIn('5_7');
     await app.shell.pop('home');

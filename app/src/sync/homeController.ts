@@ -41,6 +41,8 @@ export interface HomeDependencies {
   objectList: { open(title: string): Promise<void> };
   /** Stops the map screen's position watch. */
   stopPositionWatch(): void;
+  /** Offers, over the object list, the unsaved forms that the inspection just opened has on the device. */
+  offerDrafts?(): Promise<void>;
 }
 
 /** Controller `Home`: the "Dashboard" tab with the inspections on the device, and the way into one of them. */
@@ -89,6 +91,7 @@ export class HomeController {
     await mask.hide();
     await this.deps.objectList.open(entry.name);
     await shell.push('home', 'objectList', { title: entry.name });
+    await this.deps.offerDrafts?.();
   }
 
   /** The Dashboard tab is shown. */

@@ -40,6 +40,10 @@ export function mountApp(vue: App, application: Application, appUrl: string, sea
     deleteAllMaps: () => deleteAllMaps(services.tiles),
     saveToUserFiles,
   });
+  // A phone may end a hidden app without a word; what is typed into the open form is on the device before that.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') controllers.objectDetails.drafts?.writeNow();
+  });
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);
   vue.provide(navShellKey, shell);
