@@ -1,0 +1,241 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../inspection-server/src/json.js';
+import {
+  lockInspection,
+  postForm,
+  postRaw,
+  runJob,
+  signIn,
+  type ServerAddress,
+} from '../inspection-server/src/testing/apiClient.js';
+import { exportBody } from '../inspection-server/src/testing/exportBody.js';
+import {
+  openTestStorage,
+  reportSkippedPostgres,
+  storageKinds,
+  type TestStorage,
+} from '../inspection-server/src/testing/testStorage.js';
+import { startArguments } from './startSteps.mjs';
+
+reportSkippedPostgres();
+
+// The serving part of `npm start` (demo load and server, without install and build), run as the main
+// process exactly as start.mjs runs it after the build.
+const STEPS = pathToFileURL(fileURLToPath(new URL('./startSteps.mjs', import.meta.url))).href;
+const ENTRY = `import { serveWithDemo, stopOnSignals } from ${JSON.stringify(STEPS)};
+stopOnSignals();
+process.exit(await serveWithDemo(process.argv.slice(1)));`;
+
+const INSPECTOR = { username: 'inspektor', password: 'korvella' };
+const DEMO = { projectId: -1, inspectionId: -1 };
+
+interface Started {
+  main: ChildProcess;
+  api: string;
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const OWN_SETTINGS = ['KORVELLA_DEMO_USER', 'KORVELLA_DEMO_PASSWORD', 'KORVELLA_DATA_DIR', 'KORVELLA_DATABASE_URL'];
+
+/** The test's environment without the settings that would change the demo inspector or the storage. */
+function serverEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.includes(name)));
+}
+
+function startServing(args: string[]): Promise<Started> {
+  const main = spawn(process.execPath, ['--input-type=module', '-e', ENTRY, '--', '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: serverEnvironment(),
+  });
+  const exited = new Promise<number | null>((resolve) => main.once('exit', (code) => resolve(code)));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`start did not serve:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+) /.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        const origin = match[1] as string;
+        resolve({ main, api: `${origin}/api/`, port: Number(new URL(origin).port), output: () => output, exited });
+      }
+    };
+    main.stdout.on('data', read);
+    main.stderr.on('data', read);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`start ended with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function stop(started: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+  started.main.kill(signal);
+  return started.exited;
+}
+
+/** Every process below `pid`, children first. */
+function descendants(pid: number): number[] {
+  let listed = '';
+  try {
+    listed = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  } catch {
+    return []; // ps answers 1 when there is none
+  }
+  return listed
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((child) => child > 0)
+    .flatMap((child) => [child, ...descendants(child)]);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function acceptsConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function importDemo(server: ServerAddress, token: string): Promise<Record<string, JsonObject>> {
+  const result = await runJob(
+    server,
+    'getinspectionrecords',
+    postForm(server, 'getinspectionrecords?startbg=1', {
+      token,
+      project_id: String(DEMO.projectId),
+      inspection_id: String(DEMO.inspectionId),
+    }),
+  );
+  return (result.oData as JsonObject).aInspectionRecords as Record<string, JsonObject>;
+}
+
+describe('start arguments', () => {
+  it.each([
+    { argv: [], expected: { resetDemo: false, storage: [], serve: [] } },
+    {
+      argv: ['--reset-demo', '--data', 'team', '--port', '9000', '--tls-cert=a.pem'],
+      expected: { resetDemo: true, storage: ['--data', 'team'], serve: ['--port', '9000', '--tls-cert=a.pem'] },
+    },
+    {
+      argv: ['--database-url=postgres://db/k', '--host', '0.0.0.0', '--trust-proxy'],
+      expected: {
+        resetDemo: false,
+        storage: ['--database-url=postgres://db/k'],
+        serve: ['--host', '0.0.0.0', '--trust-proxy'],
+      },
+    },
+  ])('$argv', ({ argv, expected }) => {
+    expect(startArguments(argv)).toEqual(expected);
+  });
+});
+
+describe.each(storageKinds())('npm start over %s', (kind) => {
+  let dir: string;
+  let storage: TestStorage;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'korvella-start-'));
+    storage = await openTestStorage(kind, dir);
+  });
+  afterEach(async () => {
+    await storage.dispose();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('loads the demo on the first start only: a restart keeps the exports, --reset-demo replaces them', async () => {
+    const first = await startServing(storage.cliArgs);
+    expect(first.output()).toContain('Der Server hält noch keine Daten: das Demoprojekt wird geladen.');
+    let exported: { newId: string; changedId: string };
+    try {
+      const token = await signIn(first, INSPECTOR);
+      await lockInspection(first, token, DEMO.projectId, DEMO.inspectionId);
+      const roots = await importDemo(first, token);
+      const changed = { ...(roots['10001'] as JsonObject), bemerkung: 'Nach dem Sturm kontrolliert' };
+      const { sub_records: _children, ...plain } = roots['10002'] as JsonObject;
+      const added = { ...plain, record_id: 'new-1', baumnummer: 'B9001' };
+      const others = Object.values(roots).filter((root) => String(root.record_id) !== '10001');
+      const result = await runJob(
+        first,
+        'saverecords',
+        postRaw(
+          first,
+          'saverecords?startbg=1',
+          exportBody([changed, ...others, added], {
+            token,
+            ...DEMO,
+            fileName: '2025_01_15_10_00_01_-1_-1.json',
+          }),
+        ),
+      );
+      expect(result.sResponseCode).toBe('OK');
+      exported = { newId: (result.syncrecords as Record<string, string>)['new-1'] as string, changedId: '10001' };
+    } finally {
+      await stop(first);
+    }
+
+    const second = await startServing(storage.cliArgs);
+    try {
+      expect(second.output()).toContain('Der Server hält schon Daten (Projekt -1 „Demoprojekt Baumkontrolle“)');
+      expect(second.output()).toContain('npm start -- --reset-demo');
+      const roots = await importDemo(second, await signIn(second, INSPECTOR));
+      expect(roots[exported.newId]).toMatchObject({ baumnummer: 'B9001' });
+      expect(roots[exported.changedId]).toMatchObject({ bemerkung: 'Nach dem Sturm kontrolliert' });
+      const opened = await storage.openAgain();
+      try {
+        expect(await opened.getExportCount(DEMO.projectId, DEMO.inspectionId)).toBe(1);
+      } finally {
+        await opened.close();
+      }
+    } finally {
+      await stop(second);
+    }
+
+    const reset = await startServing([...storage.cliArgs, '--reset-demo']);
+    try {
+      expect(reset.output()).toContain('Projekt -1 geladen');
+      const roots = await importDemo(reset, await signIn(reset, INSPECTOR));
+      expect(roots).not.toHaveProperty(exported.newId);
+      expect(roots[exported.changedId]?.bemerkung).not.toBe('Nach dem Sturm kontrolliert');
+    } finally {
+      await stop(reset);
+    }
+  }, 120_000);
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to the start process alone ends the server and every child',
+    async (signal) => {
+      const started = await startServing(storage.cliArgs);
+      const children = descendants(started.main.pid as number);
+      expect(children.length).toBeGreaterThan(0);
+      expect(await acceptsConnections(started.port)).toBe(true);
+
+      started.main.kill(signal);
+      expect(await started.exited).toBe(0);
+
+      expect(await acceptsConnections(started.port)).toBe(false);
+      expect(children.filter(isAlive)).toEqual([]);
+    },
+    60_000,
+  );
+});
