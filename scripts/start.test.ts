@@ -1,10 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../inspection-server/src/json.js';
 import {
   lockInspection,
@@ -28,9 +29,9 @@ reportSkippedPostgres();
 // The serving part of `npm start` (demo load and server, without install and build), run as the main
 // process exactly as start.mjs runs it after the build.
 const STEPS = pathToFileURL(fileURLToPath(new URL('./startSteps.mjs', import.meta.url))).href;
-const ENTRY = `import { serveWithDemo, stopOnSignals } from ${JSON.stringify(STEPS)};
+const entry = (firstArgument: number) => `import { serveWithDemo, stopOnSignals } from ${JSON.stringify(STEPS)};
 stopOnSignals();
-process.exit(await serveWithDemo(process.argv.slice(1)));`;
+process.exit(await serveWithDemo(process.argv.slice(${firstArgument})));`;
 
 const INSPECTOR = { username: 'inspektor', password: 'korvella' };
 const DEMO = { projectId: -1, inspectionId: -1 };
@@ -43,6 +44,32 @@ interface Started {
   exited: Promise<number | null>;
 }
 
+const START_FILE = 'scripts/start.mjs';
+/** The repository's own start command, which must hand the signals npm passes on to the start process. */
+const REPOSITORY_START = (
+  JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
+    scripts: { start: string };
+  }
+).scripts.start;
+
+/** A package whose `npm start` runs the serving part of the start script, as the repository's runs start.mjs. */
+async function npmPackage(): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'korvella-start-npm-'));
+  packages.push(folder);
+  await writeFile(path.join(folder, 'serve.mjs'), entry(2));
+  await writeFile(
+    path.join(folder, 'package.json'),
+    JSON.stringify({
+      name: 'start-test',
+      private: true,
+      scripts: { start: REPOSITORY_START.replace(START_FILE, 'serve.mjs') },
+    }),
+  );
+  return folder;
+}
+const packages: string[] = [];
+afterAll(() => Promise.all(packages.map((folder) => rm(folder, { recursive: true, force: true }))));
+
 const OWN_SETTINGS = ['KORVELLA_DEMO_USER', 'KORVELLA_DEMO_PASSWORD', 'KORVELLA_DATA_DIR', 'KORVELLA_DATABASE_URL'];
 
 /** The test's environment without the settings that would change the demo inspector or the storage. */
@@ -50,12 +77,23 @@ function serverEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.includes(name)));
 }
 
-function startServing(args: string[]): Promise<Started> {
-  const main = spawn(process.execPath, ['--input-type=module', '-e', ENTRY, '--', '--port', '0', ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: serverEnvironment(),
-  });
-  const exited = new Promise<number | null>((resolve) => main.once('exit', (code) => resolve(code)));
+/** The start process itself as the main process, or `npm start` running it as the repository's does. */
+type Main = 'start' | 'npm';
+
+async function startServing(args: string[], main: Main = 'start'): Promise<Started> {
+  const serveArgs = ['--port', '0', ...args];
+  const started =
+    main === 'start'
+      ? spawn(process.execPath, ['--input-type=module', '-e', entry(1), '--', ...serveArgs], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: serverEnvironment(),
+        })
+      : spawn('npm', ['start', '--silent', '--', ...serveArgs], {
+          cwd: await npmPackage(),
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: serverEnvironment(),
+        });
+  const exited = new Promise<number | null>((resolve) => started.once('exit', (code) => resolve(code)));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`start did not serve:\n${output}`)), 30_000);
@@ -65,11 +103,17 @@ function startServing(args: string[]): Promise<Started> {
       if (match) {
         clearTimeout(timer);
         const origin = match[1] as string;
-        resolve({ main, api: `${origin}/api/`, port: Number(new URL(origin).port), output: () => output, exited });
+        resolve({
+          main: started,
+          api: `${origin}/api/`,
+          port: Number(new URL(origin).port),
+          output: () => output,
+          exited,
+        });
       }
     };
-    main.stdout.on('data', read);
-    main.stderr.on('data', read);
+    started.stdout.on('data', read);
+    started.stderr.on('data', read);
     void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`start ended with ${code}:\n${output}`));
@@ -222,19 +266,27 @@ describe.each(storageKinds())('npm start over %s', (kind) => {
     }
   }, 120_000);
 
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s to the start process alone ends the server and every child',
-    async (signal) => {
-      const started = await startServing(storage.cliArgs);
+  it.each([
+    { main: 'start', signal: 'SIGTERM' },
+    { main: 'start', signal: 'SIGINT' },
+    { main: 'npm', signal: 'SIGTERM' },
+    { main: 'npm', signal: 'SIGINT' },
+    { main: 'npm', signal: 'SIGKILL' },
+  ] as const)(
+    '$signal to the $main process alone ends the server and every child',
+    async ({ main, signal }) => {
+      const started = await startServing(storage.cliArgs, main);
       const children = descendants(started.main.pid as number);
-      expect(children.length).toBeGreaterThan(0);
+      expect(children.length).toBeGreaterThan(main === 'start' ? 0 : 1);
       expect(await acceptsConnections(started.port)).toBe(true);
 
       started.main.kill(signal);
-      expect(await started.exited).toBe(0);
-
+      const code = await started.exited;
+      if (signal !== 'SIGKILL') expect(code).toBe(0);
+      // The start process ends with the server; when npm is killed outright, it notices within a moment
+      // that its parent is gone.
+      await expect.poll(() => children.filter(isAlive), { timeout: 15_000 }).toEqual([]);
       expect(await acceptsConnections(started.port)).toBe(false);
-      expect(children.filter(isAlive)).toEqual([]);
     },
     60_000,
   );

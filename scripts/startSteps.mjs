@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,20 +59,31 @@ function signalGroup(child, signal) {
   }
 }
 
+/** Ends the running step and every process it started; the start process then ends with it. */
+function stopWith(signal) {
+  stopSignal ??= signal;
+  const child = running;
+  if (!child) process.exit(signalExitCode(signal));
+  signalGroup(child, signal);
+  setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS).unref();
+}
+
+/** How often the start process looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 500;
+
 /**
- * SIGINT and SIGTERM to the start process (a process manager sends them to it alone) end the running
- * step and every process it started; the start process then ends with it.
+ * SIGINT and SIGTERM to the start process stop it (`npm start` runs it without a shell in between, so
+ * the signal a process manager sends npm arrives here). So does the end of the process that started
+ * it, killed outright: this process then has a new parent.
  */
 export function stopOnSignals() {
-  for (const signal of STOP_SIGNALS) {
-    process.on(signal, () => {
-      stopSignal ??= signal;
-      const child = running;
-      if (!child) process.exit(signalExitCode(signal));
-      signalGroup(child, signal);
-      setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS).unref();
-    });
-  }
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stopWith(signal));
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    stopWith('SIGTERM');
+  }, PARENT_CHECK_MS).unref();
 }
 
 /** Runs one step; resolves with its exit code, or ends the start process when a stop signal came. */
