@@ -94,12 +94,13 @@ async function startServing(args: string[], main: Main = 'start'): Promise<Start
           env: serverEnvironment(),
         });
   const exited = new Promise<number | null>((resolve) => started.once('exit', (code) => resolve(code)));
+  startedMains.push(started);
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`start did not serve:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+) /.exec(output);
+      const match = /listening on (https?:\/\/\S+) /.exec(output);
       if (match) {
         clearTimeout(timer);
         const origin = match[1] as string;
@@ -120,6 +121,22 @@ async function startServing(args: string[], main: Main = 'start'): Promise<Start
     });
   });
 }
+
+const startedMains: ChildProcess[] = [];
+/** What a failed test left running, ended hard so that no server outlives the test. */
+afterEach(() => {
+  for (const main of startedMains.splice(0)) {
+    if (main.exitCode !== null || main.signalCode !== null) continue;
+    for (const pid of descendants(main.pid as number)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended meanwhile
+      }
+    }
+    main.kill('SIGKILL');
+  }
+});
 
 async function stop(started: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
   started.main.kill(signal);
