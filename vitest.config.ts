@@ -9,6 +9,7 @@ export default defineConfig({
       'app/resources/**/*.test.ts',
       'app/vite/**/*.test.ts',
       'inspection-server/src/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['inspection-server/src/testing/pg/globalSetup.ts'],

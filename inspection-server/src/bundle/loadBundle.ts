@@ -3,6 +3,7 @@ import { BundleError } from '../errors.js';
 import { importMap } from '../maps/mapArchive.js';
 import type { MapRow, Storage, Store, UserRow } from '../storage/storage.js';
 import type { Bundle, BundleUser } from './readBundle.js';
+import { refuseToReplaceExports } from './storedExports.js';
 
 export interface LoadSummary {
   projectId: number;
@@ -50,20 +51,36 @@ async function checkReferences(store: Store, bundle: Bundle, mapsInBundle: Set<s
   if (taken) throw new BundleError(`Datensatz ${taken.recordId} gehört schon zu Projekt ${taken.projectId}`);
 }
 
+export interface LoadOptions {
+  /** Replace the project even where its inspections hold exports from the devices. */
+  replaceExports?: boolean;
+}
+
 /**
  * Puts a project on the server, replacing whatever the server held of that project (its inspections,
- * records, locks and master data); users and map folders are added or replaced by name.
+ * records, locks and master data); users and map folders are added or replaced by name. An inspection
+ * that holds exports is replaced only when `replaceExports` says so: otherwise the load is refused with
+ * a `StoredExportsError` naming them.
  */
-export async function loadBundle(storage: Storage, bundle: Bundle, mapsDir: string): Promise<LoadSummary> {
+export async function loadBundle(
+  storage: Storage,
+  bundle: Bundle,
+  mapsDir: string,
+  options: LoadOptions = {},
+): Promise<LoadSummary> {
   const mapsInBundle = new Set(bundle.maps.map((map) => map.zoom));
+  const check = async (store: Store) => {
+    await checkReferences(store, bundle, mapsInBundle);
+    if (!options.replaceExports) await refuseToReplaceExports(store, bundle.projectId);
+  };
   // Checked before the map archives are written, and again inside the transaction that relies on it.
-  await checkReferences(storage, bundle, mapsInBundle);
+  await check(storage);
   const users = await Promise.all(bundle.users.map(userRow));
   const maps: MapRow[] = [];
   for (const map of bundle.maps) maps.push(await importMap(mapsDir, map.zoom, map.source));
 
   await storage.transaction(async (tx) => {
-    await checkReferences(tx, bundle, mapsInBundle);
+    await check(tx);
     for (const user of users) await tx.putUser(user);
     for (const map of maps) await tx.putMap(map);
     await tx.deleteProject(bundle.projectId);

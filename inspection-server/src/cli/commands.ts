@@ -7,9 +7,10 @@ import { readBundle, type Bundle } from '../bundle/readBundle.js';
 import { dataFolders } from '../dataFolders.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
-import type { Storage } from '../storage/storage.js';
+import type { ProjectRow, Storage } from '../storage/storage.js';
 import {
   listenAddress,
+  LOAD_OPTIONS,
   optionalText,
   parse,
   requiredText,
@@ -35,10 +36,13 @@ async function withStorage<T>(
   }
 }
 
-/** Loads a bundle into the storage that the options name and tells what it held. */
+/**
+ * Loads a bundle into the storage that the options name and tells what it held. An inspection holding
+ * exports is replaced only with `--replace`.
+ */
 async function loadAndReport(values: Parameters<typeof serverConfig>[0], bundle: Bundle): Promise<void> {
   const summary = await withStorage(values, (storage, dataDir) =>
-    loadBundle(storage, bundle, dataFolders(dataDir).maps),
+    loadBundle(storage, bundle, dataFolders(dataDir).maps, { replaceExports: values.replace === true }),
   );
   console.log(
     `Projekt ${summary.projectId} geladen: ${summary.inspections} Kontrollgänge, ${summary.records} Datensätze, ` +
@@ -61,17 +65,22 @@ export async function serve(args: string[]): Promise<void> {
   const app = await buildServer({ config, storage, logging: true, tls });
   const address = await app.listen({ host, port });
   console.log(`Inspection server listening on ${address} (API: ${address}/api/)`);
-  const stop = async () => {
-    await app.close();
-    await storage.close();
-    process.exit(0);
+  // A second signal while closing (Ctrl-C reaches the whole process group, and a start script passes
+  // it on too) must not end the process before the database is closed.
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      await app.close();
+      await storage.close();
+      process.exit(0);
+    })();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 export async function load(args: string[]): Promise<void> {
-  const { values, positionals } = parse(args, STORAGE_OPTIONS);
+  const { values, positionals } = parse(args, LOAD_OPTIONS);
   const file = positionals[0];
   if (file === undefined) throw new UsageError('load needs the bundle file');
   await loadAndReport(values, readBundle(JSON.parse(await readFile(file, 'utf8')), path.dirname(path.resolve(file))));
@@ -79,7 +88,8 @@ export async function load(args: string[]): Promise<void> {
 
 export async function loadDemo(args: string[]): Promise<void> {
   const { values } = parse(args, {
-    ...STORAGE_OPTIONS,
+    ...LOAD_OPTIONS,
+    'if-empty': { type: 'boolean' },
     resources: { type: 'string' },
     user: { type: 'string' },
     password: { type: 'string' },
@@ -93,7 +103,23 @@ export async function loadDemo(args: string[]): Promise<void> {
     prename: optionalText(values, 'prename') ?? 'Demo',
     lastname: optionalText(values, 'lastname') ?? 'Inspektor',
   };
+  if (values['if-empty'] === true) {
+    const projects = await withStorage(values, (storage) => storage.listProjects());
+    if (projects.length > 0) {
+      const named = projects.map((project) => `${project.projectId} „${projectName(project)}“`).join(', ');
+      const noun = projects.length === 1 ? 'Projekt' : 'Projekte';
+      console.log(
+        `Der Server hält schon Daten (${noun} ${named}): das Demoprojekt wird nicht geladen, nichts wird verändert.`,
+      );
+      return;
+    }
+    console.log('Der Server hält noch keine Daten: das Demoprojekt wird geladen.');
+  }
   await loadAndReport(values, readBundle(await demoBundle(resources, inspector), resources));
+}
+
+function projectName(project: ProjectRow): string {
+  return typeof project.entity.name === 'string' ? project.entity.name : '';
 }
 
 export async function lockRecord(args: string[]): Promise<void> {

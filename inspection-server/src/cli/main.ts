@@ -1,3 +1,4 @@
+import { StoredExportsError } from '../bundle/storedExports.js';
 import { BundleError } from '../errors.js';
 import { load, loadDemo, lockRecord, serve, user } from './commands.js';
 import { SettingError, UsageError } from './options.js';
@@ -7,8 +8,9 @@ const USAGE = `Usage: inspection-server <command> [options]
 Commands:
   serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--tls-cert <pem> --tls-key <pem>]
                [--trust-proxy] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
-  load         <bundle.json>
+  load         <bundle.json> [--replace]
   load-demo    --resources <app/resources> --user <name> --password <password> [--prename] [--lastname]
+               [--if-empty] [--replace]
   lock-record  --project <id> --inspection <id> --record <id> [--unlock]
   user         --username <name> --password <password> [--prename] [--lastname] [--rights A,B]
                [--inspection <projectId>:<inspectionId> ...]
@@ -45,6 +47,9 @@ async function main(argv: string[]): Promise<void> {
       process.exitCode = 2;
     } else if (error instanceof SettingError) {
       console.error(error.message);
+      process.exitCode = 1;
+    } else if (error instanceof StoredExportsError) {
+      console.error(`${error.message}\nMit --replace wird das Projekt trotzdem ersetzt.`);
       process.exitCode = 1;
     } else if (error instanceof BundleError) {
       console.error(`Bündel kann nicht geladen werden: ${error.message}`);

@@ -18,6 +18,12 @@ export const STORAGE_OPTIONS = {
   'database-url': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
+/** `load` and `load-demo`: `--replace` replaces inspections that hold exports from the devices. */
+export const LOAD_OPTIONS = {
+  ...STORAGE_OPTIONS,
+  replace: { type: 'boolean' },
+} as const satisfies ParseArgsConfig['options'];
+
 export const SERVE_OPTIONS = {
   ...STORAGE_OPTIONS,
   host: { type: 'string' },
@@ -36,9 +42,36 @@ export const SERVE_OPTIONS = {
   'tls-key': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
+const NEGATIVE_NUMBER = /^-\d/;
+
+/**
+ * `--project -1` as written: the parser would take `-1` for a flag of its own, so a value that starts with
+ * a minus and a digit is joined to the text option before it (`--project=-1`).
+ */
+function joinNegativeValues(args: string[], options: ParseArgsConfig['options']): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index] as string;
+    const next = args[index + 1];
+    const option = arg.startsWith('--') ? options?.[arg.slice(2)] : undefined;
+    if (option?.type === 'string' && next !== undefined && NEGATIVE_NUMBER.test(next)) {
+      joined.push(`${arg}=${next}`);
+      index += 1;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
 export function parse(args: string[], options: ParseArgsConfig['options']): { values: Values; positionals: string[] } {
   try {
-    const { values, positionals } = parseArgs({ args, options, allowPositionals: true, strict: true });
+    const { values, positionals } = parseArgs({
+      args: joinNegativeValues(args, options),
+      options,
+      allowPositionals: true,
+      strict: true,
+    });
     return { values: values as Values, positionals };
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));

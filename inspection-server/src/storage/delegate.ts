@@ -29,6 +29,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   setRecordLock: true,
   claimExport: true,
   getExportResult: true,
+  getExportCount: true,
   completeExport: true,
   putJob: true,
   updateJob: true,

@@ -235,6 +235,15 @@ export abstract class SqlStore implements Store {
     return row && row.result !== null ? text(row.result) : undefined;
   }
 
+  async getExportCount(projectId: number, inspectionId: number): Promise<number> {
+    const row = await this.get(
+      'SELECT COUNT(*) AS count FROM exports WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    return Number(row?.count ?? 0);
+  }
+
   async completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void> {
     await this.run(
       'UPDATE exports SET result = ? WHERE project_id = ? AND inspection_id = ? AND file_name = ?',

@@ -138,6 +138,8 @@ export interface Store {
   /** Marks an export file name as taken; false when it was taken already (the export was stored before). */
   claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean>;
   getExportResult(projectId: number, inspectionId: number, fileName: string): Promise<string | undefined>;
+  /** How many exports the inspection holds (each file name counted once). */
+  getExportCount(projectId: number, inspectionId: number): Promise<number>;
   completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void>;
 
   putJob(job: JobRow): Promise<void>;

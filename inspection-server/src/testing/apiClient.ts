@@ -1,6 +1,9 @@
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
 import type { TestServer } from './testServer.js';
 
+/** What the helpers need of a server: its API address (a test server, or a server process of its own). */
+export type ServerAddress = Pick<TestServer, 'api'>;
+
 export interface Answer {
   status: number;
   body: JsonObject;
@@ -16,7 +19,7 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, body };
 }
 
-export async function get(server: TestServer, path: string, query: Record<string, string> = {}): Promise<Answer> {
+export async function get(server: ServerAddress, path: string, query: Record<string, string> = {}): Promise<Answer> {
   const search = new URLSearchParams(query).toString();
   const separator = path.includes('?') ? '&' : '?';
   return answer(await fetch(`${server.api}${path}${search ? separator + search : ''}`));
@@ -24,7 +27,7 @@ export async function get(server: TestServer, path: string, query: Record<string
 
 /** A body with the single form field `raw` holding the JSON text, as the app sends it. */
 export async function postRaw(
-  server: TestServer,
+  server: ServerAddress,
   path: string,
   members: unknown,
   contentType = WEB_CLIENT_RAW_TYPE,
@@ -35,7 +38,7 @@ export async function postRaw(
   );
 }
 
-export async function postForm(server: TestServer, path: string, fields: Record<string, string>): Promise<Answer> {
+export async function postForm(server: ServerAddress, path: string, fields: Record<string, string>): Promise<Answer> {
   return answer(
     await fetch(`${server.api}${path}`, {
       method: 'POST',
@@ -45,7 +48,7 @@ export async function postForm(server: TestServer, path: string, fields: Record<
   );
 }
 
-export async function signIn(server: TestServer, user: { username: string; password: string }): Promise<string> {
+export async function signIn(server: ServerAddress, user: { username: string; password: string }): Promise<string> {
   const { body } = await get(server, 'gettoken', { username: user.username, password: user.password });
   const token = (body.oData as JsonObject | undefined)?.sToken;
   if (body.sResponseCode !== 'OK' || typeof token !== 'string')
@@ -55,7 +58,7 @@ export async function signIn(server: TestServer, user: { username: string; passw
 
 /** Takes the inspection's offline-editing lock, as an import does; only its holder may export into it. */
 export async function lockInspection(
-  server: TestServer,
+  server: ServerAddress,
   token: string,
   projectId: number,
   inspectionId: number,
@@ -84,7 +87,7 @@ export async function pollUntilDone(api: string, action: string, tmpname: string
 }
 
 /** Starts a job with `start` and answers its result. */
-export async function runJob(server: TestServer, action: string, start: Promise<Answer>): Promise<JsonObject> {
+export async function runJob(server: ServerAddress, action: string, start: Promise<Answer>): Promise<JsonObject> {
   const status = await pollUntilDone(server.api, action, tmpnameOf(await start));
   return status.result as JsonObject;
 }
