@@ -73,6 +73,14 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
   await waitOutHold(page, heldAt);
 }
 
+/** The next record and back again: the form shows the record as it was stored. */
+async function readAgain(page: Page, recordId: string): Promise<void> {
+  await page.locator('#nextItem').click();
+  await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(recordId));
+  await page.locator('#prevItem').click();
+  await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
+}
+
 /** The position button: the map shows the record's surroundings once its circles are drawn. */
 async function openMapOfRecord(page: Page): Promise<void> {
   await page.locator('#location').click();
@@ -144,10 +152,7 @@ describe('the map in the configuration `npm start` serves', () => {
     await page.screenshot({ path: join(tmpdir(), 'map-journey-moved-form.png') });
 
     // Read again from the store, the tree keeps its new position.
-    await page.locator('#nextItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(tree.key));
-    await page.locator('#prevItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(tree.key));
+    await readAgain(page, tree.key);
     expect(metresFrom(point, await shownDegrees(page))).toBeLessThan(0.003);
 
     // The map opens on the tree where it now stands; "Cancel" goes back to its form.
@@ -199,10 +204,7 @@ describe('the georeference of the editing screen', () => {
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
     await noMask(page);
-    await page.locator('#nextItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(moved.key));
-    await page.locator('#prevItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(moved.key));
+    await readAgain(page, moved.key);
     const kept = await shownPosition(page);
     expect(metresBetween(kept.lon, kept.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
 
@@ -282,10 +284,7 @@ describe('the georeference of the editing screen', () => {
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
     await noMask(page);
-    await page.locator('#nextItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf('10005'));
-    await page.locator('#prevItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10005'));
+    await readAgain(page, '10005');
     const stored = await shownPosition(page);
     expect(metresFrom(stored, { lat: Number(target.latitude), lon: Number(target.longitude) })).toBeLessThan(0.003);
   });
