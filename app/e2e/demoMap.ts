@@ -65,9 +65,17 @@ export async function trunkOnScreen(page: Page, tree: DemoTree) {
   throw new Error(`the tile of record ${tree.key} is not shown`);
 }
 
-/** A spot of the map beside the tree, clear of every demo tree's crown: a point placed there lies on no record. */
-export async function spotBeside(page: Page, tree: DemoTree): Promise<{ x: number; y: number }> {
-  const trunks = await Promise.all(demoTrees().map((each) => trunkOnScreen(page, each).catch(() => undefined)));
+type ScreenPoint = { x: number; y: number };
+
+/**
+ * A spot of the map beside the tree, clear of every demo tree's crown and of the other circles named: a
+ * point placed there lies on no record.
+ */
+export async function spotBeside(page: Page, tree: DemoTree, circles: ScreenPoint[] = []): Promise<ScreenPoint> {
+  const trunks = [
+    ...(await Promise.all(demoTrees().map((each) => trunkOnScreen(page, each).catch(() => undefined)))),
+    ...circles,
+  ];
   const from = await trunkOnScreen(page, tree);
   const spot = [60, -60, 90, -90, 120]
     .flatMap((dx) => [0, 60, -60].map((dy) => ({ x: from.x + dx, y: from.y + dy })))
@@ -138,9 +146,14 @@ export async function placePointAt(
   await page.mouse.dblclick(at.x, at.y);
   if (where === 'on a record') await page.locator('.leaflet-popup-close-button').click();
   await expect.poll(() => page.locator('.leaflet-popup').count()).toBe(0);
-  await page.mouse.click(at.x, at.y - 22);
+  // The point is drawn once its tile's world file is read: until then the tap finds no circle.
   const popup = page.locator('.map-popup-label', { hasText: 'Neue Standort:' });
-  await popup.waitFor();
+  await expect
+    .poll(async () => {
+      await page.mouse.click(at.x, at.y - 22);
+      return popup.isVisible();
+    })
+    .toBe(true);
   const [lat, lon] = (await popup.innerText()).replace('Neue Standort: ', '').split(',').map(Number);
   return { lat: lat ?? Number.NaN, lon: lon ?? Number.NaN };
 }

@@ -17,8 +17,11 @@ import {
   importFromServer,
   noMask,
   pick,
+  rowValue,
   signIn,
   tapBox,
+  typeNumber,
+  typeText,
 } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
@@ -52,29 +55,6 @@ function storedRecords(): StoredRecord[] {
 }
 
 const storedPhotos = () => readdirSync(join(dataFolders(serverData()).photos, '-1', '-1')).sort();
-
-const value = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
-
-/** Taps a text row and types the text into its dialog. */
-async function typeText(page: Page, name: string, text: string): Promise<void> {
-  await page.locator(`.form-item[data-name="${name}"]`).click();
-  const dialog = page.locator('.text-dialog');
-  await dialog.locator('textarea').fill(text);
-  await dialog.locator('.text-dialog-ok').click();
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => value(page, name)).toBe(text);
-}
-
-/** Taps a number row and types the digits on the pad, after clearing what it held. */
-async function typeNumber(page: Page, name: string, digits: string): Promise<void> {
-  await page.locator(`.form-item[data-name="${name}"]`).click();
-  const pad = page.locator('.numpad');
-  await pad.waitFor();
-  while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
-  for (const key of digits) await pad.locator(`[data-key="${key}"]`).click();
-  await pad.locator('[data-key="ok"]').click();
-  await pad.waitFor({ state: 'detached' });
-}
 
 /** Taps a button once the editing screen's last flow has ended, and waits for the element it leads to. */
 async function tapWhenIdle(page: Page, button: string, shown: string): Promise<void> {
@@ -158,10 +138,10 @@ describe('the round trip of an inspection', () => {
         '.form-item[data-name="kurzbeschreibung"]',
       );
       await pick(page, 'massnahme', undefined, 'Kronenpflege');
-      await expect.poll(() => value(page, 'massnahme')).toBe('Kronenpflege');
+      await expect.poll(() => rowValue(page, 'massnahme')).toBe('Kronenpflege');
       await typeText(page, 'kurzbeschreibung', 'Totholz entfernen');
       await pick(page, 'dringlichkeit', undefined, 'sofort');
-      await expect.poll(() => value(page, 'dringlichkeit')).toBe('sofort');
+      await expect.poll(() => rowValue(page, 'dringlichkeit')).toBe('sofort');
       await page.locator('#saveMainObject').click();
       await noMask(page);
       await takePhoto(page);

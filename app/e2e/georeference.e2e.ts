@@ -8,7 +8,17 @@ import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { serveApp } from './appServer';
 import { circleNear, DEMO_ZOOM, placePointAt, spotBeside, trunkOnScreen } from './demoMap';
-import { editingIdle, noMask, openDemoInspection, tapBox, waitOutHold } from './screens';
+import {
+  editingIdle,
+  noMask,
+  openDemoInspection,
+  pick,
+  tapAndSeeMask,
+  tapBox,
+  typeNumber,
+  typeText,
+  waitOutHold,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -165,15 +175,30 @@ describe('the map in the configuration `npm start` serves', () => {
     await expect.poll(() => mapShown(page)).toBe(false);
     expect(await input(page, 'baumnummer').inputValue()).toBe(keyOf(tree.key));
 
-    // "Neu" on another tree's crown: a new tree in the form, at that position.
+    // "Neu" beside the crowns: a new tree in the form, at that position.
     await openMapOfRecord(page);
-    const newPoint = await placePointAt(page, await trunkOnScreen(page, other), 'on a record');
+    const spot = await spotBeside(page, other, [await trunkOnScreen(page, moved)]);
+    const newPoint = await placePointAt(page, spot, 'beside the records');
     await page.locator('#new').click();
     await expect.poll(async () => metresFrom(newPoint, await shownDegrees(page))).toBeLessThan(0.003);
     expect(await mapShown(page)).toBe(false);
     expect(await input(page, 'baumnummer').inputValue()).toBe('');
     expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
-    await noMask(page);
+    await editingIdle(page);
+
+    // With its required rows it is saved, and the map draws it where it was placed.
+    await typeText(page, 'baumnummer', 'B9200');
+    await pick(page, 'baumart', 'Zer', 'Zerr-Eiche');
+    await typeText(page, 'standort', 'Am Parkweg');
+    await typeNumber(page, 'stammumfang', '64');
+    await tapAndSeeMask(page, page.locator('#saveMainObject'));
+    await editingIdle(page);
+    await openMapOfRecord(page);
+    const added = { ...other, key: 'B9200', latitude: String(newPoint.lat), longitude: String(newPoint.lon) };
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, added)))?.stroke, { timeout: 20000 })
+      .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
+    await page.screenshot({ path: join(tmpdir(), 'map-journey-new-tree.png') });
   });
 
   it('is left by the tab bar, whose "Dashboard" and "Sync" buttons stay in view on the map', async () => {

@@ -203,3 +203,28 @@ export async function pick(page: Page, name: string, search: string | undefined,
   await choice.first().click();
   await sheet.waitFor({ state: 'hidden' });
 }
+
+/** The text a row of the editing screen shows. */
+export const rowValue = (page: Page, name: string) =>
+  page.locator(`.form-item[data-name="${name}"] input.value`).inputValue();
+
+/** Taps a text row and types the text into its dialog. */
+export async function typeText(page: Page, name: string, text: string): Promise<void> {
+  await page.locator(`.form-item[data-name="${name}"]`).click();
+  const dialog = page.locator('.text-dialog');
+  await dialog.locator('textarea').fill(text);
+  await dialog.locator('.text-dialog-ok').click();
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => rowValue(page, name)).toBe(text);
+}
+
+/** Taps a number row and types the digits on the pad, after clearing what it held. */
+export async function typeNumber(page: Page, name: string, digits: string): Promise<void> {
+  await page.locator(`.form-item[data-name="${name}"]`).click();
+  const pad = page.locator('.numpad');
+  await pad.waitFor();
+  while ((await pad.locator('.numpad-field').inputValue()) !== '') await pad.locator('[data-key="delete"]').click();
+  for (const key of digits) await pad.locator(`[data-key="${key}"]`).click();
+  await pad.locator('[data-key="ok"]').click();
+  await pad.waitFor({ state: 'detached' });
+}
