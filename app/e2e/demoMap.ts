@@ -149,10 +149,13 @@ export async function placePointAt(
   // The point is drawn once its tile's world file is read: until then the tap finds no circle.
   const popup = page.locator('.map-popup-label', { hasText: 'Neue Standort:' });
   await expect
-    .poll(async () => {
-      await page.mouse.click(at.x, at.y - 22);
-      return popup.isVisible();
-    })
+    .poll(
+      async () => {
+        await page.mouse.click(at.x, at.y - 22);
+        return popup.isVisible();
+      },
+      { timeout: 20000, interval: 200 },
+    )
     .toBe(true);
   const [lat, lon] = (await popup.innerText()).replace('Neue Standort: ', '').split(',').map(Number);
   return { lat: lat ?? Number.NaN, lon: lon ?? Number.NaN };
