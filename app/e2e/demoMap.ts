@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { DemoTree } from '../resources/maps/generate/demoTrees';
+import { demoTrees, type DemoTree } from '../resources/maps/generate/demoTrees';
 import { tileNumberByLatLon } from '../src/maps/tileNumbering';
 import { getXYByLatLon, parseWorldFile, TILE_SIZE } from '../src/maps/worldFile';
+import { useInstallation } from './appServer';
 import { closeBox, startDemoImport } from './screens';
 
 // The demo inspection on the demo map, as the map and georeference tests drive it.
@@ -18,8 +19,17 @@ export const debugInstallation = {
   quickJumpPlaces: [{ name: 'Demo-Park', lat: 47.36865, lon: 8.539183 }],
 };
 
-/** Imports the demo inspection as a new user does, in the demo mode of the debug configuration. */
-export async function importDemoInspection(page: Page, appUrl: string): Promise<void> {
+/**
+ * Imports the demo inspection as a new user does, in demo mode. The app runs in the installation given
+ * (its values answer the configuration file), or without one in the configuration file the build ships,
+ * as `npm start` serves it.
+ */
+export async function importDemoInspection(
+  page: Page,
+  appUrl: string,
+  installation?: Record<string, unknown>,
+): Promise<void> {
+  if (installation) await useInstallation(page, installation);
   await page.goto(appUrl);
   await closeBox(page, 'OK');
   await startDemoImport(page);
@@ -55,7 +65,29 @@ export async function trunkOnScreen(page: Page, tree: DemoTree) {
   throw new Error(`the tile of record ${tree.key} is not shown`);
 }
 
-/** The centre and fill of the circle drawn on the canvas near a point (the centroid of its painted pixels). */
+type ScreenPoint = { x: number; y: number };
+
+/**
+ * A spot of the map beside the tree, clear of every demo tree's crown and of the other circles named: a
+ * point placed there lies on no record.
+ */
+export async function spotBeside(page: Page, tree: DemoTree, circles: ScreenPoint[] = []): Promise<ScreenPoint> {
+  const trunks = [
+    ...(await Promise.all(demoTrees().map((each) => trunkOnScreen(page, each).catch(() => undefined)))),
+    ...circles,
+  ];
+  const from = await trunkOnScreen(page, tree);
+  const spot = [60, -60, 90, -90, 120]
+    .flatMap((dx) => [0, 60, -60].map((dy) => ({ x: from.x + dx, y: from.y + dy })))
+    .find((at) => trunks.every((trunk) => !trunk || Math.hypot(trunk.x - at.x, trunk.y - at.y) > 45));
+  if (!spot) throw new Error('no free spot beside the crowns');
+  return spot;
+}
+
+/**
+ * The centre, fill and stroke of the circle drawn on the canvas near a point (the centre is the centroid of
+ * its painted pixels).
+ */
 export async function circleNear(page: Page, point: { x: number; y: number }) {
   return page.evaluate(({ x, y }) => {
     const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
@@ -83,10 +115,19 @@ export async function circleNear(page: Page, point: { x: number; y: number }) {
     const cx = sumX / count;
     const cy = sumY / count;
     const at = (Math.round(cy) * size + Math.round(cx)) * 4;
+    // Fills are half transparent and strokes opaque: straight up from the centre, the first pixel the
+    // stroke covers whole (its edges are blended) shows the stroke's colour.
+    let stroke: [number, number, number] | undefined;
+    for (let row = Math.round(cy); row >= 0 && !stroke; row--) {
+      const pixel = (row * size + Math.round(cx)) * 4;
+      if ((data[pixel + 3] as number) >= 250)
+        stroke = [data[pixel], data[pixel + 1], data[pixel + 2]] as [number, number, number];
+    }
     return {
       x: rect.left + (left + cx) / ratio,
       y: rect.top + (top + cy) / ratio,
       fill: [data[at], data[at + 1], data[at + 2]] as [number, number, number],
+      stroke,
     };
   }, point);
 }
@@ -105,9 +146,17 @@ export async function placePointAt(
   await page.mouse.dblclick(at.x, at.y);
   if (where === 'on a record') await page.locator('.leaflet-popup-close-button').click();
   await expect.poll(() => page.locator('.leaflet-popup').count()).toBe(0);
-  await page.mouse.click(at.x, at.y - 22);
+  // The point is drawn once its tile's world file is read: until then the tap finds no circle.
   const popup = page.locator('.map-popup-label', { hasText: 'Neue Standort:' });
-  await popup.waitFor();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.click(at.x, at.y - 22);
+        return popup.isVisible();
+      },
+      { timeout: 20000, interval: 200 },
+    )
+    .toBe(true);
   const [lat, lon] = (await popup.innerText()).replace('Neue Standort: ', '').split(',').map(Number);
   return { lat: lat ?? Number.NaN, lon: lon ?? Number.NaN };
 }

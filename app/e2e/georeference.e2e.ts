@@ -6,9 +6,19 @@ import { demoTrees } from '../resources/maps/generate/demoTrees';
 import { geo2gk, gk2geo } from '../src/maps/gaussKrueger';
 import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
 import { metresBetween } from '../src/maps/testing/metresBetween';
-import { serveApp, useInstallation } from './appServer';
-import { circleNear, DEMO_ZOOM, debugInstallation, placePointAt, trunkOnScreen } from './demoMap';
-import { editingIdle, noMask, openDemoInspection, tapBox, waitOutHold } from './screens';
+import { serveApp } from './appServer';
+import { circleNear, DEMO_ZOOM, placePointAt, spotBeside, trunkOnScreen } from './demoMap';
+import {
+  editingIdle,
+  noMask,
+  openDemoInspection,
+  pick,
+  tapAndSeeMask,
+  tapBox,
+  typeNumber,
+  typeText,
+  waitOutHold,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -21,17 +31,21 @@ const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
 const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
 
 /**
- * The demo inspection imported and opened from the Dashboard, the record opened from the object list, and
- * Gauss-Krüger chosen in the coordinate-system picker of a long press on its `Latitude` row.
+ * The demo inspection imported and opened from the Dashboard, and the record opened from the object list,
+ * in the configuration file the build ships (as `npm start` serves it: not the debug configuration).
  */
-async function openDemoRecordInGk(page: Page, recordId: string): Promise<void> {
+async function openDemoRecord(page: Page, recordId: string): Promise<void> {
   await page.setViewportSize({ width: 2100, height: 2000 });
   await session.browser.context.grantPermissions(['geolocation']);
   // Only the GPS is fake: Chromium's position service reports this fix, amid the demo park.
   await session.browser.context.setGeolocation({ latitude: 47.36865, longitude: 8.539183, accuracy: 0.5 });
-  await useInstallation(page, debugInstallation);
   await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
   await openRecord(page, recordId);
+}
+
+/** The demo record opened, and Gauss-Krüger chosen in the coordinate-system picker of a long press on its `Latitude` row. */
+async function openDemoRecordInGk(page: Page, recordId: string): Promise<void> {
+  await openDemoRecord(page, recordId);
   await chooseGaussKrueger(page);
 }
 
@@ -69,6 +83,14 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
   await waitOutHold(page, heldAt);
 }
 
+/** The next record and back again: the form shows the record as it was stored. */
+async function readAgain(page: Page, recordId: string): Promise<void> {
+  await page.locator('#nextItem').click();
+  await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(recordId));
+  await page.locator('#prevItem').click();
+  await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
+}
+
 /** The position button: the map shows the record's surroundings once its circles are drawn. */
 async function openMapOfRecord(page: Page): Promise<void> {
   await page.locator('#location').click();
@@ -92,6 +114,106 @@ async function shownPosition(page: Page): Promise<Position> {
   return { lat: position.bw, lon: position.lw };
 }
 
+/** The position the form's rows show with the setting "GEO": the degrees themselves. */
+async function shownDegrees(page: Page): Promise<Position> {
+  return {
+    lat: Number(await input(page, 'Latitude').inputValue()),
+    lon: Number(await input(page, 'Longitude').inputValue()),
+  };
+}
+
+/** The map's screen is in front: its "Finde mich" is in view. */
+const mapShown = (page: Page) => page.locator('#findme').isVisible();
+
+const RED: Colour = [255, 0, 0];
+const BLACK: Colour = [0, 0, 0];
+type Colour = [number, number, number];
+const sameColour = (colour: Colour | undefined, expected: Colour) =>
+  colour !== undefined && colour.every((channel, i) => Math.abs(channel - expected[i]!) <= 2);
+
+describe('the map in the configuration `npm start` serves', () => {
+  it('is reached from a tree\'s form: "Speichern" moves the tree, "Cancel" goes back, "Neu" makes a new tree', async () => {
+    const { page } = session.browser;
+    const tree = treeOf('10005');
+    await openDemoRecord(page, tree.key);
+    // The map has no button of its own in the tab bar; the location button leads to it.
+    expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(['Dashboard', 'Sync']);
+    await openMapOfRecord(page);
+    expect(await mapShown(page)).toBe(true);
+
+    // The demo tiles around the tree: its own circle with a red stroke, the others' black.
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, tree)))?.stroke, { timeout: 20000 })
+      .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
+    const other = treeOf('10006');
+    expect((await circleNear(page, await trunkOnScreen(page, other)))?.stroke).toSatisfy((stroke: Colour) =>
+      sameColour(stroke, BLACK),
+    );
+    await page.screenshot({ path: join(tmpdir(), 'map-journey-record.png') });
+
+    // A point beside the crowns, "Speichern" and "JA": back on the form, which shows the point's position.
+    const point = await placePointAt(page, await spotBeside(page, tree), 'beside the records');
+    await page.locator('#save').click();
+    expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
+    await expect.poll(() => mapShown(page)).toBe(false);
+    await expect.poll(async () => metresFrom(point, await shownDegrees(page))).toBeLessThan(0.003);
+    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    await noMask(page);
+    await page.screenshot({ path: join(tmpdir(), 'map-journey-moved-form.png') });
+
+    // Read again from the store, the tree keeps its new position.
+    await readAgain(page, tree.key);
+    expect(metresFrom(point, await shownDegrees(page))).toBeLessThan(0.003);
+
+    // The map opens on the tree where it now stands; "Cancel" goes back to its form.
+    await openMapOfRecord(page);
+    const moved = { ...tree, latitude: String(point.lat), longitude: String(point.lon) };
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, moved)))?.stroke, { timeout: 20000 })
+      .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
+    await page.locator('#cancel').click();
+    await expect.poll(() => mapShown(page)).toBe(false);
+    expect(await input(page, 'baumnummer').inputValue()).toBe(keyOf(tree.key));
+
+    // "Neu" beside the crowns: a new tree in the form, at that position.
+    await openMapOfRecord(page);
+    const spot = await spotBeside(page, other, [await trunkOnScreen(page, moved)]);
+    const newPoint = await placePointAt(page, spot, 'beside the records');
+    await page.locator('#new').click();
+    await expect.poll(async () => metresFrom(newPoint, await shownDegrees(page))).toBeLessThan(0.003);
+    expect(await mapShown(page)).toBe(false);
+    expect(await input(page, 'baumnummer').inputValue()).toBe('');
+    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    await editingIdle(page);
+
+    // With its required rows it is saved, and the map draws it where it was placed.
+    await typeText(page, 'baumnummer', 'B9200');
+    await pick(page, 'baumart', 'Zer', 'Zerr-Eiche');
+    await typeText(page, 'standort', 'Am Parkweg');
+    await typeNumber(page, 'stammumfang', '64');
+    await tapAndSeeMask(page, page.locator('#saveMainObject'));
+    await editingIdle(page);
+    await openMapOfRecord(page);
+    const added = { ...other, key: 'B9200', latitude: String(newPoint.lat), longitude: String(newPoint.lon) };
+    await expect
+      .poll(async () => (await circleNear(page, await trunkOnScreen(page, added)))?.stroke, { timeout: 20000 })
+      .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
+    await page.screenshot({ path: join(tmpdir(), 'map-journey-new-tree.png') });
+  });
+
+  it('is left by the tab bar, whose "Dashboard" and "Sync" buttons stay in view on the map', async () => {
+    const { page } = session.browser;
+    await openDemoRecord(page, '10005');
+    await openMapOfRecord(page);
+    for (const button of ['#tab-button-home', '#tab-button-sync'])
+      expect(await page.locator(button).isVisible()).toBe(true);
+    expect(await page.locator('#tab-button-location').count()).toBe(0);
+    await page.locator('#tab-button-home').click();
+    await expect.poll(() => mapShown(page)).toBe(false);
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toContain('Dashboard');
+  });
+});
+
 describe('the georeference of the editing screen', () => {
   it('shows Gauss-Krüger, keeps the position on a save, and "Speichern" on the map moves the record', async () => {
     const { page } = session.browser;
@@ -107,10 +229,7 @@ describe('the georeference of the editing screen', () => {
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
     await noMask(page);
-    await page.locator('#nextItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(moved.key));
-    await page.locator('#prevItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(moved.key));
+    await readAgain(page, moved.key);
     const kept = await shownPosition(page);
     expect(metresBetween(kept.lon, kept.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
 
@@ -125,9 +244,7 @@ describe('the georeference of the editing screen', () => {
     await page.screenshot({ path: join(tmpdir(), 'georeference-moved-form.png') });
 
     // The map draws the records from the index table: the moved record has left its old crown.
-    await page.locator('#tab-button-location').click();
-    // The retry passes of records whose tiles are still loading end with the empty title.
-    await expect.poll(() => page.locator('.map-title').innerText(), { timeout: 20000 }).toBe('');
+    await openMapOfRecord(page);
     await expect
       .poll(async () => (await circleNear(page, await trunkOnScreen(page, target))) !== undefined, { timeout: 20000 })
       .toBe(true);
@@ -142,14 +259,7 @@ describe('the georeference of the editing screen', () => {
     const tree = treeOf('10003');
     await openDemoRecordInGk(page, tree.key);
     await openMapOfRecord(page);
-    // A spot of the map beside every tree's crown.
-    const trunks = await Promise.all(trees.map((each) => trunkOnScreen(page, each).catch(() => undefined)));
-    const from = await trunkOnScreen(page, tree);
-    const spot = [60, -60, 90, -90, 120]
-      .flatMap((dx) => [0, 60, -60].map((dy) => ({ x: from.x + dx, y: from.y + dy })))
-      .find((at) => trunks.every((trunk) => !trunk || Math.hypot(trunk.x - at.x, trunk.y - at.y) > 45));
-    if (!spot) throw new Error('no free spot beside the crowns');
-    const point = await placePointAt(page, spot, 'beside the records');
+    const point = await placePointAt(page, await spotBeside(page, tree), 'beside the records');
     await page.locator('#new').click();
     await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
     expect(await input(page, 'baumnummer').inputValue()).toBe('');
@@ -199,10 +309,7 @@ describe('the georeference of the editing screen', () => {
     await page.locator('#saveMainObject').click();
     await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
     await noMask(page);
-    await page.locator('#nextItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf('10005'));
-    await page.locator('#prevItem').click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10005'));
+    await readAgain(page, '10005');
     const stored = await shownPosition(page);
     expect(metresFrom(stored, { lat: Number(target.latitude), lon: Number(target.longitude) })).toBeLessThan(0.003);
   });

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { demoTrees } from '../resources/maps/generate/demoTrees';
 import { metresBetween } from '../src/maps/testing/metresBetween';
 import { indexCellsOf, rebuildStatements } from '../src/store/indexTable';
-import { useInstallation } from './appServer';
 import type {} from './harness/harnessApi';
 import { serveAppWithHarness } from './harnessServer';
 import { circleNear, DEMO_ZOOM, debugInstallation, importDemoInspection, placePointAt, trunkOnScreen } from './demoMap';
@@ -56,10 +55,10 @@ describe('the map screen with the demo inspection', () => {
     // Only the GPS is fake: Chromium's own position service reports this fix.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...centre, accuracy: 25.7 });
-    await useInstallation(page, debugInstallation);
 
     await indexDemoInspection(page);
-    await importDemoInspection(page, session.server.url);
+    // The map's own tab, which only the debug configuration shows.
+    await importDemoInspection(page, session.server.url, debugInstallation);
     await page.locator('#tab-button-location').click();
     await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0);
     // The title counts the first pass and is emptied when all are drawn.
@@ -140,9 +139,8 @@ describe('the demo map one zoom step away from its zoom folder', () => {
       longitude: (Math.min(...lons) + Math.max(...lons)) / 2,
       accuracy: 25.7,
     });
-    await useInstallation(page, debugInstallation);
     await indexDemoInspection(page);
-    await importDemoInspection(page, session.server.url);
+    await importDemoInspection(page, session.server.url, debugInstallation);
     await page.locator('#tab-button-location').click();
     await expect.poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0);
     await settledAt(page, Number(DEMO_ZOOM));

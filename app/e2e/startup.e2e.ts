@@ -36,11 +36,14 @@ describe('start-up', () => {
   it.each([
     ['shows', 'http://127.0.0.1:9/api/', ['Dashboard', 'Sync', 'Location']],
     ['hides', '/api/', ['Dashboard', 'Sync']],
-  ])('%s the Location tab when the server address is the debug address or not', async (_case, serverUrl, tabs) => {
-    const page = await start(serverUrl);
-    await page.locator('ion-alert').waitFor();
-    expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(tabs);
-  });
+  ])(
+    '%s the tab button of the map when the server address is the debug address or not',
+    async (_case, serverUrl, tabs) => {
+      const page = await start(serverUrl);
+      await page.locator('ion-alert').waitFor();
+      expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(tabs);
+    },
+  );
 
   it('names a configuration file without a server address as a setup error instead of starting', async () => {
     const { page } = session.browser;
