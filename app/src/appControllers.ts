@@ -146,6 +146,7 @@ export function createControllers(
     inspection: services.openInspection,
     objectList,
     stopPositionWatch,
+    editingScreen: { mayLeave: () => objectDetails.mayLeave() },
   });
   // The locked-records screen reads the rows of the "Sync" tab again after its export.
   const lockedRecords: LockedRecordsController = new LockedRecordsController({
