@@ -7,9 +7,10 @@ import { DOUBLE_TAP_DISTANCE_PX, DOUBLE_TAP_MS, stopTapsThroughClosedOverlays } 
 function page() {
   document.body.innerHTML = `
     <div class="form-item" id="row"></div>
+    <button id="save"></button>
     <div class="numpad-layer"><button id="ok"></button><button id="seven"></button></div>`;
   const reached: string[] = [];
-  for (const id of ['row', 'ok', 'seven']) {
+  for (const id of ['row', 'save', 'ok', 'seven']) {
     document.getElementById(id)?.addEventListener('click', () => reached.push(id));
   }
   document.getElementById('ok')?.addEventListener('click', () => document.querySelector('.numpad-layer')?.remove());
@@ -42,15 +43,16 @@ describe('a tap through an overlay that the tap before closed', () => {
     expect(stopped).toBe(reached.length === 1);
   });
 
-  it('passes quick taps within one overlay, and quick taps on the page itself', async () => {
+  it('passes quick taps within one overlay, on a control that is not a row, and on the page itself', async () => {
     const clock = new FakeClock();
     remove = stopTapsThroughClosedOverlays(window, clock);
     const taps = page();
     tap('seven', 50, { detail: 1 });
     tap('seven', 50, { detail: 2 });
+    tap('save', 50, { detail: 3 });
     tap('row', 300, { detail: 1 });
     tap('row', 300, { detail: 2 });
-    expect(taps).toEqual(['seven', 'seven', 'row', 'row']);
+    expect(taps).toEqual(['seven', 'seven', 'save', 'row', 'row']);
   });
 
   it('a third quick tap after a stopped one is stopped too', async () => {

@@ -6,6 +6,9 @@ import type { ClockPort } from '../platform/clock';
  */
 const OVERLAYS = 'ion-alert, .numpad-layer, .dialog-layer, .list-picker-sheet, .copy-popup-backdrop';
 
+/** The rows that a stray tap would open: the form rows, the object list's rows and the lists' items. */
+const ROWS = '.form-item, .list-row, ion-item';
+
 /** A second tap this soon after the first, and this close to it, is the rest of a double tap. */
 export const DOUBLE_TAP_MS = 500;
 export const DOUBLE_TAP_DISTANCE_PX = 40;
@@ -15,14 +18,17 @@ interface Tap {
   x: number;
   y: number;
   overlay: Element | null;
+  /** The tap lands on a row of a screen, outside every overlay. */
+  onRow: boolean;
 }
 
 /**
  * A double tap on a button that closes an overlay ("ok" of the number pad, "OK" of the text dialog,
  * a message box's button) must not reach what lay beneath it: its second tap would open the editor
- * of the row under the button. A tap that lands outside the overlay the tap just before it hit, soon
- * after and close by, is stopped before anything hears it. Clicks made by the keyboard have no
- * place and pass. Returns the removal of the guard.
+ * of the row under the button. A tap on a row that comes soon after a tap on an overlay, and close
+ * by, is stopped before anything hears it. Taps on other controls, and on an overlay that came up
+ * next, pass: they are the user's answer to what the first tap brought. Clicks made by the keyboard
+ * have no place and pass. Returns the removal of the guard.
  */
 export function stopTapsThroughClosedOverlays(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
@@ -31,11 +37,14 @@ export function stopTapsThroughClosedOverlays(
   let last: Tap | undefined;
   const onClick = (event: MouseEvent) => {
     if (event.detail === 0) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const overlay = target?.closest(OVERLAYS) ?? null;
     const tap: Tap = {
       at: clock.now(),
       x: event.clientX,
       y: event.clientY,
-      overlay: event.target instanceof Element ? event.target.closest(OVERLAYS) : null,
+      overlay,
+      onRow: !overlay && Boolean(target?.closest(ROWS)),
     };
     const previous = last;
     if (previous && throughClosedOverlay(previous, tap)) {
@@ -50,7 +59,7 @@ export function stopTapsThroughClosedOverlays(
 }
 
 function throughClosedOverlay(previous: Tap, tap: Tap): boolean {
-  if (!previous.overlay || previous.overlay === tap.overlay) return false;
+  if (!previous.overlay || !tap.onRow) return false;
   const soon = tap.at - previous.at <= DOUBLE_TAP_MS;
   return soon && Math.hypot(tap.x - previous.x, tap.y - previous.y) <= DOUBLE_TAP_DISTANCE_PX;
 }
