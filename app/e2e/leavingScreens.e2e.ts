@@ -152,6 +152,13 @@ describe('taps on overlays', () => {
     await box.waitFor({ state: 'detached' });
     await editingIdle(page);
     expect(await shown(page, 'record_status')).toBe('gelöscht');
+    // So does Escape on a keyboard.
+    await row(page, 'record_status').click();
+    await box.waitFor();
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    await editingIdle(page);
+    expect(await shown(page, 'record_status')).toBe('gelöscht');
     expect(status).not.toBe('gelöscht');
   });
 
