@@ -17,7 +17,7 @@ interface Tap {
   at: number;
   x: number;
   y: number;
-  overlay: Element | null;
+  onOverlay: boolean;
   /** The tap lands on a row of a screen, outside every overlay. */
   onRow: boolean;
 }
@@ -37,14 +37,14 @@ export function stopTapsThroughClosedOverlays(
   let last: Tap | undefined;
   const onClick = (event: MouseEvent) => {
     if (event.detail === 0) return;
-    const target = event.target instanceof Element ? event.target : null;
-    const overlay = target?.closest(OVERLAYS) ?? null;
+    const element = event.target instanceof Element ? event.target : null;
+    const onOverlay = Boolean(element?.closest(OVERLAYS));
     const tap: Tap = {
       at: clock.now(),
       x: event.clientX,
       y: event.clientY,
-      overlay,
-      onRow: !overlay && Boolean(target?.closest(ROWS)),
+      onOverlay,
+      onRow: !onOverlay && Boolean(element?.closest(ROWS)),
     };
     const previous = last;
     if (previous && throughClosedOverlay(previous, tap)) {
@@ -59,7 +59,7 @@ export function stopTapsThroughClosedOverlays(
 }
 
 function throughClosedOverlay(previous: Tap, tap: Tap): boolean {
-  if (!previous.overlay || !tap.onRow) return false;
+  if (!previous.onOverlay || !tap.onRow) return false;
   const soon = tap.at - previous.at <= DOUBLE_TAP_MS;
   return soon && Math.hypot(tap.x - previous.x, tap.y - previous.y) <= DOUBLE_TAP_DISTANCE_PX;
 }
