@@ -147,8 +147,7 @@ describe('taps on overlays', () => {
 
     // The status box closed by a tap beside it changes nothing.
     await row(page, 'record_status').click();
-    await box.waitFor();
-    await page.mouse.click(5, 5);
+    await box.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await box.waitFor({ state: 'detached' });
     await editingIdle(page);
     expect(await shown(page, 'record_status')).toBe('gelöscht');
