@@ -211,7 +211,7 @@ describe('the editing screen in Chromium', () => {
     expect(await page.locator('#showGallery').innerText()).toContain('(1)');
   });
 
-  it('a record that cannot be read shows the "DEBUG" box over the mask, and its OK ends the load', async () => {
+  it('a record that cannot be read shows the "DEBUG" box over the mask, its OK ends the load, and "Zurück" leaves', async () => {
     const page = await openTree('B0001');
     await page.evaluate(() => {
       const { editing } = window as unknown as { editing: { open(key: string): Promise<void> } };
@@ -222,6 +222,9 @@ describe('the editing screen in Chromium', () => {
     expect(box.message).toMatch(/^Error retrieving inspection by key\. Params: projectId=1,inspectionId=1,key=B4711,/);
     await noMask(page);
     expect(await page.locator('.form-item').count()).toBe(0);
+    await page.locator('#go2ListButton').click();
+    await page.locator('.form-view').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
   it('a new tree from the screen keeps its add buttons disabled and the camera says "Zuerst speichern."', async () => {

@@ -148,6 +148,7 @@ export function createControllers(
     objectList,
     stopPositionWatch,
     offerDrafts: () => objectDetails.offerDrafts(),
+    editingScreen: { mayLeave: () => objectDetails.mayLeave() },
   });
   // The locked-records screen reads the rows of the "Sync" tab again after its export.
   const lockedRecords: LockedRecordsController = new LockedRecordsController({

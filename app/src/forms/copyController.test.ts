@@ -7,11 +7,13 @@ import type { InspectionUser, ObjectDefinition } from '@korvella/protocol/wireTy
 import type { RecordNode } from '../records/recordTypes';
 import { control, copyProject, defect, note, treeDocument } from '../records/testing/copyFixtures';
 import { formFor, inspector, openInspection } from '../records/testing/recordFixtures';
+import { drive } from '../server/testing/drive';
 import { ScriptedShell } from '../ui/testing/scriptedShell';
 import { COPY_TEXTS, CopyController } from './copyController';
 import { flatGroups } from './copyGroups';
 import { galleryPhotoCopies } from './copyPhotos';
 import type { FormModelRow } from './formTypes';
+import { ObjectDetailsController, UNSAVED_CHANGES } from './objectDetailsController';
 import type { ObjectListRow } from './objectListRow';
 
 const listRow = (key: string, shown = true): ObjectListRow => ({
@@ -71,6 +73,7 @@ async function copyScreen(options: { objects?: ObjectDefinition[]; user?: Inspec
       (row) => ({ ...row, pk: Boolean(row.pk), newrecord: Boolean(row.newrecord), order: 0 }) as FormModelRow,
     ),
     reload: vi.fn(async () => undefined),
+    askToSaveChanges: vi.fn(async () => 'unchanged' as const),
   };
   /** Holds a row, taps "Kopieren" in the popup and waits for the screen to be prepared. */
   const holdAndCopy = async (hold: () => Promise<void>) => {
@@ -92,6 +95,7 @@ async function copyScreen(options: { objects?: ObjectDefinition[]; user?: Inspec
     shell,
     reloads,
     editingScreen,
+    holdAndCopy,
     holdRoot,
     holdChild,
     boxes,
@@ -322,6 +326,43 @@ describe('"Kopieren" on the copy screen', () => {
     await screen.holdRoot();
     await screen.copy.onCancelButtonTap();
     expect([screen.onScreen(), await screen.open.records.count(), screen.reloads]).toEqual([false, 1, []]);
+  });
+});
+
+describe('copying a child from an editing form with unsaved input', () => {
+  it.each([
+    ['JA saves the input first, and the copy is stored beside it', 'yes', 'Linde', 'Linde', 3],
+    ['NEIN drops the input and shows the copy', 'no', 'Eiche', 'Eiche', 3],
+    ['Abbrechen keeps the input on screen, unsaved, and reads nothing again', 'cancel', 'Eiche', 'Linde', 2],
+  ])('%s', async (_case, answer, stored, shown, shownDefects) => {
+    const screen = await copyScreen();
+    const { platform, open } = screen;
+    const tree = await screen.read('B0001');
+    await open.records.put({ ...tree, _id: 'B0001', removed: '0', record_locked: '0' });
+    const form = new ObjectDetailsController({
+      inspection: { session: open.session },
+      dialogs: platform.dialogs,
+      clock: platform.clock,
+      shell: screen.shell,
+      log: (message) => void open.logged.push(message),
+      indexPositions: { updateTempStatus: async () => undefined, updateTempLocations: async () => undefined },
+      releaseFocus: () => {},
+    });
+    const run = (flow: Promise<void>) => drive(platform.clock, flow, 50);
+    await run(form.loadObject({ projectId: 1, inspectionId: 1, key: 'B0001', objectId: '1' }));
+    const rowNamed = (name: string) => form.rows.find((row) => row.name === name) as FormModelRow;
+    rowNamed('art').value = 'Linde';
+    await screen.holdAndCopy(() => screen.copy.subItemTapHold(form, rowNamed('m1')));
+    platform.dialogs.events.splice(0);
+    platform.dialogs.answer(answer);
+    await run(screen.copy.onCopyButtonTap());
+
+    expect(platform.dialogs.boxes()[0]).toEqual(UNSAVED_CHANGES);
+    const saved = await screen.read('B0001');
+    expect([saved['art'], list(saved, '3').length]).toEqual([stored, 3]);
+    expect(rowNamed('art').value).toBe(shown);
+    expect(form.rows.filter((row) => row.type === 'subrecord' && row.relation === '3')).toHaveLength(shownDefects);
+    expect(platform.dialogs.masksUp()).toBe(0);
   });
 });
 

@@ -141,8 +141,15 @@ export class CopyController {
     );
   }
 
-  /** A hold on a row of the editing form: only child record rows open the copy of that child; after it the form reloads. */
-  async subItemTapHold(screen: Pick<EditingScreen, 'rows' | 'reload'>, row: FormModelRow): Promise<void> {
+  /**
+   * A hold on a row of the editing form: only child record rows open the copy of that child. After it
+   * the form is read again to show the copy, once the unsaved-changes question allows it ("Abbrechen"
+   * keeps the form as it is, with the user's input).
+   */
+  async subItemTapHold(
+    screen: Pick<EditingScreen, 'rows' | 'reload' | 'askToSaveChanges'>,
+    row: FormModelRow,
+  ): Promise<void> {
     if (row.type !== 'subrecord') return;
     this.hold.held();
     if ((await this.popup.show([COPY_TEXTS.entry])) !== COPY_TEXTS.entry) return;
@@ -157,7 +164,9 @@ export class CopyController {
         subRecordId: row.name,
         key: { display: Boolean(row.pk_display), name: row.pk_name ?? '', value: String(row.pk_value ?? '') },
       },
-      () => screen.reload(),
+      async () => {
+        if ((await screen.askToSaveChanges()) !== 'cancelled') await screen.reload();
+      },
     );
   }
 

@@ -5,18 +5,33 @@ import { checkRecord, defectRecord, treeDoc, treeProject } from '../records/test
 import { attribute } from '../store/testing/indexFixtures';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
+import type { ObjectListRow } from './objectListRow';
 import {
   KEY_EXISTS,
   NO_INSPECTION,
   NO_NEXT_KEY,
   NO_SIBLING,
   NOT_FOUND,
+  PASSING_LOCATION_STEPS,
   UNSAVED_CHANGES,
 } from './objectDetailsController';
 import { TAP_HOLD_QUIET_MS } from './tapHoldQuiet';
 import { editingTestbed, type EditingTestbed } from './testing/editingTestbed';
 
 const B1 = { key: 'B1', objectId: '1' };
+const listRowOf = (key: string): ObjectListRow => ({
+  key,
+  xlabel1: key,
+  xlabel2: '',
+  xlabel3: '',
+  projectId: 1,
+  inspectionId: 1,
+  recordId: `r-${key}`,
+  removed: false,
+  record_status: '',
+  pk_name: 'Baumnummer',
+  pk_display: true,
+});
 const child = (objectId: string, recordId: string) => ({ ...B1, subObjectId: objectId, subRecordId: recordId });
 const boxTexts = (bed: EditingTestbed) => bed.platform.dialogs.boxes().map((box) => `${box.title}: ${box.message}`);
 const shownKey = (bed: EditingTestbed) => String(bed.screen.rows.find((row) => row.pk)?.value);
@@ -30,21 +45,7 @@ function expectNoMask(bed: EditingTestbed): void {
 describe('loading a record', () => {
   it('shows a root record with its position, pushed over the object list from a list row', async () => {
     const bed = await editingTestbed();
-    await bed.run(
-      bed.screen.showObjectdetails({
-        key: 'B2',
-        xlabel1: 'B2',
-        xlabel2: '',
-        xlabel3: '',
-        projectId: 1,
-        inspectionId: 1,
-        recordId: 'r-B2',
-        removed: false,
-        record_status: '',
-        pk_name: 'Baumnummer',
-        pk_display: true,
-      }),
-    );
+    await bed.run(bed.screen.showObjectdetails(listRowOf('B2')));
     expect(shownKey(bed)).toBe('B2');
     expect(bed.screen.state.position).toBe('2/3');
     expect(bed.shell.top('home')?.screen).toBe('form');
@@ -71,13 +72,18 @@ describe('loading a record', () => {
     expect(bed.shell.top('home')?.screen).toBe('form');
   });
 
-  it('a record that cannot be read ends in the "DEBUG" box with no rows and no mask', async () => {
+  it('a record that cannot be read ends in the "DEBUG" box with no rows and no mask; "Zurück" leaves the screen', async () => {
     const bed = await editingTestbed();
-    await bed.load({ key: 'B9', objectId: '1' });
+    bed.shell.stacks.home.push({ screen: 'objectList', params: { title: 'Kontrollgang' } });
+    await bed.run(bed.screen.showObjectdetails({ ...listRowOf('B9') }));
     expect(bed.screen.rows).toEqual([]);
     expect(boxTexts(bed)[0]).toMatch(
       /^DEBUG: Error retrieving inspection by key\. Params: projectId=1,inspectionId=1,key=B9,newObject=false, data: /,
     );
+    expectNoMask(bed);
+    await bed.run(bed.screen.back());
+    expect(bed.shell.top('home')?.screen).toBe('objectList');
+    expect(boxTexts(bed)).toHaveLength(1);
     expectNoMask(bed);
   });
 
@@ -260,6 +266,35 @@ describe('the unsaved-changes question', () => {
     expect(shownKey(bed)).toBe(shown);
     expect((await bed.open.records.get<RecordNode>('B1'))?.['Zustand']).toBe(stored);
     expectNoMask(bed);
+  });
+
+  it.each([
+    ['nothing changed: it goes without asking', undefined, '', [], true, ''],
+    ['NEIN: it goes, the input dropped', 'no', 'geaendert', [UNSAVED_CHANGES], true, ''],
+    ['JA: it saves, then goes', 'yes', 'geaendert', [UNSAVED_CHANGES], true, 'geaendert'],
+    ['Abbrechen: it stays with the input', 'cancel', 'geaendert', [UNSAVED_CHANGES], false, ''],
+    ['JA with a save that is refused: it stays', 'yes', '', [UNSAVED_CHANGES, 'Validation'], false, ''],
+  ])('before a tab tap takes the screen away, %s', async (_case, answer, typed, boxes, leaves, stored) => {
+    const bed = await editingTestbed();
+    await bed.load(B1);
+    if (typed) bed.row('Zustand').value = typed;
+    else if (answer) bed.row('Pflicht').value = '';
+    if (answer) bed.platform.dialogs.answer(answer);
+    expect(await bed.run(bed.screen.mayLeave())).toBe(leaves);
+    expect(bed.platform.dialogs.boxes().map((box) => (box === UNSAVED_CHANGES ? box : box.title))).toEqual(boxes);
+    expect((await bed.open.records.get<RecordNode>('B1'))?.['Zustand']).toBe(stored);
+    expectNoMask(bed);
+  });
+
+  it('a tab tap while another flow of the screen runs leaves the screen where it is', async () => {
+    const bed = await editingTestbed();
+    await bed.load(B1);
+    bed.row('Zustand').value = 'geaendert';
+    bed.platform.dialogs.answer('cancel');
+    const back = bed.screen.back();
+    expect(await bed.run(bed.screen.mayLeave())).toBe(false);
+    await bed.run(back);
+    expect(bed.platform.dialogs.boxes()).toEqual([UNSAVED_CHANGES]);
   });
 
   it('is not asked when only the save stamps differ', async () => {
@@ -479,7 +514,7 @@ describe('which taps act', () => {
     expect(made).toEqual(calls);
   });
 
-  it('a read-only row, the add button of a new record, and any tap within 5000 ms after a hold do nothing', async () => {
+  it('a read-only row, the add button of a new record, and taps on a held row within 5000 ms do nothing', async () => {
     const { calls, editors } = recorder();
     const bed = await editingTestbed({ editors, docs: [treeDoc('B1', { removed: '1', Pflicht: 'ja' })] });
     await bed.load(B1);
@@ -494,6 +529,22 @@ describe('which taps act', () => {
     await bed.platform.clock.advance(1);
     await bed.run(bed.screen.itemTap(bed.row('lock')));
     expect(calls).toEqual(['lockRecord lock']);
+  });
+
+  it('after the coordinate-system picker of a hold only the held row stays quiet: the others take taps at once', async () => {
+    const { calls, editors } = recorder();
+    const location = {
+      ...PASSING_LOCATION_STEPS,
+      offersCoordinatePicker: (row: FormModelRow) => row.name === 'Zustand',
+      pickCoordinateSystem: async () => void calls.push('pickCoordinateSystem'),
+    };
+    const bed = await editingTestbed({ editors, deps: { location } });
+    await bed.load(B1);
+    await bed.run(bed.screen.itemTapHold(bed.row('Zustand')));
+    await bed.run(bed.screen.itemTap(bed.row('Zustand')));
+    await bed.run(bed.screen.itemTap(bed.row('record_status')));
+    await bed.run(bed.screen.itemTap(bed.row('lock')));
+    expect(calls).toEqual(['pickCoordinateSystem', 'editStatus record_status', 'lockRecord lock']);
   });
 
   it('a hold on a child row goes to the copy hook', async () => {

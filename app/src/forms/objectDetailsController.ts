@@ -615,8 +615,26 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
+  /**
+   * Before the screen is taken off its stack from outside (a tab tap): the unsaved-changes question.
+   * True when it may go: nothing was changed, or "JA" saved, or "NEIN" dropped the changes. While
+   * another flow of the screen runs, it stays.
+   */
+  async mayLeave(): Promise<boolean> {
+    let leave = false;
+    await this.runFlow(async () => {
+      leave = (await this.askToSaveChanges()) !== 'cancelled';
+    });
+    return leave;
+  }
+
   /** One step up: to the record the user came down from, the parent, or the object list. */
   private async performBack(): Promise<void> {
+    // After a failed load there is no record to go up from: back to the list.
+    if (this.rows.length === 0) {
+      await this.deps.shell.pop('home');
+      return;
+    }
     const context = formContext(this.rows);
     let parentRecordId = context.parentRecordId;
     let parentObjectId = rowNamed(this.rows, 'parentObjectId')?.value as WireId | undefined;
@@ -699,7 +717,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   /** A tap on a row: acts only as the rules allow, then by the row's type. */
   itemTap(row: FormModelRow): Promise<void> {
-    if (this.hold.active) return Promise.resolve();
+    // The tap that ends a hold (and any tap on the held row for a while) belongs to the hold.
+    if (this.hold.protects(row)) return Promise.resolve();
     if (row.pk) {
       const typedKey = row.newrecord && (row.type === 'varchar' || row.type === 'text');
       return typedKey ? this.runEditor('editText', row) : Promise.resolve();
@@ -723,11 +742,12 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   }
 
   /**
-   * A tap-and-hold: the taps of the next 5000 ms are ignored; on a child row copying may begin, on a
-   * coordinate row the coordinate-system picker opens once the focused field has given up its text.
+   * A tap-and-hold: taps on the held row in the next 5000 ms are ignored (the other rows take taps at
+   * once); on a child row copying may begin, on a coordinate row the coordinate-system picker opens
+   * once the focused field has given up its text.
    */
   itemTapHold(row: FormModelRow): Promise<void> {
-    this.hold.held();
+    this.hold.held(row);
     if (row.type === 'subrecord') {
       this.deps.subItemTapHold?.(row);
       return Promise.resolve();

@@ -86,6 +86,7 @@ describe('the status box', () => {
         { id: 'closed', text: 'geschlossen' },
         { id: 'deleted', text: 'gelöscht' },
       ],
+      dismissible: true,
     });
   });
 });

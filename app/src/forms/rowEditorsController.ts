@@ -82,6 +82,7 @@ export class RowEditorsController implements RowEditors {
       title: 'Status',
       message: html`Status "${textOf(row.displayvalue)}" ändern auf`,
       buttons: STATUS_BUTTONS,
+      dismissible: true,
     });
     const choice = statusChoice(answer);
     if (!choice) return;

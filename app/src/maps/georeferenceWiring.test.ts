@@ -256,7 +256,7 @@ describe('the georeference of the editing screen in the app', () => {
     expect(await storedPosition()).toEqual([typed?.bw, typed?.lw]);
   });
 
-  it('opens the coordinate-system picker on a long press of a coordinate row only, and ignores the taps after it', async () => {
+  it('opens the coordinate-system picker on a long press of a coordinate row only; the held row ignores the taps after it', async () => {
     const { dialogs, clock } = testbed.platform;
     await openDamage();
     testbed.platform.settings.set('displayCoordinate', 'GEO');
@@ -268,9 +268,14 @@ describe('the georeference of the editing screen in the app', () => {
       ['Abbrechen', 'Georeference', 'Gauss-Krüger'],
     ]);
     expect(shown('Latitude')).toBe(String(geo2gk(DAMAGE.longitude, DAMAGE.latitude).rw));
-    // The tap that ends the hold, and every tap of the next 5000 ms, opens nothing.
-    await screen().itemTap(formRow('Longitude'));
+    // The tap that ends the hold, and every tap on the held row in the next 5000 ms, opens nothing.
+    await screen().itemTap(formRow('Latitude'));
     expect(app.controllers.rowEditors.layer.textDialog).toBeUndefined();
+    // Another row takes a tap at once.
+    const other = screen().itemTap(formRow('Longitude'));
+    expect(app.controllers.rowEditors.layer.textDialog?.state.title).toBe(formRow('Longitude').label);
+    app.controllers.rowEditors.layer.textDialog?.cancel();
+    await other;
     await clock.advance(5000);
     // Rows of other names offer no picker.
     await screen().itemTapHold(formRow('beschreibung'));

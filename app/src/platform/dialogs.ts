@@ -24,6 +24,8 @@ export interface MessageBox {
   buttons: readonly DialogButton[];
   note?: MessageNote;
   table?: MessageTable;
+  /** A tap beside the box (or Escape) closes it without a choice; otherwise only its buttons close it. */
+  dismissible?: boolean;
 }
 
 /** A modal mask over the whole screen whose text can change while it is up. */

@@ -31,6 +31,8 @@ export interface Shell {
   showMain(slide: Slide): void;
   selectTab(tab: TabId): Promise<void>;
   push<S extends ScreenName>(tab: TabId, screen: S, params: ScreenParams[S]): Promise<void>;
-  /** Takes one screen off the tab's stack; the first screen always stays. */
+  /** Takes one screen off the tab's stack, and off the page; the first screen always stays. */
   pop(tab: TabId): Promise<void>;
+  /** The pushed screen on top of the tab's stack; none while the tab shows its first screen. */
+  topScreen(tab: TabId): Promise<ScreenName | undefined>;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../core/md5';
 import { EXPORTED_WARNING, OPENING_TEXT, openFailedBox } from './homeController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
@@ -138,6 +138,22 @@ describe('Dashboard', () => {
     await app.shell.push('home', 'objectList', { title: 'Frühjahr' });
     await app.controllers.tabs.tapped(tab);
     expect(app.shell.stacks.home).toHaveLength(1 - popped);
+  });
+
+  it.each([
+    ['lets it go', true, ['objectList']],
+    ['keeps it', false, ['objectList', 'form']],
+  ])('a tab tap over the editing screen asks it first; when it %s', async (_case, mayLeave, stack) => {
+    const asked = vi.spyOn(app.controllers.objectDetails, 'mayLeave').mockResolvedValue(mayLeave);
+    await app.shell.push('home', 'objectList', { title: 'Frühjahr' });
+    await app.shell.push('home', 'form', { title: 'Baum' });
+    await app.controllers.tabs.tapped('sync');
+    expect(app.shell.stacks.home.map((screen) => screen.screen)).toEqual(stack);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await app.controllers.tabs.tapped('location');
+    await app.shell.pop('home');
+    await app.controllers.tabs.tapped('home');
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('reads the list again when the Sync tab is left for the map tab', async () => {

@@ -43,6 +43,8 @@ export interface HomeDependencies {
   stopPositionWatch(): void;
   /** Offers, over the object list, the unsaved forms that the inspection just opened has on the device. */
   offerDrafts?(): Promise<void>;
+  /** The editing screen, asked before a tab tap takes it off the stack: false keeps it (its changes unsaved). */
+  editingScreen: { mayLeave(): Promise<boolean> };
 }
 
 /** Controller `Home`: the "Dashboard" tab with the inspections on the device, and the way into one of them. */
@@ -102,11 +104,14 @@ export class HomeController {
 
   /**
    * Any tab tapped, except the map's: the Dashboard's stack goes back one screen. Each
-   * screen brings its own title bar, so the Dashboard's is back with the screen below.
+   * screen brings its own title bar, so the Dashboard's is back with the screen below. The
+   * editing screen first asks about unsaved changes, as its own back button does.
    */
   async onTabTap(tab: TabId): Promise<void> {
     if (tab === 'location') return;
-    await this.deps.shell.pop('home');
+    const { shell, editingScreen } = this.deps;
+    if ((await shell.topScreen('home')) === 'form' && !(await editingScreen.mayLeave())) return;
+    await shell.pop('home');
   }
 
   /** Reads the Dashboard list from the inspection documents; a list that cannot be read stays empty. */

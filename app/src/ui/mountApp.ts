@@ -15,6 +15,7 @@ import { saveToUserFiles } from '../platform/browser/userDownload';
 import { applicationKey } from './applicationKey';
 import { controllersKey, navShellKey } from './controllersKey';
 import { NavShell } from './navShell';
+import { stopTapsThroughClosedOverlays } from './tapThrough';
 
 /** The photo store serves the synchronisation, the object list's "Bilder löschen" and copying a record's photos. */
 export type MountSeams = AppServiceSeams & {
@@ -47,6 +48,7 @@ export function mountApp(vue: App, application: Application, appUrl: string, sea
   vue.provide(applicationKey, application);
   vue.provide(controllersKey, controllers);
   vue.provide(navShellKey, shell);
+  stopTapsThroughClosedOverlays(window, application.platform.clock);
   vue.mount('#app');
   return services;
 }

@@ -1,5 +1,5 @@
-import type { ComponentRef } from '@ionic/core';
-import { reactive, type Component, type ComponentPublicInstance } from 'vue';
+import type { ComponentRef, FrameworkDelegate } from '@ionic/core';
+import { h, reactive, render, type AppContext, type Component, type ComponentPublicInstance } from 'vue';
 import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../platform/shell';
 
 /**
@@ -15,6 +15,7 @@ export class NavShell implements Shell {
   });
   private tabs: HTMLIonTabsElement | undefined;
   private navs: ReadonlyMap<TabId, ComponentPublicInstance> = new Map();
+  private delegate: FrameworkDelegate | undefined;
 
   constructor(private readonly screens: Record<ScreenName, Component>) {}
 
@@ -29,6 +30,7 @@ export class NavShell implements Shell {
   ): void {
     this.tabs = tabs.$el as HTMLIonTabsElement;
     this.navs = navs;
+    this.delegate = screenDelegate(tabs.$.appContext);
     this.tabs.addEventListener('ionTabsDidChange', (event) => {
       onShown((event as CustomEvent<{ tab: TabId }>).detail.tab);
     });
@@ -54,12 +56,49 @@ export class NavShell implements Shell {
   }
 
   async push<S extends ScreenName>(tab: TabId, screen: S, params: ScreenParams[S]): Promise<void> {
-    // The Vue delegate of `ion-nav` mounts Vue components, which the element's own types do not name.
-    await this.navOf(tab)?.push(this.screens[screen] as unknown as ComponentRef, params);
+    const nav = this.navOf(tab);
+    if (!nav) return;
+    // The delegate mounts Vue components, which the element's own types do not name.
+    await nav.push(this.screens[screen] as unknown as ComponentRef, params, { delegate: this.delegate });
   }
 
   async pop(tab: TabId): Promise<void> {
     const nav = this.navOf(tab);
     if (nav && (await nav.canGoBack())) await nav.pop();
   }
+
+  async topScreen(tab: TabId): Promise<ScreenName | undefined> {
+    const nav = this.navOf(tab);
+    if (!nav || !(await nav.canGoBack())) return undefined;
+    const shown = (await nav.getActive())?.component as unknown;
+    return (Object.keys(this.screens) as ScreenName[]).find((name) => this.screens[name] === shown);
+  }
+}
+
+/**
+ * Mounts each pushed screen into its page element, in the app's context (its provided controllers),
+ * and unmounts it with the element when the screen is taken off the stack. Ionic Vue's own delegate
+ * leaves the page element behind, and a screen that had another one pushed over it stayed mounted.
+ */
+function screenDelegate(appContext: AppContext): FrameworkDelegate {
+  return {
+    attachViewToDom: async (
+      container: HTMLElement,
+      component: Component,
+      props?: Record<string, unknown>,
+      classes?: string[],
+    ) => {
+      const page = document.createElement('div');
+      if (classes) page.classList.add(...classes);
+      container.appendChild(page);
+      const screen = h(component, props);
+      screen.appContext = appContext;
+      render(screen, page);
+      return page;
+    },
+    removeViewFromDom: async (_container: HTMLElement, page: HTMLElement) => {
+      render(null, page);
+      page.remove();
+    },
+  };
 }

@@ -100,6 +100,7 @@ export async function mountEditingScreen(
       pop: async () => {
         shown.form = false;
       },
+      topScreen: async () => (shown.form ? 'form' : undefined),
     },
     log,
     indexPositions: {

@@ -25,7 +25,7 @@ export class IonicDialogs implements DialogsPort {
       message: markupToText(box.message),
       cssClass: 'korvella-alert',
       animated: false,
-      backdropDismiss: false,
+      backdropDismiss: box.dismissible === true,
       buttons: box.buttons.map((button) => ({
         text: button.text,
         id: button.id,

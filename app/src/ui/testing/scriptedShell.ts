@@ -42,6 +42,10 @@ export class ScriptedShell implements Shell {
     this.events.push({ kind: 'pop', tab });
   }
 
+  async topScreen(tab: TabId): Promise<ScreenName | undefined> {
+    return this.top(tab)?.screen;
+  }
+
   /** The screen on top of a tab's stack, if one was pushed. */
   top(tab: TabId): StackedScreen | undefined {
     return this.stacks[tab].at(-1);
