@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
+import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -202,6 +203,8 @@ export async function pick(page: Page, name: string, search: string | undefined,
   await expect.poll(() => choice.count()).toBeGreaterThan(0);
   await choice.first().click();
   await sheet.waitFor({ state: 'hidden' });
+  // A tap on a row right where the entry was, this soon, would be taken for the rest of a double tap.
+  await page.waitForTimeout(DOUBLE_TAP_MS);
 }
 
 /** What a row of the editing screen shows in its field. */
