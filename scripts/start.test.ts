@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../inspection-server/src/json.js';
 import {
   lockInspection,
@@ -26,8 +26,12 @@ import { startArguments } from './startSteps.mjs';
 
 reportSkippedPostgres();
 
-// The serving part of `npm start` (demo load and server, without install and build), run as the main
-// process exactly as start.mjs runs it after the build.
+// The serving part of `npm start` (demo load and server, without install and builds), run as the main
+// process exactly as start.mjs runs it after the builds. It runs the built server, so the server is
+// built first, as start.mjs does.
+beforeAll(() => {
+  execFileSync('npm', ['run', 'build', '--workspace', 'inspection-server', '--silent'], { stdio: 'inherit' });
+}, 120_000);
 const STEPS = pathToFileURL(fileURLToPath(new URL('./startSteps.mjs', import.meta.url))).href;
 const entry = (firstArgument: number) => `import { serveWithDemo, stopOnSignals } from ${JSON.stringify(STEPS)};
 stopOnSignals();
@@ -156,6 +160,13 @@ function descendants(pid: number): number[] {
     .map((line) => Number(line.trim()))
     .filter((child) => child > 0)
     .flatMap((child) => [child, ...descendants(child)]);
+}
+
+/** The command line of each of the processes, as `ps` shows it. */
+function commandLines(pids: number[]): string[] {
+  return execFileSync('ps', ['-o', 'args=', '-p', pids.join(',')], { encoding: 'utf8' })
+    .trim()
+    .split('\n');
 }
 
 function isAlive(pid: number): boolean {
@@ -295,6 +306,10 @@ describe.each(storageKinds())('npm start over %s', (kind) => {
       const started = await startServing(storage.cliArgs, main);
       const children = descendants(started.main.pid as number);
       expect(children.length).toBeGreaterThan(main === 'start' ? 0 : 1);
+      // The built server runs on Node alone, without a TypeScript loader.
+      const commands = commandLines(children);
+      expect(commands).toContainEqual(expect.stringContaining('inspection-server/dist/cli/main.js serve'));
+      expect(commands.filter((command) => command.includes('tsx'))).toEqual([]);
       expect(await acceptsConnections(started.port)).toBe(true);
 
       started.main.kill(signal);

@@ -1,4 +1,4 @@
-// The steps of `npm start` after the build: the demo project into an empty data folder, then the
+// The steps of `npm start` after the builds of the app and the server: the demo project into an empty data folder, then the
 // server, each a child process that a stop signal reaches. Plain Node, so it runs before anything is
 // installed.
 import { spawn } from 'node:child_process';
@@ -8,7 +8,8 @@ import { clearInterval, setInterval } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const cli = join(root, 'inspection-server', 'src', 'cli', 'main.ts');
+// The server as its build leaves it (`npm run build --workspace inspection-server`), run by Node alone.
+const cli = join(root, 'inspection-server', 'dist', 'cli', 'main.js');
 
 /** The flags of `npm start` itself; every other argument goes to `serve`. */
 const RESET_DEMO = '--reset-demo';
@@ -111,7 +112,7 @@ export async function runOrExit(command, args) {
 }
 
 function serverCommand(...args) {
-  return [process.execPath, ['--import', 'tsx', cli, ...args]];
+  return [process.execPath, [cli, ...args]];
 }
 
 /**

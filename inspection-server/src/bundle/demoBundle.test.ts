@@ -48,7 +48,7 @@ async function writeResources(dir: string): Promise<void> {
   await writeFile(path.join(json, 'getzoomsbyinspection.json'), JSON.stringify({ [ZOOM]: true }));
   await writeFile(
     path.join(dir, 'maps', `${ZOOM}.zip`),
-    writeZip([{ name: `${ZOOM}/1/2.png`, data: Buffer.from('png') }]),
+    await writeZip([{ name: `${ZOOM}/1/2.png`, data: Buffer.from('png') }]),
   );
 }
 

@@ -274,7 +274,7 @@ describe.each(storageKinds())('operations over %s', (kind) => {
       const response = await fetch(`${server.api}downloadfile?zoom=${FIXTURE.zoom}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/zip');
-      const names = readZipDirectory(Buffer.from(await response.arrayBuffer())).map((entry) => entry.name);
+      const names = (await readZipDirectory(Buffer.from(await response.arrayBuffer()))).map((entry) => entry.name);
       expect(names).toHaveLength(2);
       for (const name of names)
         expect(name).toMatch(new RegExp(`^${FIXTURE.zoom.replace('.', '\\.')}/\\d+/\\d+\\.(png|pgw)$`));

@@ -29,12 +29,13 @@ function isEscaping(name: string): boolean {
 }
 
 /** Checks that every entry lies inside the zoom folder; answers the tiles ("column/row") it holds. */
-export function tilesOfArchive(zoom: string, archive: Buffer): string[] {
+export async function tilesOfArchive(zoom: string, archive: Buffer): Promise<string[]> {
   let entries;
   try {
-    entries = readZipDirectory(archive);
+    entries = await readZipDirectory(archive);
   } catch (error) {
-    throw new BundleError(`Kartenarchiv ${zoom}: ${error instanceof ZipError ? error.message : String(error)}`);
+    if (!(error instanceof ZipError)) throw error;
+    throw new BundleError(`Kartenarchiv ${zoom} ist kein lesbares Zip-Archiv: ${error.message}`);
   }
   if (entries.length > MAX_ENTRIES) throw new BundleError(`Kartenarchiv ${zoom}: zu viele Einträge`);
   let unpacked = 0;
@@ -80,13 +81,13 @@ export async function importMap(mapsDir: string, zoom: string, source: MapSource
   if ('folder' in source) {
     const { entries, newest } = await entriesOfFolder(zoom, source.folder);
     if (entries.length === 0) throw new BundleError(`Kartenordner ${zoom} enthält keine Kacheln`);
-    archive = writeZip(entries);
+    archive = await writeZip(entries);
     modified = newest;
   } else {
     archive = await readFile(source.archive);
     modified = (await lstat(source.archive)).mtimeMs;
   }
-  const tiles = tilesOfArchive(zoom, archive);
+  const tiles = await tilesOfArchive(zoom, archive);
   await mkdir(mapsDir, { recursive: true });
   const target = archivePath(mapsDir, zoom);
   await writeFile(`${target}.tmp`, archive);
