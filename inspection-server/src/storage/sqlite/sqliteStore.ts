@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { JsonObject } from '../../json.js';
-import { toInspection, toOwner, type Row } from '../rows.js';
+import { toOwner, type Row } from '../rows.js';
 import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
-import type { InspectionRow, MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
+import type { MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
 
 /**
  * The Store over one better-sqlite3 connection. Calls are synchronous underneath; the owner
@@ -22,18 +22,17 @@ export class SqliteStore extends SqlStore {
     return this.db.prepare(sql).run(...params).changes;
   }
 
+  // Writers take turns on the database file, so the highest place cannot change under a statement.
+  protected nextPlace(table: string): string {
+    return `(SELECT COALESCE(MAX(position), 0) + 1 FROM ${table})`;
+  }
+
   async deleteProject(projectId: number): Promise<void> {
     this.db.transaction(() => {
       for (const table of PROJECT_TABLES) {
         this.db.prepare(`DELETE FROM ${table} WHERE project_id = ?`).run(projectId);
       }
     })();
-  }
-
-  async listInspections(projectId: number): Promise<InspectionRow[]> {
-    return (await this.all('SELECT * FROM inspections WHERE project_id = ? ORDER BY rowid', projectId)).map(
-      toInspection,
-    );
   }
 
   // The schema has no serial column: a new master object takes the next place of its project.
