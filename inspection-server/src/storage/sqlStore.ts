@@ -52,7 +52,6 @@ export abstract class SqlStore implements Store {
   protected abstract nextPlace(table: string): string;
 
   abstract deleteProject(projectId: number): Promise<void>;
-  abstract putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void>;
   abstract insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   abstract updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   abstract findRecordOwners(recordIds: number[]): Promise<RecordOwner[]>;
@@ -181,6 +180,20 @@ export abstract class SqlStore implements Store {
   async getMasterObjectOwner(masterObjectId: number): Promise<number | undefined> {
     const row = await this.get('SELECT project_id FROM master_objects WHERE master_object_id = ?', masterObjectId);
     return row && Number(row.project_id);
+  }
+
+  // A master object keeps the place of its first insert.
+  async putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void> {
+    await this.run(
+      `INSERT INTO master_objects (master_object_id, project_id, position, entity, records)
+       VALUES (?, ?, ${this.nextPlace('master_objects')}, ?, ?)
+       ON CONFLICT (master_object_id) DO UPDATE SET project_id = excluded.project_id, entity = excluded.entity,
+       records = excluded.records`,
+      masterObject.masterObjectId,
+      masterObject.projectId,
+      JSON.stringify(masterObject.entity),
+      JSON.stringify(records),
+    );
   }
 
   async listMasterObjects(projectId: number): Promise<MasterObjectRow[]> {

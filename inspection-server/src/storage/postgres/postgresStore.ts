@@ -1,8 +1,7 @@
-import type { JsonObject } from '../../json.js';
 import { toOwner, type Row } from '../rows.js';
 import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
-import type { MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
+import type { RecordOwner, StoredRecord } from '../storage.js';
 
 /** A pool or a client holding a transaction. */
 export interface Queryable {
@@ -38,19 +37,6 @@ export class PostgresStore extends SqlStore {
     for (const table of PROJECT_TABLES) {
       await this.run(`DELETE FROM ${table} WHERE project_id = ?`, projectId);
     }
-  }
-
-  // `position` is a serial column: a master object keeps the place of its first insert.
-  async putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void> {
-    await this.run(
-      `INSERT INTO master_objects (master_object_id, project_id, entity, records) VALUES (?, ?, ?, ?)
-       ON CONFLICT (master_object_id) DO UPDATE SET project_id = excluded.project_id, entity = excluded.entity,
-       records = excluded.records`,
-      masterObject.masterObjectId,
-      masterObject.projectId,
-      JSON.stringify(masterObject.entity),
-      JSON.stringify(records),
-    );
   }
 
   // Statements of a slice each, so that building their parameters does not hold the process at once.

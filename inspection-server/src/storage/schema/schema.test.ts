@@ -110,6 +110,9 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
       expect(await storage.getJob('alt')).toMatchObject({ done: false, msg: 'läuft', owner: null });
       expect(await storage.getMap('20.1210917800')).toMatchObject({ sizeBytes: 12, tiles: ['1/2'] });
       expect(await storage.getMasterRecords(7)).toEqual([{ id: '1' }]);
+      await storage.putMasterObject({ masterObjectId: 8, projectId: 1, entity: { name: 'Neu' } }, []);
+      await storage.putMasterObject({ masterObjectId: 7, projectId: 1, entity: { name: 'Art, neu' } }, []);
+      expect((await storage.listMasterObjects(1)).map((row) => row.masterObjectId)).toEqual([7, 8]);
       const [stored] = await storage.listRecords(1, 5);
       expect(Object.keys(stored?.data ?? {})).toEqual(['z', 'a']);
       expect(await storage.listRecordLocks(1, 5)).toEqual([101]);
