@@ -26,24 +26,26 @@ function hasColumn(stored: readonly StoredTable[], tableName: string, column: st
   return storedTable(stored, tableName)?.columns.some((candidate) => candidate.name === column) ?? false;
 }
 
+/** The SQLite tables of stores made before versions were kept that may differ from the list. */
+const OLDER_SQLITE_TABLES = ['users', 'tokens', 'inspections', 'jobs', 'maps'];
+/** Values of columns those tables lacked, over the old row. */
+const OLDER_SQLITE_FILLS: Record<string, Record<string, string>> = { inspections: { position: 'rowid' } };
+
 /**
  * Stores made before versions were kept. SQLite files declared their text keys without NOT NULL and
- * kept the order of inspections only in the rowid; some lack the jobs' owner column. PostgreSQL
- * databases of the first release lack that column too.
+ * kept the order of inspections only in the rowid; those of the first release lack the jobs' owner
+ * column, and so do PostgreSQL databases of the first release.
  */
 function olderStores(engine: Engine, stored: readonly StoredTable[]): string[] {
-  if (engine === 'postgres')
+  if (engine === 'postgres') {
     return hasColumn(stored, 'jobs', 'owner') ? [] : [addColumn(tableNamed('jobs'), 'owner', engine)];
-  const fills: Record<string, Record<string, string>> = { inspections: { position: 'rowid' } };
-  return ['users', 'tokens', 'inspections', 'jobs', 'maps'].flatMap((name) => {
+  }
+  return OLDER_SQLITE_TABLES.flatMap((name) => {
     const table = tableNamed(name);
     const found = storedTable(stored, name);
     if (found === undefined || sameTable(found, table, engine)) return [];
-    return rebuildSqliteTable(
-      table,
-      found.columns.map((column) => column.name),
-      fills[name],
-    );
+    const storedColumns = found.columns.map((column) => column.name);
+    return rebuildSqliteTable(table, storedColumns, OLDER_SQLITE_FILLS[name]);
   });
 }
 
@@ -65,7 +67,7 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 /** A store that a newer server has brought further than this one knows, which it must not write. */
-export class NewerSchemaError extends Error {
+class NewerSchemaError extends Error {
   constructor(found: number, known: number) {
     super(
       `Die Datenbank hat den Schemastand ${found}, dieser Server kennt nur bis ${known}: bitte den neueren Server verwenden.`,

@@ -12,7 +12,7 @@ export interface StoredColumn {
   default: string | null;
 }
 
-export interface StoredIndex {
+interface StoredIndex {
   name: string;
   columns: string[];
 }

@@ -12,7 +12,7 @@ export type Engine = 'sqlite' | 'postgres';
  * - `serial`: the place of a row in the order of first inserts. PostgreSQL draws it from a sequence of
  *   the column; SQLite, whose writers take turns on the file, gets the next number from the statement.
  */
-export type LogicalType = 'text' | 'integer' | 'smallInteger' | 'boolean' | 'serial';
+type LogicalType = 'text' | 'integer' | 'smallInteger' | 'boolean' | 'serial';
 
 export const ENGINE_TYPES: Record<LogicalType, Record<Engine, string>> = {
   text: { sqlite: 'TEXT', postgres: 'TEXT' },
@@ -31,7 +31,7 @@ export interface ColumnDefinition {
   default?: string;
 }
 
-export interface IndexDefinition {
+interface IndexDefinition {
   name: string;
   columns: string[];
 }
