@@ -124,6 +124,16 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
   });
 
+  it('lets two servers that start together on an older store apply each step once', async () => {
+    const store = await raw();
+    await store.exec(legacyStatements(kind, 'first release'));
+    await store.exec(LEGACY_ROWS);
+    const both = await Promise.all([store.openStorage(), store.openStorage()]);
+    await Promise.all(both.map((storage) => storage.close()));
+    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect(await store.tables()).toEqual(expectedTables(kind));
+  });
+
   it('keeps nothing of a migration that fails and applies it at the next start', async () => {
     const store = await raw();
     await expect(store.migrate([...MIGRATIONS, failingStep])).rejects.toThrow(/nowhere/);
