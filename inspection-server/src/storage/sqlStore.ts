@@ -33,8 +33,8 @@ export const PROJECT_TABLES = ['records', 'record_locks', 'exports', 'inspection
 
 /**
  * The statements that read and write alike in both engines, with `?` for every bound value. Each engine
- * runs them its own way and adds what its schema does differently: ordering by insertion, record ids and
- * sequence numbers, bulk writes of records, lists of ids.
+ * runs them its own way and adds what it does differently: places in the order of insertion, record ids
+ * and sequence numbers, bulk writes of records, lists of ids.
  */
 export abstract class SqlStore implements Store {
   protected abstract all(sql: string, ...params: unknown[]): Promise<Row[]>;
@@ -45,9 +45,13 @@ export abstract class SqlStore implements Store {
     return (await this.all(sql, ...params))[0];
   }
 
+  /**
+   * The SQL value that gives a new row of `table` the next place in the order of first inserts (its
+   * `serial` column `position`); an update of the row keeps its place.
+   */
+  protected abstract nextPlace(table: string): string;
+
   abstract deleteProject(projectId: number): Promise<void>;
-  abstract listInspections(projectId: number): Promise<InspectionRow[]>;
-  abstract putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void>;
   abstract insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   abstract updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   abstract findRecordOwners(recordIds: number[]): Promise<RecordOwner[]>;
@@ -111,8 +115,8 @@ export abstract class SqlStore implements Store {
 
   async putInspection(inspection: InspectionRow): Promise<void> {
     await this.run(
-      `INSERT INTO inspections (project_id, inspection_id, entity, offline_editing, locked_by, users, zooms)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, users, zooms)
+       VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?)
        ON CONFLICT (project_id, inspection_id) DO UPDATE SET entity = excluded.entity,
        offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, users = excluded.users,
        zooms = excluded.zooms`,
@@ -123,6 +127,12 @@ export abstract class SqlStore implements Store {
       inspection.lockedBy,
       JSON.stringify(inspection.users),
       JSON.stringify(inspection.zooms),
+    );
+  }
+
+  async listInspections(projectId: number): Promise<InspectionRow[]> {
+    return (await this.all('SELECT * FROM inspections WHERE project_id = ? ORDER BY position', projectId)).map(
+      toInspection,
     );
   }
 
@@ -170,6 +180,20 @@ export abstract class SqlStore implements Store {
   async getMasterObjectOwner(masterObjectId: number): Promise<number | undefined> {
     const row = await this.get('SELECT project_id FROM master_objects WHERE master_object_id = ?', masterObjectId);
     return row && Number(row.project_id);
+  }
+
+  // A master object keeps the place of its first insert.
+  async putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void> {
+    await this.run(
+      `INSERT INTO master_objects (master_object_id, project_id, position, entity, records)
+       VALUES (?, ?, ${this.nextPlace('master_objects')}, ?, ?)
+       ON CONFLICT (master_object_id) DO UPDATE SET project_id = excluded.project_id, entity = excluded.entity,
+       records = excluded.records`,
+      masterObject.masterObjectId,
+      masterObject.projectId,
+      JSON.stringify(masterObject.entity),
+      JSON.stringify(records),
+    );
   }
 
   async listMasterObjects(projectId: number): Promise<MasterObjectRow[]> {

@@ -14,7 +14,7 @@ export const PG_URL_VARIABLE = 'KORVELLA_TEST_PG_URL';
 /** Set by the test run's setup once it has said that the PostgreSQL tests are skipped. */
 export const PG_SKIP_REPORTED_VARIABLE = 'KORVELLA_TEST_PG_SKIP_REPORTED';
 
-function testPostgresUrl(): string | undefined {
+export function testPostgresUrl(): string | undefined {
   return process.env[PG_URL_VARIABLE] || undefined;
 }
 

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { delegatingStore } from '../delegate.js';
 import type { Storage, Store } from '../storage.js';
+import { migratePostgres } from './postgresMigrations.js';
 import { PostgresStore, type Queryable } from './postgresStore.js';
-import { POSTGRES_SCHEMA } from './schema.js';
 
 export interface PostgresOptions {
   /** A schema of its own (created when missing), for instance one per test. */
@@ -16,8 +16,6 @@ export interface PostgresStorage extends Storage {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-// Any fixed number: server processes starting together take turns creating the tables.
-const SCHEMA_LOCK = 4_711_001;
 // The first key of the advisory locks by which each open storage shows that its process still runs.
 const OWNER_LOCKS = 4_711_002;
 const OWNER_NAME = /^pg:(\d{1,10})$/;
@@ -35,17 +33,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   });
   const setup = await pool.connect();
   try {
-    await setup.query('BEGIN');
-    await setup.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    if (schema !== undefined) await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    await setup.query(POSTGRES_SCHEMA);
-    await setup.query('COMMIT');
+    await migratePostgres(asQueryable(setup), schema);
+    setup.release();
   } catch (error) {
-    await setup.query('ROLLBACK');
+    // The pool ends only once every client is back: the failed one is given back (and dropped) first.
+    setup.release(true);
     await pool.end();
     throw error;
-  } finally {
-    setup.release();
   }
 
   // A connection of its own holds this process's owner lock until the storage is closed or the process

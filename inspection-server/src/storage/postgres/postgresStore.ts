@@ -1,8 +1,7 @@
-import type { JsonObject } from '../../json.js';
-import { toInspection, toOwner, type Row } from '../rows.js';
+import { toOwner, type Row } from '../rows.js';
 import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
-import type { InspectionRow, MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
+import type { RecordOwner, StoredRecord } from '../storage.js';
 
 /** A pool or a client holding a transaction. */
 export interface Queryable {
@@ -29,29 +28,15 @@ export class PostgresStore extends SqlStore {
     return (await this.db.query(numbered(sql), params)).rowCount ?? 0;
   }
 
+  // A serial column draws its next value from its sequence.
+  protected nextPlace(): string {
+    return 'DEFAULT';
+  }
+
   async deleteProject(projectId: number): Promise<void> {
     for (const table of PROJECT_TABLES) {
       await this.run(`DELETE FROM ${table} WHERE project_id = ?`, projectId);
     }
-  }
-
-  async listInspections(projectId: number): Promise<InspectionRow[]> {
-    return (await this.all('SELECT * FROM inspections WHERE project_id = ? ORDER BY position', projectId)).map(
-      toInspection,
-    );
-  }
-
-  // `position` is a serial column: a master object keeps the place of its first insert.
-  async putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void> {
-    await this.run(
-      `INSERT INTO master_objects (master_object_id, project_id, entity, records) VALUES (?, ?, ?, ?)
-       ON CONFLICT (master_object_id) DO UPDATE SET project_id = excluded.project_id, entity = excluded.entity,
-       records = excluded.records`,
-      masterObject.masterObjectId,
-      masterObject.projectId,
-      JSON.stringify(masterObject.entity),
-      JSON.stringify(records),
-    );
   }
 
   // Statements of a slice each, so that building their parameters does not hold the process at once.

@@ -2,14 +2,8 @@ import Database from 'better-sqlite3';
 import { delegatingStore, isReadingCall } from '../delegate.js';
 import type { Storage, Store } from '../storage.js';
 import { claimOwnerName, ownerRuns } from './processOwner.js';
-import { SQLITE_SCHEMA } from './schema.js';
+import { migrateSqlite } from './sqliteMigrations.js';
 import { SqliteStore } from './sqliteStore.js';
-
-/** Columns added after the first release, for database files made before them. */
-function addMissingColumns(db: Database.Database): void {
-  const jobColumns = (db.pragma('table_info(jobs)') as { name: string }[]).map((column) => column.name);
-  if (!jobColumns.includes('owner')) db.exec('ALTER TABLE jobs ADD COLUMN owner TEXT');
-}
 
 /**
  * SQLite storage in one database file. Several server processes may open the same file (WAL journal,
@@ -23,8 +17,7 @@ export function openSqliteStorage(file: string): Storage {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 10000');
-  db.exec(SQLITE_SCHEMA);
-  addMissingColumns(db);
+  migrateSqlite(db);
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 10000');
   const store = new SqliteStore(db);

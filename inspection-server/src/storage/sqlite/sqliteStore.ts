@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { JsonObject } from '../../json.js';
-import { toInspection, toOwner, type Row } from '../rows.js';
+import { toOwner, type Row } from '../rows.js';
 import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
-import type { InspectionRow, MasterObjectRow, RecordOwner, StoredRecord } from '../storage.js';
+import type { RecordOwner, StoredRecord } from '../storage.js';
 
 /**
  * The Store over one better-sqlite3 connection. Calls are synchronous underneath; the owner
@@ -22,33 +21,17 @@ export class SqliteStore extends SqlStore {
     return this.db.prepare(sql).run(...params).changes;
   }
 
+  // Writers take turns on the database file, so the highest place cannot change under a statement.
+  protected nextPlace(table: string): string {
+    return `(SELECT COALESCE(MAX(position), 0) + 1 FROM ${table})`;
+  }
+
   async deleteProject(projectId: number): Promise<void> {
     this.db.transaction(() => {
       for (const table of PROJECT_TABLES) {
         this.db.prepare(`DELETE FROM ${table} WHERE project_id = ?`).run(projectId);
       }
     })();
-  }
-
-  async listInspections(projectId: number): Promise<InspectionRow[]> {
-    return (await this.all('SELECT * FROM inspections WHERE project_id = ? ORDER BY rowid', projectId)).map(
-      toInspection,
-    );
-  }
-
-  // The schema has no serial column: a new master object takes the next place of its project.
-  async putMasterObject(masterObject: MasterObjectRow, records: JsonObject[]): Promise<void> {
-    await this.run(
-      `INSERT INTO master_objects (master_object_id, project_id, position, entity, records)
-       VALUES (?, ?, (SELECT COUNT(*) FROM master_objects WHERE project_id = ?), ?, ?)
-       ON CONFLICT (master_object_id) DO UPDATE SET project_id = excluded.project_id, entity = excluded.entity,
-       records = excluded.records`,
-      masterObject.masterObjectId,
-      masterObject.projectId,
-      masterObject.projectId,
-      JSON.stringify(masterObject.entity),
-      JSON.stringify(records),
-    );
   }
 
   /**
