@@ -111,7 +111,7 @@ export default tseslint.config(
   {
     // Files of app/src outside the logic folders' direction still receive the platform.
     files: ['app/src/*.ts'],
-    ignores: ['app/src/main.ts'],
+    ignores: ['app/src/main.ts', 'app/src/mountApp.ts'],
     rules: logicRestrictions([]),
   },
   ...layerBlocks,

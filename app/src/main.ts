@@ -24,8 +24,8 @@ import type { AppServices } from './appServices';
 import { createGalleryDao } from './images/galleryDao';
 import { prepareMapsAtStartUp } from './maps/zoomFolders';
 import { openNavigation } from './platform/browser/browserNavigation';
-import App from './ui/App.vue';
-import { mountApp } from './ui/mountApp';
+import App from './App.vue';
+import { mountApp } from './mountApp';
 import './ui/theme.css';
 
 /** Puts the text in place of the loading indicator, where a start that cannot go on says why. */
