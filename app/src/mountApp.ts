@@ -1,12 +1,12 @@
 import type { App } from 'vue';
 import { createControllers, type ControllerSeams } from './appControllers';
 import { createAppServices, type AppServices, type AppServiceSeams } from './appServices';
-import { deleteAllMaps } from './maps/zoomFolders';
-import type { Application } from './core/application';
+import { deleteAllMaps } from './maps';
+import type { Application } from './core';
 import CopyView from './screens/copy/CopyView.vue';
-import { galleryPhotoCopies } from './forms/copyPhotos';
+import { galleryPhotoCopies } from './forms';
 import FormView from './screens/editing/FormView.vue';
-import type { GalleryDao } from './images/galleryDao';
+import type { GalleryDao } from './images';
 import type { PhotoDeletion } from './screens/object-list/objectListController';
 import ObjectListView from './screens/object-list/ObjectListView.vue';
 import SyncDetails from './screens/sync/SyncDetails.vue';

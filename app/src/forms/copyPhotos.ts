@@ -1,5 +1,5 @@
-import type { GalleryDao } from '../images/galleryDao';
-import type { PhotoCopies } from '../records/recordCopy';
+import type { GalleryDao } from '../images';
+import type { PhotoCopies } from '../records';
 
 /** Copying a record's photos through the photo store: its listing with copy targets. */
 export function galleryPhotoCopies(gallery: Pick<GalleryDao, 'getImagesForRecord'>): PhotoCopies {

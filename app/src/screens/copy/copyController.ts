@@ -1,25 +1,21 @@
 import { reactive } from 'vue';
-import { OK_ONLY } from '../../core/buttons';
-import type { ErrorLogger } from '../../core/errorLogger';
-import { FlowGuard } from '../../core/flowGuard';
-import { sameId } from '../../core/ids';
-import { html } from '../../core/markup';
-import type { ClockPort } from '../../platform/clock';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { Shell } from '../../platform/shell';
-import { formContext } from '../../records/formRows';
-import type { InspectionSession } from '../../records/inspectionSession';
-import type { OpenInspection } from '../../records/openInspection';
-import type { ObjectModel } from '../../records/projectModel';
-import { DateKeyClock, type PhotoCopies, type RecordCopier } from '../../records/recordCopy';
-import type { RecordNode } from '../../records/recordTypes';
+import { OK_ONLY, type ErrorLogger, FlowGuard, sameId, html } from '../../core';
+import type { ClockPort, DialogsPort, Shell } from '../../platform';
+import {
+  formContext,
+  type InspectionSession,
+  type OpenInspection,
+  type ObjectModel,
+  DateKeyClock,
+  type PhotoCopies,
+  type RecordCopier,
+  type RecordNode,
+} from '../../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { choicesOf, copyGroupsOf, type CopyGroup } from './copyGroups';
 import { CopyPopupController } from './copyPopupController';
-import type { EditingScreen } from '../../forms/editingScreen';
-import type { FormModelRow } from '../../forms/formTypes';
+import { type EditingScreen, type FormModelRow, TapHoldQuiet } from '../../forms';
 import type { ObjectListRow } from '../object-list/objectListRow';
-import { TapHoldQuiet } from '../../forms/tapHoldQuiet';
 
 export const COPY_TEXTS = {
   title: 'Datensatz kopieren',

@@ -1,6 +1,5 @@
-import { sameId } from '../../core/ids';
-import type { ProjectModel } from '../../records/projectModel';
-import type { ChildChoices, CopyBoxes } from '../../records/recordCopy';
+import { sameId } from '../../core';
+import type { ProjectModel, ChildChoices, CopyBoxes } from '../../records';
 
 /** The checkbox group of one descendant type on the copy screen, with the groups of its own child types. */
 export interface CopyGroup {

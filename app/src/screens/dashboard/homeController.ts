@@ -1,14 +1,10 @@
 import { reactive } from 'vue';
-import type { Application } from '../../core/application';
-import { OK_ONLY } from '../../core/buttons';
-import { html } from '../../core/markup';
-import type { MessageBox } from '../../platform/dialogs';
-import type { OpenInspection } from '../../records/openInspection';
+import { type Application, OK_ONLY, html, FlowGuard } from '../../core';
+import type { MessageBox, Shell, TabId } from '../../platform';
+import type { OpenInspection } from '../../records';
 import type { LoginController } from '../login/loginController';
-import type { InspectionListEntry } from '../../store/listEntries';
-import type { ListProviders } from '../../sync/listProviders';
-import { FlowGuard } from '../../core/flowGuard';
-import type { Shell, TabId } from '../../platform/shell';
+import type { InspectionListEntry } from '../../store';
+import type { ListProviders } from '../../sync';
 
 /** Shown before the object list of an inspection that was exported already. */
 export const EXPORTED_WARNING: MessageBox = {

@@ -1,15 +1,16 @@
-import { formatDate } from '../../core/dates';
-import type { ErrorLogger } from '../../core/errorLogger';
-import { html } from '../../core/markup';
-import type { ClockPort, TimerId } from '../../platform/clock';
-import type { DialogButton, DialogsPort, MessageBox } from '../../platform/dialogs';
-import { formContext } from '../../records/formRows';
-import type { InspectionSession } from '../../records/inspectionSession';
+import { formatDate, type ErrorLogger, html } from '../../core';
+import type { ClockPort, TimerId, DialogButton, DialogsPort, MessageBox } from '../../platform';
+import { formContext, type InspectionSession } from '../../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { COORDINATE_ROWS } from '../../forms/datatypes';
+import {
+  COORDINATE_ROWS,
+  readForm,
+  showsChild,
+  storedParamsOf,
+  type FormLoadParams,
+  type FormModelRow,
+} from '../../forms';
 import { draftIdOf, type DraftDatabases, type DraftStore, type DraftValue, type FormDraft } from './formDrafts';
-import { readForm } from '../../forms/formRead';
-import { showsChild, storedParamsOf, type FormLoadParams, type FormModelRow } from '../../forms/formTypes';
 
 /** A change is on the device this long after it was made, at the latest (plus the write itself). */
 export const DRAFT_DELAY_MS = 500;

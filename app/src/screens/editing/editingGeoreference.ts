@@ -1,31 +1,27 @@
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
-import { CANCEL, OK_ONLY } from '../../core/buttons';
 import {
+  CANCEL,
+  OK_ONLY,
   displayCoordinateOptions,
   getDisplayCoordinate,
   setDisplayCoordinate,
   type DisplayCoordinate,
-} from '../../core/displayCoordinate';
-import { html } from '../../core/markup';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { DocumentsPort } from '../../platform/documents';
-import type { PositionPort } from '../../platform/position';
-import type { SettingsPort } from '../../platform/settings';
-import type { TabId } from '../../platform/shell';
-import type { SqlDatabase } from '../../platform/sql';
-import { formContext, rowNamed, type FormRow } from '../../records/formRows';
-import { updateTempLocations } from '../../store/indexPositions';
-import { recordDatabaseName } from '../../store/recordDatabase';
-import { childRecordContext } from '../../maps/childRecordContext';
-import { readNumber } from '../../maps/coordinateInput';
-import { DevicePosition, type PositionRows } from '../../maps/devicePosition';
+  html,
+} from '../../core';
+import type { DialogsPort, DocumentsPort, PositionPort, SettingsPort, TabId, SqlDatabase } from '../../platform';
+import { formContext, rowNamed, type FormRow } from '../../records';
+import { updateTempLocations, recordDatabaseName } from '../../store';
 import {
+  childRecordContext,
+  readNumber,
+  DevicePosition,
+  type PositionRows,
   applyTypedGaussKrueger,
   formatCoordinatesDisplay,
   validateLocation,
   type CoordinateRow,
   type CoordinateRows,
-} from '../../maps/georeference';
+} from '../../maps';
 import type { LocationController, RecordOpener } from '../map/locationController';
 
 /** What opening a record from the map asks the editing screen to load. */

@@ -1,8 +1,8 @@
-import type { DocumentDatabase, DocumentsPort, StoredDoc } from '../../platform/documents';
-import { isConflict } from '../../records/recordErrors';
-import { draftDatabaseName } from '../../store/recordDatabase';
+import type { DocumentDatabase, DocumentsPort, StoredDoc } from '../../platform';
+import { isConflict } from '../../records';
+import { draftDatabaseName } from '../../store';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { showsChild, type FormLoadParams } from '../../forms/formTypes';
+import { showsChild, type FormLoadParams } from '../../forms';
 
 /** What a drafted row shows. */
 export interface DraftValue {

@@ -18,7 +18,7 @@ let app: RunningApp;
 
 const details = (
   JSON.parse(
-    readFileSync(new URL('../../resources/json/getprojectdetails.json', import.meta.url), 'utf8'),
+    readFileSync(new URL('../../../resources/json/getprojectdetails.json', import.meta.url), 'utf8'),
   ) as Envelope<ProjectDetailsData>
 ).oData;
 const [demoInspection] = details.aInspections;

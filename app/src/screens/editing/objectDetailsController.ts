@@ -1,40 +1,47 @@
 import { markRaw, reactive, watch } from 'vue';
-import { OK_ONLY, YES_NO_CANCEL } from '../../core/buttons';
-import type { ErrorLogger } from '../../core/errorLogger';
-import { FlowGuard } from '../../core/flowGuard';
-import { sameId } from '../../core/ids';
-import { html } from '../../core/markup';
+import { OK_ONLY, YES_NO_CANCEL, type ErrorLogger, FlowGuard, sameId, html } from '../../core';
 import type { GalleryController } from '../gallery/galleryController';
-import { getChainName, photoRecordOfRows, type PhotoRecord } from '../../images/photoRecord';
+import { getChainName, photoRecordOfRows, type PhotoRecord } from '../../images';
 import { RecordPhotosController, type RecordPhotosControllerDeps } from './recordPhotosController';
-import { sleep, type ClockPort } from '../../platform/clock';
-import type { DialogsPort, Mask, MessageBox } from '../../platform/dialogs';
-import type { Shell } from '../../platform/shell';
-import { formContext, rowNamed, type FormContext } from '../../records/formRows';
-import type { InspectionSession } from '../../records/inspectionSession';
-import type { OpenInspection } from '../../records/openInspection';
-import { RecordError } from '../../records/recordErrors';
-import { findInTree, newRecordSiblings } from '../../records/recordTree';
-import type { IndexValue } from '../../store/indexPositions';
-import type { WireId } from '@korvella/protocol/wireTypes';
-import { isStoredRecordId } from '../../forms/childParent';
-import { datatypeOf, type RowTap } from '../../forms/datatypes';
-import { FormDrafts } from './draftFlow';
-import type { EditingScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from '../../forms/editingScreen';
-import type { DraftDatabases, FormDraft } from './formDrafts';
-import { fillMasterLabels, readForm } from '../../forms/formRead';
-import { storedParamsOf, type FormLoadParams, type FormModelRow } from '../../forms/formTypes';
-import type { EditingScreenEntry, ObjectListRow } from '../object-list/objectListRow';
-import type { PlaceholderSources } from '../../forms/placeholders';
-import { TapHoldQuiet } from '../../forms/tapHoldQuiet';
+import { sleep, type ClockPort, type DialogsPort, type Mask, type MessageBox, type Shell } from '../../platform';
 import {
+  formContext,
+  rowNamed,
+  type FormContext,
+  type InspectionSession,
+  type OpenInspection,
+  RecordError,
+  findInTree,
+  newRecordSiblings,
+} from '../../records';
+import type { IndexValue } from '../../store';
+import type { WireId } from '@korvella/protocol/wireTypes';
+import {
+  isStoredRecordId,
+  datatypeOf,
+  type RowTap,
+  type EditingScreen,
+  type FormRowScreen,
+  type RouteEntry,
+  type RowEditors,
+  type UnsavedChangesAnswer,
+  fillMasterLabels,
+  readForm,
+  storedParamsOf,
+  type FormLoadParams,
+  type FormModelRow,
+  type PlaceholderSources,
+  TapHoldQuiet,
   applyCheckbox,
   applyClearedNumber,
   applyTypedDate,
   applyTypedText,
   INVALID_DATE_TEXT,
   INVALID_DATE_TITLE,
-} from '../../forms/rowInput';
+} from '../../forms';
+import { FormDrafts } from './draftFlow';
+import type { DraftDatabases, FormDraft } from './formDrafts';
+import type { EditingScreenEntry, ObjectListRow } from '../object-list/objectListRow';
 
 export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
 export const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
@@ -150,7 +157,7 @@ export interface ObjectDetailsState {
  * form rows, moves to the next, previous or typed record and up and down the record tree, saves,
  * and decides which row taps act; the row editors, the georeference and copying are handed in.
  */
-export class ObjectDetailsController implements EditingScreen, EditingScreenEntry {
+export class ObjectDetailsController implements EditingScreen, EditingScreenEntry, FormRowScreen {
   readonly state: ObjectDetailsState;
   readonly photos: RecordPhotosController | undefined;
   /** The last tap-and-hold on a row. */

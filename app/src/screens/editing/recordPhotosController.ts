@@ -1,11 +1,8 @@
 import { reactive } from 'vue';
-import { OK_ONLY } from '../../core/buttons';
-import { FlowGuard } from '../../core/flowGuard';
-import type { CameraPort, CapturedPhoto } from '../../platform/camera';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { GalleryDao } from '../../images/galleryDao';
+import { OK_ONLY, FlowGuard } from '../../core';
+import type { CameraPort, CapturedPhoto, DialogsPort } from '../../platform';
+import type { GalleryDao, PhotoRecord } from '../../images';
 import { GalleryController, LOADING_TEXT } from '../gallery/galleryController';
-import type { PhotoRecord } from '../../images/photoRecord';
 
 export const SAVE_FIRST = 'Zuerst speichern.';
 export const ACQUIRE_FAILED = 'There was an error when acquiring the picture.';

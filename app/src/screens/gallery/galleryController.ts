@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
-import { OK_ONLY, YES_NO } from '../../core/buttons';
-import type { DialogsPort, Mask } from '../../platform/dialogs';
-import { FlowGuard } from '../../core/flowGuard';
-import type { GalleryDao, GalleryEntry } from '../../images/galleryDao';
-import type { PhotoRecord } from '../../images/photoRecord';
+import { OK_ONLY, YES_NO, FlowGuard } from '../../core';
+import type { DialogsPort, Mask } from '../../platform';
+import type { GalleryDao, GalleryEntry, PhotoRecord } from '../../images';
 
 export const LOADING_TEXT = 'Daten werden geladen. Bitte warten.';
 export const GALLERY_TEXTS = {

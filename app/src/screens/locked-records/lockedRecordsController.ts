@@ -1,21 +1,18 @@
 import { reactive } from 'vue';
-import { OK_ONLY, YES_NO } from '../../core/buttons';
-import type { Application } from '../../core/application';
-import { FlowGuard } from '../../core/flowGuard';
-import type { Mask } from '../../platform/dialogs';
-import type { Shell } from '../../platform/shell';
-import { initializeIndexTable } from '../../store/indexBuild';
-import type { InspectionExporter } from '../../sync/exportInspection';
-import { exportSuccessMessage } from '../../sync/exportMessages';
-import type { LockedRecordsParams } from '../../sync/exportStart';
+import { OK_ONLY, YES_NO, type Application, FlowGuard } from '../../core';
+import type { Mask, Shell } from '../../platform';
+import { initializeIndexTable } from '../../store';
 import {
+  type InspectionExporter,
+  exportSuccessMessage,
+  type LockedRecordsParams,
   checkLocks,
   LOCKED_PAGE_SIZE,
   lockedChoice,
   lockedRecordsPage,
   type LockCheckParts,
   type LockedRecordEntry,
-} from '../../sync/lockedRecords';
+} from '../../sync';
 
 export const LOCKED_RECORDS_TITLE = 'Export gesperrte Datensätze';
 export const MISMATCH_RELOAD = 'Gesperrte Objekte Fehlpaarung mit der letzten Anfrage. Liste wird neu geladen';

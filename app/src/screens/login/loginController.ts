@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
-import type { Application } from '../../core/application';
-import { sleep } from '../../platform/clock';
-import type { InspectionListEntry } from '../../store/listEntries';
-import { FlowGuard } from '../../core/flowGuard';
-import type { Shell } from '../../platform/shell';
-import { LOGIN_FAILED, SignInFailure, type UserDao } from '../../server/userDao';
+import { type Application, FlowGuard } from '../../core';
+import { sleep, type Shell } from '../../platform';
+import type { InspectionListEntry } from '../../store';
+import { LOGIN_FAILED, SignInFailure, type UserDao } from '../../server';
 
 export const EMPTY_FIELDS = 'Bitte Benutzername und Passwort angeben.';
 

@@ -1,32 +1,34 @@
 import { reactive } from 'vue';
-import { OK_ONLY, YES_NO, YES_NO_CANCEL } from '../../core/buttons';
-import type { QuickJumpPlace } from '../../core/config';
-import { html } from '../../core/markup';
-import { FlowGuard } from '../../core/flowGuard';
-import type { Support } from '../../core/support';
-import type { ClockPort } from '../../platform/clock';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { PositionFix, PositionPort } from '../../platform/position';
+import { OK_ONLY, YES_NO, YES_NO_CANCEL, type QuickJumpPlace, html, FlowGuard, type Support } from '../../core';
+import type { ClockPort, DialogsPort, PositionFix, PositionPort, TabId } from '../../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { TabId } from '../../platform/shell';
-import { CircleRedraw } from '../../maps/circleRedraw';
 import {
+  CircleRedraw,
   circleStyle,
   crossHalfLength,
   deviceCircleRadius,
   NEW_POINT_RADIUS,
   recordCircle,
-} from '../../maps/circleStyles';
-import type { CircleRequest, LatLon, MapSurface, PlacedNewPoint } from '../../maps/mapSurface';
-import { realPositionOfTilePixel, translateByScreen, translateByWorldFile } from '../../maps/mapTranslation';
-import { checkOnlineImages, type OnlineMapsParts } from '../../maps/onlineMaps';
-import { getOtherObjectsLocation, type ChildRecordContext, type MapObject } from '../../maps/otherObjects';
-import { checkMapExist } from '../../maps/tileFiles';
-import type { TileStoreContext } from '../../maps/tileStoreContext';
-import { showTileStoreError, TileStoreError } from '../../maps/tileStoreError';
-import type { CachedTileFiles } from '../../maps/worldFileCache';
-import { readZoomFolderTiles } from '../../maps/zoomFolderTiles';
-import { zoomLevelText } from '../../maps/zoomLevelText';
+  type CircleRequest,
+  type LatLon,
+  type MapSurface,
+  type PlacedNewPoint,
+  realPositionOfTilePixel,
+  translateByScreen,
+  translateByWorldFile,
+  checkOnlineImages,
+  type OnlineMapsParts,
+  getOtherObjectsLocation,
+  type ChildRecordContext,
+  type MapObject,
+  checkMapExist,
+  type TileStoreContext,
+  showTileStoreError,
+  TileStoreError,
+  type CachedTileFiles,
+  readZoomFolderTiles,
+  zoomLevelText,
+} from '../../maps';
 
 /**
  * What the map screen needs of the editing screen: a new position for the open record, a new record at a

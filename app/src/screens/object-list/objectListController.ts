@@ -1,12 +1,8 @@
 import { shallowReactive } from 'vue';
-import { OK_ONLY, YES_NO_CANCEL } from '../../core/buttons';
-import type { ErrorLogger } from '../../core/errorLogger';
-import { FlowGuard } from '../../core/flowGuard';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { Shell } from '../../platform/shell';
-import type { IndexAccess } from '../../records/indexAccess';
-import type { OpenInspection } from '../../records/openInspection';
-import type { IndexState } from '../../store/indexState';
+import { OK_ONLY, YES_NO_CANCEL, type ErrorLogger, FlowGuard } from '../../core';
+import type { DialogsPort, Shell } from '../../platform';
+import type { IndexAccess, OpenInspection } from '../../records';
+import type { IndexState } from '../../store';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { EditingScreenEntry, ObjectListRow } from './objectListRow';
 import { PAGE_SIZE, readListRows } from './objectListPages';

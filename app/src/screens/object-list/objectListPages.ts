@@ -1,5 +1,5 @@
-import type { ErrorLogger } from '../../core/errorLogger';
-import type { IndexAccess } from '../../records/indexAccess';
+import type { ErrorLogger } from '../../core';
+import type { IndexAccess } from '../../records';
 import type { ObjectListRow } from './objectListRow';
 import { listRowOf, type ListParameters } from './objectListRows';
 

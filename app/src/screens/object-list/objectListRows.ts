@@ -1,10 +1,8 @@
-import { sameId } from '../../core/ids';
+import { sameId } from '../../core';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
-import type { ProjectModel } from '../../records/projectModel';
-import type { RecordDocument } from '../../store/documentTypes';
-import { fieldText } from '../../store/fieldText';
-import type { ListAttributes } from '../../store/indexTypes';
-import { LOCK_MARK } from '../../forms/lockMark';
+import type { ProjectModel } from '../../records';
+import { type RecordDocument, fieldText, type ListAttributes } from '../../store';
+import { LOCK_MARK } from '../../forms';
 import type { ObjectListRow } from './objectListRow';
 
 /** What the object list reads its rows with, set once when the list opens. */

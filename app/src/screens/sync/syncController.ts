@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
-import type { Application } from '../../core/application';
-import { OK_ONLY, YES_NO_CANCEL } from '../../core/buttons';
+import { type Application, OK_ONLY, YES_NO_CANCEL, FlowGuard } from '../../core';
 import type { LoginController } from '../login/loginController';
-import type { UserDao } from '../../server/userDao';
-import type { ProjectEntry } from '../../store/listEntries';
-import type { ListProviders } from '../../sync/listProviders';
-import { FlowGuard } from '../../core/flowGuard';
-import type { Shell } from '../../platform/shell';
+import type { UserDao } from '../../server';
+import type { ProjectEntry } from '../../store';
+import type { ListProviders } from '../../sync';
+import type { Shell } from '../../platform';
 import type { SyncDetailsController } from './syncDetailsController';
 
 export interface SyncDependencies {

@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { InspectionListEntry } from '../../store/listEntries';
-import type { ListProviders } from '../../sync/listProviders';
-import { FlowGuard } from '../../core/flowGuard';
+import type { InspectionListEntry } from '../../store';
+import type { ListProviders } from '../../sync';
+import { FlowGuard } from '../../core';
 import { SyncItemController, type SyncItemDependencies } from './syncItemController';
 
 export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'reloadRows' | 'flows'> {

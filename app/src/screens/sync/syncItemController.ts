@@ -1,19 +1,19 @@
 import { reactive } from 'vue';
-import { OK_ONLY, YES_NO } from '../../core/buttons';
-import type { Application } from '../../core/application';
-import { html } from '../../core/markup';
-import type { Gallery } from '../../images/gallery';
-import type { Mask, MessageTable } from '../../platform/dialogs';
-import type { UploadCounts } from '../../server/photoUpload';
-import type { InspectionListEntry } from '../../store/listEntries';
-import type { FlowGuard } from '../../core/flowGuard';
-import { IMPORT_FAILED, ImportFailure } from '../../sync/importFailure';
-import type { Importer } from '../../sync/importInspection';
-import type { ProjectRequests } from '../../sync/projectRequests';
-import { askForPersistentStorage } from '../../sync/persistentStorage';
-import type { BackupDao } from '../../sync/exportBackup';
-import { exportResultMessage } from '../../sync/exportMessages';
-import type { ExportStart } from '../../sync/exportStart';
+import { OK_ONLY, YES_NO, type Application, html, type FlowGuard } from '../../core';
+import type { Gallery } from '../../images';
+import type { Mask, MessageTable } from '../../platform';
+import type { UploadCounts } from '../../server';
+import type { InspectionListEntry } from '../../store';
+import {
+  IMPORT_FAILED,
+  ImportFailure,
+  type Importer,
+  type ProjectRequests,
+  askForPersistentStorage,
+  type BackupDao,
+  exportResultMessage,
+  type ExportStart,
+} from '../../sync';
 import {
   firstMadeAdditions,
   syncButtonsDisabled,

@@ -1,5 +1,5 @@
-import type { SettingsPort } from '../../platform/settings';
-import type { InspectionListEntry } from '../../store/listEntries';
+import type { SettingsPort } from '../../platform';
+import type { InspectionListEntry } from '../../store';
 
 /** Which of an inspection row's four buttons are disabled. */
 export interface SyncButtonsDisabled {

@@ -1,0 +1,6 @@
+// What images/ offers to the other folders of the app; they import it from here.
+export type { Gallery } from './gallery';
+export { createGalleryDao } from './galleryDao';
+export type { GalleryDao, GalleryEntry } from './galleryDao';
+export { getChainName, photoRecordOfRows } from './photoRecord';
+export type { PhotoRecord } from './photoRecord';
