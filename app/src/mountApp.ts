@@ -4,9 +4,8 @@ import { createAppServices, type AppServices, type AppServiceSeams } from './app
 import { deleteAllMaps } from './maps';
 import type { Application } from './core';
 import CopyView from './screens/copy/CopyView.vue';
-import { galleryPhotoCopies } from './forms';
 import FormView from './screens/editing/FormView.vue';
-import type { GalleryDao } from './images';
+import { galleryPhotoCopies, type GalleryDao } from './images';
 import type { PhotoDeletion } from './screens/object-list/objectListController';
 import ObjectListView from './screens/object-list/ObjectListView.vue';
 import SyncDetails from './screens/sync/SyncDetails.vue';

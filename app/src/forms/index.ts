@@ -1,6 +1,5 @@
 // What forms/ offers to the other folders of the app; they import it from here.
 export { isStoredRecordId } from './childParent';
-export { galleryPhotoCopies } from './copyPhotos';
 export { COORDINATE_ROWS, datatypeOf } from './datatypes';
 export type { RowTap } from './datatypes';
 export type { EditingScreen, FormRowScreen, RouteEntry, RowEditors, UnsavedChangesAnswer } from './editingScreen';

@@ -11,7 +11,7 @@ import { drive } from '../../server/testing/drive';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
 import { COPY_TEXTS, CopyController } from './copyController';
 import { flatGroups } from './copyGroups';
-import { galleryPhotoCopies } from '../../forms/copyPhotos';
+import { galleryPhotoCopies } from '../../images/copyPhotos';
 import type { FormModelRow } from '../../forms/formTypes';
 import { ObjectDetailsController, UNSAVED_CHANGES } from '../editing/objectDetailsController';
 import type { ObjectListRow } from '../object-list/objectListRow';

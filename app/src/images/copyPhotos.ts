@@ -1,4 +1,4 @@
-import type { GalleryDao } from '../images';
+import type { GalleryDao } from './galleryDao';
 import type { PhotoCopies } from '../records';
 
 /** Copying a record's photos through the photo store: its listing with copy targets. */
