@@ -16,7 +16,8 @@ const uiLibraries = ['@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
 // folders of one step do not import each other. The rule covers every file below each folder,
 // views and controllers included; only tests and their `testing/` helpers stand outside it, since
 // they start whole apps to test a lower folder. The composition root (the files directly in
-// app/src) stands above every step: the layers may import only its types.
+// app/src) stands above every step: the layers may import only its types. The service worker is a
+// program of its own and reaches only the platform.
 const LAYERS = [
   ['platform'],
   ['core'],
@@ -60,8 +61,8 @@ const noGlobals = {
   ],
 };
 // Logic gets no UI library and no browser global; a screen's controller may hold its state in
-// Vue's reactive objects. Views (`*.vue`), adapters and the service worker are where the toolkit
-// and the browser are reached.
+// Vue's reactive objects. Views (`*.vue` and the view pieces of ui/), adapters and the service
+// worker are where the toolkit and the browser are reached.
 const logicFiles = ['app/src/**/*.ts'];
 const outsideLogic = [
   ...tests,
