@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import layers from './eslint-rules/layers.js';
 
 // Logic never reaches for the browser or the toolkit itself: it gets the platform handed in.
 // Screen controllers may hold their state in Vue's reactive objects, nothing more.
@@ -11,32 +12,43 @@ const adapterPattern = {
 };
 const uiLibraries = ['@ionic/vue', '@ionic/core', 'ionicons', 'leaflet'];
 
-// The logic folders of app/src, lowest first; a folder imports only from folders of a lower step.
-// Folders of one step (server and store, images and maps, sync and forms) do not import each other.
+// The folders of app/src, lowest first; a file imports only from folders of a lower step, and
+// folders of one step do not import each other. The rule covers every file below each folder,
+// views and controllers included; only tests and their `testing/` helpers stand outside it, since
+// they start whole apps to test a lower folder. The composition root (the files directly in
+// app/src) stands above every step: the layers may import only its types. The service worker is a
+// program of its own and reaches only the platform.
 const LAYERS = [
   ['platform'],
   ['core'],
   ['server', 'store'],
   ['records'],
   ['images', 'maps'],
-  ['sync', 'forms'],
   ['ui'],
+  ['forms', 'sync'],
+  ['platform/browser'],
+  ['platform/node'],
+  ['screens'],
 ];
-const stepOf = (folder) => LAYERS.findIndex((step) => step.includes(folder));
-const importsAgainstDirection = (folder) =>
-  LAYERS.flat().filter((other) => other !== folder && stepOf(other) >= stepOf(folder));
-const directionPattern = (folders, why) => ({
-  regex: `^\\.\\./(${folders.join('|')})(/|$)`,
-  message: `Imports point one way: platform ← core ← server and store ← records ← images and maps ← sync and forms ← views (${why}).`,
-});
+// Logic folders offer their parts to the other folders through their index.ts. Views (`*.vue`, and
+// the view pieces of ui/) and the adapters are imported by their own file, so an index never loads
+// a component or a browser adapter into logic or its Node tests.
+const INDEXED = ['platform', 'core', 'server', 'store', 'records', 'images', 'maps', 'forms', 'sync'];
+const tests = ['app/src/**/*.test.ts', 'app/src/**/testing/**'];
+const layerRules = {
+  files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+  ignores: tests,
+  plugins: { layers },
+  rules: {
+    'layers/direction': ['error', { src: 'app/src', layers: LAYERS }],
+    'layers/through-index': ['error', { src: 'app/src', indexed: INDEXED }],
+  },
+};
 
-const restrictedImports = (forbidden, patterns = []) => ({
+const restrictedImports = (forbidden) => ({
   'no-restricted-imports': [
     'error',
-    {
-      paths: forbidden.map((name) => ({ name, message: libraryMessage })),
-      patterns: [adapterPattern, ...patterns],
-    },
+    { paths: forbidden.map((name) => ({ name, message: libraryMessage })), patterns: [adapterPattern] },
   ],
 });
 const noGlobals = {
@@ -48,35 +60,33 @@ const noGlobals = {
     })),
   ],
 };
-const logicRestrictions = (patterns) => ({ ...restrictedImports(['vue', ...uiLibraries], patterns), ...noGlobals });
-
-// Tests, test helpers, adapters, the service worker and the composition root (main.ts and the
-// app* files beside it) stand outside the direction; so do views, which are `*.vue`.
-const outsideTheLayers = [
+// Logic gets no UI library and no browser global; a screen's controller may hold its state in
+// Vue's reactive objects. Views (`*.vue` and the view pieces of ui/), adapters and the service
+// worker are where the toolkit and the browser are reached.
+const logicFiles = ['app/src/**/*.ts'];
+const outsideLogic = [
+  ...tests,
   'app/src/platform/browser/**',
   'app/src/platform/node/**',
   'app/src/serviceWorker/**',
-  'app/src/**/*.test.ts',
-  'app/src/**/testing/**',
+  'app/src/main.ts',
+  'app/src/mountApp.ts',
 ];
-const layerBlocks = LAYERS.flat()
-  .filter((folder) => folder !== 'ui')
-  .flatMap((folder) => [
-    {
-      files: [`app/src/${folder}/*.ts`],
-      ignores: [...outsideTheLayers, 'app/src/**/*Controller.ts'],
-      rules: logicRestrictions([directionPattern(importsAgainstDirection(folder), `${folder}/`)]),
+const logicBlocks = [
+  {
+    files: logicFiles,
+    ignores: [...outsideLogic, 'app/src/**/*Controller.ts', 'app/src/ui/**'],
+    rules: { ...restrictedImports(['vue', ...uiLibraries]), ...noGlobals },
+  },
+  {
+    files: ['app/src/**/*Controller.ts'],
+    ignores: [...outsideLogic, 'app/src/ui/**'],
+    rules: {
+      ...restrictedImports(uiLibraries),
+      ...noGlobals,
     },
-  ]);
-// Screen controllers sit above the logic folders and below the views.
-const controllerBlock = {
-  files: ['app/src/**/*Controller.ts'],
-  ignores: outsideTheLayers,
-  rules: restrictedImports(uiLibraries, [
-    directionPattern(['ui'], 'controllers use the shell port in platform/'),
-    { group: ['*.vue'], message: 'Controllers do not import views.' },
-  ]),
-};
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/resources/json/**', '.data/**'] },
@@ -108,14 +118,8 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
-  {
-    // Files of app/src outside the logic folders' direction still receive the platform.
-    files: ['app/src/*.ts'],
-    ignores: ['app/src/main.ts'],
-    rules: logicRestrictions([]),
-  },
-  ...layerBlocks,
-  controllerBlock,
+  ...logicBlocks,
+  layerRules,
   {
     files: ['**/*.test.ts', '**/*.e2e.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

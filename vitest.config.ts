@@ -10,6 +10,7 @@ export default defineConfig({
       'app/vite/**/*.test.ts',
       'inspection-server/src/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['inspection-server/src/testing/pg/globalSetup.ts'],

@@ -1,26 +1,25 @@
 import type { AppServices } from './appServices';
-import type { Application } from './core/application';
-import { CopyController } from './forms/copyController';
-import { ObjectListController, type PhotoDeletion } from './forms/objectListController';
-import type { PhotoCopies } from './records/recordCopy';
-import type { Gallery } from './images/gallery';
-import { EditingGeoreference } from './maps/editingGeoreference';
-import { LocationController } from './maps/locationController';
-import { cachedTileFiles } from './maps/worldFileCache';
-import { draftDatabases } from './forms/formDrafts';
-import { ObjectDetailsController } from './forms/objectDetailsController';
-import { RowEditorsController } from './forms/rowEditorsController';
-import type { RecordPhotosControllerDeps } from './images/recordPhotosController';
-import { LoginController } from './server/loginController';
-import { updateTempLocations, updateTempStatus } from './store/indexPositions';
-import { UserDao } from './server/userDao';
-import { ExportStart } from './sync/exportStart';
-import { HomeController } from './sync/homeController';
-import { LockedRecordsController } from './sync/lockedRecordsController';
-import type { Importer } from './sync/importInspection';
-import { SyncController } from './sync/syncController';
-import { SyncDetailsController } from './sync/syncDetailsController';
-import type { Shell, TabId } from './platform/shell';
+import type { Application } from './core';
+import { CopyController } from './screens/copy/copyController';
+import { ObjectListController, type PhotoDeletion } from './screens/object-list/objectListController';
+import type { PhotoCopies } from './records';
+import type { Gallery } from './images';
+import { EditingGeoreference } from './screens/editing/editingGeoreference';
+import { LocationController } from './screens/map/locationController';
+import { cachedTileFiles } from './maps';
+import { draftDatabases } from './screens/editing/formDrafts';
+import { ObjectDetailsController } from './screens/editing/objectDetailsController';
+import { RowEditorsController } from './forms';
+import type { RecordPhotosControllerDeps } from './screens/editing/recordPhotosController';
+import { LoginController } from './screens/login/loginController';
+import { updateTempLocations, updateTempStatus } from './store';
+import { UserDao } from './server';
+import { ExportStart, type Importer } from './sync';
+import { HomeController } from './screens/dashboard/homeController';
+import { LockedRecordsController } from './screens/locked-records/lockedRecordsController';
+import { SyncController } from './screens/sync/syncController';
+import { SyncDetailsController } from './screens/sync/syncDetailsController';
+import type { Shell, TabId } from './platform';
 
 /** The screen controllers of the sign-in and of the "Dashboard" and "Sync" tabs, made once. */
 export interface AppControllers {

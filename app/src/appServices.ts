@@ -1,25 +1,17 @@
-import type { Application } from './core/application';
-import type { Gallery } from './images/gallery';
-import { createTileStoreContext, type TileStoreContext } from './maps/tileStoreContext';
-import { ZoomDownloads } from './maps/zoomDownloads';
-import { getZommModifiedDate } from './maps/zoomTable';
-import { MasterKeyCache } from './records/masterKeyCache';
-import { MasterdataDao } from './records/masterdataDao';
-import { OpenInspection } from './records/openInspection';
-import { LocationService } from './server/locationService';
-import { ProjectService } from './server/projectService';
-import type { ServerContext } from './server/serverContext';
-import { UserService } from './server/userService';
-import { BackupDao } from './sync/exportBackup';
-import { InspectionExporter } from './sync/exportInspection';
-import { InspectionImporter } from './sync/importInspection';
-import { listProviders, type ListProviders } from './sync/listProviders';
-import { ProjectRequests } from './sync/projectRequests';
-import { InspectionDao } from './store/inspectionDao';
-import { ProjectDao } from './store/projectDao';
-import type { IndexContext } from './store/indexTypes';
-import { IndexState } from './store/indexState';
-import { addToKeyTable } from './store/objectKeyTable';
+import type { Application } from './core';
+import type { Gallery } from './images';
+import { createTileStoreContext, type TileStoreContext, ZoomDownloads, getZommModifiedDate } from './maps';
+import { MasterKeyCache, MasterdataDao, OpenInspection } from './records';
+import { LocationService, ProjectService, type ServerContext, UserService } from './server';
+import {
+  BackupDao,
+  InspectionExporter,
+  InspectionImporter,
+  listProviders,
+  type ListProviders,
+  ProjectRequests,
+} from './sync';
+import { InspectionDao, ProjectDao, type IndexContext, IndexState, addToKeyTable } from './store';
 
 /** The services and data access of the app, made once from the application object. */
 export interface AppServices {

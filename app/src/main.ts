@@ -1,4 +1,4 @@
-import { startupStores } from './store/startupStores';
+import { startupStores } from './store';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -7,12 +7,15 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import { createApp } from 'vue';
-import { Application } from './core/application';
-import { Config } from './core/config';
-import { createErrorLogger } from './core/errorLogger';
-import { InstallationError, loadInstallation } from './core/installation';
-import { refuseInsecureOrigin } from './core/secureOrigin';
-import { installUnhandledErrorHandler } from './core/unhandledErrors';
+import {
+  Application,
+  Config,
+  createErrorLogger,
+  InstallationError,
+  loadInstallation,
+  refuseInsecureOrigin,
+  installUnhandledErrorHandler,
+} from './core';
 import { createBrowserPlatform } from './platform/browser/browserPlatform';
 import { FetchHttp } from './platform/browser/fetchHttp';
 import { IonicDialogs } from './platform/browser/ionicDialogs';
@@ -21,11 +24,11 @@ import { registerServiceWorker } from './platform/browser/serviceWorkerClient';
 import { scaleThumbnail } from './platform/browser/thumbnailScaler';
 import { holdSingleTabLock } from './platform/browser/singleTab';
 import type { AppServices } from './appServices';
-import { createGalleryDao } from './images/galleryDao';
-import { prepareMapsAtStartUp } from './maps/zoomFolders';
+import { createGalleryDao } from './images';
+import { prepareMapsAtStartUp } from './maps';
 import { openNavigation } from './platform/browser/browserNavigation';
-import App from './ui/App.vue';
-import { mountApp } from './ui/mountApp';
+import App from './App.vue';
+import { mountApp } from './mountApp';
 import './ui/theme.css';
 
 /** Puts the text in place of the loading indicator, where a start that cannot go on says why. */

@@ -1,4 +1,4 @@
-import { galleryPhotoCopies } from '../../src/forms/copyPhotos';
+import { galleryPhotoCopies } from '../../src/images/copyPhotos';
 import { GalleryDao } from '../../src/images/galleryDao';
 import { MasterKeyCache } from '../../src/records/masterKeyCache';
 import { MasterdataDao } from '../../src/records/masterdataDao';

@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import { Support } from '../../src/core/support';
 import { circleStyle } from '../../src/maps/circleStyles';
 import { geo2gk } from '../../src/maps/gaussKrueger';
-import { LocationController } from '../../src/maps/locationController';
+import { LocationController } from '../../src/screens/map/locationController';
 import { tileLatLonByXY, tileNumberByLatLon } from '../../src/maps/tileNumbering';
 import type { TileStoreContext } from '../../src/maps/tileStoreContext';
 import { cachedTileFiles } from '../../src/maps/worldFileCache';

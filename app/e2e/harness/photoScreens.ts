@@ -1,12 +1,12 @@
 import { IonApp, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import { createApp, defineComponent, h, shallowReactive } from 'vue';
-import GalleryView from '../../src/images/GalleryView.vue';
-import type { GalleryController } from '../../src/images/galleryController';
+import GalleryView from '../../src/screens/gallery/GalleryView.vue';
+import type { GalleryController } from '../../src/screens/gallery/galleryController';
 import { GalleryDao } from '../../src/images/galleryDao';
-import PhotoButtons from '../../src/images/PhotoButtons.vue';
+import PhotoButtons from '../../src/screens/editing/PhotoButtons.vue';
 import type { PhotoRecord } from '../../src/images/photoRecord';
-import { RecordPhotosController } from '../../src/images/recordPhotosController';
+import { RecordPhotosController } from '../../src/screens/editing/recordPhotosController';
 import { FakeCamera } from '../../src/platform/node/fakeDevices';
 import type { Platform } from '../../src/platform/platform';
 import { scaleThumbnail } from '../../src/platform/browser/thumbnailScaler';

@@ -1,9 +1,11 @@
-import type { MessageBox } from '../platform/dialogs';
-import type { DocumentDatabase } from '../platform/documents';
-import { PERMISSIONS } from '../platform/device';
-import type { Platform } from '../platform/platform';
-import type { SettingsPort } from '../platform/settings';
-import type { SqlDatabase } from '../platform/sql';
+import {
+  type MessageBox,
+  type DocumentDatabase,
+  PERMISSIONS,
+  type Platform,
+  type SettingsPort,
+  type SqlDatabase,
+} from '../platform';
 import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';

@@ -1,4 +1,4 @@
-import type { DialogButton } from '../platform/dialogs';
+import type { DialogButton } from '../platform';
 
 // The German buttons of every message box, with their ids; the emphasised one is primary.
 export const OK: DialogButton = { id: 'ok', text: 'OK', primary: true };

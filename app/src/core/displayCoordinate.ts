@@ -1,4 +1,4 @@
-import type { SettingsPort } from '../platform/settings';
+import type { SettingsPort } from '../platform';
 
 /** Which coordinates the editing screen shows and accepts for a position. */
 export type DisplayCoordinate = 'GEO' | 'GK';

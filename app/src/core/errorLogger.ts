@@ -1,6 +1,4 @@
-import type { ClockPort } from '../platform/clock';
-import type { DevicePort } from '../platform/device';
-import type { HttpPort } from '../platform/http';
+import type { ClockPort, DevicePort, HttpPort } from '../platform';
 import { logRequestUrl } from './logRequest';
 
 /** "log" is the default; "trace" adds the call stack and writes to the debug channel. */

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../platform/http';
+import type { HttpPort } from '../platform';
 import type { InstallationSettings, QuickJumpPlace } from './config';
 
 const defaultInstallation: InstallationSettings = {

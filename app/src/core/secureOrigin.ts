@@ -1,4 +1,4 @@
-import type { DialogsPort, MessageBox } from '../platform/dialogs';
+import type { DialogsPort, MessageBox } from '../platform';
 import { OK_ONLY } from './buttons';
 import { html, markupToText } from './markup';
 

@@ -1,5 +1,4 @@
-import type { ClockPort } from '../platform/clock';
-import type { StoredDoc } from '../platform/documents';
+import type { ClockPort, StoredDoc } from '../platform';
 import type { ProjectWithDefinitions, WireId } from '@korvella/protocol/wireTypes';
 import { randomIdentifier } from './autoIncValue';
 import type { ErrorLogger } from './errorLogger';

@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { RouteEntry } from './editingScreen';
 

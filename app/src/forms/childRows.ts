@@ -1,6 +1,5 @@
-import { html } from '../core/markup';
-import type { ObjectModel } from '../records/projectModel';
-import type { RecordNode } from '../records/recordTypes';
+import { html } from '../core';
+import type { ObjectModel, RecordNode } from '../records';
 import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import { isSet, type ObjectKeyTable } from './renderValue';
 

@@ -1,5 +1,6 @@
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { FormLoadParams, FormModelRow } from './formTypes';
+import type { PlaceholderSources } from './placeholders';
 
 /** A record the user came down through from the root record. */
 export interface RouteEntry {
@@ -58,4 +59,16 @@ export interface RowEditors {
   newSubObject(screen: EditingScreen, row: FormModelRow): Promise<void>;
   /** The screen's new-record button on a child record: a new sibling under the same parent. */
   newSiblingObject?(screen: EditingScreen): Promise<void>;
+}
+
+/** What a form row's view asks of the screen that shows it: its taps, edits and placeholders. */
+export interface FormRowScreen {
+  itemTap(row: FormModelRow): Promise<void>;
+  itemTapHold(row: FormModelRow): Promise<void>;
+  isExpanded(row: FormModelRow): boolean;
+  fieldLeft(row: FormModelRow, text: string): Promise<void>;
+  numberCleared(row: FormModelRow): void;
+  checkboxChanged(row: FormModelRow, checked: boolean): void;
+  /** Where the child row labels resolve their placeholders. */
+  placeholderSources(): PlaceholderSources;
 }

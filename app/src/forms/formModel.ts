@@ -1,8 +1,14 @@
-import { sameId } from '../core/ids';
-import type { ObjectModel, ProjectModel } from '../records/projectModel';
-import { keepsLockedValue } from '../records/lockRules';
-import { childListsOf, findInTree, findParentOf, findRecordById } from '../records/recordTree';
-import type { RecordNode } from '../records/recordTypes';
+import { sameId } from '../core';
+import {
+  type ObjectModel,
+  type ProjectModel,
+  keepsLockedValue,
+  childListsOf,
+  findInTree,
+  findParentOf,
+  findRecordById,
+  type RecordNode,
+} from '../records';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { childRowLabel, orderArray } from './childRows';
 import {

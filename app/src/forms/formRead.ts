@@ -1,6 +1,4 @@
-import type { InspectionSession } from '../records/inspectionSession';
-import type { MasterdataDao } from '../records/masterdataDao';
-import type { RecordNode } from '../records/recordTypes';
+import type { InspectionSession, MasterdataDao, RecordNode } from '../records';
 import { buildFormModel, type FormModel, type PendingLabel } from './formModel';
 import { showsChild, type FormLoadParams } from './formTypes';
 

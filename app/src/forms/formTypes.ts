@@ -1,4 +1,4 @@
-import { formContext, type FormRow } from '../records/formRows';
+import { formContext, type FormRow } from '../records';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
 
 /** What the editing screen asks the form model to show. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RecordStatus } from '../records/recordTypes';
+import type { RecordStatus } from '../records';
 import { OkCancelDialog } from './okCancelDialog';
 
 export const GENERATE_TITLE = 'Neues Kindobjekt';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { sleep, type ClockPort } from '../platform/clock';
-import type { MasterdataEntry, MasterdataReadRequest, MasterdataReadResult } from '../records/masterdataProxy';
+import { sleep, type ClockPort } from '../platform';
+import type { MasterdataEntry, MasterdataReadRequest, MasterdataReadResult } from '../records';
 
 /** Options are read this many at a time. */
 export const PAGE_SIZE = 25;

@@ -1,10 +1,6 @@
-import { OK_ONLY, CANCEL } from '../core/buttons';
-import { html } from '../core/markup';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
-import { formContext } from '../records/formRows';
-import type { InspectionSession } from '../records/inspectionSession';
-import { lockRecord } from '../records/lockRecord';
-import { sameId } from '../core/ids';
+import { OK_ONLY, CANCEL, html, sameId } from '../core';
+import type { DialogButton, DialogsPort } from '../platform';
+import { formContext, type InspectionSession, lockRecord } from '../records';
 import type { EditingScreen } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 

@@ -1,8 +1,6 @@
-import { OK_ONLY } from '../core/buttons';
-import type { DialogsPort } from '../platform/dialogs';
-import { formContext, rowNamed } from '../records/formRows';
-import type { InspectionSession } from '../records/inspectionSession';
-import type { RecordStatus } from '../records/recordTypes';
+import { OK_ONLY } from '../core';
+import type { DialogsPort } from '../platform';
+import { formContext, rowNamed, type InspectionSession, type RecordStatus } from '../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { placeNewChild } from './childParent';
 import type { EditingScreen } from './editingScreen';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ClockPort, TimerId } from '../platform/clock';
+import type { ClockPort, TimerId } from '../platform';
 import {
   closingValue,
   numpadRows,

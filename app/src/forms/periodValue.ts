@@ -1,4 +1,4 @@
-import { addToDate, DISPLAY_DATE_FORMAT, formatDate, parseDateUnit, TIMESTAMP_FORMAT } from '../core/dates';
+import { addToDate, DISPLAY_DATE_FORMAT, formatDate, parseDateUnit, TIMESTAMP_FORMAT } from '../core';
 
 /** What a period pick writes into the row: the timestamp as value, the date as display value. */
 export interface PeriodValue {

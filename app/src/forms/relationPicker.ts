@@ -1,10 +1,6 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { ClockPort } from '../platform/clock';
-import type { InspectionSession } from '../records/inspectionSession';
-import type { MasterKeyAttribute } from '../records/masterKeyCache';
-import type { MasterdataProxy } from '../records/masterdataProxy';
-import { formContext } from '../records/formRows';
+import { type ErrorLogger, sameId } from '../core';
+import type { ClockPort } from '../platform';
+import { type InspectionSession, type MasterKeyAttribute, type MasterdataProxy, formContext } from '../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { EditingScreen } from './editingScreen';
 import type { FormModelRow } from './formTypes';

@@ -1,6 +1,5 @@
-import { sameId } from '../core/ids';
-import { DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core/dates';
-import { NO_TIMESTAMP } from '../records/recordStamps';
+import { sameId, DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core';
+import { NO_TIMESTAMP } from '../records';
 import type { FormAttribute } from './formTypes';
 import { statusChoice } from './statusChoices';
 

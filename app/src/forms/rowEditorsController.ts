@@ -1,9 +1,7 @@
 import { shallowReactive } from 'vue';
-import { html } from '../core/markup';
-import type { ErrorLogger } from '../core/errorLogger';
-import type { ClockPort } from '../platform/clock';
-import type { DialogsPort } from '../platform/dialogs';
-import type { InspectionSession } from '../records/inspectionSession';
+import { html, type ErrorLogger } from '../core';
+import type { ClockPort, DialogsPort } from '../platform';
+import type { InspectionSession } from '../records';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import { GenerateDialogController } from './generateDialogController';

@@ -1,4 +1,4 @@
-import { DISPLAY_DATE_FORMAT, formatDate, parseDate, TIMESTAMP_FORMAT } from '../core/dates';
+import { DISPLAY_DATE_FORMAT, formatDate, parseDate, TIMESTAMP_FORMAT } from '../core';
 import { COORDINATE_ROWS } from './datatypes';
 import type { FormModelRow } from './formTypes';
 import { textOf } from './textOf';

@@ -1,5 +1,5 @@
-import { markupToText } from '../core/markup';
-import type { RecordStatus } from '../records/recordTypes';
+import { markupToText } from '../core';
+import type { RecordStatus } from '../records';
 import { datatypeOf, type RowLook } from './datatypes';
 import type { FormModelRow } from './formTypes';
 import { LOCK_MARK } from './lockMark';

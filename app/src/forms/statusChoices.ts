@@ -1,5 +1,5 @@
-import type { DialogButton } from '../platform/dialogs';
-import type { RecordStatus } from '../records/recordTypes';
+import type { DialogButton } from '../platform';
+import type { RecordStatus } from '../records';
 
 /** The record statuses with their German labels, in the order the user is offered them. */
 export const STATUS_CHOICES: readonly { status: RecordStatus; text: string }[] = [

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform';
 
 /** Taps within this time after a tap-and-hold are the end of that hold, not taps of their own. */
 export const TAP_HOLD_QUIET_MS = 5000;

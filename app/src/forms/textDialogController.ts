@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { sleep, type ClockPort } from '../platform/clock';
+import { sleep, type ClockPort } from '../platform';
 import { textLimitOf } from './datatypes';
 import { OkCancelDialog } from './okCancelDialog';
 

@@ -1,5 +1,5 @@
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { PhotoFile } from '../server/photoUpload';
+import type { PhotoFile } from '../server';
 
 /**
  * The photo store as the synchronisation sees it: the photos of an inspection that still

@@ -1,13 +1,6 @@
-import { OK_ONLY } from '../core/buttons';
-import type { Config } from '../core/config';
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { CapturedPhoto } from '../platform/camera';
-import type { ClockPort } from '../platform/clock';
-import type { DevicePort } from '../platform/device';
-import type { DialogsPort } from '../platform/dialogs';
-import type { FilesPort } from '../platform/files';
-import type { PhotoFile } from '../server/photoUpload';
+import { OK_ONLY, type Config, type ErrorLogger, sameId } from '../core';
+import type { CapturedPhoto, ClockPort, DevicePort, DialogsPort, FilesPort } from '../platform';
+import type { PhotoFile } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { Gallery } from './gallery';
 import {

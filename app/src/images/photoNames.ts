@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 // Everything the app knows about a photo is in its file name. The patterns are matched

@@ -1,6 +1,5 @@
-import { sameId } from '../core/ids';
-import { formContext, type FormRow } from '../records/formRows';
-import type { PhotoCopySource } from '../records/recordCopy';
+import { sameId } from '../core';
+import { formContext, type FormRow, type PhotoCopySource } from '../records';
 import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 
 /** The record whose photos an operation works on, as the editing form's rows describe it. */

@@ -1,5 +1,5 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { FilesPort } from '../platform/files';
+import type { ErrorLogger } from '../core';
+import type { FilesPort } from '../platform';
 
 /** Makes a small picture of a photo for the gallery's list; the result is a JPEG. */
 export type ThumbnailScaler = (photo: Blob) => Promise<Uint8Array>;

@@ -1,10 +1,7 @@
-import { YES_NO_CANCEL } from '../core/buttons';
-import { html } from '../core/markup';
-import type { DialogsPort } from '../platform/dialogs';
-import type { DocumentsPort } from '../platform/documents';
-import type { PositionPort } from '../platform/position';
+import { YES_NO_CANCEL, html } from '../core';
+import type { DialogsPort, DocumentsPort, PositionPort } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { recordDatabaseName } from '../store/recordDatabase';
+import { recordDatabaseName } from '../store';
 import { to16Digits, type CoordinateRow, type CoordinateRows } from './georeference';
 
 /** The coordinate rows of a new record's form, the `Zoom` row among them. */

@@ -1,6 +1,6 @@
 import { readCoordinate, readNumber } from './coordinateInput';
 import type { CoordinateInput } from './coordinateTypes';
-import type { DisplayCoordinate } from '../core/displayCoordinate';
+import type { DisplayCoordinate } from '../core';
 import { geo2gk, gk2geo } from './gaussKrueger';
 
 /**

@@ -1,8 +1,6 @@
-import { OK_ONLY, YES_NO } from '../core/buttons';
-import { html } from '../core/markup';
-import type { DialogsPort } from '../platform/dialogs';
-import type { SqlDatabase } from '../platform/sql';
-import type { LocationService } from '../server/locationService';
+import { OK_ONLY, YES_NO, html } from '../core';
+import type { DialogsPort, SqlDatabase } from '../platform';
+import type { LocationService } from '../server';
 import type { MapListEntry } from '@korvella/protocol/wireTypes';
 import type { ZoomDownloads } from './zoomDownloads';
 import { getZommModifiedDate, isNewerZoomStamp } from './zoomTable';

@@ -1,6 +1,6 @@
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase } from '../platform';
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
-import { readIndexPositions } from '../store/indexPositions';
+import { readIndexPositions } from '../store';
 import type { LatLon } from './mapSurface';
 
 /** A record to draw on the map: its key, stored real position and state. */

@@ -1,8 +1,5 @@
-import type { Config } from '../core/config';
-import type { ClockPort } from '../platform/clock';
-import type { DevicePort } from '../platform/device';
-import type { FilesPort } from '../platform/files';
-import type { SqlDatabase } from '../platform/sql';
+import type { Config } from '../core';
+import type { ClockPort, DevicePort, FilesPort, SqlDatabase } from '../platform';
 
 /** What the tile store works with: the files, the SQL database and where the zoom folders live. */
 export interface TileStoreContext {

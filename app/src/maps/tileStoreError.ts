@@ -1,6 +1,5 @@
-import { OK_ONLY } from '../core/buttons';
-import { html } from '../core/markup';
-import type { DialogsPort } from '../platform/dialogs';
+import { OK_ONLY, html } from '../core';
+import type { DialogsPort } from '../platform';
 
 /** A tile store operation that could not be done; `title` and `message` are what a screen shows. */
 export class TileStoreError extends Error {

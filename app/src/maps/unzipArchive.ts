@@ -1,6 +1,5 @@
 import { BlobReader, type Entry, ERR_UNSAFE_FILENAME, Writer, ZipReader } from '@zip.js/zip.js';
-import type { FilesPort } from '../platform/files';
-import { safePathParts } from '../platform/safePath';
+import { type FilesPort, safePathParts } from '../platform';
 
 /** What one archive may be and unpack to; beyond any of them the archive is refused as a whole. */
 export interface UnzipLimits {

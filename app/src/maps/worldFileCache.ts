@@ -1,4 +1,4 @@
-import type { FilesPort } from '../platform/files';
+import type { FilesPort } from '../platform';
 import type { TileStoreContext } from './tileStoreContext';
 
 /** The tile files of the maps folder, with every world file read at most once until the cache is cleared. */

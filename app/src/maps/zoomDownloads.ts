@@ -1,6 +1,6 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { DialogsPort, Mask } from '../platform/dialogs';
-import type { LocationService } from '../server/locationService';
+import type { ErrorLogger } from '../core';
+import type { DialogsPort, Mask } from '../platform';
+import type { LocationService } from '../server';
 import type { TileStoreContext } from './tileStoreContext';
 import { mapFolderError, showTileStoreError, TileStoreError } from './tileStoreError';
 import { DEFAULT_UNZIP_LIMITS, unzipArchive, type UnzipLimits } from './unzipArchive';

@@ -1,5 +1,5 @@
 import type { TileStoreContext } from './tileStoreContext';
-import type { DialogsPort } from '../platform/dialogs';
+import type { DialogsPort } from '../platform';
 import { mapFolderError, showTileStoreError, TileStoreError } from './tileStoreError';
 import { deleteZoomRow, readZoomNames, updateZoomModifiedDate } from './zoomTable';
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform';
 
 /**
  * The update stamp of a zoom folder as the server sends it: a number or a text holding one (a larger value

@@ -1,5 +1,4 @@
-import { parseDate, DISPLAY_DATE_FORMAT, TIMESTAMP_FORMAT } from '../core/dates';
-import { sameId } from '../core/ids';
+import { parseDate, DISPLAY_DATE_FORMAT, TIMESTAMP_FORMAT, sameId } from '../core';
 import type { FormRow } from './formRows';
 import { NO_TIMESTAMP } from './recordStamps';
 import type { RecordNode } from './recordTypes';

@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 /** The fields of an editing form row that the record layer reads and writes. */

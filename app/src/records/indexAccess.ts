@@ -1,11 +1,20 @@
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
-import { addIndexTable, initializeIndexTable } from '../store/indexBuild';
-import { inspectionKey } from '../store/importedInspections';
-import { getIndexAndTotal, getOtherKey } from '../store/indexNavigation';
-import { getData, getLockedData } from '../store/indexQueries';
-import { refreshIndexRow } from '../store/indexTable';
-import type { IndexContext, IndexRow, ListAttributes, OtherKey, Page } from '../store/indexTypes';
-import { addToKeyTable } from '../store/objectKeyTable';
+import {
+  addIndexTable,
+  initializeIndexTable,
+  inspectionKey,
+  getIndexAndTotal,
+  getOtherKey,
+  getData,
+  getLockedData,
+  refreshIndexRow,
+  type IndexContext,
+  type IndexRow,
+  type ListAttributes,
+  type OtherKey,
+  type Page,
+  addToKeyTable,
+} from '../store';
 import type { RootDocument } from './recordTypes';
 
 /** What the open inspection needs of the index table `temp` and the object key table. */

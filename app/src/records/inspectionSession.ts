@@ -1,7 +1,5 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { holdsRight, type RightName } from '../core/rights';
-import type { ClockPort } from '../platform/clock';
-import type { DocumentDatabase } from '../platform/documents';
+import { type ErrorLogger, holdsRight, type RightName } from '../core';
+import type { ClockPort, DocumentDatabase } from '../platform';
 import type { InspectionUser, WireId } from '@korvella/protocol/wireTypes';
 import type { IndexAccess } from './indexAccess';
 import type { MasterdataDao } from './masterdataDao';

@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 
 /** A value as the empty-required rules read it: numbers count as their digits. */

@@ -1,14 +1,7 @@
-import { DATE_FORMATS, DISPLAY_DATE_FORMAT, formatDate, parseDate } from '../core/dates';
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { DocumentDatabase } from '../platform/documents';
-import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql';
-import { quoteIdentifier } from '../platform/sqlIdentifier';
+import { DATE_FORMATS, DISPLAY_DATE_FORMAT, formatDate, parseDate, type ErrorLogger, sameId } from '../core';
+import { type DocumentDatabase, type SqlDatabase, type SqlRow, type SqlStatement, quoteIdentifier } from '../platform';
 import type { MasterObject, WireId } from '@korvella/protocol/wireTypes';
-import { masterObjectDocId } from '../store/documentTypes';
-import { masterSortAttribute, masterTableName } from '../store/masterdataTable';
-import { fieldText } from '../store/fieldText';
-import { masterKeyAttributeOf } from '../store/keyAttribute';
+import { masterObjectDocId, masterSortAttribute, masterTableName, fieldText, masterKeyAttributeOf } from '../store';
 import type { MasterKeyAttribute, MasterKeyCache } from './masterKeyCache';
 
 /** One page of master rows and the number of rows the page is taken from. */

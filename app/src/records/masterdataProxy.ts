@@ -1,6 +1,6 @@
-import type { ErrorLogger } from '../core/errorLogger';
+import type { ErrorLogger } from '../core';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../store';
 import type { MasterdataDao } from './masterdataDao';
 import type { ProjectModel } from './projectModel';
 import { firstListOf } from './recordTree';

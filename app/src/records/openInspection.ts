@@ -1,8 +1,6 @@
-import type { ErrorLogger } from '../core/errorLogger';
+import type { ErrorLogger } from '../core';
 import type { InspectionUser, WireId } from '@korvella/protocol/wireTypes';
-import { initializeIndexTable } from '../store/indexBuild';
-import type { IndexContext } from '../store/indexTypes';
-import { recordDatabaseName } from '../store/recordDatabase';
+import { initializeIndexTable, type IndexContext, recordDatabaseName } from '../store';
 import { storeIndexAccess } from './indexAccess';
 import { InspectionSession } from './inspectionSession';
 import type { MasterdataDao } from './masterdataDao';

@@ -1,10 +1,6 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
+import { type ErrorLogger, sameId } from '../core';
 import type { AttributeDefinition, ColumnDefinition, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
-import { attributesInOrder } from '../store/attributeOrder';
-import { isRootDefinition, keyAttributeOf } from '../store/keyAttribute';
-import type { ListAttributes } from '../store/indexTypes';
-import { labelPlanOf } from '../store/recordLabel';
+import { attributesInOrder, isRootDefinition, keyAttributeOf, type ListAttributes, labelPlanOf } from '../store';
 
 /** The two fields that make a new record of this type generate children of another type. */
 export interface GenerationFields {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { galleryPhotoCopies } from '../forms/copyPhotos';
+import { galleryPhotoCopies } from '../images/copyPhotos';
 import { GalleryDao } from '../images/galleryDao';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { StoreError, type DocumentDatabase } from '../platform/documents';

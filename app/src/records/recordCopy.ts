@@ -1,6 +1,5 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { DocumentDatabase } from '../platform/documents';
+import { type ErrorLogger, sameId } from '../core';
+import type { DocumentDatabase } from '../platform';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
 import type { ObjectModel, ProjectModel } from './projectModel';
 import { highestStoredNumber, keyExists } from './recordCopyStore';

@@ -1,8 +1,7 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { DocumentDatabase } from '../platform/documents';
+import { type ErrorLogger, sameId } from '../core';
+import type { DocumentDatabase } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../store';
 import { childListsOf } from './recordTree';
 import type { RecordNode } from './recordTypes';
 

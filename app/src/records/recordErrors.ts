@@ -1,4 +1,4 @@
-import { StoreError } from '../platform/documents';
+import { StoreError } from '../platform';
 
 export type RecordErrorKind =
   /** A new root record's key is already a document: the store refused it. */

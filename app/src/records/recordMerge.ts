@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import type { FormRow } from './formRows';
 import { keepsLockedValue } from './lockRules';

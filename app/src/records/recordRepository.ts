@@ -1,5 +1,5 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { DocumentDatabase } from '../platform/documents';
+import type { ErrorLogger } from '../core';
+import type { DocumentDatabase } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { recordDiffers } from './changeDetection';
 import { formContext, rowNamed, type FormContext, type FormRow } from './formRows';

@@ -1,4 +1,4 @@
-import { formatDate, TIMESTAMP_FORMAT } from '../core/dates';
+import { formatDate, TIMESTAMP_FORMAT } from '../core';
 import type { InspectionUser } from '@korvella/protocol/wireTypes';
 
 /** The signed-in user as written into user-name fields: "Anna Berg (aberg)"; empty without a user. */

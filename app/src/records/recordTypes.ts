@@ -1,4 +1,4 @@
-import type { StoredDoc } from '../platform/documents';
+import type { StoredDoc } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 export type RecordStatus = 'open' | 'closed' | 'deleted';

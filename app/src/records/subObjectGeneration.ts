@@ -1,5 +1,4 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
+import { type ErrorLogger, sameId } from '../core';
 import type { AttributeDefinition } from '@korvella/protocol/wireTypes';
 import type { ProjectModel } from './projectModel';
 import { firstListOf } from './recordTree';

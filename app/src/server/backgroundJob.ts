@@ -1,6 +1,5 @@
-import { html } from '../core/markup';
-import { sleep } from '../platform/clock';
-import type { Mask } from '../platform/dialogs';
+import { html } from '../core';
+import { sleep, type Mask } from '../platform';
 import { parseEnvelope, parseJobStatus } from './answers';
 import { ServerError } from './serverError';
 import type { ServerContext } from './serverContext';

@@ -1,4 +1,4 @@
-import { isSafeFileName } from '../platform/safePath';
+import { isSafeFileName } from '../platform';
 import { parseObject } from './answers';
 import { mapList, zoomsByInspection, zoomStamps } from './answerShapes';
 import { readDemoText, resourceUrl } from './demoResources';

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform';
 import { parseObject } from './answers';
 import { photoUpload } from './answerShapes';
 import { isDemo, type ServerContext } from './serverContext';

@@ -1,6 +1,5 @@
-import { md5 } from '../core/md5';
-import { textPieces, type TextPieces } from '../platform/textPieces';
-import type { Mask } from '../platform/dialogs';
+import { md5 } from '../core';
+import { textPieces, type TextPieces, type Mask } from '../platform';
 import { parseEnvelope, parseObject, toEnvelope } from './answers';
 import {
   inspectionRecords,

@@ -1,9 +1,5 @@
-import type { Config } from '../core/config';
-import type { ClockPort } from '../platform/clock';
-import type { DialogsPort } from '../platform/dialogs';
-import type { FilesPort } from '../platform/files';
-import type { HttpPort } from '../platform/http';
-import type { SettingsPort } from '../platform/settings';
+import type { Config } from '../core';
+import type { ClockPort, DialogsPort, FilesPort, HttpPort, SettingsPort } from '../platform';
 
 /** What the server services need: the platform's ports, the settings and where the app's own files are. */
 export interface ServerContext {

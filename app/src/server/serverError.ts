@@ -1,4 +1,4 @@
-import { HttpError } from '../platform/http';
+import { HttpError } from '../platform';
 
 export type ServerErrorKind = 'request' | 'parse' | 'cancelled' | 'noJob' | 'answer';
 

@@ -1,5 +1,4 @@
-import { joinPieces, type TextPieces } from '../platform/textPieces';
-import type { HttpBody, HttpResponse } from '../platform/http';
+import { joinPieces, type TextPieces, type HttpBody, type HttpResponse } from '../platform';
 import { parseEnvelope, parseObject } from './answers';
 import { ServerError } from './serverError';
 import type { Shape } from './shapeChecks';

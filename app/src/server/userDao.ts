@@ -1,4 +1,4 @@
-import { md5 } from '../core/md5';
+import { md5 } from '../core';
 import { ServerError } from './serverError';
 import type { UserService } from './userService';
 import type { Envelope, InspectionUser, ProjectWithDefinitions, TokenData, WireId } from '@korvella/protocol/wireTypes';

@@ -1,4 +1,4 @@
-import { OK_ONLY } from '../core/buttons';
+import { OK_ONLY } from '../core';
 import { parseEnvelope } from './answers';
 import { tokenData } from './answerShapes';
 import { readDemoText } from './demoResources';

@@ -1,4 +1,4 @@
-import { isSafeFileName } from '../platform/safePath';
+import { isSafeFileName } from '../platform';
 import { contentTypeOf } from './fileTypes';
 
 /** What an address under the files prefix names. */

@@ -1,4 +1,4 @@
-import { toArray } from '../core/toArray';
+import { toArray } from '../core';
 import type { AttributeDefinition, ObjectDefinition } from '@korvella/protocol/wireTypes';
 
 /** The attributes of a definition in ascending attribute-id order. */

@@ -1,4 +1,4 @@
-import type { StoredDoc } from '../platform/documents';
+import type { StoredDoc } from '../platform';
 import type { InspectionEntry, MasterObject, ProjectWithDefinitions, WireRecord } from '@korvella/protocol/wireTypes';
 
 /** "project_<id>": the server's project with its object definitions and inspections as received. */

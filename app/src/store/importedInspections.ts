@@ -1,4 +1,4 @@
-import type { SettingsPort } from '../platform/settings';
+import type { SettingsPort } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 /**

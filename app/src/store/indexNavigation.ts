@@ -1,5 +1,5 @@
-import { sameId } from '../core/ids';
-import type { SqlDatabase } from '../platform/sql';
+import { sameId } from '../core';
+import type { SqlDatabase } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { IndexContext, OtherKey } from './indexTypes';
 import { labelsContain } from './labelSearch';

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlValue } from '../platform';
 import { fieldText } from './fieldText';
 
 /** A value as a record or the map holds it; the index table keeps it as text. */

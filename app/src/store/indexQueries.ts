@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { INDEX_COLUMNS } from './indexTable';
 import type { RecordDocument } from './documentTypes';

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlStatement } from '../platform/sql';
+import type { SqlDatabase, SqlStatement } from '../platform';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
 import type { IndexContext, ListAttributes, LockMap } from './indexTypes';

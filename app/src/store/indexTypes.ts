@@ -1,7 +1,5 @@
-import type { Support } from '../core/support';
-import type { ClockPort } from '../platform/clock';
-import type { DocumentsPort } from '../platform/documents';
-import type { SqlDatabase, SqlValue } from '../platform/sql';
+import type { Support } from '../core';
+import type { ClockPort, DocumentsPort, SqlDatabase, SqlValue } from '../platform';
 import type { AttributeDefinition, LockedRecordsAnswer, WireId } from '@korvella/protocol/wireTypes';
 import type { ProjectDocument, RecordDocument } from './documentTypes';
 import type { IndexState } from './indexState';

@@ -1,4 +1,4 @@
-import type { DocumentDatabase } from '../platform/documents';
+import type { DocumentDatabase } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDocument, RecordDocument } from './documentTypes';
 import type { InspectionListEntry } from './listEntries';

@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type {
   AttributeDefinition,
   MasterAttribute,

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sql';
+import type { SqlValue } from '../platform';
 
 /** A WHERE condition with the values it binds. */
 export interface SqlCondition {

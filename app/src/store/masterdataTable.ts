@@ -1,6 +1,5 @@
-import { bulksOf } from '../core/bulks';
-import { quoteIdentifier } from '../platform/sqlIdentifier';
-import type { SqlStatement } from '../platform/sql';
+import { bulksOf } from '../core';
+import { quoteIdentifier, type SqlStatement } from '../platform';
 import type { MasterAttribute, MasterRow, WireId } from '@korvella/protocol/wireTypes';
 import { fieldText } from './fieldText';
 

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform';
 import type { ObjectDefinition, WireRecord } from '@korvella/protocol/wireTypes';
 import type { IndexState } from './indexState';
 import { labelPlanOf, labelText, recordKey, type LabelPlan, type ReferenceLabel } from './recordLabel';

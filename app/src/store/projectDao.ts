@@ -1,7 +1,5 @@
-import type { Support } from '../core/support';
-import type { DocumentDatabase, NewDoc } from '../platform/documents';
-import type { SettingsPort } from '../platform/settings';
-import type { SqlDatabase } from '../platform/sql';
+import type { Support } from '../core';
+import type { DocumentDatabase, NewDoc, SettingsPort, SqlDatabase } from '../platform';
 import type { InspectionEntry, MasterObject, WireId } from '@korvella/protocol/wireTypes';
 import {
   inspectionDocId,

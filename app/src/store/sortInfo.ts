@@ -1,4 +1,4 @@
-import { sameId } from '../core/ids';
+import { sameId } from '../core';
 import type { ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
 import { attributesInOrder } from './attributeOrder';
 import { fieldText } from './fieldText';

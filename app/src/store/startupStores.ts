@@ -1,4 +1,4 @@
-import type { StartupStores } from '../core/application';
+import type { StartupStores } from '../core';
 import { takeVanishedImports } from './importedInspections';
 import { ensureIndexTable } from './indexTable';
 import { InspectionDao } from './inspectionDao';

@@ -1,7 +1,5 @@
-import { encodedBlob, textPieces, type TextPieces } from '../platform/textPieces';
-import type { ClockPort } from '../platform/clock';
-import type { FilesPort } from '../platform/files';
-import { saveRequestPieces } from '../server/projectService';
+import { encodedBlob, textPieces, type TextPieces, type ClockPort, type FilesPort } from '../platform';
+import { saveRequestPieces } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
 /** The folder of the export backups, in the root of the app's files. */

@@ -1,4 +1,4 @@
-import type { MessageTable } from '../platform/dialogs';
+import type { MessageTable } from '../platform';
 import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
 
 /** `object_id` → number; the server answers an empty list instead of an empty object. */

@@ -1,18 +1,17 @@
-import { OK_ONLY } from '../core/buttons';
-import type { TextPieces } from '../platform/textPieces';
-import type { ErrorLogger } from '../core/errorLogger';
-import { escapeHtml, html } from '../core/markup';
-import type { Gallery } from '../images/gallery';
-import type { DialogsPort, Mask, MessageTable } from '../platform/dialogs';
-import type { DocumentDatabase } from '../platform/documents';
-import type { SettingsPort } from '../platform/settings';
-import { pendingExport, removePendingExport, type PendingExport } from '../server/pendingExports';
-import { saveRequestPieces, saveRequestTail, type ProjectService } from '../server/projectService';
-import { ServerError } from '../server/serverError';
+import { OK_ONLY, type ErrorLogger, escapeHtml, html } from '../core';
+import type { TextPieces, DialogsPort, Mask, MessageTable, DocumentDatabase, SettingsPort } from '../platform';
+import type { Gallery } from '../images';
+import {
+  pendingExport,
+  removePendingExport,
+  type PendingExport,
+  saveRequestPieces,
+  saveRequestTail,
+  type ProjectService,
+  ServerError,
+} from '../server';
 import type { SaveResult, WireId } from '@korvella/protocol/wireTypes';
-import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
-import type { ProjectDao } from '../store/projectDao';
-import { recordDatabaseName } from '../store/recordDatabase';
+import { inspectionDocId, type InspectionDocument, type ProjectDao, recordDatabaseName } from '../store';
 import { backupContent, requestFromBackup, sameBytes, type BackupDao } from './exportBackup';
 import { applySyncRecords } from './exportRenames';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';

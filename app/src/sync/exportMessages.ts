@@ -1,5 +1,5 @@
-import { html } from '../core/markup';
-import type { MessageTable } from '../platform/dialogs';
+import { html } from '../core';
+import type { MessageTable } from '../platform';
 import type { ExportOutcome } from './exportInspection';
 
 /** The text and table of the "Export" box that ends an export the caller tells. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectDefinition } from '@korvella/protocol/wireTypes';
 import type { Answer } from '../platform/node/scriptedDialogs';
 import { recordDatabaseName } from '../store/recordDatabase';
-import type { SyncItemController } from './syncItemController';
+import type { SyncItemController } from '../screens/sync/syncItemController';
 import { inspectionEntry, storeInspection, Testbed, type RunningApp } from './testing/syncTestbed';
 
 // What the user sees at the end of each way an export can go, the server's answers scripted.

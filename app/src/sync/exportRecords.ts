@@ -1,5 +1,5 @@
-import { sameId } from '../core/ids';
-import type { TextPieces } from '../platform/textPieces';
+import { sameId } from '../core';
+import type { TextPieces } from '../platform';
 import { documentRecords } from './documentText';
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 

@@ -1,6 +1,5 @@
-import { StoreError, type DocumentDatabase } from '../platform/documents';
-import { childListsOf } from '../records/recordTree';
-import type { RecordNode, RootDocument } from '../records/recordTypes';
+import { StoreError, type DocumentDatabase } from '../platform';
+import { childListsOf, type RecordNode, type RootDocument } from '../records';
 import type { SaveResult } from '@korvella/protocol/wireTypes';
 
 /** Root documents written back in one store transaction each. */

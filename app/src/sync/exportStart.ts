@@ -1,9 +1,8 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { Mask } from '../platform/dialogs';
-import { ProjectModel } from '../records/projectModel';
+import type { ErrorLogger } from '../core';
+import type { Mask } from '../platform';
+import { ProjectModel } from '../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { ListAttributes } from '../store/indexTypes';
-import type { ProjectDao } from '../store/projectDao';
+import type { ListAttributes, ProjectDao } from '../store';
 import type { ExportOutcome, InspectionExporter } from './exportInspection';
 import { hasLocks, lockedIndex, type LockCheckParts } from './lockedRecords';
 

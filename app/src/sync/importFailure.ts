@@ -1,4 +1,4 @@
-import { ServerError } from '../server/serverError';
+import { ServerError } from '../server';
 
 /** What the screen shows for an import that ended without a message of its own. */
 export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';

@@ -1,19 +1,19 @@
-import type { Databases } from '../core/application';
-import type { ErrorLogger } from '../core/errorLogger';
-import { sameId } from '../core/ids';
-import type { ClockPort } from '../platform/clock';
-import type { DocumentDatabase } from '../platform/documents';
-import type { Mask } from '../platform/dialogs';
-import type { SettingsPort } from '../platform/settings';
-import type { MasterKeyCache } from '../records/masterKeyCache';
-import type { ProjectService } from '../server/projectService';
+import { type Databases, type ErrorLogger, sameId } from '../core';
+import type { ClockPort, DocumentDatabase, Mask, SettingsPort } from '../platform';
+import type { MasterKeyCache } from '../records';
+import type { ProjectService } from '../server';
 import type { InspectionEntry, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
-import { inspectionDocId } from '../store/documentTypes';
-import { keyAttributeOf, rootDefinitionOf } from '../store/keyAttribute';
-import type { InspectionDao } from '../store/inspectionDao';
-import type { ProjectDao } from '../store/projectDao';
-import { inspectionKey, lostInspections, rememberImport } from '../store/importedInspections';
-import { recordDatabaseName } from '../store/recordDatabase';
+import {
+  inspectionDocId,
+  keyAttributeOf,
+  rootDefinitionOf,
+  type InspectionDao,
+  type ProjectDao,
+  inspectionKey,
+  lostInspections,
+  rememberImport,
+  recordDatabaseName,
+} from '../store';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
 import { removeInspection } from './projectRequests';

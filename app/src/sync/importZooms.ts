@@ -1,7 +1,6 @@
-import type { Mask } from '../platform/dialogs';
-import type { SqlValue } from '../platform/sql';
+import type { Mask, SqlValue } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { isNewerZoomStamp, type ZoomStamp } from '../maps/zoomTable';
+import { isNewerZoomStamp, type ZoomStamp } from '../maps';
 
 /** What the import needs of the map services and the tile store. */
 export interface ZoomImport {

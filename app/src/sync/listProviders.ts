@@ -1,6 +1,5 @@
 import type { WireId } from '@korvella/protocol/wireTypes';
-import type { InspectionDao } from '../store/inspectionDao';
-import type { InspectionListEntry, ProjectEntry } from '../store/listEntries';
+import type { InspectionDao, InspectionListEntry, ProjectEntry } from '../store';
 import type { ProjectRequests } from './projectRequests';
 
 /** The lists' data providers: each reads its entries, and does nothing while a parameter it needs is missing. */

@@ -1,10 +1,14 @@
-import type { Mask } from '../platform/dialogs';
-import type { SqlDatabase } from '../platform/sql';
-import type { ProjectService } from '../server/projectService';
+import type { Mask, SqlDatabase } from '../platform';
+import type { ProjectService } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { initializeIndexTable } from '../store/indexBuild';
-import { getLockedData } from '../store/indexQueries';
-import type { IndexContext, IndexRow, ListAttributes, LockMap } from '../store/indexTypes';
+import {
+  initializeIndexTable,
+  getLockedData,
+  type IndexContext,
+  type IndexRow,
+  type ListAttributes,
+  type LockMap,
+} from '../store';
 import type { LockedSelection } from './exportRecords';
 
 /** The size of one page of the locked-records list. */

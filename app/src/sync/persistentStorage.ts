@@ -1,9 +1,5 @@
-import { OK_ONLY } from '../core/buttons';
-import type { ErrorLogger } from '../core/errorLogger';
-import { html } from '../core/markup';
-import type { DevicePort } from '../platform/device';
-import type { DialogsPort, MessageBox } from '../platform/dialogs';
-import type { SettingsPort } from '../platform/settings';
+import { OK_ONLY, type ErrorLogger, html } from '../core';
+import type { DevicePort, DialogsPort, MessageBox, SettingsPort } from '../platform';
 
 /** Set once the user was told that the browser keeps the app's data only while it has room. */
 export const STORAGE_WARNING_SHOWN = 'storageWarningShown';

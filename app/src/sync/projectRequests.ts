@@ -1,13 +1,17 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { Gallery } from '../images/gallery';
-import type { SettingsPort } from '../platform/settings';
-import type { UploadCounts } from '../server/photoUpload';
-import type { ProjectService } from '../server/projectService';
+import type { ErrorLogger } from '../core';
+import type { Gallery } from '../images';
+import type { SettingsPort } from '../platform';
+import type { UploadCounts, ProjectService } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
-import { inspectionKey, lostInspections, rememberHeldLock } from '../store/importedInspections';
-import type { InspectionDao } from '../store/inspectionDao';
-import type { InspectionListEntry, ProjectEntry } from '../store/listEntries';
-import type { ProjectDao } from '../store/projectDao';
+import {
+  inspectionKey,
+  lostInspections,
+  rememberHeldLock,
+  type InspectionDao,
+  type InspectionListEntry,
+  type ProjectEntry,
+  type ProjectDao,
+} from '../store';
 
 /** What removing an inspection needs: the device's stores and the server that holds its lock. */
 export interface InspectionRemovalParts {

@@ -1,8 +1,6 @@
-import { bulksOf } from '../core/bulks';
-import type { ErrorLogger } from '../core/errorLogger';
-import type { DocumentDatabase } from '../platform/documents';
-import type { Mask } from '../platform/dialogs';
-import type { ProjectService } from '../server/projectService';
+import { bulksOf, type ErrorLogger } from '../core';
+import type { DocumentDatabase, Mask } from '../platform';
+import type { ProjectService } from '../server';
 import type { Envelope, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { ImportFailure } from './importFailure';
 

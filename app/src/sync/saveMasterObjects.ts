@@ -1,12 +1,8 @@
-import type { ErrorLogger } from '../core/errorLogger';
-import type { ClockPort } from '../platform/clock';
-import type { DocumentDatabase } from '../platform/documents';
-import type { Mask } from '../platform/dialogs';
-import type { SqlDatabase } from '../platform/sql';
-import type { ProjectService } from '../server/projectService';
+import type { ErrorLogger } from '../core';
+import type { ClockPort, DocumentDatabase, Mask, SqlDatabase } from '../platform';
+import type { ProjectService } from '../server';
 import type { MasterObject } from '@korvella/protocol/wireTypes';
-import { masterObjectDocId } from '../store/documentTypes';
-import { dropMasterTable, rebuildMasterTable } from '../store/masterdataTable';
+import { masterObjectDocId, dropMasterTable, rebuildMasterTable } from '../store';
 import { ImportFailure } from './importFailure';
 
 export interface MasterDataDependencies {

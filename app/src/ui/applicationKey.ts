@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { Application } from '../core/application';
+import type { Application } from '../core';
 
 /** The application object, provided to every screen. */
 export const applicationKey: InjectionKey<Application> = Symbol('application');

@@ -1,6 +1,6 @@
 import type { ComponentRef, FrameworkDelegate } from '@ionic/core';
 import { h, reactive, render, type AppContext, type Component, type ComponentPublicInstance } from 'vue';
-import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../platform/shell';
+import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../platform';
 
 /**
  * The shell over the toolkit: which of the two full screens (tab screen, login screen) is

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform';
 
 /**
  * The overlays whose closing tap must not pass on: the message boxes, the number pad, the row

@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import type { Application } from '../core/application';
+import type { Application } from '../core';
 import { applicationKey } from './applicationKey';
 
 export function useApplication(): Application {

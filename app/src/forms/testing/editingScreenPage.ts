@@ -23,8 +23,8 @@ import { rebuildMasterTable } from '../../store/masterdataTable';
 import { recordDatabaseName } from '../../store/recordDatabase';
 import { controllersKey } from '../../ui/controllersKey';
 import '../../ui/theme.css';
-import FormView from '../FormView.vue';
-import { ObjectDetailsController } from '../objectDetailsController';
+import FormView from '../../screens/editing/FormView.vue';
+import { ObjectDetailsController } from '../../screens/editing/objectDetailsController';
 import RowEditorsLayer from '../RowEditorsLayer.vue';
 import { RowEditorsController } from '../rowEditorsController';
 

@@ -15,7 +15,7 @@ import { initializeIndexTable } from '../../store/indexBuild';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
 import type { RowEditors } from '../editingScreen';
 import type { FormLoadParams, FormModelRow } from '../formTypes';
-import { ObjectDetailsController, type ObjectDetailsDependencies } from '../objectDetailsController';
+import { ObjectDetailsController, type ObjectDetailsDependencies } from '../../screens/editing/objectDetailsController';
 
 /** Tree B1 with checks K1 (holding review R1), K2, K3 and defect M1; trees B2 and B3 without children. */
 export function standardTrees(): RecordNode[] {

@@ -1,5 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
-import { markupToText } from '../../core/markup';
+import { markupToText } from '../../core';
 import type { DialogsPort, Mask, MessageBox, MessageNote, MessageTable } from '../dialogs';
 
 /**

@@ -1,25 +1,24 @@
 import { globeOutline, logInOutline } from 'ionicons/icons';
 import * as L from 'leaflet';
-import { MAP_GROUPS, type MapGroup } from '../../maps/circleStyles';
-import type {
-  CircleRequest,
-  DisplayedTile,
-  LatLon,
-  MapEvents,
-  MapSurface,
-  PlacedNewPoint,
-  PopupContent,
-  TilePixelAt,
-} from '../../maps/mapSurface';
-import { TILE_SIZE } from '../../maps/worldFile';
 import {
+  MAP_GROUPS,
+  type MapGroup,
+  type CircleRequest,
+  type DisplayedTile,
+  type LatLon,
+  type MapEvents,
+  type MapSurface,
+  type PlacedNewPoint,
+  type PopupContent,
+  type TilePixelAt,
+  TILE_SIZE,
   nearestLevel,
   offeredZoomRange,
   tileKey,
   type ZoomFolderTiles,
   type ZoomRange,
-} from '../../maps/zoomFolderTiles';
-import { zoomLevelText } from '../../maps/zoomLevelText';
+  zoomLevelText,
+} from '../../maps';
 
 export interface LeafletSurfaceOptions {
   /** Tile address template; `{z}` becomes the zoom folder's ten-decimal level text. */

@@ -9,7 +9,7 @@ import { drive } from '../../server/testing/drive';
 import { DEMO_INSPECTOR, type RunningServer } from '../../server/testing/referenceServer';
 import type { Envelope, TokenData } from '@korvella/protocol/wireTypes';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
-import type { SyncItemController } from '../syncItemController';
+import type { SyncItemController } from '../../screens/sync/syncItemController';
 import { launchApplication, testConfig } from './syncTestbed';
 
 export const DEMO_PROJECT = -1;

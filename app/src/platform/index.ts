@@ -1,0 +1,21 @@
+// What platform/ offers to the other folders of the app; they import it from here.
+export type { CameraPort, CapturedPhoto } from './camera';
+export { sleep } from './clock';
+export type { ClockPort, TimerId } from './clock';
+export { PERMISSIONS } from './device';
+export type { DevicePort } from './device';
+export type { DialogButton, DialogsPort, Mask, MessageBox, MessageTable } from './dialogs';
+export { StoreError } from './documents';
+export type { DocumentDatabase, DocumentsPort, NewDoc, StoredDoc } from './documents';
+export type { FilesPort } from './files';
+export { HttpError } from './http';
+export type { HttpBody, HttpPort, HttpResponse } from './http';
+export type { Platform } from './platform';
+export type { PositionFix, PositionPort } from './position';
+export { isSafeFileName, safePathParts } from './safePath';
+export type { SettingsPort } from './settings';
+export type { ScreenName, ScreenParams, Shell, Slide, TabId } from './shell';
+export type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sql';
+export { quoteIdentifier } from './sqlIdentifier';
+export { encodedBlob, joinPieces, textPieces } from './textPieces';
+export type { TextPieces } from './textPieces';

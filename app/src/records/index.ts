@@ -1,0 +1,20 @@
+// What records/ offers to the other folders of the app; they import it from here.
+export { formContext, rowNamed } from './formRows';
+export type { FormContext, FormRow } from './formRows';
+export type { IndexAccess } from './indexAccess';
+export type { InspectionSession } from './inspectionSession';
+export { lockRecord } from './lockRecord';
+export { keepsLockedValue } from './lockRules';
+export { MasterKeyCache } from './masterKeyCache';
+export type { MasterKeyAttribute } from './masterKeyCache';
+export { MasterdataDao } from './masterdataDao';
+export type { MasterdataEntry, MasterdataProxy, MasterdataReadRequest, MasterdataReadResult } from './masterdataProxy';
+export { OpenInspection } from './openInspection';
+export { ProjectModel } from './projectModel';
+export type { ObjectModel } from './projectModel';
+export { DateKeyClock } from './recordCopy';
+export type { ChildChoices, CopyBoxes, PhotoCopies, PhotoCopySource, RecordCopier } from './recordCopy';
+export { RecordError, isConflict } from './recordErrors';
+export { NO_TIMESTAMP } from './recordStamps';
+export { childListsOf, findInTree, findParentOf, findRecordById, newRecordSiblings } from './recordTree';
+export type { RecordNode, RecordStatus, RootDocument } from './recordTypes';

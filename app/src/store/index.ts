@@ -1,0 +1,23 @@
+// What store/ offers to the other folders of the app; they import it from here.
+export { attributesInOrder } from './attributeOrder';
+export { inspectionDocId, masterObjectDocId } from './documentTypes';
+export type { InspectionDocument, RecordDocument } from './documentTypes';
+export { fieldText } from './fieldText';
+export { inspectionKey, lostInspections, rememberHeldLock, rememberImport } from './importedInspections';
+export { addIndexTable, initializeIndexTable } from './indexBuild';
+export { getIndexAndTotal, getOtherKey } from './indexNavigation';
+export { readIndexPositions, updateTempLocations, updateTempStatus } from './indexPositions';
+export type { IndexValue } from './indexPositions';
+export { getData, getLockedData } from './indexQueries';
+export { IndexState } from './indexState';
+export { refreshIndexRow } from './indexTable';
+export type { IndexContext, IndexRow, ListAttributes, LockMap, OtherKey, Page } from './indexTypes';
+export { InspectionDao } from './inspectionDao';
+export { isRootDefinition, keyAttributeOf, masterKeyAttributeOf, rootDefinitionOf } from './keyAttribute';
+export type { InspectionListEntry, ProjectEntry } from './listEntries';
+export { dropMasterTable, masterSortAttribute, masterTableName, rebuildMasterTable } from './masterdataTable';
+export { addToKeyTable } from './objectKeyTable';
+export { ProjectDao } from './projectDao';
+export { draftDatabaseName, recordDatabaseName } from './recordDatabase';
+export { labelPlanOf } from './recordLabel';
+export { startupStores } from './startupStores';
