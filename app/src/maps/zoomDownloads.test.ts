@@ -201,7 +201,7 @@ async function archiveWithLyingSize(): Promise<Uint8Array> {
 }
 
 describe('a refused archive', () => {
-  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000 };
+  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000, maxEntryBytes: 700 };
   const good = { [`${ZOOM_A}/1/1.png`]: 'png' };
   const many = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, 'x']));
 
@@ -226,6 +226,7 @@ describe('a refused archive', () => {
       () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(600), [`${ZOOM_A}/b.bin`]: new Uint8Array(600) }),
     ],
     ['more bytes than it declares', archiveWithLyingSize],
+    ['an entry larger than one entry may be', () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(800) })],
     ['an archive file larger than allowed', () => zipOf(good), { maxArchiveBytes: 100 }],
     ['no archive at all', async () => new TextEncoder().encode('<html>not a zip</html>')],
   ])(

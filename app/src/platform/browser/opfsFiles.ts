@@ -1,5 +1,6 @@
 import { FileError, type FileEntry, type FilesPort } from '../files';
 import { safePathParts } from '../safePath';
+import { isStorageFull, StorageFullError } from '../storageFull';
 
 /** The address prefix under which the service worker serves the files. */
 export const filesUrlPrefix = 'files/';
@@ -55,11 +56,19 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  write(path: string, data: Uint8Array | Blob): Promise<void> {
+  write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void> {
     return this.wrap(path, async () => {
       const writable = await (await this.file(path, true)).createWritable();
-      await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
-      await writable.close();
+      // A stream aborts the file's writable itself when it fails.
+      if (data instanceof ReadableStream) return data.pipeTo(writable);
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
+        await writable.close();
+      } catch (error) {
+        // Aborted, the file keeps what it held before and is no longer locked, so it can be removed.
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     });
   }
 
@@ -148,7 +157,8 @@ export class OpfsFiles implements FilesPort {
     try {
       return await action();
     } catch (error) {
-      if (error instanceof FileError) throw error;
+      if (error instanceof FileError || error instanceof StorageFullError) throw error;
+      if (isStorageFull(error)) throw new StorageFullError(path, undefined, error);
       throw new FileError(path, error instanceof Error ? error.message : String(error));
     }
   }

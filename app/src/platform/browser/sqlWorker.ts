@@ -3,7 +3,9 @@
 // (the pool VFS, which needs no special headers). Each message carries a whole transaction.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
+import { isStorageFull } from '../storageFull';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import { browserFreeBytes } from './storageEstimate';
 
 const engine = sqlite3InitModule();
 const pool: Promise<SAHPoolUtil> = engine.then((sqlite3) =>
@@ -62,6 +64,20 @@ async function handle(request: SqlWorkerRequest): Promise<SqlResult[]> {
   }
 }
 
+/** Below this many free bytes of the origin's storage, an I/O error of a write is taken for a full store. */
+const NEARLY_FULL_BYTES = 4 * 1024 ** 2;
+
+/**
+ * The pool VFS reports a write the browser refused for its quota as a plain I/O error; the free
+ * space of the origin tells it from a broken file.
+ */
+async function refusedForSpace(error: unknown): Promise<boolean> {
+  if (isStorageFull(error)) return true;
+  if (!(error instanceof Error) || !/SQLITE_IOERR|disk I\/O error/i.test(error.message)) return false;
+  const free = await browserFreeBytes().catch(() => undefined);
+  return free !== undefined && free < NEARLY_FULL_BYTES;
+}
+
 self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) => {
   const request = event.data;
   let response: SqlWorkerResponse;
@@ -74,6 +90,7 @@ self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) =
       ok: false,
       message: error instanceof Error ? error.message : String(error),
       statement,
+      storageFull: await refusedForSpace(error),
     };
   }
   self.postMessage(response);
