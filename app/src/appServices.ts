@@ -171,9 +171,8 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     zooms: {
       getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
       getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
-      downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
-        await zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
-      },
+      downloadZoomFolder: (zoom, lastupdate, mask, batchSize) =>
+        zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize),
     },
   });
 }

@@ -1,6 +1,8 @@
 import { OK_ONLY } from '../core/buttons';
 import type { Config } from '../core/config';
 import type { ErrorLogger } from '../core/errorLogger';
+import { STORAGE_FULL_TITLE, storageFullText } from '../core/storageFullText';
+import { StorageFullError } from '../platform/storageFull';
 import { sameId } from '../core/ids';
 import type { CapturedPhoto } from '../platform/camera';
 import type { ClockPort } from '../platform/clock';
@@ -74,6 +76,9 @@ export const PHOTO_ALERTS = {
   reading: 'Error reading folder',
 } as const;
 
+/** What a full storage kept from being stored, in the box that tells of it. */
+export const PHOTO_NOT_STORED = 'Das Foto wurde nicht gespeichert.';
+
 export interface GalleryDeps {
   files: FilesPort;
   dialogs: DialogsPort;
@@ -122,6 +127,9 @@ export class GalleryDao implements Gallery {
       this.deps.log('Bild konnte nicht gespeichert werden', { path, error: String(error) });
       // A write cut short (the storage is full) leaves no part of a photo behind.
       if (writing) await files.remove(path).catch(() => undefined);
+      if (error instanceof StorageFullError) {
+        return this.fail(storageFullText(error.needing(photo.data.length), PHOTO_NOT_STORED), STORAGE_FULL_TITLE);
+      }
       return this.fail(PHOTO_ALERTS.moving);
     }
     await this.thumbnails.make(this.nameOf(path), photo.data);
@@ -333,13 +341,13 @@ export class GalleryDao implements Gallery {
     return `${this.deps.folder}/${name}`;
   }
 
-  private async fail(message: string): Promise<never> {
-    await this.alert(message);
+  private async fail(message: string, title?: string): Promise<never> {
+    await this.alert(message, title);
     throw new PhotoStoreError(message);
   }
 
-  private async alert(message: string): Promise<void> {
-    await this.deps.dialogs.show({ title: 'Error', message, buttons: OK_ONLY });
+  private async alert(message: string, title = 'Error'): Promise<void> {
+    await this.deps.dialogs.show({ title, message, buttons: OK_ONLY });
   }
 }
 

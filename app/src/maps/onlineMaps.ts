@@ -1,7 +1,9 @@
 import { OK_ONLY, YES_NO } from '../core/buttons';
 import { html } from '../core/markup';
+import { STORAGE_FULL_TITLE, storageFullText } from '../core/storageFullText';
 import type { DialogsPort } from '../platform/dialogs';
 import type { SqlDatabase } from '../platform/sql';
+import { StorageFullError } from '../platform/storageFull';
 import type { LocationService } from '../server/locationService';
 import type { MapListEntry } from '@korvella/protocol/wireTypes';
 import type { ZoomDownloads } from './zoomDownloads';
@@ -19,6 +21,9 @@ export interface OnlineMapsParts {
  * position, or the search ended with a box the user closed (a failure, nothing new, or the download declined).
  */
 export type OnlineSearch = { kind: 'downloaded'; entries: MapListEntry[] } | { kind: 'noMaps' } | { kind: 'ended' };
+
+/** What a full storage kept from being stored, in the box that tells of it. */
+export const MAP_NOT_STORED = 'Die Karte wurde nicht gespeichert; die Karten auf dem Gerät bleiben, wie sie waren.';
 
 const search = (dialogs: DialogsPort, message: string) =>
   dialogs.show({ title: 'Kartensuche', message: html`${message}`, buttons: OK_ONLY });
@@ -54,13 +59,20 @@ export async function checkOnlineImages(parts: OnlineMapsParts, lat: number, lon
     return { kind: 'ended' };
   }
   const mask = await dialogs.mask(`Download 0 of ${kept.length} files`);
+  let full: StorageFullError | undefined;
   try {
     for (const [done, entry] of kept.entries()) {
       await downloads.downloadZoomFolder(entry, mask, kept.length);
       mask.setText(`Downloaded ${done + 1} of ${kept.length} files`);
     }
+  } catch (error) {
+    // The maps after the one the full storage refused would not fit either.
+    if (!(error instanceof StorageFullError)) throw error;
+    full = error;
   } finally {
     await mask.hide();
   }
-  return { kind: 'downloaded', entries: kept };
+  if (!full) return { kind: 'downloaded', entries: kept };
+  await dialogs.show({ title: STORAGE_FULL_TITLE, message: storageFullText(full, MAP_NOT_STORED), buttons: OK_ONLY });
+  return { kind: 'ended' };
 }

@@ -75,6 +75,7 @@ async function appRun(on: NodePlatform = platform) {
     getZommModifiedDate: async (zoom) => storedZooms[zoom] ?? 0,
     downloadZoomFolder: async (zoom) => {
       downloads.push(zoom);
+      return true;
     },
   };
   const importer = new InspectionImporter({

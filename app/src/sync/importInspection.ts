@@ -20,9 +20,15 @@ import { removeInspection } from './projectRequests';
 import { saveInspectionRecords } from './saveInspectionRecords';
 import { saveMasterObjects } from './saveMasterObjects';
 
+/** An import that brought the inspection onto the device. */
+export interface ImportResult {
+  /** The zoom folders of the inspection that could not be put in place; the inspection works without them. */
+  missingZooms: string[];
+}
+
 /** Brings an inspection onto the device; rejects with an `ImportFailure`. */
 export interface Importer {
-  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void>;
+  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult>;
 }
 
 export interface ImportDependencies {
@@ -65,9 +71,10 @@ interface ImportStep {
 export class InspectionImporter implements Importer {
   constructor(private readonly deps: ImportDependencies) {}
 
-  async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void> {
+  async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult> {
     const done: ImportStep[] = [];
-    for (const step of new ImportRun(this.deps, token, projectId, inspectionId, mask).steps()) {
+    const run = new ImportRun(this.deps, token, projectId, inspectionId, mask);
+    for (const step of run.steps()) {
       try {
         await step.run();
       } catch (error) {
@@ -76,6 +83,7 @@ export class InspectionImporter implements Importer {
       }
       done.push(step);
     }
+    return { missingZooms: run.missingZooms };
   }
 }
 
@@ -86,6 +94,7 @@ class ImportRun {
   private projectComplete = false;
   private keyName = '';
   private entry: InspectionEntry | undefined;
+  missingZooms: string[] = [];
 
   constructor(
     private readonly deps: ImportDependencies,
@@ -106,7 +115,11 @@ class ImportRun {
       this.inspectionStep(),
       { run: () => this.storeRecords() },
       { run: () => this.markComplete() },
-      { run: () => importZooms(deps.zooms, projectId, inspectionId, this.mask) },
+      {
+        run: async () => {
+          this.missingZooms = await importZooms(deps.zooms, projectId, inspectionId, this.mask);
+        },
+      },
     ];
   }
 

@@ -4,6 +4,7 @@ import type { DocumentDatabase } from '../platform/documents';
 import type { Mask } from '../platform/dialogs';
 import type { ProjectService } from '../server/projectService';
 import type { Envelope, WireId, WireRecord } from '@korvella/protocol/wireTypes';
+import { StorageFullError } from '../platform/storageFull';
 import { ImportFailure } from './importFailure';
 
 export interface RecordsDependencies {
@@ -49,6 +50,7 @@ export async function saveInspectionRecords(
       await deps.records.bulkWrite(bulk);
     } catch (error) {
       deps.log('Datensätze konnten nicht gespeichert werden', String(error));
+      if (error instanceof StorageFullError) throw ImportFailure.from(error);
       throw new ImportFailure('Die Datensätze konnten auf dem Gerät nicht gespeichert werden.', error);
     }
     mask.setText(`Import Brocken ${index}/${bulks.length}`);

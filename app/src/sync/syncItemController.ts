@@ -8,7 +8,8 @@ import type { UploadCounts } from '../server/photoUpload';
 import type { InspectionListEntry } from '../store/listEntries';
 import type { FlowGuard } from '../core/flowGuard';
 import { IMPORT_FAILED, ImportFailure } from './importFailure';
-import type { Importer } from './importInspection';
+import type { Importer, ImportResult } from './importInspection';
+import { importSucceededText } from './importMessages';
 import type { ProjectRequests } from './projectRequests';
 import { askForPersistentStorage } from './persistentStorage';
 import type { BackupDao } from './exportBackup';
@@ -91,14 +92,15 @@ export class SyncItemController {
     await askForPersistentStorage({ ...platform, log: support.errorLogger });
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
+    let result: ImportResult;
     try {
-      await this.deps.importer.doImport(this.token(), entry.projectId, entry.inspectionId, mask);
+      result = await this.deps.importer.doImport(this.token(), entry.projectId, entry.inspectionId, mask);
     } catch (error) {
       await mask.hide();
       await this.tell('Import', this.importFailureText(error));
       return;
     }
-    await this.reloadThenTell(mask, 'Import', 'Importvorgang erfolgreich!');
+    await this.reloadThenTell(mask, 'Import', importSucceededText(result));
   }
 
   onExportButtonTap(): Promise<void> {
