@@ -163,6 +163,7 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     inspections,
     dbs,
     openDatabase: (name) => platform.documents.open(name),
+    reclaimSpace: () => platform.documents.reclaimSpace(),
     settings: platform.settings,
     clock: platform.clock,
     log: application.support.errorLogger,

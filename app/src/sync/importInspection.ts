@@ -37,6 +37,8 @@ export interface ImportDependencies {
   inspections: InspectionDao;
   dbs: Databases;
   openDatabase(name: string): DocumentDatabase;
+  /** Gives the pages of removed documents back to the device. */
+  reclaimSpace(): Promise<void>;
   settings: SettingsPort;
   clock: ClockPort;
   log: ErrorLogger;
@@ -62,8 +64,8 @@ interface ImportStep {
  * The import of one inspection: lock it on the server, store the project, rebuild its
  * master data, store the inspection and its records, then fetch its map folders. Each
  * step names itself on the mask. When a step fails, the steps done so far are undone in
- * reverse order: the inspection is unlocked and nothing of it stays on the device; the
- * project document and master tables stay when another inspection of the project is on
+ * reverse order: the inspection is unlocked and nothing of it stays on the device, the
+ * space its records took included; the project document and master tables stay when another inspection of the project is on
  * the device. The inspection document carries a mark while its records are written, so
  * an import cut off by a closed app is no inspection on the Dashboard, and its next
  * import releases its lock and clears what it left first.
@@ -229,6 +231,8 @@ class ImportRun {
         const id = inspectionDocId(this.projectId, this.inspectionId);
         const stored = await this.deps.dbs.inspection.get(id);
         if (stored) await this.deps.dbs.inspection.remove(id, stored._rev);
+        // A large import that failed late would otherwise keep the megabytes of its records in the file.
+        await this.deps.reclaimSpace();
       },
     };
   }
