@@ -22,13 +22,13 @@ export class Thumbnails {
     if (!this.scale) return;
     await this.quietly('Vorschaubild konnte nicht erstellt werden', async () => {
       const path = this.pathOf(name);
-      await this.files.write(path, await (this.scale as ThumbnailScaler)(new Blob([photo as BlobPart]))).catch(
-        async (error: unknown) => {
+      await this.files
+        .write(path, await (this.scale as ThumbnailScaler)(new Blob([photo as BlobPart])))
+        .catch(async (error: unknown) => {
           // A write cut short (the storage is full) leaves no part of a picture behind.
           await this.files.remove(path).catch(() => undefined);
           throw error;
-        },
-      );
+        });
     });
   }
 

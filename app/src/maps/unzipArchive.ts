@@ -43,7 +43,8 @@ export class ArchiveError extends Error {
 }
 
 const tooLarge = () => new ArchiveError('tooLarge', 'Das Archiv ist zu groß.');
-const entryTooLarge = (entry: Entry) => new ArchiveError('tooLarge', `Die Datei ${entry.filename} im Archiv ist zu groß.`);
+const entryTooLarge = (entry: Entry) =>
+  new ArchiveError('tooLarge', `Die Datei ${entry.filename} im Archiv ist zu groß.`);
 const unreadable = (cause: unknown) => new ArchiveError('unreadable', 'Das Archiv kann nicht gelesen werden.', cause);
 
 export interface UnzipOptions {

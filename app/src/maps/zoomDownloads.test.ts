@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
@@ -7,8 +8,8 @@ import { FileError, type FilesPort } from '../platform/files';
 import { LocationService } from '../server/locationService';
 import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
-import { tileStoreTest, zipOf } from './testing/tileStoreTestContext';
-import type { UnzipLimits } from './unzipArchive';
+import { tileStoreTest, zipBomb, zipOf } from './testing/tileStoreTestContext';
+import { DEFAULT_UNZIP_LIMITS, type UnzipLimits } from './unzipArchive';
 import { ZoomDownloads } from './zoomDownloads';
 import { updateZoomModifiedDate } from './zoomTable';
 
@@ -251,4 +252,85 @@ describe('a refused archive', () => {
       expect(platform.dialogs.boxes()).toEqual([]);
     },
   );
+});
+
+/** The writes that reach the files, with how many bytes each carried and its largest piece. */
+function recordingWrites(files: FilesPort) {
+  const writes: { path: string; streamed: boolean; bytes: number; largestPiece: number; peakMemory: number }[] = [];
+  const memory = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+  const port: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+    write: (path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>) => {
+      if (!(data instanceof ReadableStream)) {
+        writes.push({
+          path,
+          streamed: false,
+          bytes: data instanceof Blob ? data.size : data.length,
+          largestPiece: 0,
+          peakMemory: 0,
+        });
+        return files.write(path, data);
+      }
+      const write = { path, streamed: true, bytes: 0, largestPiece: 0, peakMemory: 0 };
+      writes.push(write);
+      const measuring = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          write.bytes += chunk.length;
+          write.largestPiece = Math.max(write.largestPiece, chunk.length);
+          write.peakMemory = Math.max(write.peakMemory, memory());
+          controller.enqueue(chunk);
+        },
+      });
+      return files.write(path, data.pipeThrough(measuring));
+    },
+  });
+  return { port, writes, memory };
+}
+
+describe('an archive bomb', () => {
+  /** The download queue whose unpacking writes through `recordingWrites`; the download itself is not recorded. */
+  async function recordedDownloads(limits?: UnzipLimits) {
+    const { platform, context, mask, tree, rows } = await setup();
+    const recording = recordingWrites(platform.files);
+    const location = new LocationService(serverTestContext(platform, server.url));
+    const downloads = new ZoomDownloads({ ...context, files: recording.port }, location, {
+      dialogs: platform.dialogs,
+      ...(limits ? { limits } : {}),
+    });
+    return { platform, context, mask, tree, rows, downloads, recording };
+  }
+
+  it.each([
+    ['one entry of 900 MiB in a 0.9 MB archive', () => zipBomb(`${ZOOM_A}/5/6.png`, 900 * 1024 ** 2), 0],
+    ['one entry of 64 MiB that claims 1 KiB', () => zipBomb(`${ZOOM_A}/5/6.png`, 64 * 1024 ** 2, 1024), 1024],
+  ])(
+    'with %s is refused with nothing written, the zoom folder and its stamp kept',
+    async (_case, bomb, writtenAtMost) => {
+      serveArchives({ [ZOOM_A]: await bomb() });
+      const { platform, context, downloads, mask, tree, rows, recording } = await recordedDownloads();
+      await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
+      await updateZoomModifiedDate(context.db, ZOOM_A, '1');
+      expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
+      expect(recording.writes.reduce((sum, write) => sum + write.bytes, 0)).toBeLessThanOrEqual(writtenAtMost);
+      expect(tree()).toEqual(['Maps', `Maps/${ZOOM_A}`, `Maps/${ZOOM_A}/old.png`]);
+      expect(await rows()).toEqual([{ zoom: ZOOM_A, date: '1' }]);
+    },
+    60000,
+  );
+
+  it('an entry within the bounds streams into its file without being held whole', async () => {
+    const size = 200 * 1024 ** 2;
+    serveArchives({ [ZOOM_A]: await zipBomb(`${ZOOM_A}/5/6.png`, size) });
+    const { platform, downloads, mask, recording } = await recordedDownloads({
+      ...DEFAULT_UNZIP_LIMITS,
+      maxEntryBytes: size,
+    });
+    const before = recording.memory();
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(true);
+    const entry = recording.writes.find((write) => write.path.endsWith('/5/6.png'));
+    expect(entry).toMatchObject({ streamed: true, bytes: size });
+    expect(entry?.largestPiece).toBeLessThanOrEqual(4 * 1024 ** 2);
+    // Held whole, the entry alone would raise the memory by its 200 MiB, copied once more by twice that.
+    expect((entry?.peakMemory ?? 0) - before).toBeLessThan(size / 4);
+    expect(statSync(join(platform.filesRoot, `Maps/${ZOOM_A}/5/6.png`)).size).toBe(size);
+  }, 60000);
 });

@@ -22,7 +22,8 @@ import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
 
 /** What a full storage kept from being written before an export, in the box that tells of it. */
-export const BACKUP_NOT_WRITTEN = 'Die Sicherung vor dem Senden konnte nicht geschrieben werden; es wurde nichts gesendet.';
+export const BACKUP_NOT_WRITTEN =
+  'Die Sicherung vor dem Senden konnte nicht geschrieben werden; es wurde nichts gesendet.';
 
 /** How an export ended, for the caller's message. */
 export type ExportOutcome =

@@ -8,7 +8,8 @@ export type SqlWorkerRequest =
   | { id: number; kind: 'memory' };
 
 export type SqlWorkerResponse =
-  { id: number; ok: true; results: SqlResult[] }   | {
+  | { id: number; ok: true; results: SqlResult[] }
+  | {
       id: number;
       ok: false;
       message: string;

@@ -64,7 +64,8 @@ export class WorkerSql implements SqlPort {
     if (!pending) return;
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.results);
-    else if (response.storageFull) pending.reject(new StorageFullError(response.statement ?? 'SQL', undefined, response.message));
+    else if (response.storageFull)
+      pending.reject(new StorageFullError(response.statement ?? 'SQL', undefined, response.message));
     else pending.reject(new SqlError(response.message, response.statement));
   }
 
