@@ -280,7 +280,14 @@ describe('a full storage', () => {
   const storeRunningFull = (fullAt: number) => {
     const store = photoStoreFixture();
     const files = filesRunningFull(store.files, fullAt);
-    return { ...store, gallery: new GalleryDao({ ...store.deps, files, scaleThumbnail: async (data) => data }) };
+    return {
+      ...store,
+      gallery: new GalleryDao({
+        ...store.deps,
+        files,
+        scaleThumbnail: async (data) => new Uint8Array(await data.arrayBuffer()),
+      }),
+    };
   };
   const tree = (root: string) => readdirSync(root, { recursive: true }).map(String).sort();
 

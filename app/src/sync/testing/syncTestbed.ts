@@ -52,12 +52,12 @@ export async function launchApplication(platform: NodePlatform, config: Config):
 /** An importer that records its calls and ends as the test says. */
 export class FakeImporter implements Importer {
   readonly calls: ImportCall[] = [];
-  outcome: (call: ImportCall, mask: Mask) => Promise<ImportResult | void> = async () => {};
+  outcome: (call: ImportCall, mask: Mask) => Promise<ImportResult> = async () => ({ missingZooms: [] });
 
-  async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult> {
+  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult> {
     const call = { token, projectId, inspectionId };
     this.calls.push(call);
-    return (await this.outcome(call, mask)) ?? { missingZooms: [] };
+    return this.outcome(call, mask);
   }
 }
 
