@@ -56,17 +56,30 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  /**
+   * A failed write leaves the file as it was before; a file the write made goes again, so no empty or
+   * partial file stays behind (a full storage refuses the bytes after the file was made).
+   */
   write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void> {
     return this.wrap(path, async () => {
-      const writable = await (await this.file(path, true)).createWritable();
-      // A stream aborts the file's writable itself when it fails.
-      if (data instanceof ReadableStream) return data.pipeTo(writable);
+      const existed = await this.file(path, false).then(
+        () => true,
+        () => false,
+      );
       try {
-        await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
-        await writable.close();
+        const writable = await (await this.file(path, true)).createWritable();
+        // A stream aborts the file's writable itself when it fails.
+        if (data instanceof ReadableStream) return await data.pipeTo(writable);
+        try {
+          await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
+          await writable.close();
+        } catch (error) {
+          // Aborted, the file keeps what it held before and is no longer locked.
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
       } catch (error) {
-        // Aborted, the file keeps what it held before and is no longer locked, so it can be removed.
-        await writable.abort().catch(() => undefined);
+        if (!existed) await this.remove(path).catch(() => undefined);
         throw error;
       }
     });

@@ -53,7 +53,11 @@ export class FolderFiles implements FilesPort {
     const target = this.resolve(path);
     return this.wrap(path, async () => {
       await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, data instanceof Blob ? data.stream() : data);
+      await writeFile(target, data instanceof Blob ? data.stream() : data).catch(async (error: unknown) => {
+        // What was written before the failure is no whole file: nothing of it stays.
+        await rm(target, { force: true });
+        throw error;
+      });
     });
   }
 
