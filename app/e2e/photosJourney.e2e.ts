@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { fakeBackCamera, field, INSPECTION, openTree, screen } from './photoSteps';
+import { fakeBackCamera, field, openTree, screen } from './photoSteps';
 import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
