@@ -5,6 +5,8 @@ import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import type { Mask } from '../platform/dialogs';
 import { FileError, type FilesPort } from '../platform/files';
+import { filesRunningFull } from '../platform/node/storageRunningFull';
+import { StorageFullError } from '../platform/storageFull';
 import { LocationService } from '../server/locationService';
 import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
@@ -333,4 +335,34 @@ describe('an archive bomb', () => {
     expect((entry?.peakMemory ?? 0) - before).toBeLessThan(size / 4);
     expect(statSync(join(platform.filesRoot, `Maps/${ZOOM_A}/5/6.png`)).size).toBe(size);
   }, 60000);
+});
+
+describe('a full storage', () => {
+  it('rejects the download with a StorageFullError naming the unpacked size, and the next batch counts anew', async () => {
+    const tiles = Object.fromEntries(
+      Array.from({ length: 4 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, new Uint8Array(1000)]),
+    );
+    serveArchives({ [ZOOM_A]: await zipOf(tiles), [ZOOM_B]: await tileArchive(ZOOM_B) });
+    const { platform, context, mask, tree, rows } = await setup();
+    const location = new LocationService(serverTestContext(platform, server.url));
+    // Full from the second write (the first tile) on, until room is made.
+    const full = filesRunningFull(platform.files, 2);
+    let room = false;
+    const files: FilesPort = Object.assign(Object.create(platform.files) as FilesPort, {
+      write: (path: string, data: Uint8Array) => (room ? platform.files : full).write(path, data),
+    });
+    const downloads = new ZoomDownloads({ ...context, files }, location, { dialogs: platform.dialogs });
+    const refused = downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask, 2);
+    await expect(refused).rejects.toBeInstanceOf(StorageFullError);
+    await expect(refused).rejects.toMatchObject({ neededBytes: 4000 });
+    expect(tree()).toEqual(['Maps']);
+    expect(await rows()).toEqual([]);
+    expect(platform.dialogs.boxes()).toEqual([]);
+    room = true;
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_B, lastupdate: '5' }, mask, 1)).toBe(true);
+    expect(platform.dialogs.maskTexts().filter((text) => text.startsWith('Downloading'))).toEqual([
+      'Downloading... 1/2',
+      'Downloading... 1/1',
+    ]);
+  });
 });

@@ -90,8 +90,13 @@ export class ZoomDownloads {
       if (error instanceof StorageFullError) full = error;
     }
     this.counter += 1;
-    if (full) refuse(full);
-    else finish(done);
+    if (full) {
+      // The callers queue no more on a full storage: the batch ends here, so the next one counts from 1.
+      this.max = this.counter;
+      refuse(full);
+    } else {
+      finish(done);
+    }
     this.unzipping = false;
     this.runQueue();
   }
