@@ -119,27 +119,35 @@ describe('the maps of an import', () => {
     expect(await getZommModifiedDate(zoomTable(), OTHER)).toBe('9');
   }, 60000);
 
-  it('tiles the full storage refuses end the import: the box says so and nothing of it is left', async () => {
-    const tiles = Object.fromEntries(
-      Array.from({ length: 6 }, (_, i) => [`${ZOOM}/1/${i}.png`, new Uint8Array(50_000)]),
-    );
-    scriptInspection({ [ZOOM]: await zipOf(tiles) });
-    await startWithOldMap();
-    // The archive itself is written, then the storage runs full at the third tile.
-    testbed.platform.files = filesRunningFull(testbed.platform.files, 4);
-    app = await testbed.start();
-    app.application.sessionToken = 'tok';
-    await importSpring();
-    expect(lastBox()).toMatchObject({
-      title: 'Import',
-      message: `Fehler: ${storageFullText(new StorageFullError('', 300_000), IMPORT_NOT_STORED)}`,
-    });
-    expect(lastBox()?.message).toContain('Benötigt werden etwa 0,3 MB.');
-    expect(testbed.platform.dialogs.masksUp()).toBe(0);
-    expect(await inspectionDocs()).toEqual([]);
-    expect(await recordCount()).toBe(0);
-    expect(files()).toEqual(['Maps', `Maps/${ZOOM}`, `Maps/${ZOOM}/old.png`]);
-    expect(await getZommModifiedDate(zoomTable(), ZOOM)).toBe('1');
-    expect(testbed.server.to('/api/unlockinspection')).toHaveLength(1);
-  }, 60000);
+  it.each([
+    ['the archive', 1, (archive: Uint8Array) => archive.length],
+    ['the third tile', 4, () => 300_000],
+  ])(
+    '%s the full storage refuses ends the import: the box says so and nothing of it is left',
+    async (_case, fullAt, needed) => {
+      const tiles = Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [`${ZOOM}/1/${i}.png`, new Uint8Array(50_000)]),
+      );
+      const archive = await zipOf(tiles);
+      scriptInspection({ [ZOOM]: archive });
+      await startWithOldMap();
+      // Writes count from the archive's download on.
+      testbed.platform.files = filesRunningFull(testbed.platform.files, fullAt);
+      app = await testbed.start();
+      app.application.sessionToken = 'tok';
+      await importSpring();
+      expect(lastBox()).toMatchObject({
+        title: 'Import',
+        message: `Fehler: ${storageFullText(new StorageFullError('', needed(archive)), IMPORT_NOT_STORED)}`,
+      });
+      expect(lastBox()?.message).toMatch(/Benötigt werden etwa 0,3 MB\./);
+      expect(testbed.platform.dialogs.masksUp()).toBe(0);
+      expect(await inspectionDocs()).toEqual([]);
+      expect(await recordCount()).toBe(0);
+      expect(files()).toEqual(['Maps', `Maps/${ZOOM}`, `Maps/${ZOOM}/old.png`]);
+      expect(await getZommModifiedDate(zoomTable(), ZOOM)).toBe('1');
+      expect(testbed.server.to('/api/unlockinspection')).toHaveLength(1);
+    },
+    60000,
+  );
 });
