@@ -66,7 +66,7 @@ it(
 
     // The import on a full device ends with the box, under which no mask is left, and nothing of it stays.
     let row = await syncRow(page);
-    await setQuota(page, 16 * 1024);
+    await setQuota(page, 0);
     await row.locator('ion-button.import').click();
     await confirmImport(page);
     await page.locator('ion-alert').waitFor({ timeout: 45000 });

@@ -5,7 +5,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
 import { isStorageFull } from '../storageFull';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
-import { browserFreeBytes } from './storageEstimate';
+
 
 const engine = sqlite3InitModule();
 const pool: Promise<SAHPoolUtil> = engine.then((sqlite3) =>
@@ -64,18 +64,38 @@ async function handle(request: SqlWorkerRequest): Promise<SqlResult[]> {
   }
 }
 
-/** Below this many free bytes of the origin's storage, an I/O error of a write is taken for a full store. */
-const NEARLY_FULL_BYTES = 4 * 1024 ** 2;
+/** What a probe writes to learn whether the storage takes any more: about a few pages of the database. */
+const PROBE_BYTES = 64 * 1024;
+
+/** Whether the origin's storage refuses a small write for its quota; the probe file goes again. */
+async function storageRefusesWrites(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const name = 'korvella-space-probe';
+  try {
+    const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(new Uint8Array(PROBE_BYTES));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    return false;
+  } catch (error) {
+    return isStorageFull(error);
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
 
 /**
- * The pool VFS reports a write the browser refused for its quota as a plain I/O error; the free
- * space of the origin tells it from a broken file.
+ * The pool VFS reports a write the browser refused for its quota as a plain I/O error; a small probe
+ * write tells that from a broken file.
  */
 async function refusedForSpace(error: unknown): Promise<boolean> {
   if (isStorageFull(error)) return true;
   if (!(error instanceof Error) || !/SQLITE_IOERR|disk I\/O error/i.test(error.message)) return false;
-  const free = await browserFreeBytes().catch(() => undefined);
-  return free !== undefined && free < NEARLY_FULL_BYTES;
+  return storageRefusesWrites().catch(() => false);
 }
 
 self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) => {
