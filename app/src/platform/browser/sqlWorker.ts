@@ -6,7 +6,6 @@ import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
 import { isStorageFull } from '../storageFull';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
-
 const engine = sqlite3InitModule();
 const pool: Promise<SAHPoolUtil> = engine.then((sqlite3) =>
   sqlite3.installOpfsSAHPoolVfs({ name: 'korvella', initialCapacity: 12 }),
