@@ -107,7 +107,7 @@ describe('photos of a record in the editing screen', () => {
     expect(await page.locator('.gallery-view').count()).toBe(0);
   });
 
-  it('ends a photo that does not fit into the storage with the alert and leaves no part of it', async () => {
+  it('ends a photo that does not fit into the storage with the box of a full storage and leaves no part of it', async () => {
     const { page } = session.browser;
     await page.evaluate(async (record) => {
       const screens = await window.harness.photoScreens(record, '');
@@ -121,10 +121,9 @@ describe('photos of a record in the editing screen', () => {
       quotaSize: usage + 64 * 1024,
     });
     await page.locator('#getPicture').click();
-    expect(await tapBox(page, 'OK')).toEqual({
-      title: 'Error',
-      message: 'There was an error when moving the picture.',
-    });
+    const told = await tapBox(page, 'OK');
+    expect(told.title).toBe('Speicher voll');
+    expect(told.message).toMatch(/^Der Speicher des Geräts ist voll\. Das Foto wurde nicht gespeichert\. Benötigt/);
     expect(await photoNames()).toEqual([]);
     expect(await galleryCount()).toBe('(0)');
   });

@@ -155,6 +155,7 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     inspections,
     dbs,
     openDatabase: (name) => platform.documents.open(name),
+    reclaimSpace: () => platform.documents.reclaimSpace(),
     settings: platform.settings,
     clock: platform.clock,
     log: application.support.errorLogger,
@@ -163,9 +164,8 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     zooms: {
       getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
       getZommModifiedDate: (zoom) => getZommModifiedDate(dbs.masterdatadata, zoom),
-      downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
-        await zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
-      },
+      downloadZoomFolder: (zoom, lastupdate, mask, batchSize) =>
+        zoomDownloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize),
     },
   });
 }

@@ -22,6 +22,7 @@ export { FlowGuard } from './flowGuard';
 export { sameId } from './ids';
 export { InstallationError, loadInstallation } from './installation';
 export { escapeHtml, html, markupToText } from './markup';
+export { STORAGE_FULL_TITLE, storageFullText } from './storageFullText';
 export { md5 } from './md5';
 export { holdsRight } from './rights';
 export type { RightName } from './rights';

@@ -1,7 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GalleryDao, PHOTO_ALERTS, PhotoStoreError } from './galleryDao';
+import { OK_ONLY } from '../core/buttons';
+import { STORAGE_FULL_TITLE, storageFullText } from '../core/storageFullText';
+import { filesRunningFull } from '../platform/node/storageRunningFull';
+import { StorageFullError } from '../platform/storageFull';
+import { GalleryDao, PHOTO_ALERTS, PHOTO_NOT_STORED, PhotoStoreError } from './galleryDao';
 import { CHILD_19, ROOT_B0001, jpeg, photoStoreFixture } from './testing/photoStoreFixture';
 
 describe('storing photos', () => {
@@ -268,5 +272,43 @@ describe('scaled copies for the gallery list', () => {
     expect(entry?.thumbnail).toBe(entry?.url);
     expect(store.logged).toEqual(['Vorschaubild konnte nicht erstellt werden']);
     expect(store.alerts()).toEqual([]);
+  });
+});
+
+describe('a full storage', () => {
+  const photo = jpeg('x'.repeat(300_000));
+  const storeRunningFull = (fullAt: number) => {
+    const store = photoStoreFixture();
+    const files = filesRunningFull(store.files, fullAt);
+    return {
+      ...store,
+      gallery: new GalleryDao({
+        ...store.deps,
+        files,
+        scaleThumbnail: async (data) => new Uint8Array(await data.arrayBuffer()),
+      }),
+    };
+  };
+  const tree = (root: string) => readdirSync(root, { recursive: true }).map(String).sort();
+
+  it('refusing the photo says so in German, with its size, and leaves no part of it behind', async () => {
+    const store = storeRunningFull(1);
+    await expect(store.gallery.saveImage(photo, ROOT_B0001, '')).rejects.toBeInstanceOf(PhotoStoreError);
+    expect(store.dialogs.boxes()).toEqual([
+      {
+        title: STORAGE_FULL_TITLE,
+        message: storageFullText(new StorageFullError('', 300_000), PHOTO_NOT_STORED),
+        buttons: OK_ONLY,
+      },
+    ]);
+    expect(store.dialogs.boxes()[0]?.message).toContain('Benötigt werden etwa 0,3 MB.');
+    expect(tree(store.root)).toEqual(['Camera']);
+  });
+
+  it('refusing only its scaled copy keeps the photo and leaves no part of the copy behind', async () => {
+    const store = storeRunningFull(2);
+    expect(await store.gallery.saveImage(photo, ROOT_B0001, '')).toBe(0);
+    expect(store.dialogs.boxes()).toEqual([]);
+    expect(tree(store.root)).toEqual(['Camera', 'Camera/-1_-1_B0001_151007_0.png', 'Camera/.thumbnails']);
   });
 });

@@ -1,5 +1,12 @@
-import { OK_ONLY, type Config, type ErrorLogger, sameId } from '../core';
-import type { CapturedPhoto, ClockPort, DevicePort, DialogsPort, FilesPort } from '../platform';
+import { OK_ONLY, type Config, type ErrorLogger, STORAGE_FULL_TITLE, sameId, storageFullText } from '../core';
+import {
+  type CapturedPhoto,
+  type ClockPort,
+  type DevicePort,
+  type DialogsPort,
+  type FilesPort,
+  StorageFullError,
+} from '../platform';
 import type { PhotoFile } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import type { Gallery } from './gallery';
@@ -67,6 +74,9 @@ export const PHOTO_ALERTS = {
   reading: 'Error reading folder',
 } as const;
 
+/** What a full storage kept from being stored, in the box that tells of it. */
+export const PHOTO_NOT_STORED = 'Das Foto wurde nicht gespeichert.';
+
 export interface GalleryDeps {
   files: FilesPort;
   dialogs: DialogsPort;
@@ -115,6 +125,9 @@ export class GalleryDao implements Gallery {
       this.deps.log('Bild konnte nicht gespeichert werden', { path, error: String(error) });
       // A write cut short (the storage is full) leaves no part of a photo behind.
       if (writing) await files.remove(path).catch(() => undefined);
+      if (error instanceof StorageFullError) {
+        return this.fail(storageFullText(error.needing(photo.data.length), PHOTO_NOT_STORED), STORAGE_FULL_TITLE);
+      }
       return this.fail(PHOTO_ALERTS.moving);
     }
     await this.thumbnails.make(this.nameOf(path), photo.data);
@@ -326,13 +339,13 @@ export class GalleryDao implements Gallery {
     return `${this.deps.folder}/${name}`;
   }
 
-  private async fail(message: string): Promise<never> {
-    await this.alert(message);
+  private async fail(message: string, title?: string): Promise<never> {
+    await this.alert(message, title);
     throw new PhotoStoreError(message);
   }
 
-  private async alert(message: string): Promise<void> {
-    await this.deps.dialogs.show({ title: 'Error', message, buttons: OK_ONLY });
+  private async alert(message: string, title = 'Error'): Promise<void> {
+    await this.deps.dialogs.show({ title, message, buttons: OK_ONLY });
   }
 }
 

@@ -21,7 +21,14 @@ export class Thumbnails {
   async make(name: string, photo: Uint8Array): Promise<void> {
     if (!this.scale) return;
     await this.quietly('Vorschaubild konnte nicht erstellt werden', async () => {
-      await this.files.write(this.pathOf(name), await (this.scale as ThumbnailScaler)(new Blob([photo as BlobPart])));
+      const path = this.pathOf(name);
+      await this.files
+        .write(path, await (this.scale as ThumbnailScaler)(new Blob([photo as BlobPart])))
+        .catch(async (error: unknown) => {
+          // A write cut short (the storage is full) leaves no part of a picture behind.
+          await this.files.remove(path).catch(() => undefined);
+          throw error;
+        });
     });
   }
 

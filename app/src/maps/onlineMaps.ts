@@ -1,5 +1,5 @@
-import { OK_ONLY, YES_NO, html } from '../core';
-import type { DialogsPort, SqlDatabase } from '../platform';
+import { OK_ONLY, STORAGE_FULL_TITLE, YES_NO, html, storageFullText } from '../core';
+import { type DialogsPort, type SqlDatabase, StorageFullError } from '../platform';
 import type { LocationService } from '../server';
 import type { MapListEntry } from '@korvella/protocol/wireTypes';
 import type { ZoomDownloads } from './zoomDownloads';
@@ -17,6 +17,9 @@ export interface OnlineMapsParts {
  * position, or the search ended with a box the user closed (a failure, nothing new, or the download declined).
  */
 export type OnlineSearch = { kind: 'downloaded'; entries: MapListEntry[] } | { kind: 'noMaps' } | { kind: 'ended' };
+
+/** What a full storage kept from being stored, in the box that tells of it. */
+export const MAP_NOT_STORED = 'Die Karte wurde nicht gespeichert; die Karten auf dem Gerät bleiben, wie sie waren.';
 
 const search = (dialogs: DialogsPort, message: string) =>
   dialogs.show({ title: 'Kartensuche', message: html`${message}`, buttons: OK_ONLY });
@@ -52,13 +55,20 @@ export async function checkOnlineImages(parts: OnlineMapsParts, lat: number, lon
     return { kind: 'ended' };
   }
   const mask = await dialogs.mask(`Download 0 of ${kept.length} files`);
+  let full: StorageFullError | undefined;
   try {
     for (const [done, entry] of kept.entries()) {
       await downloads.downloadZoomFolder(entry, mask, kept.length);
       mask.setText(`Downloaded ${done + 1} of ${kept.length} files`);
     }
+  } catch (error) {
+    // The maps after the one the full storage refused would not fit either.
+    if (!(error instanceof StorageFullError)) throw error;
+    full = error;
   } finally {
     await mask.hide();
   }
-  return { kind: 'downloaded', entries: kept };
+  if (!full) return { kind: 'downloaded', entries: kept };
+  await dialogs.show({ title: STORAGE_FULL_TITLE, message: storageFullText(full, MAP_NOT_STORED), buttons: OK_ONLY });
+  return { kind: 'ended' };
 }

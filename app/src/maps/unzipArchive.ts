@@ -1,5 +1,5 @@
-import { BlobReader, type Entry, ERR_UNSAFE_FILENAME, Writer, ZipReader } from '@zip.js/zip.js';
-import { type FilesPort, safePathParts } from '../platform';
+import { BlobReader, type Entry, ERR_UNSAFE_FILENAME, ZipReader } from '@zip.js/zip.js';
+import { type FilesPort, StorageFullError, safePathParts } from '../platform';
 
 /** What one archive may be and unpack to; beyond any of them the archive is refused as a whole. */
 export interface UnzipLimits {
@@ -8,18 +8,22 @@ export interface UnzipLimits {
   maxEntries: number;
   /** Bytes all entries unpack to together. */
   maxBytes: number;
+  /** Bytes one entry unpacks to. */
+  maxEntryBytes: number;
 }
 
 /**
  * Sized for a phone: the download is held in memory once while it is written to its file, so the archive
  * stays well below the memory a phone's browser gives a page; the unpacked tiles stay below what a phone's
  * storage spares for one map. A zoom folder of a large inspection area holds some ten thousand tiles of a
- * few ten kilobytes each, with a world file beside each, far inside these bounds.
+ * few ten kilobytes each, with a world file beside each, far inside these bounds; one entry, a tile or its
+ * world file, is kilobytes, so an entry of many megabytes is no tile but an archive built to fill the device.
  */
 export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
   maxArchiveBytes: 512 * 1024 ** 2,
   maxEntries: 100_000,
   maxBytes: 1024 ** 3,
+  maxEntryBytes: 16 * 1024 ** 2,
 };
 
 export type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
@@ -37,6 +41,9 @@ export class ArchiveError extends Error {
 }
 
 const tooLarge = () => new ArchiveError('tooLarge', 'Das Archiv ist zu groß.');
+const entryTooLarge = (entry: Entry) =>
+  new ArchiveError('tooLarge', `Die Datei ${entry.filename} im Archiv ist zu groß.`);
+const unreadable = (cause: unknown) => new ArchiveError('unreadable', 'Das Archiv kann nicht gelesen werden.', cause);
 
 export interface UnzipOptions {
   /** The only folder the archive may create in the target: every entry must lie inside it. */
@@ -46,32 +53,6 @@ export interface UnzipOptions {
   limits?: UnzipLimits;
   /** Called with the share of the bytes written so far, 0 to 1, before the first entry and after each. */
   onProgress?: (share: number) => void;
-}
-
-/** Collects an entry's bytes and refuses more than the entry declared, so its size was checked before. */
-class BoundedWriter extends Writer<Uint8Array> {
-  private readonly chunks: Uint8Array[] = [];
-  private length = 0;
-
-  constructor(private readonly budget: number) {
-    super();
-  }
-
-  override writeUint8Array(array: Uint8Array): void {
-    this.length += array.length;
-    if (this.length > this.budget) throw tooLarge();
-    this.chunks.push(array.slice());
-  }
-
-  override getData(): Uint8Array {
-    const data = new Uint8Array(this.length);
-    let offset = 0;
-    for (const chunk of this.chunks) {
-      data.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return data;
-  }
 }
 
 /** The parts of an entry's name; the first must be the archive's folder, and the folder itself is no file. */
@@ -108,6 +89,7 @@ async function checkedEntries(
   try {
     for await (const entry of reader.getEntriesGenerator({ filenameValidation: 'strict' })) {
       entries.push({ entry, parts: entryPath(entry, folder) });
+      if (entry.uncompressedSize > limits.maxEntryBytes) throw entryTooLarge(entry);
       declaredBytes += entry.uncompressedSize;
       if (entries.length > limits.maxEntries) {
         throw new ArchiveError('tooManyEntries', 'Das Archiv enthält zu viele Dateien.');
@@ -117,7 +99,8 @@ async function checkedEntries(
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
     const unsafe = error instanceof Error && error.message === ERR_UNSAFE_FILENAME;
-    throw new ArchiveError(unsafe ? 'unsafeName' : 'unreadable', 'Das Archiv kann nicht gelesen werden.', error);
+    if (!unsafe) throw unreadable(error);
+    throw new ArchiveError('unsafeName', 'Das Archiv kann nicht gelesen werden.', error);
   }
   return { entries, declaredBytes };
 }
@@ -128,10 +111,11 @@ function joinPath(folder: string, parts: readonly string[]): string {
 
 /**
  * Unpacks a zip archive that holds one folder into the target folder. The archive is read from its file
- * entry by entry, never as a whole. Entries are gathered in the staging folder first and moved into place
+ * entry by entry, never as a whole, and each entry is written to its file as it is unpacked. Entries are gathered in the staging folder first and moved into place
  * once every one of them arrived, so a refused or broken archive leaves the target untouched: an entry
  * outside the folder, too many entries, or more bytes than the limits allow refuse the whole archive. An
- * older copy of the folder in the target is replaced as a whole.
+ * older copy of the folder in the target is replaced as a whole. A storage that runs full rejects with a
+ * `StorageFullError` that names the bytes the archive unpacks to.
  */
 export async function unzipArchive(
   files: FilesPort,
@@ -155,9 +139,9 @@ export async function unzipArchive(
         await files.createFolder(path);
         continue;
       }
-      const data = await readEntry(entry);
-      await files.write(path, data);
-      written += data.length;
+      written += await writeEntry(files, path, entry).catch((error: unknown) => {
+        throw error instanceof StorageFullError ? error.needing(declaredBytes) : error;
+      });
       report();
     }
     const staged = joinPath(stagingFolder, [folder]);
@@ -176,11 +160,33 @@ export async function unzipArchive(
   }
 }
 
-async function readEntry(entry: Entry & { directory: false }): Promise<Uint8Array> {
-  try {
-    return await entry.getData(new BoundedWriter(entry.uncompressedSize), { checkCrc32: true });
-  } catch (error) {
-    if (error instanceof ArchiveError) throw error;
-    throw new ArchiveError('unreadable', 'Das Archiv kann nicht gelesen werden.', error);
+/**
+ * Unpacks an entry into its file as its bytes come, never holding it whole. An entry that unpacks to more
+ * than it declared (its declared size was checked against the limits) is refused as it streams.
+ * Answers the bytes written.
+ */
+async function writeEntry(files: FilesPort, path: string, entry: Entry & { directory: false }): Promise<number> {
+  let written = 0;
+  let overflow: ArchiveError | undefined;
+  const counted = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      written += chunk.length;
+      if (written > entry.uncompressedSize) {
+        overflow = entryTooLarge(entry);
+        throw overflow;
+      }
+      controller.enqueue(chunk);
+    },
+  });
+  const [unpacking, writing] = await Promise.allSettled([
+    entry.getData(counted.writable, { checkCrc32: true }),
+    files.write(path, counted.readable),
+  ]);
+  if (overflow) throw overflow;
+  if (writing.status === 'rejected' && writing.reason instanceof StorageFullError) throw writing.reason;
+  if (unpacking.status === 'rejected') {
+    throw unpacking.reason instanceof ArchiveError ? unpacking.reason : unreadable(unpacking.reason);
   }
+  if (writing.status === 'rejected') throw writing.reason;
+  return written;
 }

@@ -1,14 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OK_ONLY } from '../core/buttons';
 import { DEMO_ZOOM_ARCHIVE } from '../../resources/maps/generate/demoZoomArchive';
 import type { Mask } from '../platform/dialogs';
 import { FileError, type FilesPort } from '../platform/files';
+import { filesRunningFull } from '../platform/node/storageRunningFull';
+import { StorageFullError } from '../platform/storageFull';
 import { LocationService } from '../server/locationService';
 import { queryPairs, ScriptedServer } from '../server/testing/scriptedServer';
 import { serverTestContext } from '../server/testing/serverTestContext';
-import { tileStoreTest, zipOf } from './testing/tileStoreTestContext';
-import type { UnzipLimits } from './unzipArchive';
+import { tileStoreTest, zipBomb, zipOf } from './testing/tileStoreTestContext';
+import { DEFAULT_UNZIP_LIMITS, type UnzipLimits } from './unzipArchive';
 import { ZoomDownloads } from './zoomDownloads';
 import { updateZoomModifiedDate } from './zoomTable';
 
@@ -201,7 +204,7 @@ async function archiveWithLyingSize(): Promise<Uint8Array> {
 }
 
 describe('a refused archive', () => {
-  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000 };
+  const limits: UnzipLimits = { maxArchiveBytes: 100_000, maxEntries: 5, maxBytes: 1000, maxEntryBytes: 700 };
   const good = { [`${ZOOM_A}/1/1.png`]: 'png' };
   const many = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, 'x']));
 
@@ -226,6 +229,7 @@ describe('a refused archive', () => {
       () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(600), [`${ZOOM_A}/b.bin`]: new Uint8Array(600) }),
     ],
     ['more bytes than it declares', archiveWithLyingSize],
+    ['an entry larger than one entry may be', () => zipOf({ ...good, [`${ZOOM_A}/a.bin`]: new Uint8Array(800) })],
     ['an archive file larger than allowed', () => zipOf(good), { maxArchiveBytes: 100 }],
     ['no archive at all', async () => new TextEncoder().encode('<html>not a zip</html>')],
   ])(
@@ -250,4 +254,115 @@ describe('a refused archive', () => {
       expect(platform.dialogs.boxes()).toEqual([]);
     },
   );
+});
+
+/** The writes that reach the files, with how many bytes each carried and its largest piece. */
+function recordingWrites(files: FilesPort) {
+  const writes: { path: string; streamed: boolean; bytes: number; largestPiece: number; peakMemory: number }[] = [];
+  const memory = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+  const port: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+    write: (path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>) => {
+      if (!(data instanceof ReadableStream)) {
+        writes.push({
+          path,
+          streamed: false,
+          bytes: data instanceof Blob ? data.size : data.length,
+          largestPiece: 0,
+          peakMemory: 0,
+        });
+        return files.write(path, data);
+      }
+      const write = { path, streamed: true, bytes: 0, largestPiece: 0, peakMemory: 0 };
+      writes.push(write);
+      const measuring = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          write.bytes += chunk.length;
+          write.largestPiece = Math.max(write.largestPiece, chunk.length);
+          write.peakMemory = Math.max(write.peakMemory, memory());
+          controller.enqueue(chunk);
+        },
+      });
+      return files.write(path, data.pipeThrough(measuring));
+    },
+  });
+  return { port, writes, memory };
+}
+
+describe('an archive bomb', () => {
+  /** The download queue whose unpacking writes through `recordingWrites`; the download itself is not recorded. */
+  async function recordedDownloads(limits?: UnzipLimits) {
+    const { platform, context, mask, tree, rows } = await setup();
+    const recording = recordingWrites(platform.files);
+    const location = new LocationService(serverTestContext(platform, server.url));
+    const downloads = new ZoomDownloads({ ...context, files: recording.port }, location, {
+      dialogs: platform.dialogs,
+      ...(limits ? { limits } : {}),
+    });
+    return { platform, context, mask, tree, rows, downloads, recording };
+  }
+
+  it.each([
+    ['one entry of 900 MiB in a 0.9 MB archive', () => zipBomb(`${ZOOM_A}/5/6.png`, 900 * 1024 ** 2), 0],
+    ['one entry of 64 MiB that claims 1 KiB', () => zipBomb(`${ZOOM_A}/5/6.png`, 64 * 1024 ** 2, 1024), 1024],
+  ])(
+    'with %s is refused with nothing written, the zoom folder and its stamp kept',
+    async (_case, bomb, writtenAtMost) => {
+      serveArchives({ [ZOOM_A]: await bomb() });
+      const { platform, context, downloads, mask, tree, rows, recording } = await recordedDownloads();
+      await platform.files.write(`Maps/${ZOOM_A}/old.png`, new Uint8Array([7]));
+      await updateZoomModifiedDate(context.db, ZOOM_A, '1');
+      expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(false);
+      expect(recording.writes.reduce((sum, write) => sum + write.bytes, 0)).toBeLessThanOrEqual(writtenAtMost);
+      expect(tree()).toEqual(['Maps', `Maps/${ZOOM_A}`, `Maps/${ZOOM_A}/old.png`]);
+      expect(await rows()).toEqual([{ zoom: ZOOM_A, date: '1' }]);
+    },
+    60000,
+  );
+
+  it('an entry within the bounds streams into its file without being held whole', async () => {
+    const size = 200 * 1024 ** 2;
+    serveArchives({ [ZOOM_A]: await zipBomb(`${ZOOM_A}/5/6.png`, size) });
+    const { platform, downloads, mask, recording } = await recordedDownloads({
+      ...DEFAULT_UNZIP_LIMITS,
+      maxEntryBytes: size,
+    });
+    const before = recording.memory();
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask)).toBe(true);
+    const entry = recording.writes.find((write) => write.path.endsWith('/5/6.png'));
+    expect(entry).toMatchObject({ streamed: true, bytes: size });
+    expect(entry?.largestPiece).toBeLessThanOrEqual(4 * 1024 ** 2);
+    // Held whole, the entry alone would raise the memory by its 200 MiB, copied once more by twice that.
+    expect((entry?.peakMemory ?? 0) - before).toBeLessThan(size / 4);
+    expect(statSync(join(platform.filesRoot, `Maps/${ZOOM_A}/5/6.png`)).size).toBe(size);
+  }, 60000);
+});
+
+describe('a full storage', () => {
+  it('rejects the download with a StorageFullError naming the unpacked size, and the next batch counts anew', async () => {
+    const tiles = Object.fromEntries(
+      Array.from({ length: 4 }, (_, i) => [`${ZOOM_A}/1/${i}.png`, new Uint8Array(1000)]),
+    );
+    serveArchives({ [ZOOM_A]: await zipOf(tiles), [ZOOM_B]: await tileArchive(ZOOM_B) });
+    const { platform, context, mask, tree, rows } = await setup();
+    const location = new LocationService(serverTestContext(platform, server.url));
+    // Full from the second write (the first tile) on, until room is made.
+    const full = filesRunningFull(platform.files, 2);
+    let room = false;
+    const files: FilesPort = Object.assign(Object.create(platform.files) as FilesPort, {
+      write: (path: string, data: Uint8Array) => (room ? platform.files : full).write(path, data),
+    });
+    const downloads = new ZoomDownloads({ ...context, files }, location, { dialogs: platform.dialogs });
+    const refused = downloads.downloadZoomFolder({ zoom: ZOOM_A, lastupdate: '5' }, mask, 2);
+    await expect(refused).rejects.toBeInstanceOf(StorageFullError);
+    await expect(refused).rejects.toMatchObject({ neededBytes: 4000 });
+    expect(tree()).toEqual(['Maps']);
+    expect(await rows()).toEqual([]);
+    expect(platform.dialogs.boxes()).toEqual([]);
+    room = true;
+    expect(await downloads.downloadZoomFolder({ zoom: ZOOM_B, lastupdate: '5' }, mask, 1)).toBe(true);
+    expect(platform.dialogs.maskTexts().filter((text) => text.startsWith('Downloading'))).toEqual([
+      'Downloading... 1/2',
+      'Downloading... 1/1',
+    ]);
+  });
 });

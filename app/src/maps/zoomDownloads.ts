@@ -1,5 +1,5 @@
 import type { ErrorLogger } from '../core';
-import type { DialogsPort, Mask } from '../platform';
+import { type DialogsPort, type Mask, StorageFullError } from '../platform';
 import type { LocationService } from '../server';
 import type { TileStoreContext } from './tileStoreContext';
 import { mapFolderError, showTileStoreError, TileStoreError } from './tileStoreError';
@@ -16,6 +16,8 @@ interface PendingZoom {
   entry: ZoomDownloadEntry;
   mask: Mask;
   finish: (done: boolean) => void;
+  /** Ends the turn of a download that the full storage refused. */
+  refuse: (error: StorageFullError) => void;
 }
 
 export interface ZoomDownloadOptions {
@@ -47,12 +49,13 @@ export class ZoomDownloads {
   /**
    * Queues a zoom folder and answers, once its turn is over, whether it was downloaded, unpacked and its
    * stamp stored. A failed one keeps its old stamp (or none) and is offered again later. `batchSize`
-   * announces how many downloads the batch will have; without it every call adds one.
+   * announces how many downloads the batch will have; without it every call adds one. One that the
+   * device's full storage refused rejects with the `StorageFullError`, so the caller can say so.
    */
   downloadZoomFolder(entry: ZoomDownloadEntry, mask: Mask, batchSize?: number): Promise<boolean> {
     this.max = batchSize ?? this.max + 1;
-    return new Promise((finish) => {
-      this.pendingZooms.push({ entry, mask, finish });
+    return new Promise((finish, refuse) => {
+      this.pendingZooms.push({ entry, mask, finish, refuse });
       this.runQueue();
     });
   }
@@ -71,9 +74,10 @@ export class ZoomDownloads {
     void this.download(next);
   }
 
-  private async download({ entry, mask, finish }: PendingZoom): Promise<void> {
+  private async download({ entry, mask, finish, refuse }: PendingZoom): Promise<void> {
     const label = `${this.counter + 1}/${this.max}`;
     let done = false;
+    let full: StorageFullError | undefined;
     try {
       mask.setText(`Downloading... ${label}`);
       await this.downloadMapFolder(entry.zoom, mask, label);
@@ -82,9 +86,16 @@ export class ZoomDownloads {
     } catch (error) {
       this.options.log?.('Kartenordner konnte nicht geladen werden', { zoom: entry.zoom, error: String(error) });
       if (error instanceof TileStoreError) await showTileStoreError(this.options.dialogs, error);
+      if (error instanceof StorageFullError) full = error;
     }
     this.counter += 1;
-    finish(done);
+    if (full) {
+      // The callers queue no more on a full storage: the batch ends here, so the next one counts from 1.
+      this.max = this.counter;
+      refuse(full);
+    } else {
+      finish(done);
+    }
     this.unzipping = false;
     this.runQueue();
   }

@@ -19,8 +19,12 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** The file as a `Blob` that reads its bytes from the file as it is sliced, without loading it whole. */
   openBlob(path: string): Promise<Blob>;
-  /** Writes the file, creating missing parent folders; a `Blob` is written as it is read, without loading it whole. */
-  write(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes the file, creating missing parent folders; a `Blob` is written as it is read and a stream as its
+   * chunks come, without loading either whole. A write refused for lack of space rejects with a
+   * `StorageFullError`.
+   */
+  write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void>;
   /** Moves a file or a folder with everything in it to a path that does not exist yet. */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;

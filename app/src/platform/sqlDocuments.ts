@@ -10,6 +10,7 @@ import {
 } from './documents';
 import { quoteIdentifier } from './sqlIdentifier';
 import { SqlError, type SqlDatabase, type SqlStatement } from './sql';
+import { StorageFullError } from './storageFull';
 
 /**
  * Named document databases kept in one SQLite database: one plain rowid table per
@@ -38,6 +39,7 @@ export class SqlDocuments implements DocumentsPort {
       if (creating) this.created.add(name);
       return results.slice(creation.length);
     } catch (error) {
+      if (error instanceof StorageFullError) throw error;
       throw new StoreError('failed', error instanceof SqlError ? error.message : String(error));
     }
   }

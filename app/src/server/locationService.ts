@@ -1,4 +1,4 @@
-import { isSafeFileName } from '../platform';
+import { StorageFullError, isSafeFileName } from '../platform';
 import { parseObject } from './answers';
 import { mapList, zoomsByInspection, zoomStamps } from './answerShapes';
 import { readDemoText, resourceUrl } from './demoResources';
@@ -67,7 +67,10 @@ export class LocationService {
     const response = await sendRequest(() =>
       context.http.request({ method: 'GET', url, timeoutMs: context.config.timeout }),
     );
-    await context.files.write(target, await response.bytes());
+    const archive = await response.bytes();
+    await context.files.write(target, archive).catch((error: unknown) => {
+      throw error instanceof StorageFullError ? error.needing(archive.length) : error;
+    });
     return target;
   }
 }

@@ -1,4 +1,11 @@
-import { encodedBlob, textPieces, type TextPieces, type ClockPort, type FilesPort } from '../platform';
+import {
+  encodedBlob,
+  textPieces,
+  type TextPieces,
+  type ClockPort,
+  type FilesPort,
+  StorageFullError,
+} from '../platform';
 import { saveRequestPieces } from '../server';
 import type { WireId } from '@korvella/protocol/wireTypes';
 
@@ -85,17 +92,23 @@ export class BackupDao {
 
   /**
    * Writes the content as a new file; answers false when the folder or the file cannot be
-   * made, or a file of that name exists already (two exports within one second).
+   * made, or a file of that name exists already (two exports within one second). A storage
+   * too full for it rejects with a `StorageFullError` that names the backup's size. A write
+   * cut short leaves no part of the file behind.
    */
   async backup(projectId: WireId, inspectionId: WireId, content: Blob, fileName: string): Promise<boolean> {
     if (!backupNameOf(fileName, projectId, inspectionId)) return false;
     const path = `${BACKUP_FOLDER}/${fileName}`;
+    let writing = false;
     try {
       await this.files.createFolder(BACKUP_FOLDER);
       if (await this.files.exists(path)) return false;
+      writing = true;
       await this.files.write(path, content);
       return true;
-    } catch {
+    } catch (error) {
+      if (writing) await this.files.remove(path).catch(() => undefined);
+      if (error instanceof StorageFullError) throw error.needing(content.size);
       return false;
     }
   }

@@ -10,6 +10,8 @@ import { drive } from '../server/testing/drive';
 import { startReferenceServer, type RunningServer } from '../server/testing/referenceServer';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument } from '../store/documentTypes';
+import { STORAGE_FULL_TITLE } from '../core/storageFullText';
+import { filesRunningFull } from '../platform/node/storageRunningFull';
 import { BACKUP_FOLDER, BackupDao } from './exportBackup';
 import { InspectionExporter } from './exportInspection';
 import {
@@ -329,6 +331,31 @@ describe('the export of an inspection through its row', () => {
     expect(platform.dialogs.masksUp()).toBe(0);
     expect(posts.slice(sent).filter((url) => url.includes('saverecords'))).toEqual([]);
     expect(backups()).toHaveLength(1);
+  }, 60000);
+
+  it('a backup the full storage refuses is told as such, leaves no part of it behind and sends nothing', async () => {
+    await importDemo(platform, app);
+    const posts: string[] = [];
+    const counting: HttpPort = {
+      request: (request) => {
+        if (request.method === 'POST') posts.push(request.url);
+        return platform.http.request(request);
+      },
+    };
+    platform.files = filesRunningFull(platform.files, 1);
+    app = await startExportApp(platform, server, counting);
+    const row = await demoRow(platform, app);
+    platform.dialogs.events.splice(0);
+    platform.dialogs.answer(yes);
+    await run(row.onExportButtonTap());
+    const box = lastBox();
+    expect(box?.title).toBe(STORAGE_FULL_TITLE);
+    expect(box?.message).toMatch(/^Der Speicher des Geräts ist voll\. Die Sicherung vor dem Senden konnte nicht/);
+    expect(box?.message).toMatch(/Benötigt werden etwa \d+,\d MB\./);
+    expect(platform.dialogs.masksUp()).toBe(0);
+    expect(posts.filter((url) => url.includes('saverecords'))).toEqual([]);
+    expect(backups()).toEqual([]);
+    expect((await inspectionDoc())?.wasexported).toBeUndefined();
   }, 60000);
 
   it('in demo mode ends with "Exportvorgang erfolgreich." and a count table without red rows', async () => {

@@ -1,5 +1,13 @@
-import { OK_ONLY, type ErrorLogger, escapeHtml, html } from '../core';
-import type { TextPieces, DialogsPort, Mask, MessageTable, DocumentDatabase, SettingsPort } from '../platform';
+import { OK_ONLY, type ErrorLogger, STORAGE_FULL_TITLE, escapeHtml, html, storageFullText } from '../core';
+import {
+  type TextPieces,
+  type DialogsPort,
+  type Mask,
+  type MessageTable,
+  type DocumentDatabase,
+  type SettingsPort,
+  StorageFullError,
+} from '../platform';
 import type { Gallery } from '../images';
 import {
   pendingExport,
@@ -17,6 +25,10 @@ import { applySyncRecords } from './exportRenames';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
 import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
+
+/** What a full storage kept from being written before an export, in the box that tells of it. */
+export const BACKUP_NOT_WRITTEN =
+  'Die Sicherung vor dem Senden konnte nicht geschrieben werden; es wurde nichts gesendet.';
 
 /** How an export ended, for the caller's message. */
 export type ExportOutcome =
@@ -251,12 +263,16 @@ class ExportRun {
     const fileName = deps.backups.fileNameNow(projectId, inspectionId);
     // The copy on the device leaves the session token out: the user may hand it on.
     const backup = await backupContent(this.requestPieces('', current, fileName));
-    if (!(await deps.backups.backup(projectId, inspectionId, backup, fileName))) {
-      await deps.dialogs.show({
-        title: 'Backup',
-        message: 'There was an error doing the backup of data before send',
-        buttons: OK_ONLY,
-      });
+    const written = await deps.backups.backup(projectId, inspectionId, backup, fileName).catch((error: unknown) => {
+      if (error instanceof StorageFullError) return error;
+      throw error;
+    });
+    if (written !== true) {
+      await deps.dialogs.show(
+        written instanceof StorageFullError
+          ? { title: STORAGE_FULL_TITLE, message: storageFullText(written, BACKUP_NOT_WRITTEN), buttons: OK_ONLY }
+          : { title: 'Backup', message: 'There was an error doing the backup of data before send', buttons: OK_ONLY },
+      );
       await mask.hide();
       return undefined;
     }

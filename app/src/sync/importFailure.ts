@@ -1,7 +1,13 @@
+import { storageFullText } from '../core';
+import { StorageFullError } from '../platform';
 import { ServerError } from '../server';
 
 /** What the screen shows for an import that ended without a message of its own. */
 export const IMPORT_FAILED = 'Importvorgang fehlgeschlagen!';
+
+/** What a full storage kept from being stored, in the box that tells of it. */
+export const IMPORT_NOT_STORED =
+  'Der Kontrollgang wurde nicht importiert; was der Import schon gespeichert hatte, wurde wieder entfernt.';
 
 /**
  * An import that did not finish. `sMessage` is the server's text when an answer ended it
@@ -29,6 +35,7 @@ export class ImportFailure extends Error {
    */
   static from(error: unknown): ImportFailure {
     if (error instanceof ImportFailure) return error;
+    if (error instanceof StorageFullError) return new ImportFailure(storageFullText(error, IMPORT_NOT_STORED), error);
     if (error instanceof ServerError && error.kind !== 'request' && error.kind !== 'answer') {
       return new ImportFailure(error.message, error);
     }

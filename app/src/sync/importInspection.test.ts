@@ -10,7 +10,9 @@ import { serverTestContext } from '../server/testing/serverTestContext';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { InspectionDao } from '../store/inspectionDao';
 import { ProjectDao } from '../store/projectDao';
-import { ImportFailure } from './importFailure';
+import { storageFullText } from '../core/storageFullText';
+import { StorageFullError } from '../platform/storageFull';
+import { IMPORT_NOT_STORED, ImportFailure } from './importFailure';
 import { InspectionImporter } from './importInspection';
 import { ProjectRequests } from './projectRequests';
 import type { ZoomStamp } from '../maps/zoomTable';
@@ -75,6 +77,7 @@ async function appRun(on: NodePlatform = platform) {
     getZommModifiedDate: async (zoom) => storedZooms[zoom] ?? 0,
     downloadZoomFolder: async (zoom) => {
       downloads.push(zoom);
+      return true;
     },
   };
   const importer = new InspectionImporter({
@@ -83,6 +86,7 @@ async function appRun(on: NodePlatform = platform) {
     inspections,
     dbs,
     openDatabase: (name) => on.documents.open(name),
+    reclaimSpace: () => on.documents.reclaimSpace(),
     settings: on.settings,
     clock: on.clock,
     log: () => {},
@@ -226,7 +230,7 @@ describe('import of an inspection', () => {
       expect(await documentIds('project')).toEqual([]);
       expect(unlocks()).toBe(0);
     } else {
-      await expect(result).resolves.toBeUndefined();
+      await expect(result).resolves.toEqual({ missingZooms: [] });
     }
   });
 
@@ -430,7 +434,7 @@ describe('import failures leave nothing of the inspection behind', () => {
     expect(platform.dialogs.maskTexts().filter((t) => t.startsWith('Import Brocken'))).toEqual([]);
   });
 
-  it('the first bulk the store refuses ends the writing', async () => {
+  it('the first bulk the full store refuses ends the writing, says so and gives the space back', async () => {
     // Bulk 1 holds big records; the database may grow by less than their size but more than bulks 0 and 2 need.
     const records = Array.from({ length: 2500 }, (_, i) => ({
       ...record(`B${String(i).padStart(5, '0')}`),
@@ -442,10 +446,13 @@ describe('import failures leave nothing of the inspection behind', () => {
     const [{ page_size: pageSize }] = (await documents.query('PRAGMA page_size')) as [{ page_size: number }];
     await documents.query(`PRAGMA max_page_count = ${pages + Math.ceil(1_500_000 / pageSize)}`);
     await expect(run()).rejects.toMatchObject({
-      sMessage: 'Die Datensätze konnten auf dem Gerät nicht gespeichert werden.',
+      sMessage: storageFullText(new StorageFullError(''), IMPORT_NOT_STORED),
     });
     expect(platform.dialogs.maskTexts().filter((t) => t.startsWith('Import Brocken'))).toEqual(['Import Brocken 0/3']);
     await expectNothingOfInspectionLeft();
+    // The records of bulk 0 took about a megabyte; their pages went back, not only their rows.
+    const [{ page_count: after }] = (await documents.query('PRAGMA page_count')) as [{ page_count: number }];
+    expect((after - pages) * pageSize).toBeLessThan(200_000);
   });
 
   it.each([

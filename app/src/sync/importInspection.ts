@@ -20,9 +20,15 @@ import { removeInspection } from './projectRequests';
 import { saveInspectionRecords } from './saveInspectionRecords';
 import { saveMasterObjects } from './saveMasterObjects';
 
+/** An import that brought the inspection onto the device. */
+export interface ImportResult {
+  /** The zoom folders of the inspection that could not be put in place; the inspection works without them. */
+  missingZooms: string[];
+}
+
 /** Brings an inspection onto the device; rejects with an `ImportFailure`. */
 export interface Importer {
-  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void>;
+  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult>;
 }
 
 export interface ImportDependencies {
@@ -31,6 +37,8 @@ export interface ImportDependencies {
   inspections: InspectionDao;
   dbs: Databases;
   openDatabase(name: string): DocumentDatabase;
+  /** Gives the pages of removed documents back to the device. */
+  reclaimSpace(): Promise<void>;
   settings: SettingsPort;
   clock: ClockPort;
   log: ErrorLogger;
@@ -56,8 +64,8 @@ interface ImportStep {
  * The import of one inspection: lock it on the server, store the project, rebuild its
  * master data, store the inspection and its records, then fetch its map folders. Each
  * step names itself on the mask. When a step fails, the steps done so far are undone in
- * reverse order: the inspection is unlocked and nothing of it stays on the device; the
- * project document and master tables stay when another inspection of the project is on
+ * reverse order: the inspection is unlocked and nothing of it stays on the device, the
+ * space its records took included; the project document and master tables stay when another inspection of the project is on
  * the device. The inspection document carries a mark while its records are written, so
  * an import cut off by a closed app is no inspection on the Dashboard, and its next
  * import releases its lock and clears what it left first.
@@ -65,9 +73,10 @@ interface ImportStep {
 export class InspectionImporter implements Importer {
   constructor(private readonly deps: ImportDependencies) {}
 
-  async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void> {
+  async doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult> {
     const done: ImportStep[] = [];
-    for (const step of new ImportRun(this.deps, token, projectId, inspectionId, mask).steps()) {
+    const run = new ImportRun(this.deps, token, projectId, inspectionId, mask);
+    for (const step of run.steps()) {
       try {
         await step.run();
       } catch (error) {
@@ -76,6 +85,7 @@ export class InspectionImporter implements Importer {
       }
       done.push(step);
     }
+    return { missingZooms: run.missingZooms };
   }
 }
 
@@ -86,6 +96,7 @@ class ImportRun {
   private projectComplete = false;
   private keyName = '';
   private entry: InspectionEntry | undefined;
+  missingZooms: string[] = [];
 
   constructor(
     private readonly deps: ImportDependencies,
@@ -106,7 +117,11 @@ class ImportRun {
       this.inspectionStep(),
       { run: () => this.storeRecords() },
       { run: () => this.markComplete() },
-      { run: () => importZooms(deps.zooms, projectId, inspectionId, this.mask) },
+      {
+        run: async () => {
+          this.missingZooms = await importZooms(deps.zooms, projectId, inspectionId, this.mask);
+        },
+      },
     ];
   }
 
@@ -216,6 +231,8 @@ class ImportRun {
         const id = inspectionDocId(this.projectId, this.inspectionId);
         const stored = await this.deps.dbs.inspection.get(id);
         if (stored) await this.deps.dbs.inspection.remove(id, stored._rev);
+        // A large import that failed late would otherwise keep the megabytes of its records in the file.
+        await this.deps.reclaimSpace();
       },
     };
   }

@@ -29,9 +29,8 @@ async function setup() {
   const zooms: ZoomImport = {
     getZoomByInspection: (projectId, inspectionId) => location.getZoomByInspection(projectId, inspectionId),
     getZommModifiedDate: (zoom) => getZommModifiedDate(context.db, zoom),
-    downloadZoomFolder: async (zoom, lastupdate, mask, batchSize) => {
-      await downloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize);
-    },
+    downloadZoomFolder: (zoom, lastupdate, mask, batchSize) =>
+      downloads.downloadZoomFolder({ zoom, lastupdate }, mask, batchSize),
   };
   const mask = await platform.dialogs.mask('Import...');
   return { platform, context, zooms, mask };
@@ -52,7 +51,7 @@ describe('the zoom folders of an import', () => {
       [HOSTILE]: await zipOf({ [`${HOSTILE}/1/1.png`]: 'x', [`${GOOD}/1/1.png`]: 'bad' }),
     });
     const { platform, context, zooms, mask } = await setup();
-    await importZooms(zooms, '5', '6', mask);
+    expect(await importZooms(zooms, '5', '6', mask)).toEqual([HOSTILE]);
     expect(new TextDecoder().decode(await platform.files.read(`Maps/${GOOD}/1/1.png`))).toBe('good');
     expect((await platform.files.list('Maps')).map((entry) => entry.name)).toEqual([GOOD]);
     expect(await getZommModifiedDate(context.db, GOOD)).toBe('9');
@@ -65,7 +64,7 @@ describe('the zoom folders of an import', () => {
     serveZooms({ [GOOD]: await zipOf({ [`${GOOD}/1/1.png`]: 'good' }), [HOSTILE]: new Uint8Array() });
     const { platform, context, zooms, mask } = await setup();
     await platform.files.write('Maps', new TextEncoder().encode('a file in the way'));
-    await importZooms(zooms, '5', '6', mask);
+    expect((await importZooms(zooms, '5', '6', mask)).sort()).toEqual([GOOD, HOSTILE].sort());
     const box = { title: 'Error', message: 'Error creating map folder.', buttons: OK_ONLY };
     expect(platform.dialogs.boxes()).toEqual([box, box]);
     expect(platform.dialogs.masksUp()).toBe(1);

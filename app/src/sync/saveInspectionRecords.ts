@@ -1,5 +1,5 @@
 import { bulksOf, type ErrorLogger } from '../core';
-import type { DocumentDatabase, Mask } from '../platform';
+import { type DocumentDatabase, type Mask, StorageFullError } from '../platform';
 import type { ProjectService } from '../server';
 import type { Envelope, WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { ImportFailure } from './importFailure';
@@ -47,6 +47,7 @@ export async function saveInspectionRecords(
       await deps.records.bulkWrite(bulk);
     } catch (error) {
       deps.log('Datensätze konnten nicht gespeichert werden', String(error));
+      if (error instanceof StorageFullError) throw ImportFailure.from(error);
       throw new ImportFailure('Die Datensätze konnten auf dem Gerät nicht gespeichert werden.', error);
     }
     mask.setText(`Import Brocken ${index}/${bulks.length}`);

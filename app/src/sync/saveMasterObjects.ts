@@ -81,7 +81,7 @@ export async function saveMasterObjects(
     } catch (error) {
       // Without its rows the lookups of the inspection would come up empty: the import fails.
       deps.log('Stammdaten konnten nicht gespeichert werden', String(error));
-      await fail(masterObject, new ImportFailure(undefined, error));
+      await fail(masterObject, ImportFailure.from(error));
       return;
     }
     finished++;

@@ -1,5 +1,6 @@
 import { FileError, type FileEntry, type FilesPort } from '../files';
 import { safePathParts } from '../safePath';
+import { isStorageFull, StorageFullError } from '../storageFull';
 
 /** The address prefix under which the service worker serves the files. */
 export const filesUrlPrefix = 'files/';
@@ -55,11 +56,32 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  write(path: string, data: Uint8Array | Blob): Promise<void> {
+  /**
+   * A failed write leaves the file as it was before; a file the write made goes again, so no empty or
+   * partial file stays behind (a full storage refuses the bytes after the file was made).
+   */
+  write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void> {
     return this.wrap(path, async () => {
-      const writable = await (await this.file(path, true)).createWritable();
-      await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
-      await writable.close();
+      const existed = await this.file(path, false).then(
+        () => true,
+        () => false,
+      );
+      try {
+        const writable = await (await this.file(path, true)).createWritable();
+        // A stream aborts the file's writable itself when it fails.
+        if (data instanceof ReadableStream) return await data.pipeTo(writable);
+        try {
+          await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
+          await writable.close();
+        } catch (error) {
+          // Aborted, the file keeps what it held before and is no longer locked.
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      } catch (error) {
+        if (!existed) await this.remove(path).catch(() => undefined);
+        throw error;
+      }
     });
   }
 
@@ -148,7 +170,8 @@ export class OpfsFiles implements FilesPort {
     try {
       return await action();
     } catch (error) {
-      if (error instanceof FileError) throw error;
+      if (error instanceof FileError || error instanceof StorageFullError) throw error;
+      if (isStorageFull(error)) throw new StorageFullError(path, undefined, error);
       throw new FileError(path, error instanceof Error ? error.message : String(error));
     }
   }

@@ -3,6 +3,7 @@
 // (the pool VFS, which needs no special headers). Each message carries a whole transaction.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '../sql';
+import { isStorageFull } from '../storageFull';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
 const engine = sqlite3InitModule();
@@ -62,6 +63,40 @@ async function handle(request: SqlWorkerRequest): Promise<SqlResult[]> {
   }
 }
 
+/** What a probe writes to learn whether the storage takes any more: about a few pages of the database. */
+const PROBE_BYTES = 64 * 1024;
+
+/** Whether the origin's storage refuses a small write for its quota; the probe file goes again. */
+async function storageRefusesWrites(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const name = 'korvella-space-probe';
+  try {
+    const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(new Uint8Array(PROBE_BYTES));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    return false;
+  } catch (error) {
+    return isStorageFull(error);
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
+/**
+ * The pool VFS reports a write the browser refused for its quota as a plain I/O error; a small probe
+ * write tells that from a broken file.
+ */
+async function refusedForSpace(error: unknown): Promise<boolean> {
+  if (isStorageFull(error)) return true;
+  if (!(error instanceof Error) || !/SQLITE_IOERR|disk I\/O error/i.test(error.message)) return false;
+  return storageRefusesWrites().catch(() => false);
+}
+
 self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) => {
   const request = event.data;
   let response: SqlWorkerResponse;
@@ -74,6 +109,7 @@ self.addEventListener('message', async (event: MessageEvent<SqlWorkerRequest>) =
       ok: false,
       message: error instanceof Error ? error.message : String(error),
       statement,
+      storageFull: await refusedForSpace(error),
     };
   }
   self.postMessage(response);

@@ -8,4 +8,12 @@ export type SqlWorkerRequest =
   | { id: number; kind: 'memory' };
 
 export type SqlWorkerResponse =
-  { id: number; ok: true; results: SqlResult[] } | { id: number; ok: false; message: string; statement?: string };
+  | { id: number; ok: true; results: SqlResult[] }
+  | {
+      id: number;
+      ok: false;
+      message: string;
+      statement?: string;
+      /** The write was refused for lack of space. */
+      storageFull?: boolean;
+    };

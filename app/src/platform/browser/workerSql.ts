@@ -7,9 +7,10 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import { StorageFullError } from '../storageFull';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
-type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: SqlError) => void };
+type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: SqlError | StorageFullError) => void };
 type Request = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -63,6 +64,8 @@ export class WorkerSql implements SqlPort {
     if (!pending) return;
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.results);
+    else if (response.storageFull)
+      pending.reject(new StorageFullError(response.statement ?? 'SQL', undefined, response.message));
     else pending.reject(new SqlError(response.message, response.statement));
   }
 

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FileError, type FilesPort } from '../files';
+import { StorageFullError } from '../storageFull';
 import { FolderFiles } from './folderFiles';
+import { filesRunningFull } from './storageRunningFull';
 
 const root = mkdtempSync(join(tmpdir(), 'korvella-folder-files-'));
 const files = new FolderFiles(root);
@@ -33,5 +35,13 @@ describe('files under a folder', () => {
     await expect(answer).rejects.toBeInstanceOf(FileError);
     expect(await files.read('Camera/x.jpg')).toEqual(data);
     expect(existsSync(join(root, '..', 'outside.jpg'))).toBe(false);
+  });
+});
+
+describe('a full disk', () => {
+  it('refuses a write with a StorageFullError and leaves no part of the file', async () => {
+    const full = filesRunningFull(files, 1);
+    await expect(full.write('Camera/full.jpg', new Uint8Array(100_000))).rejects.toBeInstanceOf(StorageFullError);
+    expect(existsSync(join(root, 'Camera', 'full.jpg'))).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:
 import { dirname, join } from 'node:path';
 import { FileError, type FileEntry, type FilesPort } from '../files';
 import { safePathParts } from '../safePath';
+import { isStorageFull, StorageFullError } from '../storageFull';
 
 /** Files under a folder of the local disk. */
 export class FolderFiles implements FilesPort {
@@ -48,11 +49,15 @@ export class FolderFiles implements FilesPort {
     return this.wrap(path, () => openAsBlob(this.resolve(path)));
   }
 
-  async write(path: string, data: Uint8Array | Blob): Promise<void> {
+  async write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void> {
     const target = this.resolve(path);
     return this.wrap(path, async () => {
       await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, data instanceof Blob ? data.stream() : data);
+      await writeFile(target, data instanceof Blob ? data.stream() : data).catch(async (error: unknown) => {
+        // What was written before the failure is no whole file: nothing of it stays.
+        await rm(target, { force: true });
+        throw error;
+      });
     });
   }
 
@@ -95,6 +100,8 @@ export class FolderFiles implements FilesPort {
     try {
       return await action();
     } catch (error) {
+      if (error instanceof StorageFullError) throw error;
+      if (isStorageFull(error)) throw new StorageFullError(path, undefined, error);
       throw new FileError(path, error instanceof Error ? error.message : String(error));
     }
   }

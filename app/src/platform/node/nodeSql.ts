@@ -9,6 +9,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import { isStorageFull, StorageFullError } from '../storageFull';
 
 /** SQLite through better-sqlite3: files in a folder, or in memory when no folder is given. */
 export class NodeSql implements SqlPort {
@@ -48,6 +49,7 @@ class NodeSqlDatabase implements SqlDatabase {
         }),
       )();
     } catch (error) {
+      if (isStorageFull(error)) throw new StorageFullError(current?.sql ?? 'SQL', undefined, error);
       throw new SqlError(error instanceof Error ? error.message : String(error), current?.sql);
     }
   }

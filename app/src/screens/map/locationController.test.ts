@@ -17,6 +17,9 @@ import { metresBetween } from '../../maps/testing/metresBetween';
 import { tileStoreTest } from '../../maps/testing/tileStoreTestContext';
 import { tilePath } from '../../maps/tileFiles';
 import { tileNumberByLatLon } from '../../maps/tileNumbering';
+import { STORAGE_FULL_TITLE, storageFullText } from '../../core/storageFullText';
+import { StorageFullError } from '../../platform/storageFull';
+import { MAP_NOT_STORED } from '../../maps/onlineMaps';
 import type { TileStoreContext } from '../../maps/tileStoreContext';
 import { unzipArchive } from '../../maps/unzipArchive';
 import { cachedTileFiles } from '../../maps/worldFileCache';
@@ -33,6 +36,8 @@ interface MapScreen {
   opened: string[];
   tabs: TabId[];
   mapList: MapListEntry[] | Error;
+  /** What the storage says to a download of the online search: room, or full. */
+  downloadRefusal?: StorageFullError;
 }
 
 let screen: MapScreen;
@@ -78,7 +83,12 @@ async function mapScreen(): Promise<MapScreen> {
           return made.mapList;
         },
       },
-      downloads: { downloadZoomFolder: async () => true },
+      downloads: {
+        downloadZoomFolder: async () => {
+          if (made.downloadRefusal) throw made.downloadRefusal;
+          return true;
+        },
+      },
     },
     selectTab: async (tab) => {
       tabs.push(tab);
@@ -413,6 +423,12 @@ describe('centring the map', () => {
       { answers: ['yes'], mapList: [], boxes: ['Kein Map', 'Kartensuche'] },
       { answers: ['yes'], mapList: new Error('offline'), boxes: ['Kein Map', 'Kartensuche'] },
       {
+        answers: ['yes', 'yes'],
+        mapList: [{ zoom: '17.1210917800', lastupdate: 5, size: 1.5 }],
+        refusal: new StorageFullError('Maps/17.1210917800/1/1.png', 1_572_864),
+        boxes: ['Kein Map', 'Maps', STORAGE_FULL_TITLE],
+      },
+      {
         answers: ['yes', 'no'],
         mapList: [
           { zoom: '17.1210917800', lastupdate: 5, size: 1.234 },
@@ -427,14 +443,16 @@ describe('centring the map', () => {
         'Es gab einen Fehler Abrufen Liste Karte',
       ],
     };
-    for (const [i, { answers, mapList, boxes }] of table.entries()) {
+    for (const [i, { answers, mapList, boxes, refusal }] of table.entries()) {
       const before = dialogs.boxes().length;
       dialogs.answer(...answers);
       screen.mapList = mapList;
+      screen.downloadRefusal = refusal;
       await controller.setView(50.5, 12.5, DEMO_ZOOM, true);
       const shown = dialogs.boxes().slice(before);
       expect(shown.map((box) => box.title)).toEqual(boxes);
       if (i === 1 || i === 2) expect(shown[1]?.message).toBe(messages.Kartensuche[i - 1]);
+      if (refusal) expect(shown[2]?.message).toBe(storageFullText(refusal, MAP_NOT_STORED));
       expect(dialogs.masksUp()).toBe(0);
     }
     expect(dialogs.boxes().at(-1)?.message).toBe('There are 2 maps (3.58) mb. Would you like to download?');

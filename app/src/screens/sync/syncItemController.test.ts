@@ -63,6 +63,7 @@ describe('import', () => {
     testbed.importer.outcome = async (_call, mask) => {
       mask.setText('Projekt sperren!');
       await storeInspection(app, spring);
+      return { missingZooms: [] };
     };
     const reads = detailsReads();
     testbed.platform.dialogs.answer('yes');

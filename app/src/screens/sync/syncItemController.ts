@@ -8,6 +8,8 @@ import {
   IMPORT_FAILED,
   ImportFailure,
   type Importer,
+  type ImportResult,
+  importSucceededText,
   type ProjectRequests,
   askForPersistentStorage,
   type BackupDao,
@@ -91,14 +93,15 @@ export class SyncItemController {
     await askForPersistentStorage({ ...platform, log: support.errorLogger });
     const { entry } = this.state;
     const mask = await this.dialogs().mask('Kontrollgang wird importiert. Bitte warten!');
+    let result: ImportResult;
     try {
-      await this.deps.importer.doImport(this.token(), entry.projectId, entry.inspectionId, mask);
+      result = await this.deps.importer.doImport(this.token(), entry.projectId, entry.inspectionId, mask);
     } catch (error) {
       await mask.hide();
       await this.tell('Import', this.importFailureText(error));
       return;
     }
-    await this.reloadThenTell(mask, 'Import', 'Importvorgang erfolgreich!');
+    await this.reloadThenTell(mask, 'Import', importSucceededText(result));
   }
 
   onExportButtonTap(): Promise<void> {

@@ -10,6 +10,7 @@ import { DEMO_INSPECTOR, type RunningServer } from '../../server/testing/referen
 import type { Envelope, TokenData } from '@korvella/protocol/wireTypes';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
 import type { SyncItemController } from '../../screens/sync/syncItemController';
+import { IMPORT_SUCCEEDED } from '../importMessages';
 import { launchApplication, testConfig } from './syncTestbed';
 
 export const DEMO_PROJECT = -1;
@@ -81,7 +82,8 @@ export async function importDemo(platform: NodePlatform, app: ExportApp): Promis
   platform.dialogs.answer(yes, yes);
   await drive(platform.clock, item.onImportButtonTap());
   const result = platform.dialogs.boxes().at(-1);
-  if (result?.message !== 'Importvorgang erfolgreich!') throw new Error(`import failed: ${result?.message}`);
+  // A reference server started without the app's folder has no demo map to send: the records are imported.
+  if (!result?.message.startsWith(IMPORT_SUCCEEDED)) throw new Error(`import failed: ${result?.message}`);
   await Promise.all([item.photosChecked, item.backupChecked]);
   return item;
 }

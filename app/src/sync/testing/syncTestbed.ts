@@ -16,7 +16,7 @@ import { ScriptedServer } from '../../server/testing/scriptedServer';
 import type { InspectionEntry, InspectionUser, WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDocument, ProjectDocument } from '../../store/documentTypes';
 import { ScriptedShell } from '../../ui/testing/scriptedShell';
-import type { Importer } from '../importInspection';
+import type { Importer, ImportResult } from '../importInspection';
 
 const resources = join(import.meta.dirname, '..', '..', '..', 'resources');
 
@@ -52,9 +52,9 @@ export async function launchApplication(platform: NodePlatform, config: Config):
 /** An importer that records its calls and ends as the test says. */
 export class FakeImporter implements Importer {
   readonly calls: ImportCall[] = [];
-  outcome: (call: ImportCall, mask: Mask) => Promise<void> = async () => {};
+  outcome: (call: ImportCall, mask: Mask) => Promise<ImportResult> = async () => ({ missingZooms: [] });
 
-  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<void> {
+  doImport(token: string, projectId: WireId, inspectionId: WireId, mask: Mask): Promise<ImportResult> {
     const call = { token, projectId, inspectionId };
     this.calls.push(call);
     return this.outcome(call, mask);
