@@ -1,5 +1,8 @@
 import { NotFoundError, RequestError, unknownInspection } from '../errors.js';
+import type { JsonObject } from '../json.js';
 import type { InspectionRow, ProjectRow, Store, UserRow } from '../storage/storage.js';
+import type { Admission } from './operation.js';
+import { requireId } from './params.js';
 
 // A user works only on the inspections the server's data assign to them (the inspection's user list). What
 // is not assigned is answered exactly as what does not exist, so that a refusal tells nothing about it.
@@ -22,6 +25,18 @@ export async function assignedInspection(
   const inspection = await store.getInspection(projectId, inspectionId);
   if (!inspection || !isAssigned(inspection, user)) throw unknownInspection(projectId, inspectionId);
   return inspection;
+}
+
+/** The inspection that the parameters `project_id` and `inspection_id` name, when it is assigned to the user. */
+export function namedInspection(store: Store, user: UserRow, params: JsonObject): Promise<InspectionRow> {
+  return assignedInspection(store, user, requireId(params, 'project_id'), requireId(params, 'inspection_id'));
+}
+
+/** Admits the users of the inspection that a body names. */
+export function inspectionAdmission(store: Store): Admission {
+  return async ({ params }, user) => {
+    await namedInspection(store, user, params);
+  };
 }
 
 export interface VisibleProject {
@@ -48,6 +63,13 @@ export async function requireVisibleProject(store: Store, user: UserRow, project
   const visible = project && (await visibleProject(store, user, project));
   if (!visible) throw unknownProject(projectId);
   return visible;
+}
+
+/** Admits the users of the project that a body names (`project_id`). */
+export function projectAdmission(store: Store): Admission {
+  return async ({ params }, user) => {
+    await requireVisibleProject(store, user, requireId(params, 'project_id'));
+  };
 }
 
 /** Refusal of an export into an inspection whose offline-editing lock the user does not hold. */

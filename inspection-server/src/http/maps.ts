@@ -4,7 +4,7 @@ import { BadRequestError, NotFoundError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { archivePath } from '../maps/mapArchive.js';
 import { candidateTiles, isZoomName } from '../maps/zoomName.js';
-import { assignedInspection } from './access.js';
+import { assignedInspection, inspectionAdmission } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId, requireNumber } from './params.js';
@@ -31,18 +31,24 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
     return { maplist };
   });
 
-  operation(app, 'getzoomsbyinspection', 'plain', async (params) => {
-    const user = await sessions.userOf(params.token);
-    const projectId = requireId(params, 'project_id');
-    const inspectionId = requireId(params, 'inspection_id');
-    const inspection = await assignedInspection(storage, user, projectId, inspectionId);
-    const maplist: JsonObject = {};
-    for (const zoom of inspection.zooms) {
-      const map = await storage.getMap(zoom);
-      if (map) maplist[zoom] = map.lastupdate;
-    }
-    return { maplist };
-  });
+  operation(
+    app,
+    'getzoomsbyinspection',
+    'plain',
+    async (params) => {
+      const user = await sessions.userOf(params.token);
+      const projectId = requireId(params, 'project_id');
+      const inspectionId = requireId(params, 'inspection_id');
+      const inspection = await assignedInspection(storage, user, projectId, inspectionId);
+      const maplist: JsonObject = {};
+      for (const zoom of inspection.zooms) {
+        const map = await storage.getMap(zoom);
+        if (map) maplist[zoom] = map.lastupdate;
+      }
+      return { maplist };
+    },
+    { admit: inspectionAdmission(storage) },
+  );
 
   operation(
     app,

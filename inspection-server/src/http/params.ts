@@ -43,6 +43,10 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
     }
   });
   await app.register(formbody);
+  // A multipart form is read by the upload itself, as a stream; other operations take no fields from it.
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    done(null, request.routeOptions.config.answerStyle === 'upload' ? payload : undefined);
+  });
 }
 
 function flatten(source: unknown): JsonObject {

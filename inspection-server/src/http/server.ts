@@ -1,5 +1,4 @@
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
@@ -73,11 +72,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   await registerBodyParsers(app);
-  // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
-  await app.register(multipart, {
-    preservePath: true,
-    limits: { fileSize: config.photoLimitBytes, files: 1, fields: 20, parts: 21 },
-  });
   installErrorAnswers(app);
   installSecurityHeaders(app);
   app.addHook('preParsing', tokenGate(context.sessions));
