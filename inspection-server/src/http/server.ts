@@ -52,7 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     https: options.tls ?? null,
     logger: options.logging ? loggerOptions : false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxyHops > 0 ? config.trustProxyHops : false,
   });
   const folders = dataFolders(config.dataDir);
   const context: ServerContext = {
