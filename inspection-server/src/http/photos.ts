@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import Busboy, { type BusboyHeaders } from '@fastify/busboy';
+import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequestError, NotFoundError, RequestError } from '../errors.js';
 import { isSafeFileName, photoPlace, storePhoto, type PhotoPlace } from '../photos/photoStore.js';

@@ -52,7 +52,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     https: options.tls ?? null,
     logger: options.logging ? loggerOptions : false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxyHops > 0 ? config.trustProxyHops : false,
+    // The addresses of the trusted proxies are the last entries of `X-Forwarded-For` (and the socket's).
+    trustProxy: (_address, hop) => hop < config.trustProxyHops,
   });
   const folders = dataFolders(config.dataDir);
   const context: ServerContext = {
