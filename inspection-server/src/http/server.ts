@@ -18,7 +18,7 @@ import { registerBodyParsers } from './params.js';
 import { photoOperations } from './photos.js';
 import { projectOperations } from './projects.js';
 import { recordOperations } from './records.js';
-import { installSecurityHeaders } from './securityHeaders.js';
+import { answerUnreadableRequest, installSecurityHeaders } from './securityHeaders.js';
 import { sessionOperations } from './session.js';
 import { tokenGate } from './tokenGate.js';
 
@@ -52,6 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     https: options.tls ?? null,
     logger: options.logging ? loggerOptions : false,
     bodyLimit: config.bodyLimitBytes,
+    clientErrorHandler: answerUnreadableRequest,
     // The addresses of the trusted proxies are the last entries of `X-Forwarded-For` (and the socket's).
     trustProxy: (_address, hop) => hop < config.trustProxyHops,
   });
