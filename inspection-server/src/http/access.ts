@@ -57,6 +57,16 @@ export async function visibleProject(
   return inspections.length > 0 ? { project, inspections } : undefined;
 }
 
+/** The zoom folders that the inspections assigned to the user name. */
+export async function assignedZooms(store: Store, user: UserRow): Promise<Set<string>> {
+  const zooms = new Set<string>();
+  for (const project of await store.listProjects()) {
+    const visible = await visibleProject(store, user, project);
+    for (const inspection of visible?.inspections ?? []) for (const zoom of inspection.zooms) zooms.add(zoom);
+  }
+  return zooms;
+}
+
 /** The project when it is visible to the user; otherwise the refusal of an unknown project. */
 export async function requireVisibleProject(store: Store, user: UserRow, projectId: number): Promise<VisibleProject> {
   const project = await store.getProject(projectId);
