@@ -30,6 +30,13 @@ describe('bodyHead', () => {
     ['a number that may go on', '{"project_id":"12","inspection_id":3', false, { project_id: '12' }],
     ['the last of repeated JSON members', '{"project_id":"5","project_id":"12"}', true, { project_id: '12' }],
     ['the first of repeated form fields', 'project_id=12&project_id=5', true, { project_id: '12' }],
+    [
+      'a raw field with characters sent as they are',
+      'raw={"befund":"Ģ€ä","token":"abc123","note":"50%25"}',
+      true,
+      { befund: 'Ģ€ä', token: 'abc123', note: '50%' },
+    ],
+    ['escaped UTF-8', 'name=%C3%A4%E2%82%AC&x=1', true, { name: 'ä€', x: '1' }],
   ])('reads %s', (_case, head, complete, params) => {
     expect(bodyHead(head, complete).params).toEqual(params);
   });

@@ -96,12 +96,15 @@ class JsonPrefix {
 
 const SKIPPED = Symbol('skipped');
 
-/** Percent-decoding that accepts a value cut off anywhere (the head may end inside an escape). */
+/**
+ * Percent-decoding that accepts a value cut off anywhere (the head may end inside an escape). A run of
+ * escapes is decoded as UTF-8 bytes; characters sent as they are (the app escapes only "%", "&" and "+")
+ * stay as they are.
+ */
 function percentDecoded(text: string): string {
-  const bytes = text
+  return text
     .replace(/\+/g, ' ')
-    .replace(/%([0-9a-fA-F]{2})/g, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
+    .replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8'));
 }
 
 /** Form fields (the first of a name counts), with the members of the JSON text in `raw` on top. */
