@@ -22,6 +22,13 @@ export class NotFoundError extends RequestError {
   }
 }
 
+/** A body, photo or form over its bound. */
+export class PayloadTooLargeError extends RequestError {
+  constructor() {
+    super(413, 'PAYLOAD_TOO_LARGE', 'Die Anfrage ist zu groß für den Server.');
+  }
+}
+
 export function unknownInspection(projectId: number, inspectionId: number): NotFoundError {
   return new NotFoundError(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
 }

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequestError, NotFoundError, RequestError } from '../errors.js';
+import { BadRequestError, NotFoundError, PayloadTooLargeError } from '../errors.js';
 import { isSafeFileName, photoPlace, storePhoto, type PhotoPlace } from '../photos/photoStore.js';
 import type { Store, UserRow } from '../storage/storage.js';
 import { assignedInspection } from './access.js';
@@ -12,12 +12,6 @@ interface Upload {
   token: string | undefined;
   name: string;
   data: Buffer;
-}
-
-class UploadTooLarge extends RequestError {
-  constructor() {
-    super(413, 'PAYLOAD_TOO_LARGE', 'Die Anfrage ist zu groß für den Server.');
-  }
 }
 
 /** Bounds of an upload: one photo, the token and a few other fields. */
@@ -60,13 +54,13 @@ function readUpload(request: FastifyRequest, photoLimitBytes: number): Promise<U
       if (name !== 'file' || file) return stream.resume();
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => fail(new UploadTooLarge()));
+      stream.on('limit', () => fail(new PayloadTooLargeError()));
       stream.on('end', () => {
         file = { name: filename, data: Buffer.concat(chunks) };
       });
     });
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
-      parser.on(limit, () => fail(new UploadTooLarge()));
+      parser.on(limit, () => fail(new PayloadTooLargeError()));
     }
     parser.on('error', () => fail(new BadRequestError('Der Multipart-Körper ist fehlerhaft')));
     parser.on('finish', () => {

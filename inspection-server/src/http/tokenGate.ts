@@ -1,7 +1,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { Sessions } from '../auth/sessions.js';
-import { RequestError } from '../errors.js';
+import { PayloadTooLargeError } from '../errors.js';
 import { isJsonObject, type JsonObject } from '../json.js';
 import { bodyHead } from './bodyHead.js';
 import { OPEN_BODY_LIMIT } from './operation.js';
@@ -72,12 +72,6 @@ function namedParams(request: FastifyRequest, head: Head): { params: JsonObject;
   return { ...named, params: { ...query, ...named.params } };
 }
 
-class PollBodyTooLarge extends RequestError {
-  constructor() {
-    super(413, 'PAYLOAD_TOO_LARGE', 'Die Anfrage ist zu groß für den Server.');
-  }
-}
-
 /**
  * The preParsing step of signed-in operations: a body is read on only when its first bytes (or the
  * query) name a live token and the operation admits its user to what they name. A job poll carries no
@@ -90,7 +84,7 @@ export function tokenGate(sessions: Sessions): preParsingHookHandler {
     const poll = isJobPoll(request);
     const head = await readHead(payload, poll ? OPEN_BODY_LIMIT : TOKEN_WINDOW_BYTES);
     try {
-      if (poll && !head.ended) throw new PollBodyTooLarge();
+      if (poll && !head.ended) throw new PayloadTooLargeError();
       if (!poll) {
         const named = namedParams(request, head);
         const user = await sessions.userOf(named.params.token);
