@@ -29,6 +29,13 @@ export class PayloadTooLargeError extends RequestError {
   }
 }
 
+/** An address under which the server offers no operation. */
+export class UnknownOperationError extends RequestError {
+  constructor(action: string) {
+    super(404, 'UNKNOWN_OPERATION', `Unbekannte Operation: ${action}`);
+  }
+}
+
 export function unknownInspection(projectId: number, inspectionId: number): NotFoundError {
   return new NotFoundError(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
-import { PayloadTooLargeError, RequestError } from '../errors.js';
+import { PayloadTooLargeError, RequestError, UnknownOperationError } from '../errors.js';
 import { actionOf, type AnswerStyle } from './operation.js';
 import { isJobPoll, refusedJobName } from './refusedJobs.js';
 
@@ -39,9 +39,7 @@ export function installErrorAnswers(app: FastifyInstance): void {
       .send(envelope(actionOf(request.url), {}, refusal.code, refusal.message));
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send(envelope(actionOf(request.url), {}, 'UNKNOWN_OPERATION', `Unbekannte Operation: ${actionOf(request.url)}`)),
-  );
+  app.setNotFoundHandler(async (request) => {
+    throw new UnknownOperationError(actionOf(request.url));
+  });
 }

@@ -166,6 +166,7 @@ const exportVariants: Variant[] = [
 }));
 
 const tooLarge = { status: 413, code: 'PAYLOAD_TOO_LARGE' };
+const unknownOperation = { status: 404, code: 'UNKNOWN_OPERATION' };
 const VARIANTS: Variant[] = [
   ...exportVariants,
   {
@@ -181,6 +182,13 @@ const VARIANTS: Variant[] = [
     contentType: WEB_CLIENT_RAW_TYPE,
     head: exportHead,
     refused: { noToken: tooLarge, unassigned: tooLarge },
+  },
+  {
+    name: 'an unknown operation',
+    path: 'nichts?startbg=1',
+    contentType: WEB_CLIENT_RAW_TYPE,
+    head: exportHead,
+    refused: { noToken: unknownOperation, unassigned: unknownOperation },
   },
   {
     name: 'a photo upload as the app sends it',

@@ -1,10 +1,10 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { Sessions } from '../auth/sessions.js';
-import { PayloadTooLargeError } from '../errors.js';
+import { PayloadTooLargeError, UnknownOperationError } from '../errors.js';
 import { isJsonObject, type JsonObject } from '../json.js';
 import { bodyHead } from './bodyHead.js';
-import { OPEN_BODY_LIMIT } from './operation.js';
+import { actionOf, OPEN_BODY_LIMIT } from './operation.js';
 import { isJobPoll } from './refusedJobs.js';
 
 // Bodies name their token and what they work on among their first members (the app sends project,
@@ -75,10 +75,15 @@ function namedParams(request: FastifyRequest, head: Head): { params: JsonObject;
 /**
  * The preParsing step of signed-in operations: a body is read on only when its first bytes (or the
  * query) name a live token and the operation admits its user to what they name. A job poll carries no
- * token and needs no body: it may bring a small one only.
+ * token and needs no body: it may bring a small one only. A body sent to no operation is not read at all.
  */
 export function tokenGate(sessions: Sessions): preParsingHookHandler {
   return async (request, _reply, payload) => {
+    if (request.is404 && hasBody(request)) {
+      // No operation takes this body: it is answered unread.
+      payload.resume();
+      throw new UnknownOperationError(actionOf(request.url));
+    }
     const { signedIn, admit } = request.routeOptions.config;
     if (signedIn !== true || !hasBody(request)) return payload;
     const poll = isJobPoll(request);
