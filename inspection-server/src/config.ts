@@ -24,10 +24,12 @@ export interface ServerConfig {
   /** `log` requests without a valid token allowed per address and minute. */
   logLimit: number;
   /**
-   * Take the client's address from `X-Forwarded-For` (behind a reverse proxy that sets it), so that the
-   * limits per address count devices rather than the proxy.
+   * Reverse proxies in front of the server (0: none). Each appends the address it was reached from to
+   * `X-Forwarded-For`; the client's address is the entry that many places from the right (the one the
+   * outermost trusted proxy appended), so that the limits per address count devices, and an address a
+   * client writes into the header itself counts for nothing.
    */
-  trustProxy: boolean;
+  trustProxyHops: number;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -45,5 +47,5 @@ export const DEFAULT_CONFIG: ServerConfig = {
   signInAddressLimit: 30,
   signInWindowSeconds: 60,
   logLimit: 60,
-  trustProxy: false,
+  trustProxyHops: 0,
 };

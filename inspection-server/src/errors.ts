@@ -22,6 +22,20 @@ export class NotFoundError extends RequestError {
   }
 }
 
+/** A body, photo or form over its bound. */
+export class PayloadTooLargeError extends RequestError {
+  constructor() {
+    super(413, 'PAYLOAD_TOO_LARGE', 'Die Anfrage ist zu groß für den Server.');
+  }
+}
+
+/** An address under which the server offers no operation. */
+export class UnknownOperationError extends RequestError {
+  constructor(action: string) {
+    super(404, 'UNKNOWN_OPERATION', `Unbekannte Operation: ${action}`);
+  }
+}
+
 export function unknownInspection(projectId: number, inspectionId: number): NotFoundError {
   return new NotFoundError(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
 }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import { TokenExpiredError } from '../errors.js';
+import { BadRequestError, TokenExpiredError } from '../errors.js';
 import type { Store, UserRow } from '../storage/storage.js';
+import { isNameText } from '../text.js';
 import { DUMMY_PASSWORD_HASH, verifyPassword } from './passwords.js';
 
 export interface SessionOptions {
@@ -46,9 +47,13 @@ export class Sessions {
     return token;
   }
 
-  /** The owner of a live token; an unknown or expired token, or one from before a password change, is refused. */
+  /**
+   * The owner of a live token; an unknown or expired token, or one from before a password change, is refused.
+   * A token with characters no token holds is a malformed request.
+   */
   async userOf(token: unknown): Promise<UserRow> {
     if (typeof token !== 'string' || token === '') throw new TokenExpiredError();
+    if (!isNameText(token)) throw new BadRequestError('Parameter token enthält ungültige Zeichen');
     const row = await this.store.getToken(token);
     if (!row || row.expiresAt <= this.clock.now()) throw new TokenExpiredError();
     const user = await this.store.getUser(row.username);

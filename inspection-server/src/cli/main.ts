@@ -7,7 +7,7 @@ const USAGE = `Usage: inspection-server <command> [options]
 
 Commands:
   serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--tls-cert <pem> --tls-key <pem>]
-               [--trust-proxy] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
+               [--trust-proxy [<n>]] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
   load         <bundle.json> [--replace]
   load-demo    --resources <app/resources> --user <name> --password <password> [--prename] [--lastname]
                [--if-empty] [--replace]

@@ -37,12 +37,25 @@ export const SERVE_OPTIONS = {
   'sign-in-limit': { type: 'string' },
   'sign-in-address-limit': { type: 'string' },
   'log-limit': { type: 'string' },
-  'trust-proxy': { type: 'boolean' },
+  'trust-proxy': { type: 'string' },
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
 const NEGATIVE_NUMBER = /^-\d/;
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Flags whose value may be left out, with the value they then have (`--trust-proxy` alone: one proxy). */
+const OPTIONAL_VALUES: Record<string, string> = { 'trust-proxy': '1' };
+
+/** `--trust-proxy` without a number after it is `--trust-proxy=1`. */
+function fillOptionalValues(args: string[]): string[] {
+  return args.map((arg, index) => {
+    const fallback = arg.startsWith('--') ? OPTIONAL_VALUES[arg.slice(2)] : undefined;
+    const next = args[index + 1];
+    return fallback !== undefined && (next === undefined || !WHOLE_NUMBER.test(next)) ? `${arg}=${fallback}` : arg;
+  });
+}
 
 /**
  * `--project -1` as written: the parser would take `-1` for a flag of its own, so a value that starts with
@@ -67,7 +80,7 @@ function joinNegativeValues(args: string[], options: ParseArgsConfig['options'])
 export function parse(args: string[], options: ParseArgsConfig['options']): { values: Values; positionals: string[] } {
   try {
     const { values, positionals } = parseArgs({
-      args: joinNegativeValues(args, options),
+      args: joinNegativeValues(fillOptionalValues(args), options),
       options,
       allowPositionals: true,
       strict: true,
@@ -113,6 +126,7 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
   ['signInLimit', 'sign-in-limit', 'KORVELLA_SIGN_IN_LIMIT', 'sign-in limit'],
   ['signInAddressLimit', 'sign-in-address-limit', 'KORVELLA_SIGN_IN_ADDRESS_LIMIT', 'sign-in limit per address'],
   ['logLimit', 'log-limit', 'KORVELLA_LOG_LIMIT', 'log limit'],
+  ['trustProxyHops', 'trust-proxy', 'KORVELLA_TRUST_PROXY', 'number of trusted proxies'],
 ];
 
 export function serverConfig(values: Values): ServerConfig {
@@ -121,7 +135,6 @@ export function serverConfig(values: Values): ServerConfig {
     dataDir: setting(values, 'data', 'KORVELLA_DATA_DIR') ?? DEFAULT_CONFIG.dataDir,
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
-    trustProxy: values['trust-proxy'] === true || process.env.KORVELLA_TRUST_PROXY === '1',
   };
   for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
     Object.assign(config, {

@@ -72,6 +72,17 @@ describe('access per assigned inspection', () => {
     expect(await seen(FIXTURE.outsider.username)).toEqual({ projects: [], inspections: [] });
   });
 
+  it('offers each user only the maps of the inspections assigned to them', async () => {
+    const zoomsOf = async (username: string) => {
+      const position = { lat: String(FIXTURE.position.lat), lon: String(FIXTURE.position.lon) };
+      const answer = await get(server, 'getavailablemaps', { token: tokens[username] as string, ...position });
+      return (answer.body.maplist as JsonObject[]).map((map) => map.zoom);
+    };
+    expect(await zoomsOf(FIXTURE.reviewer.username)).toEqual([FIXTURE.zoom]);
+    expect(await zoomsOf(FIXTURE.guest.username)).toEqual([]);
+    expect(await zoomsOf(FIXTURE.outsider.username)).toEqual([]);
+  });
+
   // The reviewer is assigned to inspection 3 only: their digest belongs to its users alone.
   it.each([FIXTURE.guest.username, FIXTURE.outsider.username])(
     'never sends the password digest of an inspection user to %s',

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { mkdtemp } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, signIn } from '../testing/apiClient.js';
 import { FIXTURE } from '../testing/fixtureBundle.js';
@@ -47,5 +48,61 @@ describe('app files', () => {
   ])('sends %s with the headers a browser trusts', async (_case, address, headers) => {
     const response = await fetch(`${server.origin}${address}`);
     for (const [name, value] of Object.entries(headers)) expect(response.headers.get(name)).toBe(value);
+  });
+
+  /** Writes a request as it stands and reads the answer's status and headers until the server closes. */
+  const sendRaw = (text: string) =>
+    new Promise<{ status: number; headers: Record<string, string> }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.origin);
+      const socket = connect(Number(port), hostname);
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [statusLine = '', ...lines] = received.split('\r\n\r\n')[0]?.split('\r\n') ?? [];
+        const headers = Object.fromEntries(
+          lines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
+        );
+        resolve({ status: Number(statusLine.split(' ')[1]), headers });
+      });
+      socket.write(text);
+    });
+
+  const apiHeaders = {
+    ...common,
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  };
+  const host = 'Host: 127.0.0.1\r\n';
+
+  it.each([
+    [
+      'headers too large',
+      431,
+      `GET /api/checktoken HTTP/1.1\r\n${host}X-Gross: ${'x'.repeat(20_000)}\r\n\r\n`,
+      apiHeaders,
+    ],
+    ['a broken request line', 400, 'KAPUTT\r\n\r\n', apiHeaders],
+    ['a broken header', 400, `GET /api/checktoken HTTP/1.1\r\n${host}Kopf ohne Doppelpunkt\r\n\r\n`, apiHeaders],
+    [
+      'a body over its limit',
+      413,
+      `POST /api/log HTTP/1.1\r\n${host}Content-Type: text/plain\r\nContent-Length: 40000\r\nConnection: close\r\n\r\n${'x'.repeat(40_000)}`,
+      apiHeaders,
+    ],
+    [
+      'a missing app file',
+      404,
+      `GET /nicht-da.js HTTP/1.1\r\n${host}Connection: close\r\n\r\n`,
+      { ...common, 'content-security-policy': APP_CONTENT_SECURITY_POLICY },
+    ],
+  ])('answers %s with %i and the same headers', async (_case, status, request, headers) => {
+    const answer = await sendRaw(request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject(headers);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
-import { RequestError } from '../errors.js';
+import { PayloadTooLargeError, RequestError, UnknownOperationError } from '../errors.js';
 import { actionOf, type AnswerStyle } from './operation.js';
 import { isJobPoll, refusedJobName } from './refusedJobs.js';
 
@@ -13,9 +13,7 @@ interface Refusal {
 function refusalOf(error: FastifyError | RequestError): Refusal | undefined {
   if (error instanceof RequestError) return { statusCode: error.statusCode, code: error.code, message: error.message };
   const status = error.statusCode ?? 500;
-  if (status === 413) {
-    return { statusCode: 413, code: 'PAYLOAD_TOO_LARGE', message: 'Die Anfrage ist zu groß für den Server.' };
-  }
+  if (status === 413) return refusalOf(new PayloadTooLargeError());
   if (status >= 400 && status < 500) {
     return { statusCode: 400, code: 'BAD_REQUEST', message: `Ungültige Anfrage: ${error.message}` };
   }
@@ -41,9 +39,7 @@ export function installErrorAnswers(app: FastifyInstance): void {
       .send(envelope(actionOf(request.url), {}, refusal.code, refusal.message));
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send(envelope(actionOf(request.url), {}, 'UNKNOWN_OPERATION', `Unbekannte Operation: ${actionOf(request.url)}`)),
-  );
+  app.setNotFoundHandler(async (request) => {
+    throw new UnknownOperationError(actionOf(request.url));
+  });
 }

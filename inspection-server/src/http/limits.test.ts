@@ -53,10 +53,10 @@ describe('limits', () => {
   });
 
   it.each([
-    ['counts the address a trusted proxy names', true, ['LOGIN_FAILED', 'LOGIN_FAILED', 'RATE_LIMITED']],
-    ['ignores a forwarded address without a trusted proxy', false, ['LOGIN_FAILED', 'RATE_LIMITED', 'RATE_LIMITED']],
-  ])('%s', async (_case, trustProxy, codes) => {
-    const started = await start({ signInLimit: 100, signInAddressLimit: 1, trustProxy });
+    ['counts the address a trusted proxy names', 1, ['LOGIN_FAILED', 'LOGIN_FAILED', 'RATE_LIMITED']],
+    ['ignores a forwarded address without a trusted proxy', 0, ['LOGIN_FAILED', 'RATE_LIMITED', 'RATE_LIMITED']],
+  ])('%s', async (_case, trustProxyHops, codes) => {
+    const started = await start({ signInLimit: 100, signInAddressLimit: 1, trustProxyHops });
     const from = async (forwarded: string) => {
       const query = new URLSearchParams({ username: 'anna', password: 'falsch' });
       const response = await fetch(`${started.api}gettoken?${query}`, { headers: { 'x-forwarded-for': forwarded } });
@@ -64,6 +64,29 @@ describe('limits', () => {
     };
     expect([await from('10.0.0.1'), await from('10.0.0.2'), await from('10.0.0.1')]).toEqual(codes);
   });
+
+  // Each proxy appends the address it was reached from; what stands left of those is the client's own writing.
+  it.each([
+    ['one proxy', 1, (spoofed: string, device: string) => `${spoofed}, ${device}`],
+    ['two proxies', 2, (spoofed: string, device: string) => `${spoofed}, ${device}, 10.1.0.1`],
+  ])(
+    'limits a sign-in spray with a rotating leftmost forwarded address behind %s',
+    async (_case, trustProxyHops, forwarded) => {
+      const limit = 5;
+      const started = await start({ signInLimit: 1000, signInAddressLimit: limit, trustProxyHops });
+      const signInFrom = async (spoofed: string, device: string, user = { username: 'anna', password: 'falsch' }) => {
+        const response = await fetch(`${started.api}gettoken?${new URLSearchParams(user)}`, {
+          headers: { 'x-forwarded-for': forwarded(spoofed, device) },
+        });
+        return ((await response.json()) as JsonObject).sResponseCode;
+      };
+      const codes: unknown[] = [];
+      for (let attempt = 0; attempt < 2 * limit; attempt += 1)
+        codes.push(await signInFrom(`203.0.113.${attempt}`, '10.0.0.66'));
+      expect(codes).toEqual([...Array(limit).fill('LOGIN_FAILED'), ...Array(limit).fill('RATE_LIMITED')]);
+      expect(await signInFrom('203.0.113.99', '10.0.0.67', FIXTURE.inspector)).toBe('OK');
+    },
+  );
 
   it('takes log entries without a token up to the limit per address, and with a live token beyond it', async () => {
     const started = await start({ logLimit: 2 });

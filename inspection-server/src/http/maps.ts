@@ -4,7 +4,7 @@ import { BadRequestError, NotFoundError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { archivePath } from '../maps/mapArchive.js';
 import { candidateTiles, isZoomName } from '../maps/zoomName.js';
-import { assignedInspection } from './access.js';
+import { assignedInspection, assignedZooms, inspectionAdmission } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId, requireNumber } from './params.js';
@@ -16,13 +16,16 @@ function megabytes(bytes: number): number {
 export function mapOperations(app: FastifyInstance, context: ServerContext): void {
   const { storage, sessions } = context;
 
+  // A user is offered the maps of the inspections assigned to them only.
   operation(app, 'getavailablemaps', 'plain', async (params) => {
-    await sessions.userOf(params.token);
+    const user = await sessions.userOf(params.token);
     const latitude = requireNumber(params, 'lat');
     const longitude = requireNumber(params, 'lon');
     if (Math.abs(latitude) >= 85.06 || Math.abs(longitude) > 180)
       throw new BadRequestError('Position außerhalb der Karte');
+    const zooms = await assignedZooms(storage, user);
     const maplist = (await storage.listMaps())
+      .filter((map) => zooms.has(map.zoom))
       .filter((map) => {
         const tiles = new Set(map.tiles);
         return candidateTiles(map.zoom, latitude, longitude).some((tile) => tiles.has(tile));
@@ -31,18 +34,24 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
     return { maplist };
   });
 
-  operation(app, 'getzoomsbyinspection', 'plain', async (params) => {
-    const user = await sessions.userOf(params.token);
-    const projectId = requireId(params, 'project_id');
-    const inspectionId = requireId(params, 'inspection_id');
-    const inspection = await assignedInspection(storage, user, projectId, inspectionId);
-    const maplist: JsonObject = {};
-    for (const zoom of inspection.zooms) {
-      const map = await storage.getMap(zoom);
-      if (map) maplist[zoom] = map.lastupdate;
-    }
-    return { maplist };
-  });
+  operation(
+    app,
+    'getzoomsbyinspection',
+    'plain',
+    async (params) => {
+      const user = await sessions.userOf(params.token);
+      const projectId = requireId(params, 'project_id');
+      const inspectionId = requireId(params, 'inspection_id');
+      const inspection = await assignedInspection(storage, user, projectId, inspectionId);
+      const maplist: JsonObject = {};
+      for (const zoom of inspection.zooms) {
+        const map = await storage.getMap(zoom);
+        if (map) maplist[zoom] = map.lastupdate;
+      }
+      return { maplist };
+    },
+    { admit: inspectionAdmission(storage) },
+  );
 
   operation(
     app,

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonObject } from '../json.js';
+import type { UserRow } from '../storage/storage.js';
+import type { BodyHead } from './bodyHead.js';
 import { requestParams } from './params.js';
 
 /**
@@ -15,8 +17,16 @@ declare module 'fastify' {
     answerStyle?: AnswerStyle;
     /** The operation needs a live session token (all but sign-in, error logs and map downloads). */
     signedIn?: boolean;
+    admit?: Admission;
   }
 }
+
+/**
+ * Refuses a user who may not work on what the start of a body names (an inspection not assigned to them,
+ * a photo of one); it throws the operation's refusal. Run on the first bytes of a body, before the rest
+ * is read.
+ */
+export type Admission = (named: BodyHead, user: UserRow) => Promise<void>;
 
 export type OperationHandler = (params: JsonObject, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
@@ -25,10 +35,12 @@ export interface OperationOptions {
   bodyLimit?: number;
   /** Callable without a session token; every other operation's body is read only after its token is checked. */
   open?: boolean;
+  /** Who may send a body to this operation, judged by what its first bytes name. */
+  admit?: Admission;
 }
 
-/** Operations without a token (sign-in, error log, map download) take small bodies only. */
-const OPEN_BODY_LIMIT = 32 * 1024;
+/** Operations without a token (sign-in, error log, map download) and job polls take small bodies only. */
+export const OPEN_BODY_LIMIT = 32 * 1024;
 
 /**
  * Registers an operation of the API under `/api/<name>` for GET and POST (clients use either). HEAD is not
@@ -45,7 +57,7 @@ export function operation(
     method: ['GET', 'POST'],
     url: `/api/${name}`,
     exposeHeadRoute: false,
-    config: { answerStyle, signedIn: options.open !== true },
+    config: { answerStyle, signedIn: options.open !== true, ...(options.admit ? { admit: options.admit } : {}) },
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     ...(options.open === true && options.bodyLimit === undefined ? { bodyLimit: OPEN_BODY_LIMIT } : {}),
     handler: (request, reply) => handler(answerStyle === 'upload' ? {} : requestParams(request), request, reply),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
+import { isNameText } from '../text.js';
 
 // Parameters come as query, as form fields, as a JSON body, or as the single form field `raw` holding
 // the JSON text of all of them. The web client sends the `raw` form with the content type
@@ -43,6 +44,10 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
     }
   });
   await app.register(formbody);
+  // A multipart form is read by the upload itself, as a stream; other operations take no fields from it.
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    done(null, request.routeOptions.config.answerStyle === 'upload' ? payload : undefined);
+  });
 }
 
 function flatten(source: unknown): JsonObject {
@@ -74,6 +79,13 @@ export function requireId(params: JsonObject, name: string): number {
 export function requireText(params: JsonObject, name: string): string {
   const value = params[name];
   if (typeof value !== 'string' || value === '') throw new BadRequestError(`Parameter ${name} fehlt`);
+  return value;
+}
+
+/** A text parameter that names something (a user name): no control characters, no broken characters. */
+export function requireName(params: JsonObject, name: string): string {
+  const value = requireText(params, name);
+  if (!isNameText(value)) throw new BadRequestError(`Parameter ${name} enthält ungültige Zeichen`);
   return value;
 }
 

@@ -1,59 +1,107 @@
+import { Readable } from 'node:stream';
+import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequestError, NotFoundError } from '../errors.js';
-import { isSafeFileName, photoPlace, storePhoto } from '../photos/photoStore.js';
-import type { UserRow } from '../storage/storage.js';
+import { BadRequestError, NotFoundError, PayloadTooLargeError } from '../errors.js';
+import { isSafeFileName, photoPlace, storePhoto, type PhotoPlace } from '../photos/photoStore.js';
+import type { Store, UserRow } from '../storage/storage.js';
 import { assignedInspection } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 
 interface Upload {
-  user: UserRow;
+  token: string | undefined;
   name: string;
   data: Buffer;
 }
 
+/** Bounds of an upload: one photo, the token and a few other fields. */
+const UPLOAD_LIMITS = { files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 };
+
 /**
- * Reads the multipart body: the field `token` and the file part `file`, in either order. The app sends the
- * token first; it is checked as soon as it arrives, so the photo of a request without a live token is
- * never read.
+ * Reads the multipart body (the body parser hands it over unread): the field `token` and the file part
+ * `file`, in either order. The first bytes of the body have been checked already (token and photo name).
  */
-async function readUpload(request: FastifyRequest, signIn: (token: unknown) => Promise<UserRow>): Promise<Upload> {
-  let user: UserRow | undefined;
-  let token: string | undefined;
-  let file: { name: string; data: Buffer } | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file' && !file) file = { name: part.filename, data };
-      } else if (part.fieldname === 'token' && typeof part.value === 'string' && token === undefined) {
-        token = part.value;
-        user = await signIn(token);
-      }
+function readUpload(request: FastifyRequest, photoLimitBytes: number): Promise<Upload> {
+  const body = request.body;
+  if (!(body instanceof Readable)) return Promise.reject(new BadRequestError('Der Multipart-Körper ist fehlerhaft'));
+  return new Promise((resolve, reject) => {
+    let token: string | undefined;
+    let file: { name: string; data: Buffer } | undefined;
+    let failed = false;
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      // The rest of a refused body is let through unread and dropped, so that the connection stays usable.
+      body.unpipe();
+      body.resume();
+      reject(error);
+    };
+    let parser;
+    try {
+      // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
+      parser = Busboy({
+        headers: request.headers as BusboyHeaders,
+        preservePath: true,
+        limits: { ...UPLOAD_LIMITS, fileSize: photoLimitBytes },
+      });
+    } catch {
+      return fail(new BadRequestError('Der Multipart-Körper ist fehlerhaft'));
     }
-  } catch (error) {
-    // The rest of a refused body is let through unread and dropped, so that the connection stays usable.
-    request.raw.unpipe();
-    request.raw.resume();
-    // Refusals, size and count limits carry their own status; anything else is a broken body.
-    if (error instanceof Error && 'statusCode' in error) throw error;
-    throw new BadRequestError('Der Multipart-Körper ist fehlerhaft');
-  }
-  user ??= await signIn(token);
-  if (!file) throw new BadRequestError('Die Datei fehlt (Feld file)');
-  return { user, ...file };
+    parser.on('field', (name, value) => {
+      if (name === 'token' && token === undefined) token = value;
+    });
+    parser.on('file', (name, stream, filename) => {
+      if (name !== 'file' || file) return stream.resume();
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => fail(new PayloadTooLargeError()));
+      stream.on('end', () => {
+        file = { name: filename, data: Buffer.concat(chunks) };
+      });
+    });
+    for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
+      parser.on(limit, () => fail(new PayloadTooLargeError()));
+    }
+    parser.on('error', () => fail(new BadRequestError('Der Multipart-Körper ist fehlerhaft')));
+    parser.on('finish', () => {
+      if (failed) return;
+      if (!file) return fail(new BadRequestError('Die Datei fehlt (Feld file)'));
+      resolve({ token, ...file });
+    });
+    body.on('error', () => fail(new BadRequestError('Der Multipart-Körper ist fehlerhaft')));
+    body.pipe(parser);
+  });
+}
+
+/** Where a photo goes by its name, when the name is safe and names an inspection assigned to the user. */
+async function photoTarget(store: Store, user: UserRow, name: string | undefined): Promise<PhotoPlace> {
+  if (name === undefined) throw new BadRequestError('Die Datei fehlt (Feld file)');
+  if (!isSafeFileName(name)) throw new BadRequestError('Ungültiger Dateiname');
+  const place = photoPlace(name);
+  if (!place) throw new BadRequestError('Der Dateiname ist kein Bildname eines Kontrollgangs');
+  await assignedInspection(store, user, place.projectId, place.inspectionId).catch(() => {
+    throw new NotFoundError('Der Kontrollgang des Bildes ist auf dem Server unbekannt.');
+  });
+  return place;
 }
 
 export function photoOperations(app: FastifyInstance, context: ServerContext): void {
-  operation(app, 'saveimages', 'upload', async (_params, request) => {
-    const upload = await readUpload(request, (token) => context.sessions.userOf(token));
-    if (!isSafeFileName(upload.name)) throw new BadRequestError('Ungültiger Dateiname');
-    const place = photoPlace(upload.name);
-    if (!place) throw new BadRequestError('Der Dateiname ist kein Bildname eines Kontrollgangs');
-    await assignedInspection(context.storage, upload.user, place.projectId, place.inspectionId).catch(() => {
-      throw new NotFoundError('Der Kontrollgang des Bildes ist auf dem Server unbekannt.');
-    });
-    await storePhoto(context.photosDir, place, upload.name, upload.data);
-    return { success: true };
-  });
+  const { storage, sessions } = context;
+  operation(
+    app,
+    'saveimages',
+    'upload',
+    async (_params, request) => {
+      const upload = await readUpload(request, context.config.photoLimitBytes);
+      const user = await sessions.userOf(upload.token);
+      const place = await photoTarget(storage, user, upload.name);
+      await storePhoto(context.photosDir, place, upload.name, upload.data);
+      return { success: true };
+    },
+    {
+      admit: async ({ fileName }, user) => {
+        await photoTarget(storage, user, fileName);
+      },
+    },
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
 import type { JsonObject } from '../json.js';
 import type { InspectionRow, ProjectRow, Store } from '../storage/storage.js';
-import { requireVisibleProject, visibleProject } from './access.js';
+import { projectAdmission, requireVisibleProject, visibleProject } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId } from './params.js';
@@ -68,17 +68,23 @@ export function projectOperations(app: FastifyInstance, context: ServerContext):
     return envelope('getprojects', { aProjects });
   });
 
-  operation(app, 'getprojectdetails', 'envelope', async (params) => {
-    const user = await sessions.userOf(params.token);
-    const projectId = requireId(params, 'project_id');
-    const { project, inspections } = await requireVisibleProject(storage, user, projectId);
-    const aInspections: JsonObject[] = [];
-    for (const inspection of inspections) aInspections.push(await inspectionEntry(storage, inspection));
-    return envelope('getprojectdetails', {
-      oProject: projectEntity(project),
-      aObjects: project.objects,
-      aInspections,
-      sUsername: user.username,
-    });
-  });
+  operation(
+    app,
+    'getprojectdetails',
+    'envelope',
+    async (params) => {
+      const user = await sessions.userOf(params.token);
+      const projectId = requireId(params, 'project_id');
+      const { project, inspections } = await requireVisibleProject(storage, user, projectId);
+      const aInspections: JsonObject[] = [];
+      for (const inspection of inspections) aInspections.push(await inspectionEntry(storage, inspection));
+      return envelope('getprojectdetails', {
+        oProject: projectEntity(project),
+        aObjects: project.objects,
+        aInspections,
+        sUsername: user.username,
+      });
+    },
+    { admit: projectAdmission(storage) },
+  );
 }

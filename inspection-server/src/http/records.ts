@@ -7,9 +7,9 @@ import { isJobName, type JobWork } from '../jobs/jobRunner.js';
 import { saveRecordsJob } from '../jobs/saveRecordsJob.js';
 import type { JsonObject } from '../json.js';
 import { parseExportRequest } from '../records/exportRequest.js';
-import { assignedInspection, requireLockHolder } from './access.js';
+import { assignedInspection, inspectionAdmission, requireLockHolder } from './access.js';
 import type { ServerContext } from './context.js';
-import { operation, type OperationHandler } from './operation.js';
+import { operation, type Admission, type OperationHandler } from './operation.js';
 import { requireId } from './params.js';
 import { refusedJobResult } from './refusedJobs.js';
 
@@ -42,7 +42,7 @@ function jobOperation(
   context: ServerContext,
   action: string,
   workOf: (params: JsonObject) => JobWork | Promise<JobWork>,
-  bodyLimit?: number,
+  options: { admit: Admission; bodyLimit?: number },
 ): void {
   const handler: OperationHandler = async (params, _request, reply) => {
     if (params.tmpname !== undefined) return pollAnswer(context, action, params, reply);
@@ -51,19 +51,25 @@ function jobOperation(
     const tmpname = await context.jobs.start(action, 'Auftrag gestartet', work);
     return envelope(action, { tmpname });
   };
-  operation(app, action, 'job', handler, bodyLimit === undefined ? {} : { bodyLimit });
+  operation(app, action, 'job', handler, options);
 }
 
 export function recordOperations(app: FastifyInstance, context: ServerContext): void {
   const { storage, sessions, clock } = context;
 
-  jobOperation(app, context, 'getinspectionrecords', async (params) => {
-    const user = await sessions.userOf(params.token);
-    const projectId = requireId(params, 'project_id');
-    const inspectionId = requireId(params, 'inspection_id');
-    await assignedInspection(storage, user, projectId, inspectionId);
-    return inspectionRecordsJob(storage, sessions, { token: params.token, projectId, inspectionId });
-  });
+  jobOperation(
+    app,
+    context,
+    'getinspectionrecords',
+    async (params) => {
+      const user = await sessions.userOf(params.token);
+      const projectId = requireId(params, 'project_id');
+      const inspectionId = requireId(params, 'inspection_id');
+      await assignedInspection(storage, user, projectId, inspectionId);
+      return inspectionRecordsJob(storage, sessions, { token: params.token, projectId, inspectionId });
+    },
+    { admit: inspectionAdmission(storage) },
+  );
 
   // Only the holder of the inspection's offline-editing lock exports into it: the lock is what the import
   // took for the device that now sends its records back.
@@ -77,6 +83,6 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
       requireLockHolder(await assignedInspection(storage, user, request.projectId, request.inspectionId), user);
       return saveRecordsJob(storage, sessions, clock, request);
     },
-    context.config.saveRecordsLimitBytes,
+    { admit: inspectionAdmission(storage), bodyLimit: context.config.saveRecordsLimitBytes },
   );
 }

@@ -1,4 +1,7 @@
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { envelope } from '../envelope.js';
 
 // Headers that make browsers treat the answers as what they are. The app's own policy allows what the app
 // loads: its scripts and the SQLite WebAssembly ('wasm-unsafe-eval'), its workers and service worker, its
@@ -22,15 +25,54 @@ export const APP_CONTENT_SECURITY_POLICY = [
 
 const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The headers of every answer to the address `url`; an answer to no readable request is treated as one of the API. */
+export function securityHeaders(url = '/api/'): Record<string, string> {
+  const isApi = url.startsWith('/api/');
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'content-security-policy': isApi ? API_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY,
+    ...(isApi ? { 'cache-control': 'no-store' } : {}),
+  };
+}
+
+/**
+ * Puts the headers on the response before the framework sees the request, so that every answer carries
+ * them: those of the operations, of errors and unknown addresses, and those the framework makes before any
+ * route or hook runs.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const isApi = request.url.startsWith('/api/');
-    reply.headers({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-      'content-security-policy': isApi ? API_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY,
-      ...(isApi ? { 'cache-control': 'no-store' } : {}),
-    });
+  app.server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(securityHeaders(request.url))) response.setHeader(name, value);
   });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    code: 'HEADERS_TOO_LARGE',
+    message: 'Die Kopfzeilen der Anfrage sind zu groß für den Server.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'TIMEOUT', message: 'Die Anfrage kam nicht rechtzeitig an.' },
+};
+const MALFORMED = { status: 400, code: 'BAD_REQUEST', message: 'Die Anfrage ist fehlerhaft.' };
+
+/**
+ * The answer to a request the HTTP parser could not read (headers too large, a broken request line, too
+ * slow): an envelope with the security headers, then the connection is closed.
+ */
+export function answerUnreadableRequest(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, code, message } = (error.code && CLIENT_ERRORS[error.code]) || MALFORMED;
+  const body = JSON.stringify(envelope('', {}, code, message));
+  const headers = {
+    ...securityHeaders(),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  socket.destroy(error);
 }

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
@@ -19,7 +18,7 @@ import { registerBodyParsers } from './params.js';
 import { photoOperations } from './photos.js';
 import { projectOperations } from './projects.js';
 import { recordOperations } from './records.js';
-import { installSecurityHeaders } from './securityHeaders.js';
+import { answerUnreadableRequest, installSecurityHeaders } from './securityHeaders.js';
 import { sessionOperations } from './session.js';
 import { tokenGate } from './tokenGate.js';
 
@@ -53,7 +52,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     https: options.tls ?? null,
     logger: options.logging ? loggerOptions : false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    clientErrorHandler: answerUnreadableRequest,
+    // The addresses of the trusted proxies are the last entries of `X-Forwarded-For` (and the socket's).
+    trustProxy: (_address, hop) => hop < config.trustProxyHops,
   });
   const folders = dataFolders(config.dataDir);
   const context: ServerContext = {
@@ -73,11 +74,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   await registerBodyParsers(app);
-  // File names are kept whole, so that a name with folders is refused rather than cut to its last part.
-  await app.register(multipart, {
-    preservePath: true,
-    limits: { fileSize: config.photoLimitBytes, files: 1, fields: 20, parts: 21 },
-  });
   installErrorAnswers(app);
   installSecurityHeaders(app);
   app.addHook('preParsing', tokenGate(context.sessions));

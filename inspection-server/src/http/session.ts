@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { envelope } from '../envelope.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
-import { requireText } from './params.js';
+import { requireName, requireText } from './params.js';
 
 export function sessionOperations(app: FastifyInstance, context: ServerContext): void {
   const { signInLimits } = context;
@@ -13,7 +13,7 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
     'gettoken',
     'envelope',
     async (params, request) => {
-      const username = requireText(params, 'username');
+      const username = requireName(params, 'username');
       const password = requireText(params, 'password');
       const nameAllowed = signInLimits.byName.tryAttempt(username);
       const addressAllowed = signInLimits.byAddress.tryAttempt(request.ip);

@@ -1,48 +1,21 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { Sessions } from '../auth/sessions.js';
+import { PayloadTooLargeError, UnknownOperationError } from '../errors.js';
+import { isJsonObject, type JsonObject } from '../json.js';
+import { bodyHead } from './bodyHead.js';
+import { actionOf, OPEN_BODY_LIMIT } from './operation.js';
 import { isJobPoll } from './refusedJobs.js';
 
-// Bodies name their token among their first members (the app sends project, inspection and token before
-// the records). The gate reads only the first bytes of a body, finds the token there and checks it, so a
-// request without a live token is refused before its body is read on and parsed. The operation checks the
-// token of the parsed parameters once more; the gate only keeps the work away from unknown callers.
+// Bodies name their token and what they work on among their first members (the app sends project,
+// inspection and token before the records, and the token field before the photo). The gate reads only the
+// first bytes of every body of a signed-in operation, whatever its address or declared type, and checks
+// them: a request without a live token, or of a user who may not work on what it names, is refused before
+// its body is read on and parsed. The operation checks the parsed parameters once more; the gate only
+// keeps the work away from those who may not ask for it.
 
-/** How much of a body is read to find its token. */
+/** How much of a body is read to find its token and the ids it names. */
 export const TOKEN_WINDOW_BYTES = 64 * 1024;
-
-const JSON_TOKEN = /"token"\s*:\s*"([^"\\]{1,512})"/;
-
-/** Percent-decoding that accepts a value cut off anywhere (the window may end inside an escape). */
-function percentDecoded(text: string): string {
-  const bytes = text
-    .replace(/\+/g, ' ')
-    .replace(/%([0-9a-fA-F]{2})/g, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
-}
-
-/**
- * The first token that the start of a body names: the member "token" of a JSON body, a form field `token`,
- * or the member "token" of the JSON text in the form field `raw`. `complete` tells whether `head` is the
- * whole body (else its last form field may be cut off).
- */
-export function tokenInBodyStart(head: string, complete: boolean): string | undefined {
-  const trimmed = head.trimStart();
-  if (trimmed.startsWith('{')) return JSON_TOKEN.exec(trimmed)?.[1];
-  const fields = trimmed.split('&');
-  for (const [index, field] of fields.entries()) {
-    const whole = complete || index < fields.length - 1;
-    const separator = field.indexOf('=');
-    const name = percentDecoded(separator < 0 ? field : field.slice(0, separator));
-    const value = separator < 0 ? '' : field.slice(separator + 1);
-    if (name === 'token' && whole) return percentDecoded(value);
-    if (name === 'raw') {
-      const token = JSON_TOKEN.exec(percentDecoded(value))?.[1];
-      if (token !== undefined) return token;
-    }
-  }
-  return undefined;
-}
 
 interface Head {
   bytes: Buffer;
@@ -92,30 +65,36 @@ function hasBody(request: FastifyRequest): boolean {
   return length > 0 || request.headers['transfer-encoding'] !== undefined;
 }
 
-function queryToken(request: FastifyRequest): unknown {
-  return (request.query as Record<string, unknown> | undefined)?.token;
-}
-
-function isGated(request: FastifyRequest): boolean {
-  return (
-    request.routeOptions.config.signedIn === true &&
-    hasBody(request) &&
-    !request.headers['content-type']?.startsWith('multipart/') &&
-    !isJobPoll(request)
-  );
+/** The parameters the start of a body names, over those of the address (as the operation merges them). */
+function namedParams(request: FastifyRequest, head: Head): { params: JsonObject; fileName?: string } {
+  const named = bodyHead(head.bytes.toString('utf8'), head.ended, request.headers['content-type']);
+  const query = isJsonObject(request.query) ? request.query : {};
+  return { ...named, params: { ...query, ...named.params } };
 }
 
 /**
  * The preParsing step of signed-in operations: a body is read on only when its first bytes (or the
- * query) name a live token. Multipart uploads check their token field themselves, as it arrives; job
- * polls carry no token.
+ * query) name a live token and the operation admits its user to what they name. A job poll carries no
+ * token and needs no body: it may bring a small one only. A body sent to no operation is not read at all.
  */
 export function tokenGate(sessions: Sessions): preParsingHookHandler {
   return async (request, _reply, payload) => {
-    if (!isGated(request)) return payload;
-    const head = await readHead(payload, TOKEN_WINDOW_BYTES);
+    if (request.is404 && hasBody(request)) {
+      // No operation takes this body: it is answered unread.
+      payload.resume();
+      throw new UnknownOperationError(actionOf(request.url));
+    }
+    const { signedIn, admit } = request.routeOptions.config;
+    if (signedIn !== true || !hasBody(request)) return payload;
+    const poll = isJobPoll(request);
+    const head = await readHead(payload, poll ? OPEN_BODY_LIMIT : TOKEN_WINDOW_BYTES);
     try {
-      await sessions.userOf(tokenInBodyStart(head.bytes.toString('utf8'), head.ended) ?? queryToken(request));
+      if (poll && !head.ended) throw new PayloadTooLargeError();
+      if (!poll) {
+        const named = namedParams(request, head);
+        const user = await sessions.userOf(named.params.token);
+        await admit?.(named, user);
+      }
     } catch (error) {
       // The rest of a refused body is let through unread and dropped, so that the connection stays usable.
       payload.resume();

@@ -84,7 +84,7 @@ describe.each(storageKinds())('jobs over %s', (kind) => {
       const name = await runner.start('saverecords', 'gestartet', () => Promise.reject(error));
       await runner.drain();
       const result = JSON.parse((await storage.getJob(name))?.resultJson ?? '{}') as { sMessage: string };
-      expect(result.sMessage).toMatch(/^Der Auftrag ist auf dem Server fehlgeschlagen: /);
+      expect(result.sMessage).toBe('Der Auftrag ist auf dem Server fehlgeschlagen.');
     },
   );
 
@@ -109,6 +109,8 @@ describe.each(storageKinds())('jobs over %s', (kind) => {
     await runner.drain();
     const result = JSON.parse((await storage.getJob(name))?.resultJson ?? '{}') as { sMessage: string };
     expect(result.sMessage).toMatch(/^Statement could not be executed: /);
+    // The database's own text (table, key, value) stays in the server's log.
+    expect(result.sMessage).not.toMatch(/doppelt|unique|duplicate|jobs/i);
   });
 
   it('removes a finished result soon after a poll read it, and an unread one when its time is up', async () => {

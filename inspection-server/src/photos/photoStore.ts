@@ -3,12 +3,14 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BadRequestError } from '../errors.js';
 import { parseId } from '../ids.js';
+import { isNameText } from '../text.js';
 
 // Photo names carry project id and inspection id first ("-1_-1_B0001_151007_0.png"); the server files a
 // photo under those two ids. A name is used as a file name only after it has been checked: no folder
-// parts, no drive letters, no control characters.
+// parts, no drive letters, no control characters, no broken characters, and none of the marks that turn
+// the direction of text (a name shown as "…gnp.exe" may be "exe.png…").
 const PHOTO_NAME = /^(-?\d+)_(-?\d+)_.+\.png$/i;
-const UNSAFE = /[/\\:\p{Cc}]/u;
+const UNSAFE = /[/\\:\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 export interface PhotoPlace {
   projectId: number;
@@ -16,7 +18,9 @@ export interface PhotoPlace {
 }
 
 export function isSafeFileName(name: string): boolean {
-  return name.length > 0 && Buffer.byteLength(name) <= 255 && !UNSAFE.test(name) && !name.startsWith('.');
+  return (
+    name.length > 0 && Buffer.byteLength(name) <= 255 && isNameText(name) && !UNSAFE.test(name) && !name.startsWith('.')
+  );
 }
 
 /** The inspection a photo belongs to by its name, or undefined when the name is not a photo name. */

@@ -1,4 +1,5 @@
 import { BadRequestError } from '../errors.js';
+import { isNameText } from '../text.js';
 import { parseId } from '../ids.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
 import { letOthersIn } from '../storage/slices.js';
@@ -119,7 +120,7 @@ function parseChoice(value: Json | undefined): Map<number, boolean> | undefined 
  */
 export async function parseExportRequest(params: JsonObject): Promise<ExportRequest> {
   const fileName = params.fileName;
-  if (typeof fileName !== 'string' || fileName === '' || fileName.length > 255) {
+  if (typeof fileName !== 'string' || fileName === '' || fileName.length > 255 || !isNameText(fileName)) {
     throw new BadRequestError('Parameter fileName fehlt oder ist ungültig');
   }
   return {

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { dataFolders } from '../dataFolders.js';
 import type { TestServer } from './testServer.js';
 
@@ -12,21 +13,45 @@ async function filesUnder(folder: string): Promise<string[]> {
   }
 }
 
-/**
- * Everything a server on SQLite holds, as one text: every row of every table and every photo file. Two
- * equal states mean a request changed nothing (no row, no job, no token, no lock, no file).
- */
-export async function serverState(server: TestServer): Promise<string> {
-  const db = new Database(dataFolders(server.config.dataDir).database, { readonly: true, fileMustExist: true });
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function sqliteRows(dataDir: string): Record<string, unknown[]> {
+  const db = new Database(dataFolders(dataDir).database, { readonly: true, fileMustExist: true });
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
       name: string;
     }[];
-    const rows = Object.fromEntries(
-      tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all()]),
-    );
-    return JSON.stringify({ rows, photos: await filesUnder(dataFolders(server.config.dataDir).photos) });
+    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${quoted(name)}`).all()]));
   } finally {
     db.close();
   }
+}
+
+/** Every row of the tables in the schema that the URL's search path names, each table in a fixed order. */
+async function postgresRows(url: string): Promise<Record<string, unknown[]>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const tables = await client.query<{ name: string }>(
+      'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1',
+    );
+    const rows: Record<string, unknown[]> = {};
+    for (const { name } of tables.rows) {
+      rows[name] = (await client.query(`SELECT * FROM ${quoted(name)} AS row ORDER BY row::text`)).rows;
+    }
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Everything a server holds, as one text: every row of every table and every photo file. Two equal states
+ * mean a request changed nothing (no row, no job, no token, no lock, no file).
+ */
+export async function serverState(server: TestServer): Promise<string> {
+  const urlAt = server.cliArgs.indexOf('--database-url');
+  const url = urlAt < 0 ? undefined : server.cliArgs[urlAt + 1];
+  const rows = url === undefined ? sqliteRows(server.config.dataDir) : await postgresRows(url);
+  return JSON.stringify({ rows, photos: await filesUnder(dataFolders(server.config.dataDir).photos) });
 }
