@@ -182,7 +182,6 @@ class ImportRun {
           service: deps.service,
           masterdata: deps.dbs.masterdata,
           masterdatadata: deps.dbs.masterdatadata,
-          clock: deps.clock,
           log: deps.log,
           bulkSize: deps.bulkSize,
         },
