@@ -16,7 +16,17 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const masters: MasterObject[] = ['100', '101', '102'].map((id) => ({ id, name: `Tabelle ${id}`, attributes: [] }));
+const masters: MasterObject[] = ['100', '101', '102'].map((id) => ({
+  id,
+  master_object_type_id: '1',
+  name: `Tabelle ${id}`,
+  created_on: '',
+  created_by: '',
+  updated_on: '',
+  updated_by: '',
+  ttf: null,
+  attributes: [],
+}));
 const rows = (id: string) => ({
   body: JSON.stringify({ sResponseCode: 'OK', sMessage: '', oData: { aRecords: [{ id: '1', option_label: id }] } }),
 });
