@@ -24,7 +24,6 @@ const SHARE_ROWS: [ImportShare, string, string][] = [
   ['parse', '  Antworten lesen', 'Text dekodieren und JSON parsen, ab dem Empfang der Antwort'],
   ['requests', '  Warten auf Antworten', 'Anfragen bis zum Empfang: Sperre, Projekt, Stammdaten, Auftrag, Zooms'],
   ['poll', '  Abfragetakt des Auftrags', 'die Pausen von 5000 ms vor jeder Abfrage (Protokoll, nicht App)'],
-  ['check', '  100-ms-Prüfung der Stammdaten', 'Warten auf die nächste Prüfung, nachdem alle Tabellen fertig sind'],
   ['rest', '  übriger Programmcode', 'Schritte dazwischen, Maskentexte, Ids und Bulks bilden'],
 ];
 

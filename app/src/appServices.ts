@@ -12,6 +12,7 @@ import {
   ProjectRequests,
 } from './sync';
 import { InspectionDao, ProjectDao, type IndexContext, IndexState, addToKeyTable } from './store';
+import { serverPrompts } from './ui/serverPrompts';
 
 /** The services and data access of the app, made once from the application object. */
 export interface AppServices {
@@ -54,7 +55,7 @@ export function createAppServices(application: Application, appUrl: string, seam
   const server: ServerContext = {
     http: platform.http,
     clock: platform.clock,
-    dialogs: platform.dialogs,
+    prompts: serverPrompts(platform.dialogs),
     settings: platform.settings,
     files: platform.files,
     config,

@@ -3,7 +3,7 @@
  * at the same time (a master table is stored while the next table's rows are on their way), the time counts
  * for the one listed first.
  */
-export const IMPORT_SHARES = ['records', 'master', 'store', 'parse', 'requests', 'poll', 'check', 'rest'] as const;
+export const IMPORT_SHARES = ['records', 'master', 'store', 'parse', 'requests', 'poll', 'rest'] as const;
 export type ImportShare = (typeof IMPORT_SHARES)[number];
 
 /** One import as the page measured it; every time in milliseconds. */

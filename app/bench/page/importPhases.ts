@@ -1,6 +1,5 @@
 import { POLL_INTERVAL_MS } from '../../src/server/backgroundJob';
 import { dropMasterTable } from '../../src/store/masterdataTable';
-import { COMPLETION_CHECK_MS } from '../../src/sync/saveMasterObjects';
 import { IMPORT_SHARES, type ImportRun, type ImportShare } from './importBenchApi';
 import type { CallSpan, ImportTimeline, Span } from './importTimeline';
 
@@ -89,7 +88,6 @@ export function importPhases(timeline: ImportTimeline, window: Span, recordDatab
     parse: timeline.calls.flatMap((call) => parsing(call, timeline) ?? []),
     requests: timeline.http,
     poll: polls,
-    check: timeline.timers.filter((timer) => timer.ms === COMPLETION_CHECK_MS),
   });
   return {
     wallMs: window.end - window.start,

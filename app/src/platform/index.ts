@@ -9,7 +9,7 @@ export { StoreError } from './documents';
 export type { DocumentDatabase, DocumentsPort, NewDoc, StoredDoc } from './documents';
 export type { FilesPort } from './files';
 export { HttpError } from './http';
-export type { HttpBody, HttpPort, HttpResponse } from './http';
+export type { HttpBody, HttpPort, HttpRequest, HttpResponse } from './http';
 export type { Platform } from './platform';
 export type { PositionFix, PositionPort } from './position';
 export { isSafeFileName, safePathParts } from './safePath';

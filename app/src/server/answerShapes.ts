@@ -124,7 +124,7 @@ export const mapList = fields<MapListAnswer>({
 const zoomStamp: Shape<WireZoomStamp> = oneOf(stampText, bool, 'Zeitstempel');
 
 /** The zooms of an inspection: zoom folder name → its stamp (the demo file has true). */
-export const zoomStamps = keyedOrEmpty(zoomStamp);
+const zoomStamps = keyedOrEmpty(zoomStamp);
 
 export const zoomsByInspection = fields<ZoomsByInspectionAnswer>({ maplist: zoomStamps });
 

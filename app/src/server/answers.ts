@@ -4,7 +4,7 @@ import { ServerError } from './serverError';
 import type { Envelope, JobStatus } from '@korvella/protocol/wireTypes';
 
 /** Parses an answer's JSON; a text that is not JSON (an HTML error page, say) is a parse error. */
-function parseJson(answer: string): unknown {
+export function parseAnswer(answer: string): unknown {
   try {
     return JSON.parse(answer) as unknown;
   } catch {
@@ -20,7 +20,7 @@ const envelopeFields = fields<Envelope<object>>({ sResponseCode: text, sMessage:
 
 /** Parses an answer in the response envelope; see `toEnvelope`. */
 export function parseEnvelope<T extends object>(answer: string, payload?: Shape<T>): Envelope<T> {
-  return toEnvelope(parseJson(answer), payload);
+  return toEnvelope(parseAnswer(answer), payload);
 }
 
 /**
@@ -38,7 +38,7 @@ export function toEnvelope<T extends object>(value: unknown, payload?: Shape<T>)
 
 /** Parses an answer without envelope. */
 export function parseObject<T>(answer: string, shape: Shape<T>): T {
-  return shape(parseJson(answer), 'Antwort');
+  return shape(parseAnswer(answer), 'Antwort');
 }
 
 /**

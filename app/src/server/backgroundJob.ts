@@ -1,4 +1,3 @@
-import { html } from '../core';
 import { sleep, type Mask } from '../platform';
 import { parseEnvelope, parseJobStatus } from './answers';
 import { ServerError } from './serverError';
@@ -8,9 +7,6 @@ import type { JobStartData } from '@korvella/protocol/wireTypes';
 
 export const POLL_INTERVAL_MS = 5000;
 const THRESHOLD_STEP_S = 60;
-
-const CONTINUE = { id: 'ok', text: 'Fortsetzen', primary: true };
-const CANCEL = { id: 'cancel', text: 'Abbrechen' };
 
 export interface JobOptions extends PollOptions {
   /** Sends the start request; answers its text. */
@@ -40,7 +36,7 @@ export const UNKNOWN_JOB = 'Der Auftrag ist auf dem Server nicht mehr bekannt.';
 /**
  * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,
  * until it reports done. A status that has not moved for longer than the threshold asks
- * the user whether to go on; each "Fortsetzen" raises the threshold by 60 seconds.
+ * the user (through the context's prompts) whether to wait on; each yes raises the threshold by 60 seconds.
  * Answers the job's `result`, for the caller to check; a status that is not a job status
  * ends the call with a `ServerError`.
  */
@@ -73,7 +69,7 @@ export async function pollBackgroundJob(
       text = await getText(context, options.pollPath + encodeURIComponent(jobName), {});
     } catch (failed) {
       if (options.unknownJobEnds && isNotFound(failed)) throw new ServerError('noJob', UNKNOWN_JOB);
-      if ((await askAfterConnectionLoss(context)) === 'cancel') {
+      if (!(await context.prompts.retryAfterConnectionLoss())) {
         throw options.connectionCancelText ? new ServerError('cancelled', options.connectionCancelText) : failed;
       }
       waitMs = 0;
@@ -85,7 +81,7 @@ export async function pollBackgroundJob(
     if (typeof status.msg === 'string') options.mask?.setText(status.msg);
     const stale = staleSeconds(status.time, status.curtime);
     if (stale > threshold) {
-      if ((await askAfterStaleStatus(context, stale)) === 'cancel') {
+      if (!(await context.prompts.waitOnStaleJob(stale))) {
         throw new ServerError('cancelled', 'Status veraltet. Abbruch durch Benutzer.');
       }
       threshold += THRESHOLD_STEP_S;
@@ -102,20 +98,4 @@ function isNotFound(error: unknown): boolean {
 function staleSeconds(time: unknown, curtime: unknown): number {
   if (typeof time !== 'number' || typeof curtime !== 'number' || time === 0 || curtime === 0) return 0;
   return curtime - time;
-}
-
-async function askAfterStaleStatus(context: ServerContext, seconds: number) {
-  return context.dialogs.show({
-    title: 'Timeout',
-    message: html`Status wurde seit ${seconds} Sekunden nicht mehr aktualisiert.<br>Evtl. wurde das Skript auf Serverseite beendet.`,
-    buttons: [CONTINUE, CANCEL],
-  });
-}
-
-async function askAfterConnectionLoss(context: ServerContext) {
-  return context.dialogs.show({
-    title: 'Verbindungsfehler',
-    message: 'Stellen Sie sicher, dass eine Verbindung mit dem Internet besteht.',
-    buttons: [CONTINUE, CANCEL],
-  });
 }

@@ -1,9 +1,9 @@
 import { StorageFullError, isSafeFileName } from '../platform';
-import { parseObject } from './answers';
-import { mapList, zoomsByInspection, zoomStamps } from './answerShapes';
-import { readDemoText, resourceUrl } from './demoResources';
+import { mapList, zoomsByInspection } from './answerShapes';
+import { resourceUrl } from './demoResources';
 import { asServerError, ServerError } from './serverError';
-import { isDemo, type ServerContext } from './serverContext';
+import type { ServerContext } from './serverContext';
+import { SessionTransports } from './serverTransport';
 import { getObject, operationUrl, sendRequest } from './serverRequests';
 import type { MapListEntry, WireId, WireZoomStamp } from '@korvella/protocol/wireTypes';
 
@@ -12,7 +12,11 @@ export const DEMO_ZOOM = '20.1210917800';
 
 /** Service `Location`: map lists and zoom folder downloads; reads the application's session token itself. */
 export class LocationService {
-  constructor(private readonly context: ServerContext) {}
+  private readonly transports: SessionTransports;
+
+  constructor(private readonly context: ServerContext) {
+    this.transports = new SessionTransports(context);
+  }
 
   private get token(): string {
     return this.context.sessionToken() ?? '';
@@ -33,18 +37,10 @@ export class LocationService {
     inspectionId: WireId,
     reportErrors = false,
   ): Promise<Record<string, WireZoomStamp> | undefined> {
-    const { context } = this;
+    const { context } = this.transports.of(this.context.sessionToken());
     try {
-      const stamps = isDemo(context, context.sessionToken())
-        ? parseObject(await readDemoText(context, 'getzoomsbyinspection.json'), zoomStamps)
-        : (
-            await getObject(
-              context,
-              'getzoomsbyinspection',
-              { project_id: String(projectId), inspection_id: String(inspectionId), token: this.token },
-              zoomsByInspection,
-            )
-          ).maplist;
+      const query = { project_id: String(projectId), inspection_id: String(inspectionId), token: this.token };
+      const { maplist: stamps } = await getObject(context, 'getzoomsbyinspection', query, zoomsByInspection);
       return Array.isArray(stamps) ? {} : stamps;
     } catch (error) {
       if (reportErrors) throw asServerError(error);

@@ -1,7 +1,8 @@
 import type { HttpResponse } from '../platform';
 import { parseObject } from './answers';
 import { photoUpload } from './answerShapes';
-import { isDemo, type ServerContext } from './serverContext';
+import type { ServerContext } from './serverContext';
+import type { ServerTransport } from './serverTransport';
 
 /** A photo file to upload, by its path in the files port. */
 export interface PhotoFile {
@@ -17,23 +18,21 @@ export interface UploadCounts {
 }
 
 /**
- * Uploads photos strictly one after another, each as its own multipart POST, counting
- * on the screen mask. A failed photo is counted and the series goes on. In demo mode
- * nothing is sent and every photo counts as sent.
+ * Uploads photos strictly one after another, each through the session's transport, counting
+ * on a progress mask. A failed photo is counted and the series goes on.
  */
 export async function uploadPhotos(
-  context: ServerContext,
+  transport: ServerTransport,
   token: string,
   photos: readonly PhotoFile[],
   markSent: PhotoSentMarker,
 ): Promise<UploadCounts> {
   const total = photos.length;
-  const mask = await context.dialogs.mask(`Saving images 0/${total}`);
+  const mask = await transport.context.prompts.progress(`Saving images 0/${total}`);
   const counts: UploadCounts = { sent: 0, failed: 0 };
   try {
     for (const photo of photos) {
-      const sent = isDemo(context, token) || (await uploadOne(context, token, photo));
-      if (sent) {
+      if (await transport.uploadPhoto(token, photo)) {
         counts.sent++;
         await markSent(photo).catch(() => undefined);
       } else {
@@ -47,7 +46,8 @@ export async function uploadPhotos(
   return counts;
 }
 
-async function uploadOne(context: ServerContext, token: string, photo: PhotoFile): Promise<boolean> {
+/** Sends one photo as its own multipart POST; answers whether the server took it. */
+export async function uploadPhoto(context: ServerContext, token: string, photo: PhotoFile): Promise<boolean> {
   let response: HttpResponse;
   try {
     const data = await context.files.read(photo.path);

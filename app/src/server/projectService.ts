@@ -1,4 +1,3 @@
-import { md5 } from '../core';
 import { textPieces, type TextPieces, type Mask } from '../platform';
 import { parseEnvelope, parseObject, toEnvelope } from './answers';
 import {
@@ -10,14 +9,13 @@ import {
   projectList,
   savedMembers,
 } from './answerShapes';
-import { pollBackgroundJob, runBackgroundJob } from './backgroundJob';
-import { readDemoText } from './demoResources';
+import { pollBackgroundJob } from './backgroundJob';
 import { removePendingExport, setPendingExport } from './pendingExports';
 import { uploadPhotos, type PhotoFile, type PhotoSentMarker, type UploadCounts } from './photoUpload';
 import { asServerError, ServerError } from './serverError';
-import { isDemo, type ServerContext } from './serverContext';
+import type { ServerContext } from './serverContext';
+import { SessionTransports, type ServerTransport } from './serverTransport';
 import { getEnvelope, getText, hasNativePost, postForm, postRaw, postRawPieces } from './serverRequests';
-import type { Shape } from './shapeChecks';
 import type {
   Envelope,
   InspectionRecordsData,
@@ -58,39 +56,30 @@ export type SettleSaveResult = (result: SaveResult) => Promise<void>;
 
 /** Service `Project`: projects, inspections, definitions, master data, records, locks and photos. */
 export class ProjectService {
-  constructor(private readonly context: ServerContext) {}
+  private readonly transports: SessionTransports;
 
-  async getProjects(token: string): Promise<Envelope<ProjectListData>> {
-    if (isDemo(this.context, token)) return this.demoEnvelope('getprojects.json', projectList);
-    return getEnvelope(this.context, 'getprojects', { token }, projectList);
+  constructor(private readonly context: ServerContext) {
+    this.transports = new SessionTransports(context);
   }
 
-  /** In demo mode the demo user is added to the first inspection's users. */
+  /** The transport of the session the token stands for: the server's, or the demo's. */
+  private transport(token: string): ServerTransport {
+    return this.transports.of(token);
+  }
+
+  async getProjects(token: string): Promise<Envelope<ProjectListData>> {
+    return getEnvelope(this.transport(token).context, 'getprojects', { token }, projectList);
+  }
+
+  /** The demo answers with the demo user added to the first inspection's users. */
   async getProjectDetails(token: string, projectId: WireId): Promise<Envelope<ProjectDetailsData>> {
-    if (!isDemo(this.context, token)) {
-      return getEnvelope(this.context, 'getprojectdetails', { token, project_id: String(projectId) }, projectDetails);
-    }
-    const envelope = await this.demoEnvelope('getprojectdetails.json', projectDetails);
-    const { demoUser } = this.context.config;
-    const [first, ...others] = envelope.oData.aInspections ?? [];
-    const inspections = first
-      ? [
-          {
-            ...first,
-            aUsers: {
-              ...(Array.isArray(first.aUsers) ? {} : first.aUsers),
-              [demoUser]: { lastname: demoUser, prename: demoUser, username: demoUser, userpass: md5(demoUser) },
-            },
-          },
-          ...others,
-        ]
-      : [];
-    return { ...envelope, oData: { ...envelope.oData, aInspections: inspections, sUsername: demoUser } };
+    const { context } = this.transport(token);
+    return getEnvelope(context, 'getprojectdetails', { token, project_id: String(projectId) }, projectDetails);
   }
 
   async getMasterObjects(token: string, projectId: WireId): Promise<Envelope<MasterObjectsData>> {
-    if (isDemo(this.context, token)) return this.demoEnvelope('getmasterobjects.json', masterObjects);
-    return getEnvelope(this.context, 'getmasterobjects', { token, project_id: String(projectId) }, masterObjects);
+    const { context } = this.transport(token);
+    return getEnvelope(context, 'getmasterobjects', { token, project_id: String(projectId) }, masterObjects);
   }
 
   /**
@@ -102,10 +91,8 @@ export class ProjectService {
     masterObjectId: WireId,
     signal?: AbortSignal,
   ): Promise<Envelope<MasterRecordsData>> {
-    const { context } = this;
+    const { context } = this.transport(token);
     try {
-      if (isDemo(context, token))
-        return await this.demoEnvelope(`getmasterrecords${masterObjectId}.json`, masterRecords);
       const text = hasNativePost(context)
         ? await postRaw(context, 'getmasterrecords', { token, master_object_id: masterObjectId })
         : await getText(
@@ -121,17 +108,17 @@ export class ProjectService {
     }
   }
 
-  /** Reads the inspection's records through a server job (in demo mode from the demo file, without a job). */
+  /** Reads the inspection's records through a server job. */
   async getInspectionRecords(
     token: string,
     projectId: WireId,
     inspectionId: WireId,
     mask?: Mask,
   ): Promise<Envelope<InspectionRecordsData>> {
-    const { context } = this;
-    if (isDemo(context, token)) return this.demoEnvelope('getinspectionrecords.json', inspectionRecords);
+    const transport = this.transport(token);
+    const { context } = transport;
     const body = { token, project_id: projectId, inspection_id: inspectionId };
-    const result = await runBackgroundJob(context, {
+    const result = await transport.runJob({
       start: () =>
         hasNativePost(context)
           ? postRaw(context, 'getinspectionrecords?startbg=1', body)
@@ -153,8 +140,7 @@ export class ProjectService {
     inspectionId: WireId,
     newRecords: Record<string, string>,
   ): Promise<LockedRecordsAnswer> {
-    const { context } = this;
-    if (isDemo(context, token)) return parseObject(await readDemoText(context, 'getlockedrecords.json'), lockedRecords);
+    const { context } = this.transport(token);
     const body = { project_id: projectId, inspection_id: inspectionId, token, newRecords };
     return parseObject(await postRaw(context, 'getlockedrecords', body), lockedRecords);
   }
@@ -163,7 +149,7 @@ export class ProjectService {
    * Saves the records through a server job. From the moment the request is sent until the
    * job is done and its result settled, `pendingExports` keeps the export: its `fileName`, and
    * the job's name once the start is answered, so an interrupted export can be sent again or resumed.
-   * In demo mode the demo save result comes back with the client's own counts.
+   * The demo keeps nothing pending: nothing it is sent is stored anywhere else.
    */
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
     const { projectId, inspectionId, objectCount, fileName } = request;
@@ -187,19 +173,15 @@ export class ProjectService {
     mask?: Mask,
     settle?: SettleSaveResult,
   ): Promise<SaveResult> {
-    const { context } = this;
+    const transport = this.transport(token);
+    const { context, keepsPendingExports } = transport;
     const { settings } = context;
-    if (isDemo(context, token)) {
-      const result = { ...saveResult(parseEnvelope(await readDemoText(context, 'saverecords.json'))), objectCount };
-      await settle?.(result);
-      return result;
-    }
     // Kept before the request goes: the server may store it even when its answer never comes back.
-    setPendingExport(settings, projectId, inspectionId, { fileName });
+    if (keepsPendingExports) setPendingExport(settings, projectId, inspectionId, { fileName });
     let started = false;
     let result: unknown;
     try {
-      result = await runBackgroundJob(context, {
+      result = await transport.runJob({
         start: () => postRawPieces(context, 'saverecords?startbg=1', pieces),
         onStarted: (job) => {
           started = true;
@@ -209,10 +191,16 @@ export class ProjectService {
       });
     } catch (error) {
       // A start the server answered, with an error or without a job, stored nothing.
-      if (!started && !isUnanswered(error)) removePendingExport(settings, projectId, inspectionId);
+      if (keepsPendingExports && !started && !isUnanswered(error))
+        removePendingExport(settings, projectId, inspectionId);
       throw error;
     }
-    return this.settled(projectId, inspectionId, saveResult(result), settle);
+    const saved = saveResult(result);
+    if (!keepsPendingExports) {
+      await settle?.(saved);
+      return saved;
+    }
+    return this.settled(projectId, inspectionId, saved, settle);
   }
 
   /**
@@ -252,8 +240,7 @@ export class ProjectService {
   /** In debug configuration nothing is sent and the lock counts as granted. */
   async lockInspection(token: string, projectId: WireId, inspectionId: WireId): Promise<Envelope> {
     if (this.context.config.isDebug) return { sResponseCode: 'OK', sMessage: '', oData: {} };
-    if (isDemo(this.context, token)) return this.demoEnvelope('lockinspection.json');
-    return getEnvelope(this.context, 'lockinspection', {
+    return getEnvelope(this.transport(token).context, 'lockinspection', {
       token,
       project_id: String(projectId),
       inspection_id: String(inspectionId),
@@ -263,8 +250,7 @@ export class ProjectService {
   /** A failed request answers the text "Error unlock project"; callers go on as after an unlock. */
   async unLockInspection(token: string, projectId: WireId, inspectionId: WireId): Promise<Envelope | string> {
     try {
-      if (isDemo(this.context, token)) return await this.demoEnvelope('unlockinspection.json');
-      return await getEnvelope(this.context, 'unlockinspection', {
+      return await getEnvelope(this.transport(token).context, 'unlockinspection', {
         token,
         project_id: String(projectId),
         inspection_id: String(inspectionId),
@@ -276,14 +262,7 @@ export class ProjectService {
 
   /** Uploads the photos one after another; answers how many were sent and how many failed. */
   saveimagesAction(token: string, photos: readonly PhotoFile[], markSent: PhotoSentMarker): Promise<UploadCounts> {
-    return uploadPhotos(this.context, token, photos, markSent);
-  }
-
-  private async demoEnvelope<T extends object = Record<string, unknown>>(
-    file: string,
-    payload?: Shape<T>,
-  ): Promise<Envelope<T>> {
-    return parseEnvelope(await readDemoText(this.context, file), payload);
+    return uploadPhotos(this.transport(token), token, photos, markSent);
   }
 }
 

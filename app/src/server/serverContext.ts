@@ -1,11 +1,13 @@
 import type { Config } from '../core';
-import type { ClockPort, DialogsPort, FilesPort, HttpPort, SettingsPort } from '../platform';
+import type { ClockPort, FilesPort, HttpPort, SettingsPort } from '../platform';
+import type { ServerPrompts } from './serverPrompts';
 
 /** What the server services need: the platform's ports, the settings and where the app's own files are. */
 export interface ServerContext {
   http: HttpPort;
   clock: ClockPort;
-  dialogs: DialogsPort;
+  /** The questions and the progress mask of the flows, made by the screens. */
+  prompts: ServerPrompts;
   settings: SettingsPort;
   files: FilesPort;
   config: Pick<Config, 'serverUrl' | 'timeout' | 'demoUser' | 'isDebug'>;
@@ -13,9 +15,4 @@ export interface ServerContext {
   appUrl: string;
   /** The application's current session token. */
   sessionToken(): string | undefined;
-}
-
-/** Demo mode: the token is the demo user's name, and no request goes to a server. */
-export function isDemo(context: ServerContext, token: string | undefined): boolean {
-  return token !== undefined && token === context.config.demoUser;
 }

@@ -1,9 +1,8 @@
-import { OK_ONLY } from '../core';
 import { parseEnvelope } from './answers';
 import { tokenData } from './answerShapes';
-import { readDemoText } from './demoResources';
 import { asServerError, CONNECTION_PROBLEM, INVALID_ANSWER, ServerError } from './serverError';
-import { isDemo, type ServerContext } from './serverContext';
+import type { ServerContext } from './serverContext';
+import { SessionTransports } from './serverTransport';
 import { getText, TOKEN_TIMEOUT_MS } from './serverRequests';
 import type { Envelope, TokenData } from '@korvella/protocol/wireTypes';
 
@@ -11,7 +10,11 @@ const isInvalidAnswer = (error: unknown) => error instanceof ServerError && erro
 
 /** Service `User`: the session token and its check. */
 export class UserService {
-  constructor(private readonly context: ServerContext) {}
+  private readonly transports: SessionTransports;
+
+  constructor(private readonly context: ServerContext) {
+    this.transports = new SessionTransports(context);
+  }
 
   /**
    * Asks for a session token. A failed request answers the German connection text
@@ -19,12 +22,9 @@ export class UserService {
    * for the sign-in screen to show.
    */
   async getToken(username: string, password: string): Promise<Envelope<TokenData> | string> {
-    const { context } = this;
+    // The demo user's name signs in to the demo, which answers with its own name as the token.
+    const { context } = this.transports.of(username);
     try {
-      if (isDemo(context, username)) {
-        const envelope = parseEnvelope(await readDemoText(context, 'gettoken.json'), tokenData);
-        return { ...envelope, oData: { ...envelope.oData, sToken: context.config.demoUser } };
-      }
       const answer = await getText(context, 'gettoken', { username, password }, TOKEN_TIMEOUT_MS);
       return parseEnvelope(answer, tokenData);
     } catch (error) {
@@ -38,19 +38,11 @@ export class UserService {
    * answer the failure, which callers read as an invalid token.
    */
   async checkToken(token: string): Promise<Envelope | ServerError> {
-    const { context } = this;
+    const { context } = this.transports.of(token);
     try {
-      const text = isDemo(context, token)
-        ? await readDemoText(context, 'checktoken.json')
-        : await getText(context, 'checktoken', { token }, TOKEN_TIMEOUT_MS);
-      return parseEnvelope(text);
+      return parseEnvelope(await getText(context, 'checktoken', { token }, TOKEN_TIMEOUT_MS));
     } catch (error) {
-      await context.dialogs.show({
-        title: 'Internet connection issue',
-        message: isInvalidAnswer(error) ? INVALID_ANSWER : CONNECTION_PROBLEM,
-        buttons: OK_ONLY,
-      });
-      await context.dialogs.hideAllMasks();
+      await this.context.prompts.tokenCheckFailed(isInvalidAnswer(error) ? INVALID_ANSWER : CONNECTION_PROBLEM);
       return asServerError(error);
     }
   }

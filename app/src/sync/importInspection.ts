@@ -197,7 +197,6 @@ class ImportRun {
           service: deps.service,
           masterdata: deps.dbs.masterdata,
           masterdatadata: deps.dbs.masterdatadata,
-          clock: deps.clock,
           log: deps.log,
           bulkSize: deps.bulkSize,
         },

@@ -1,5 +1,5 @@
 import type { ErrorLogger } from '../core';
-import type { ClockPort, DocumentDatabase, Mask, SqlDatabase } from '../platform';
+import type { DocumentDatabase, Mask, SqlDatabase } from '../platform';
 import type { ProjectService } from '../server';
 import type { MasterObject } from '@korvella/protocol/wireTypes';
 import { masterObjectDocId, dropMasterTable, rebuildMasterTable } from '../store';
@@ -9,18 +9,15 @@ export interface MasterDataDependencies {
   service: ProjectService;
   masterdata: DocumentDatabase;
   masterdatadata: SqlDatabase;
-  clock: ClockPort;
   log: ErrorLogger;
   bulkSize: number;
 }
 
-export const COMPLETION_CHECK_MS = 100;
-
 /**
  * Stores the master data of every master object, all requested at once; each table is
- * filled in one transaction. Every 100 ms the finished ones are counted; the first
- * failure (a refused or failed request, no rows, a table the device cannot store) aborts
- * the outstanding requests and ends the storing. With `keepTables` a
+ * filled in one transaction. The storing ends when every table is written or at the first
+ * failure (a refused or failed request, no rows, a table the device cannot store), which
+ * aborts the outstanding requests and ends it once that master object is cleaned up. With `keepTables` a
  * failing master object's table and document stay for the other inspections of the
  * project on the device.
  */
@@ -35,11 +32,12 @@ export async function saveMasterObjects(
   const abort = new AbortController();
   let finished = 0;
   let failure: ImportFailure | undefined;
+  let failedFirst: MasterObject | undefined;
 
   const fail = async (masterObject: MasterObject, reason: ImportFailure) => {
     if (!failure) {
       failure = reason;
-      finished = total + 1;
+      failedFirst = masterObject;
       abort.abort();
     }
     if (keepTables) return;
@@ -88,15 +86,12 @@ export async function saveMasterObjects(
     if (!failure) mask.setText(`Saving master data objects ${finished}/${total}`);
   };
 
-  for (const masterObject of masterObjects) {
-    void store(masterObject).catch((error: unknown) => fail(masterObject, new ImportFailure(undefined, error)));
-  }
-  await new Promise<void>((resolve) => {
-    const check = () => {
-      if (finished >= total) resolve();
-      else deps.clock.setTimeout(check, COMPLETION_CHECK_MS);
-    };
-    deps.clock.setTimeout(check, COMPLETION_CHECK_MS);
-  });
+  // The write that failed first rejects once its master object is cleaned up, which ends the
+  // wait; the writes its abort cut off clean up after themselves.
+  const write = async (masterObject: MasterObject) => {
+    await store(masterObject).catch((error: unknown) => fail(masterObject, new ImportFailure(undefined, error)));
+    if (failedFirst === masterObject) throw failure;
+  };
+  await Promise.all(masterObjects.map(write)).catch(() => undefined);
   return failure;
 }

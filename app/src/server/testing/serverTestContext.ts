@@ -1,6 +1,7 @@
 import { Config } from '../../core/config';
 import { parseInstallation } from '../../core/installation';
 import type { NodePlatform } from '../../platform/node/nodePlatform';
+import { serverPrompts } from '../../ui/serverPrompts';
 import { LocationService } from '../locationService';
 import { ProjectService } from '../projectService';
 import type { ServerContext } from '../serverContext';
@@ -19,7 +20,7 @@ export function serverTestContext(
   return {
     http: platform.http,
     clock: platform.clock,
-    dialogs: platform.dialogs,
+    prompts: serverPrompts(platform.dialogs),
     settings: platform.settings,
     files: platform.files,
     config,
