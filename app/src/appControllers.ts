@@ -12,7 +12,6 @@ import { ObjectDetailsController } from './screens/editing/objectDetailsControll
 import { RowEditorsController } from './forms';
 import type { RecordPhotosControllerDeps } from './screens/editing/recordPhotosController';
 import { LoginController } from './screens/login/loginController';
-import { updateTempLocations, updateTempStatus } from './store';
 import { UserDao } from './server';
 import { ExportStart, type Importer } from './sync';
 import { HomeController } from './screens/dashboard/homeController';
@@ -85,7 +84,6 @@ export function createControllers(
     settings: platform.settings,
     position: platform.position,
     documents: platform.documents,
-    db: services.index.sql,
     map: () => location,
     selectTab: (tab) => shell.selectTab(tab),
   });
@@ -198,11 +196,6 @@ export function createControllers(
     clock: platform.clock,
     shell,
     log: application.support.errorLogger,
-    indexPositions: {
-      updateTempStatus: (key, status) => updateTempStatus(services.index.sql, key, status),
-      updateTempLocations: (key, latitude, longitude, zoom, status) =>
-        updateTempLocations(services.index.sql, key, latitude, longitude, zoom, status),
-    },
     releaseFocus: seams.releaseFocus ?? (() => {}),
     location: georeference,
     showLocation: (screen) => georeference.location(screen),

@@ -12,6 +12,7 @@ import type { RecordNode } from '../../src/records/recordTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { mountEditingScreen } from './editingScreen';
 import { mountPhotoScreens } from './photoScreens';
+import { mountVirtualList } from './virtualList';
 
 const appUrl = new URL('../', window.location.href).href;
 let platform: Promise<Platform> | undefined;
@@ -30,6 +31,7 @@ const harness: Harness = {
   photoScreens: async (record, chain) => mountPhotoScreens(await harness.platform(), record, chain),
   editingScreen: async () => mountDemoEditing(await harness.platform(), appUrl),
   rowEditingScreen: async () => mountEditingScreen(await harness.platform()),
+  virtualList: mountVirtualList,
   storedTree: async (key) => (await harness.platform()).documents.open(recordDatabaseName(1, 1)).get<RecordNode>(key),
   async useAppServiceWorker() {
     if (navigator.serviceWorker.controller) return;

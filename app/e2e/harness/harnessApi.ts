@@ -4,6 +4,7 @@ import type { PhotoRecord } from '../../src/images/photoRecord';
 import type { EditingScreenPage } from '../../src/forms/testing/editingScreenPage';
 import type { RecordNode } from '../../src/records/recordTypes';
 import type { PhotoScreens } from './photoScreens';
+import type { VirtualListPage } from './virtualList';
 
 /** What the harness page offers the browser tests on `window.harness`. */
 export interface Harness {
@@ -19,6 +20,8 @@ export interface Harness {
   editingScreen(): Promise<EditingScreenPage>;
   /** The editing screen and its row editors over a small tree inspection (1, 1), showing tree B1. */
   rowEditingScreen(): Promise<void>;
+  /** The long list of the app's screens over `total` made-up rows read in pages of `pageSize`. */
+  virtualList(total: number, pageSize: number): VirtualListPage;
   /** A stored root document of that inspection. */
   storedTree(key: string): Promise<RecordNode | undefined>;
 }

@@ -1,14 +1,12 @@
 import { markupToText } from '../core';
-import type { RecordStatus } from '../records';
 import { datatypeOf, type RowLook } from './datatypes';
 import type { FormModelRow } from './formTypes';
 import { LOCK_MARK } from './lockMark';
 import { isSet } from './renderValue';
-import { statusChoice } from './statusChoices';
+import { statusMarkOf } from './statusChoices';
 import { textOf } from './textOf';
 
-/** The mark before a label: grey without a status, green open, yellow closed, a red cross deleted. */
-export type StatusMark = 'none' | RecordStatus;
+import type { StatusMark } from '../ui/statusMarks';
 
 /** What one row view shows for a form row; the view draws only this, every text as text. */
 export interface RowView {
@@ -30,10 +28,6 @@ export interface RowView {
   /** The add button: disabled on a new record and on a read-only one. */
   addDisabled: boolean;
   checked: boolean;
-}
-
-function statusMarkOf(status: unknown): StatusMark {
-  return statusChoice(typeof status === 'string' ? status : undefined)?.status ?? 'none';
 }
 
 /** A value that reads as a whole number other than 0 (a checked checkbox). */

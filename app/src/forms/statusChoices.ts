@@ -1,5 +1,6 @@
 import type { DialogButton } from '../platform';
 import type { RecordStatus } from '../records';
+import type { StatusMark } from '../ui/statusMarks';
 
 /** The record statuses with their German labels, in the order the user is offered them. */
 export const STATUS_CHOICES: readonly { status: RecordStatus; text: string }[] = [
@@ -8,17 +9,15 @@ export const STATUS_CHOICES: readonly { status: RecordStatus; text: string }[] =
   { status: 'deleted', text: 'gelöscht' },
 ];
 
-/** The colour that marks each status on rows, labels and map circles. */
-export const STATUS_COLOURS: Readonly<Record<RecordStatus, string>> = {
-  open: '#2dd36f',
-  closed: '#ffc409',
-  deleted: '#eb445a',
-};
-
 /** The buttons of the status box, one per status, with the status as id. */
 export const STATUS_BUTTONS: readonly DialogButton[] = STATUS_CHOICES.map(({ status, text }) => ({ id: status, text }));
 
 /** The label of a status button's id; none for any other answer. */
 export function statusChoice(answer: string | undefined): { status: RecordStatus; text: string } | undefined {
   return STATUS_CHOICES.find((choice) => choice.status === answer);
+}
+
+/** The mark of a record's status: one of the statuses above, or `none` for any other value. */
+export function statusMarkOf(status: unknown): StatusMark {
+  return statusChoice(typeof status === 'string' ? status : undefined)?.status ?? 'none';
 }

@@ -3,11 +3,10 @@ import { createNodePlatform } from '../platform/node/nodePlatform';
 import type { SqlDatabase } from '../platform/sql';
 import { launchApplication, testConfig } from '../sync/testing/syncTestbed';
 import { initializeIndexTable } from './indexBuild';
-import { updateTempLocations, updateTempStatus } from './indexPositions';
 import { getIndexAndTotal, getOtherKey } from './indexNavigation';
 import { getData, getLockedData } from './indexQueries';
 import { IndexState } from './indexState';
-import { ensureIndexTable, refreshIndexRow } from './indexTable';
+import { emptyTableStatements, ensureIndexTable, refreshIndexRow } from './indexTable';
 import { testIndex, tree, treeLists, treeProject } from './testing/indexFixtures';
 
 /** The SQL database "masterdata" of an app just started on a device that has never built an index. */
@@ -31,14 +30,7 @@ describe('the index table before its first build', () => {
     ['getData', (store) => getData(store, 1, 1, 50, 0), { rows: [], total_rows: 0 }, []],
     ['getData with a search', (store) => getData(store, 1, 1, 50, 0, 'B'), { rows: [], total_rows: 0 }, []],
     ['getLockedData', ({ sql }) => getLockedData(sql, -1, 0), [], []],
-    ['updateTempStatus', ({ sql }) => updateTempStatus(sql, 'B1', 'closed'), undefined, []],
     ['refreshIndexRow', (store) => refreshIndexRow(store, tree('B1', { record_status: 'open' }), 'B1'), undefined, []],
-    [
-      'updateTempLocations adds the row',
-      ({ sql }) => updateTempLocations(sql, 'B1', 47.3, 8.5, '19.0000000000', 'open'),
-      undefined,
-      [{ key: 'B1', lat: '47.3', lon: '8.5', zoom: '19.0000000000', status: 'open' }],
-    ],
   ])('%s answers', async (_call, call, answer, rows) => {
     const store = await freshStore();
     expect(await call(store)).toEqual(answer);
@@ -56,5 +48,41 @@ describe('the index table before its first build', () => {
       { n: 2, key: 'B2' },
     ]);
     expect(await getOtherKey(index.context, true, 'B1')).toEqual({ key: 'B2', notFound: false });
+  });
+});
+
+describe('refreshIndexRow', () => {
+  // Keys that LIKE would confuse with each other: "%" and "_" are wildcards there.
+  const keys = ['a%', 'ab', 'a_b', 'axb'];
+  const untouched = (key: string) => ({
+    key,
+    xlabel1: 'label',
+    lat: '1',
+    lon: '2',
+    zoom: '18.0000000000',
+    status: 'open',
+  });
+
+  it.each(keys)('moves only the row of the key %s, with its list value and status', async (key) => {
+    const store = await freshStore();
+    store.state.listAttributes = treeLists;
+    await store.sql.transaction([
+      ...emptyTableStatements(),
+      ...keys.map((other) => ({
+        sql: "INSERT INTO temp (key,xlabel1,lat,lon,zoom,status) VALUES (?,'label','1','2','18.0000000000','open')",
+        params: [other],
+      })),
+    ]);
+    const moved = { Latitude: 47.36865, Longitude: '8.539183', Zoom: '20.1210917800', record_status: 'closed' };
+    await refreshIndexRow(store, tree(key, moved), key);
+    expect(await store.sql.query('SELECT key,xlabel1,lat,lon,zoom,status FROM temp ORDER BY key')).toEqual(
+      keys
+        .toSorted()
+        .map((other) =>
+          other === key
+            ? { key, xlabel1: key, lat: '47.36865', lon: '8.539183', zoom: '20.1210917800', status: 'closed' }
+            : untouched(other),
+        ),
+    );
   });
 });

@@ -16,7 +16,6 @@ import { MasterdataDao } from '../../records/masterdataDao';
 import { OpenInspection } from '../../records/openInspection';
 import type { RecordNode } from '../../records/recordTypes';
 import { masterObjectDocId } from '../../store/documentTypes';
-import { updateTempLocations, updateTempStatus } from '../../store/indexPositions';
 import { IndexState } from '../../store/indexState';
 import type { IndexContext } from '../../store/indexTypes';
 import { rebuildMasterTable } from '../../store/masterdataTable';
@@ -103,10 +102,6 @@ export async function mountEditingScreen(
       topScreen: async () => (shown.form ? 'form' : undefined),
     },
     log,
-    indexPositions: {
-      updateTempStatus: (key, status) => updateTempStatus(sql, key, status),
-      updateTempLocations: (key, lat, lon, zoom, status) => updateTempLocations(sql, key, lat, lon, zoom, status),
-    },
     releaseFocus: () => (document.activeElement as HTMLElement | null)?.blur(),
     photos: {
       gallery: new GalleryDao({

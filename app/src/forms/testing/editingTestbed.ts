@@ -39,8 +39,8 @@ export interface EditingTestbed {
   open: OpenInspection;
   shell: ScriptedShell;
   screen: ObjectDetailsController;
-  /** What the index table was told after saves. */
-  indexCalls: string[];
+  /** The index table's row of a root record: its position and status. */
+  indexRow(key: string): Promise<Record<string, unknown> | undefined>;
   /** Runs a flow to its end, moving the fake clock over its timers. */
   run<T>(flow: Promise<T>): Promise<T>;
   /** Loads a record of inspection 1/1. */
@@ -65,12 +65,12 @@ export async function editingTestbed(
   if (docs.length > 0) await open.records.bulkWrite(docs as (RecordNode & { _id: string })[]);
   await initializeIndexTable(open.index.context, 1, 1, open.session.model.listAttributes);
   const shell = new ScriptedShell();
-  const indexCalls: string[] = [];
   const bed: EditingTestbed = {
     platform,
     open,
     shell,
-    indexCalls,
+    indexRow: async (key) =>
+      (await open.index.context.sql.query('SELECT lat,lon,zoom,status FROM temp WHERE key=?', [key]))[0],
     screen: undefined as unknown as ObjectDetailsController,
     run: (flow) => drive(platform.clock, flow, 50),
     load: (params) => bed.run(bed.screen.loadObject({ projectId: 1, inspectionId: 1, ...params })),
@@ -87,11 +87,6 @@ export async function editingTestbed(
     clock: platform.clock,
     shell,
     log: (message) => open.logged.push(message),
-    indexPositions: {
-      updateTempStatus: async (key, status) => void indexCalls.push(`status ${key} ${status}`),
-      updateTempLocations: async (key, lat, lon, zoom, status) =>
-        void indexCalls.push(`locations ${key} ${String(lat)} ${String(lon)} ${String(zoom)} ${status}`),
-    },
     releaseFocus: () => {},
     editors: options.editors,
     ...options.deps,

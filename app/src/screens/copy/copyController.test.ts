@@ -345,7 +345,6 @@ describe('copying a child from an editing form with unsaved input', () => {
       clock: platform.clock,
       shell: screen.shell,
       log: (message) => void open.logged.push(message),
-      indexPositions: { updateTempStatus: async () => undefined, updateTempLocations: async () => undefined },
       releaseFocus: () => {},
     });
     const run = (flow: Promise<void>) => drive(platform.clock, flow, 50);

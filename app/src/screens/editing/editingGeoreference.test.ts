@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/nodePlatform';
-import type { SqlDatabase } from '../../platform/sql';
 import { rowNamed, type FormRow } from '../../records/formRows';
-import { emptyTableStatements } from '../../store/indexTable';
 import { EditingGeoreference, type GeoreferencedScreen, type MapLoadParams } from './editingGeoreference';
 import { geo2gk, gk2geo } from '../../maps/gaussKrueger';
 import type { ChildRecordContext } from '../../maps/otherObjects';
@@ -42,8 +40,6 @@ class ScreenDouble implements GeoreferencedScreen {
   loads: MapLoadParams[] = [];
   saves: FormRow[][] = [];
   answer: Awaited<ReturnType<GeoreferencedScreen['askToSaveChanges']>> = 'unchanged';
-  /** Whether `performSave` writes; a refused write has been told by the screen. */
-  writes = true;
   /** The rows `createNewObject` shows; none when the user stays on the open record. */
   next: FormRow[] | undefined;
 
@@ -54,7 +50,7 @@ class ScreenDouble implements GeoreferencedScreen {
   }
   async performSave(): Promise<boolean> {
     this.saves.push(structuredClone(this.rows));
-    return this.writes;
+    return true;
   }
   async askToSaveChanges() {
     return this.answer;
@@ -76,20 +72,16 @@ class MapDouble {
 }
 
 let platform: NodePlatform;
-let db: SqlDatabase;
 let map: MapDouble;
 let tabs: string[];
 let steps: EditingGeoreference;
 
 beforeEach(async () => {
   platform = await createNodePlatform({ settings: { displayCoordinate: 'GEO' } });
-  db = await platform.sql.open('masterdata');
-  await db.transaction(emptyTableStatements());
   map = new MapDouble();
   tabs = [];
   steps = new EditingGeoreference({
     ...platform,
-    db,
     map: () => map,
     selectTab: async (tab) => {
       tabs.push(tab);
@@ -291,8 +283,6 @@ describe('the location button', () => {
 
 describe("the map screen's requests", () => {
   const noMap = 'Validation / Keine Karte vorhanden';
-  const indexRow = async (key: string) =>
-    (await db.query('SELECT lat,lon,zoom,status FROM temp WHERE key=?', [key]))[0];
 
   it('refuse without a form with coordinate rows, removing the mask', async () => {
     // Before the editing screen first shows a record it has no rows at all.
@@ -307,7 +297,7 @@ describe("the map screen's requests", () => {
     expect(withoutZoom.loads).toEqual([]);
   });
 
-  it('"Speichern" saves the open root record there, its index row follows, and a later "GK" save keeps it', async () => {
+  it('"Speichern" saves the open record there, and a later "GK" save keeps it', async () => {
     useGk();
     const screen = new ScreenDouble(formRows({ position: stored, hidden: { record_status: 'closed' } }));
     await steps.recordOpener(() => screen).saveLocation(47.36, 8.53, '18.1210917800');
@@ -318,25 +308,9 @@ describe("the map screen's requests", () => {
       8.53,
       '18.1210917800',
     ]);
-    expect(await indexRow('B1')).toEqual({ lat: '47.36', lon: '8.53', zoom: '18.1210917800', status: 'closed' });
     expect(shown(screen.rows, 'Latitude')).toBe(String(geo2gk(8.53, 47.36).rw));
     expect(await steps.validateLocation(screen)).toBe(true);
     expect(offBy(screen.rows, 8.53, 47.36)).toBeLessThan(0.003);
-  });
-
-  it('"Speichern" the store refuses leaves the index row where it was', async () => {
-    const screen = new ScreenDouble(formRows({ position: stored, hidden: { record_status: 'closed' } }));
-    screen.writes = false;
-    await steps.recordOpener(() => screen).saveLocation(47.36, 8.53, '18.1210917800');
-    expect(screen.saves).toHaveLength(1);
-    expect(await indexRow('B1')).toBeUndefined();
-  });
-
-  it('"Speichern" into a child record leaves the index table alone', async () => {
-    const child = new ScreenDouble(formRows({ position: stored, hidden: { parentId: 6, parentRecordId: 'p1' } }));
-    await steps.saveLocation(child, 47.36, 8.53, '18.1210917800');
-    expect(child.saves).toHaveLength(1);
-    expect(await indexRow('B1')).toBeUndefined();
   });
 
   it.each([

@@ -8,9 +8,9 @@ import {
   type DisplayCoordinate,
   html,
 } from '../../core';
-import type { DialogsPort, DocumentsPort, PositionPort, SettingsPort, TabId, SqlDatabase } from '../../platform';
+import type { DialogsPort, DocumentsPort, PositionPort, SettingsPort, TabId } from '../../platform';
 import { formContext, rowNamed, type FormRow } from '../../records';
-import { updateTempLocations, recordDatabaseName } from '../../store';
+import { recordDatabaseName } from '../../store';
 import {
   childRecordContext,
   readNumber,
@@ -61,8 +61,6 @@ export interface EditingGeoreferenceParts {
   settings: SettingsPort;
   position: PositionPort;
   documents: DocumentsPort;
-  /** The SQL database with the index table `temp`. */
-  db: SqlDatabase;
   /** The map screen; asked for when the location button is pressed. */
   map(): GeoreferenceMap;
   selectTab(tab: TabId): Promise<void>;
@@ -288,26 +286,15 @@ export class EditingGeoreference {
   }
 
   /**
-   * The map's "Speichern": the open record takes the position and is saved; a root record's index row
-   * follows once the save is over, so the list and the map read what was stored.
+   * The map's "Speichern": the open record takes the position and is saved. The save moves a root
+   * record's index row with the stored document, so the list and the map read what was stored; a save
+   * the store refused moves nothing.
    */
   async saveLocation(screen: GeoreferencedScreen, latitude: number, longitude: number, zoom: string) {
     const rows = await this.refuseWithoutMap(screen);
     if (!rows) return;
     this.placeAt(rows, latitude, longitude, zoom);
-    const { key, parentRecordId } = formContext(screen.rows);
-    const status = valueOf(screen.rows, 'record_status');
-    const isChild = isSet(parentRecordId);
-    // A position the store refused must not show on the map either.
-    if (!(await screen.performSave()) || isChild) return;
-    await updateTempLocations(
-      this.parts.db,
-      key,
-      latitude,
-      longitude,
-      zoom,
-      isSet(status) ? String(status) : undefined,
-    );
+    await screen.performSave();
   }
 
   /** The map's "Neu": a new record of the shown kind at the position, not saved yet. */

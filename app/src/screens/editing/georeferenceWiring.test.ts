@@ -135,6 +135,28 @@ describe('the georeference of the editing screen in the app', () => {
     expect(testbed.platform.dialogs.masksUp()).toBe(0);
   });
 
+  it('leaves the index row where it was when the store refuses the save of the point', async () => {
+    await openFirst();
+    const before = await indexRow(firstKey);
+    expect(before).toBeDefined();
+    // Another writer took the document away meanwhile: the save has no document to merge into.
+    const records = testbed.platform.documents.open(`data_${projectId}_${inspectionId}`);
+    const stored = await records.get<WireRecord & { _rev: string }>(firstKey);
+    await records.remove(firstKey, stored?._rev ?? '');
+    await app.controllers.georeference.recordOpener(screen).saveLocation(47.369, 8.538, '20.1210917800');
+    expect(testbed.platform.dialogs.boxes().map((box) => box.title)).toEqual(['Speichern']);
+    expect(await indexRow(firstKey)).toEqual(before);
+    expect(testbed.platform.dialogs.masksUp()).toBe(0);
+  });
+
+  it('moves a child record to a point of the map and leaves the index row of its root record alone', async () => {
+    await openDamage();
+    const before = await indexRow(firstKey);
+    await app.controllers.georeference.recordOpener(screen).saveLocation(47.369, 8.538, '20.1210917800');
+    expect(off(storedChild(await storedRecord(firstKey), DAMAGE.recordId), 8.538, 47.369)).toBeLessThan(1e-9);
+    expect(await indexRow(firstKey)).toEqual(before);
+  });
+
   it('makes a new record at a point of the map, saved with its position into the index table', async () => {
     await openFirst();
     await app.controllers.georeference.recordOpener(screen).newObjectFromLocation(47.3688, 8.5391, '20.1210917800');

@@ -308,6 +308,8 @@ describe('the unsaved-changes question', () => {
 });
 
 describe('saving', () => {
+  const indexTable = (bed: EditingTestbed) => bed.open.index.context.sql.query('SELECT * FROM temp ORDER BY rowid');
+
   it('writes the record, then the index row with its status', async () => {
     const bed = await editingTestbed();
     await bed.load(B1);
@@ -317,7 +319,7 @@ describe('saving', () => {
     const stored = await bed.open.records.get<RecordNode>('B1');
     expect(stored?.['Zustand']).toBe('gut');
     expect(stored?.record_status).toBe('closed');
-    expect(bed.indexCalls).toEqual(['status B1 closed']);
+    expect(await bed.indexRow('B1')).toMatchObject({ status: 'closed' });
     expect(bed.platform.dialogs.maskTexts()).toContain('Daten werden gespeichert. Bitte warten.');
     expectNoMask(bed);
   });
@@ -331,11 +333,12 @@ describe('saving', () => {
     await bed.load({ key: '1', objectId: '1', newobject: true });
     bed.row('Baumnummer').value = key;
     bed.row('Pflicht').value = pflicht;
+    const tableBefore = await indexTable(bed);
     await bed.run(bed.screen.save());
     expect(boxTexts(bed)).toEqual([box]);
     expect(bed.row('Baumnummer').value).toBe(key);
     expect(bed.row('Baumnummer').newrecord).toBe(true);
-    expect(bed.indexCalls).toEqual([]);
+    expect(await indexTable(bed)).toEqual(tableBefore);
     expectNoMask(bed);
   });
 
@@ -389,7 +392,7 @@ describe('saving', () => {
     bed.row('Pflicht').value = 0;
     await bed.run(bed.screen.save());
     expect(boxTexts(bed)).toEqual([]);
-    expect(bed.indexCalls).toEqual(['status B1 open']);
+    expect(await bed.indexRow('B1')).toMatchObject({ status: 'open' });
   });
 
   it('a new root record with a position writes it into the index', async () => {
@@ -416,7 +419,7 @@ describe('saving', () => {
     bed.row('Longitude').value = '8.25';
     bed.row('Zoom').value = '19.0000000000';
     await bed.run(bed.screen.save());
-    expect(bed.indexCalls).toEqual(['locations B9 47.5 8.25 19.0000000000 open']);
+    expect(await bed.indexRow('B9')).toEqual({ lat: '47.5', lon: '8.25', zoom: '19.0000000000', status: 'open' });
     expect(bed.row('Baumnummer').newrecord).toBe(false);
     expect(bed.screen.state.position).toBe('4/4');
   });

@@ -14,7 +14,6 @@ import {
   findInTree,
   newRecordSiblings,
 } from '../../records';
-import type { IndexValue } from '../../store';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import {
   isStoredRecordId,
@@ -99,25 +98,12 @@ export const PASSING_LOCATION_STEPS: SaveLocationSteps = {
   prePerformSave: async () => true,
 };
 
-/** The index table rows follow a saved root record's status and position. */
-export interface IndexPositionUpdates {
-  updateTempStatus(key: string, status: string): Promise<void>;
-  updateTempLocations(
-    key: string,
-    latitude: IndexValue,
-    longitude: IndexValue,
-    zoom: IndexValue,
-    status: string,
-  ): Promise<void>;
-}
-
 export interface ObjectDetailsDependencies {
   inspection: Pick<OpenInspection, 'session'>;
   dialogs: DialogsPort;
   clock: ClockPort;
   shell: Shell;
   log: ErrorLogger;
-  indexPositions: IndexPositionUpdates;
   /** Gives up the focus of the focused input, so its focus-loss handler runs. */
   releaseFocus(): void;
   /** The photo store and what taking a photo needs; without it the photo buttons do nothing. */
@@ -518,29 +504,15 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return (await session.records.get(key, false)) !== undefined;
   }
 
-  /** The write and what follows it: the position label, a reload after generated children, the index row. */
+  /**
+   * The write and what follows it: the position label and a reload after generated children. The
+   * repository's save brings the index row and the key table in step with the stored document.
+   */
   private async write(session: InspectionSession): Promise<void> {
     const rows = this.rows;
-    const before = formContext(rows);
-    const isRoot = isRootForm(rows);
-    const position = before.isNew && isRoot ? rememberedPosition(rows) : undefined;
     await session.records.update(rows);
     this.drafts?.saved(rows);
     await this.updateIndexAndTotal();
-    const status = String(rowNamed(rows, 'record_status')?.value ?? 'open');
-    // Only root records have an index row; a child's key could be another root's.
-    if (isRoot) {
-      const key = formContext(rows).key;
-      try {
-        if (position) {
-          await this.deps.indexPositions.updateTempLocations(key, position.lat, position.lon, position.zoom, status);
-        } else {
-          await this.deps.indexPositions.updateTempStatus(key, status);
-        }
-      } catch (error) {
-        this.deps.log('Indextabelle konnte nach dem Speichern nicht nachgeführt werden', String(error));
-      }
-    }
     if (session.subObjectsGenerated) {
       session.subObjectsGenerated = false;
       await sleep(this.deps.clock, RELOAD_AFTER_GENERATION_MS);
@@ -899,13 +871,4 @@ function isEmptyText(value: unknown): boolean {
 function emptyText(row: FormModelRow | undefined): string {
   const label = (row?.label ?? row?.name ?? '').replace(/ \*$/, '');
   return html`${label} darf nicht leer sein!`;
-}
-
-/** Latitude, longitude and zoom of a new root record, when all three are numbers above 0. */
-function rememberedPosition(
-  rows: readonly FormModelRow[],
-): { lat: IndexValue; lon: IndexValue; zoom: IndexValue } | undefined {
-  const [lat, lon, zoom] = ['Latitude', 'Longitude', 'Zoom'].map((name) => rowNamed(rows, name)?.value as IndexValue);
-  const positive = (value: unknown) => Number(value) > 0;
-  return positive(lat) && positive(lon) && positive(zoom) ? { lat, lon, zoom } : undefined;
 }
