@@ -47,7 +47,8 @@ export interface LocationParts {
   position: PositionPort;
   dialogs: DialogsPort;
   clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
-  support: Pick<Support, 'addDrawed' | 'clearDrawed' | 'isDrawed'>;
+  /** The keys drawn on the map (`Support.drawnKeys`). */
+  support: Pick<Support, 'drawnKeys'>;
   online: Omit<OnlineMapsParts, 'db' | 'dialogs'>;
   selectTab(tab: TabId): Promise<void>;
   /** Opens the device's navigation to "latitude,longitude". */
@@ -152,7 +153,7 @@ export class LocationController {
       },
       doubleTap: (position) => void this.onDoubleTap(position),
       zoomEnd: () => {
-        this.parts.support.clearDrawed();
+        this.parts.support.drawnKeys.clearDrawed();
         surface.clearGroup('othersCircles');
         void this.redrawCircles();
       },
@@ -392,7 +393,7 @@ export class LocationController {
     const objects = await getOtherObjectsLocation({
       db: this.parts.tiles.db,
       childContext: this.childContext,
-      isDrawn: (key) => this.parts.support.isDrawed(key),
+      isDrawn: (key) => this.parts.support.drawnKeys.isDrawed(key),
       contains: (position) => surface.contains(position),
     });
     this.drawing = this.redraw.start(objects);
@@ -408,9 +409,9 @@ export class LocationController {
   private async placeRecords(objects: readonly MapObject[]): Promise<boolean[]> {
     const surface = this.surface;
     if (!surface) return objects.map(() => false);
-    const { support } = this.parts;
+    const { drawnKeys } = this.parts.support;
     const translated = await Promise.all(objects.map((object) => this.translate(object.lat, object.lon)));
-    const drawn = objects.map((object, i) => translated[i] !== undefined && !support.isDrawed(object.key));
+    const drawn = objects.map((object, i) => translated[i] !== undefined && !drawnKeys.isDrawed(object.key));
     const circles: CircleRequest[] = [];
     objects.forEach((object, i) => {
       const at = translated[i];
@@ -425,7 +426,7 @@ export class LocationController {
         radius,
         popup: { label: object.key, buttons: current ? [goTo] : [open, goTo] },
       });
-      support.addDrawed(object.key);
+      drawnKeys.addDrawed(object.key);
     });
     surface.addCircles(circles);
     return drawn;
@@ -467,7 +468,7 @@ export class LocationController {
   /** A record moved away from its circle: the next redraw draws every record again, from the index table. */
   private forgetDrawnRecords(): void {
     this.surface?.clearGroup('othersCircles');
-    this.parts.support.clearDrawed();
+    this.parts.support.drawnKeys.clearDrawed();
   }
 
   private removeAllPoints(): void {
