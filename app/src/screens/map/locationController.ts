@@ -17,7 +17,7 @@ import { findDevice, followDevice, startWatch } from './positionWatch';
 import { moveRecordToPoint, newRecordAtPoint, openRecord, leaveMap } from './recordButtons';
 import { placeRecords, redrawCircles } from './recordCircles';
 
-export type { LocationParts, RecordOpener } from './mapScreenState';
+export type { RecordOpener } from './mapScreenState';
 
 /**
  * The map screen. It follows the device position, draws the records of the open inspection (or the sibling

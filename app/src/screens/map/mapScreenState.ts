@@ -53,7 +53,7 @@ export interface MapView {
 }
 
 /** What the map is for: set when the editing screen opens it for a record. */
-export interface MapPurpose {
+interface MapPurpose {
   /** The key of the root record the map was opened for; its circle is drawn as the current one. */
   key: string | undefined;
   /** The record id of the record the map was opened for: in a child-record context the circles carry ids. */
@@ -63,7 +63,7 @@ export interface MapPurpose {
 }
 
 /** The device position watch and the map listeners that live with it. */
-export interface PositionWatch {
+interface PositionWatch {
   /** The screen is shown and not left: only then does it watch the position. */
   showing: boolean;
   /** Ends the running watch; none while no watch runs. */
@@ -78,7 +78,7 @@ export interface PositionWatch {
 }
 
 /** Whether the view follows the device position. */
-export interface ViewFollow {
+interface ViewFollow {
   /** Centre on a fix while it is inaccurate; off once the user moves the map or a fix is accurate. */
   updateView: boolean;
   /** Centre on the next fix whatever its accuracy. */
@@ -88,7 +88,7 @@ export interface ViewFollow {
 }
 
 /** Placing and dragging the new point. */
-export interface PointPlacing {
+interface PointPlacing {
   /** A single tap was seen since the last drag: a double tap needs one before it. */
   tapped: boolean;
   /** The throttle of the drag handle's moves; none while no move waits. */
