@@ -71,14 +71,48 @@ export interface ControllerSeams {
   saveToUserFiles(name: string, content: Blob): void;
 }
 
+/** The controllers made by all the parts below; to be read only in callbacks, once every part is made. */
+type Wired = () => AppControllers;
+
+/** What every part of the wiring is handed. */
+interface Wiring {
+  application: Application;
+  services: AppServices;
+  seams: ControllerSeams;
+  wired: Wired;
+  /** Stops the map's position watch (the Dashboard and "Sync" tabs leave the map). */
+  stopPositionWatch(): void;
+}
+
 export function createControllers(
   application: Application,
   services: AppServices,
   seams: ControllerSeams,
 ): AppControllers {
+  // The screens call one another; each part reaches the others' controllers through `wired`, which its
+  // controllers call only after every part is made.
+  const wired: Wired = () => controllers;
+  const wiring: Wiring = { application, services, seams, wired, stopPositionWatch: () => wired().location.killWatch() };
+  const userDao = new UserDao(services.user, services.projects);
+  const map = wireMapScreen(wiring);
+  const login = wireSignIn(wiring, userDao);
+  const dashboard = wireDashboardTab(wiring, login);
+  const editing = wireEditingScreen(wiring, map.georeference, dashboard.copy);
+  const syncTab = wireSyncTab(wiring, userDao, login);
+  const made: Omit<AppControllers, 'tabs'> = { login, ...map, ...dashboard, ...editing, ...syncTab };
+  const controllers: AppControllers = { ...made, tabs: wireTabEvents(made) };
+  return controllers;
+}
+
+/** The map tab, and the editing screen's georeference through which the map and the editing screen reach each other. */
+function wireMapScreen({
+  application,
+  services,
+  seams,
+  wired,
+}: Wiring): Pick<AppControllers, 'georeference' | 'location'> {
   const { shell } = seams;
   const { platform } = application;
-  // The map and the editing screen's georeference call each other; each reaches the other once both exist.
   const georeference: EditingGeoreference = new EditingGeoreference({
     dialogs: platform.dialogs,
     settings: platform.settings,
@@ -98,20 +132,31 @@ export function createControllers(
     selectTab: (tab) => shell.selectTab(tab),
     navigate: seams.navigate,
     nextFrame: seams.nextFrame,
-    opener: georeference.recordOpener(() => objectDetails),
+    opener: georeference.recordOpener(() => wired().objectDetails),
   });
-  const stopPositionWatch = () => location.killWatch();
-  const userDao = new UserDao(services.user, services.projects);
-  // Sign-in and the tabs lead to one another; each reaches the other through these late calls.
-  const login: LoginController = new LoginController({
+  return { georeference, location };
+}
+
+/** The sign-in, which leads to the object list or the "Sync" tab. */
+function wireSignIn({ application, seams, wired }: Wiring, userDao: UserDao): LoginController {
+  return new LoginController({
     application,
     userDao,
-    shell,
+    shell: seams.shell,
     targets: {
-      openObjectList: (entry) => home.openObjectList(entry),
-      load: () => sync.load(),
+      openObjectList: (entry) => wired().home.openObjectList(entry),
+      load: () => wired().sync.load(),
     },
   });
+}
+
+/** The "Dashboard" tab: the inspections on the device, the object list of the open one, and copying its records. */
+function wireDashboardTab(
+  { application, services, seams, wired, stopPositionWatch }: Wiring,
+  login: LoginController,
+): Pick<AppControllers, 'home' | 'objectList' | 'copy'> {
+  const { shell } = seams;
+  const { platform } = application;
   const copy = new CopyController({
     dialogs: platform.dialogs,
     clock: platform.clock,
@@ -131,12 +176,13 @@ export function createControllers(
     log: application.support.errorLogger,
     editing: {
       // Taps right after a hold on a row belong to that hold.
-      showObjectdetails: (row) => (copy.ignoresTaps() ? Promise.resolve() : objectDetails.showObjectdetails(row)),
-      createNewObjectFromList: () => objectDetails.createNewObjectFromList(),
+      showObjectdetails: (row) =>
+        copy.ignoresTaps() ? Promise.resolve() : wired().objectDetails.showObjectdetails(row),
+      createNewObjectFromList: () => wired().objectDetails.createNewObjectFromList(),
     },
   });
   objectList.holdHandler = (row) => copy.itemTapHold(row, () => objectList.reload());
-  const home: HomeController = new HomeController({
+  const home = new HomeController({
     application,
     lists: services.lists,
     shell,
@@ -144,46 +190,19 @@ export function createControllers(
     inspection: services.openInspection,
     objectList,
     stopPositionWatch,
-    offerDrafts: () => objectDetails.offerDrafts(),
-    editingScreen: { mayLeave: () => objectDetails.mayLeave() },
+    offerDrafts: () => wired().objectDetails.offerDrafts(),
+    editingScreen: { mayLeave: () => wired().objectDetails.mayLeave() },
   });
-  // The locked-records screen reads the rows of the "Sync" tab again after its export.
-  const lockedRecords: LockedRecordsController = new LockedRecordsController({
-    application,
-    shell,
-    index: services.index,
-    service: services.project,
-    exporter: services.exporter,
-    reloadRows: () => syncDetails.refresh(),
-  });
-  const exports = new ExportStart({
-    index: services.index,
-    service: services.project,
-    projects: services.projects,
-    exporter: services.exporter,
-    openLockedRecords: (params) => lockedRecords.open(params),
-    log: application.support.errorLogger,
-  });
-  const syncDetails: SyncDetailsController = new SyncDetailsController({
-    application,
-    lists: services.lists,
-    requests: services.requests,
-    importer: seams.importer,
-    gallery: seams.gallery,
-    exports,
-    backups: services.backups,
-    saveToUserFiles: seams.saveToUserFiles,
-  });
-  const sync: SyncController = new SyncController({
-    application,
-    userDao,
-    lists: services.lists,
-    shell,
-    login,
-    details: syncDetails,
-    deleteAllMaps: seams.deleteAllMaps,
-    stopPositionWatch,
-  });
+  return { home, objectList, copy };
+}
+
+/** The editing screen with its row editors, its georeference, its photo buttons and the copy hold on child rows. */
+function wireEditingScreen(
+  { application, services, seams }: Wiring,
+  georeference: EditingGeoreference,
+  copy: CopyController,
+): Pick<AppControllers, 'objectDetails' | 'rowEditors'> {
+  const { platform } = application;
   const rowEditors = new RowEditorsController({
     dialogs: platform.dialogs,
     clock: platform.clock,
@@ -194,7 +213,7 @@ export function createControllers(
     inspection: services.openInspection,
     dialogs: platform.dialogs,
     clock: platform.clock,
-    shell,
+    shell: seams.shell,
     log: application.support.errorLogger,
     releaseFocus: seams.releaseFocus ?? (() => {}),
     location: georeference,
@@ -204,9 +223,60 @@ export function createControllers(
     subItemTapHold: (row) => void copy.subItemTapHold(objectDetails, row),
     drafts: draftDatabases(platform.documents),
   });
+  return { objectDetails, rowEditors };
+}
+
+/** The "Sync" tab: the server's projects and inspections, their rows' import and export, and the locked records. */
+function wireSyncTab(
+  { application, services, seams, wired, stopPositionWatch }: Wiring,
+  userDao: UserDao,
+  login: LoginController,
+): Pick<AppControllers, 'sync' | 'syncDetails' | 'lockedRecords'> {
+  // The locked-records screen reads the rows of the "Sync" tab again after its export.
+  const lockedRecords = new LockedRecordsController({
+    application,
+    shell: seams.shell,
+    index: services.index,
+    service: services.project,
+    exporter: services.exporter,
+    reloadRows: () => wired().syncDetails.refresh(),
+  });
+  const exports = new ExportStart({
+    index: services.index,
+    service: services.project,
+    projects: services.projects,
+    exporter: services.exporter,
+    openLockedRecords: (params) => lockedRecords.open(params),
+    log: application.support.errorLogger,
+  });
+  const syncDetails = new SyncDetailsController({
+    application,
+    lists: services.lists,
+    requests: services.requests,
+    importer: seams.importer,
+    gallery: seams.gallery,
+    exports,
+    backups: services.backups,
+    saveToUserFiles: seams.saveToUserFiles,
+  });
+  const sync = new SyncController({
+    application,
+    userDao,
+    lists: services.lists,
+    shell: seams.shell,
+    login,
+    details: syncDetails,
+    deleteAllMaps: seams.deleteAllMaps,
+    stopPositionWatch,
+  });
+  return { sync, syncDetails, lockedRecords };
+}
+
+/** What the tab bar's taps and shown tabs lead to. */
+function wireTabEvents({ location, home, sync }: Omit<AppControllers, 'tabs'>): TabEvents {
   // The app starts on the Dashboard.
   let shownTab: TabId = 'home';
-  const tabs: TabEvents = {
+  return {
     tapped: (tab) => {
       location.onTabTap();
       return home.onTabTap(tab);
@@ -221,19 +291,5 @@ export function createControllers(
       if (next === 'sync') await sync.load();
       if (next === 'location') await location.onShow();
     },
-  };
-  return {
-    login,
-    home,
-    sync,
-    syncDetails,
-    lockedRecords,
-    objectList,
-    location,
-    georeference,
-    objectDetails,
-    rowEditors,
-    copy,
-    tabs,
   };
 }

@@ -118,7 +118,7 @@ export function createAppServices(application: Application, appUrl: string, seam
     backups,
     masterKeys,
     masterdata,
-    openInspection: new OpenInspection({ index, masterdata, ids: application.support, log }),
+    openInspection: new OpenInspection({ index, masterdata, ids: application.support.idCounters, log }),
     index,
     tiles,
     zoomDownloads,

@@ -45,7 +45,7 @@ const masterdata = new MasterdataDao({
   keyCache: new MasterKeyCache(),
   log,
 });
-const slot = new OpenInspection({ index, masterdata, ids: support, log });
+const slot = new OpenInspection({ index, masterdata, ids: support.idCounters, log });
 const records = platform.documents.open(recordDatabaseName(1, 1));
 const gallery = new GalleryDao({
   files: platform.files,

@@ -112,7 +112,7 @@ const api: MapBenchApi = {
 
   async drawByScreen() {
     surface.clearGroup('othersCircles');
-    support.clearDrawed();
+    support.drawnKeys.clearDrawed();
     await painted();
     const start = performance.now();
     await controller.redrawCircles();

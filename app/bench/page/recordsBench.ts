@@ -80,7 +80,7 @@ const bigRoot = (): RecordNode & { _id: string } => ({
 const { platform, sql, log, support, index } = await openBenchStores(objects);
 const masterDocuments = platform.documents.open('masterdata');
 const masterdata = new MasterdataDao({ documents: masterDocuments, sql, keyCache: new MasterKeyCache(), log });
-const slot = new OpenInspection({ index, masterdata, ids: support, log });
+const slot = new OpenInspection({ index, masterdata, ids: support.idCounters, log });
 const records = platform.documents.open(recordDatabaseName(1, 1));
 const user = { username: 'bench', userpass: '', prename: 'Bench', lastname: 'Mark' };
 

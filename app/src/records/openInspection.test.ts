@@ -29,7 +29,7 @@ beforeEach(async () => {
     keyCache: new MasterKeyCache(),
     log,
   });
-  slot = new OpenInspection({ index: index.context, masterdata, ids: index.context.support, log });
+  slot = new OpenInspection({ index: index.context, masterdata, ids: index.context.support.idCounters, log });
   await index.store([tree('B2'), tree('B1')], 1, 1);
   await index.store([tree('C1')], 1, 2);
 });

@@ -261,7 +261,7 @@ describe('two saves of one tree started together', () => {
       model: open.session.model,
       records,
       index: open.session.index,
-      ids: open.index.context.support,
+      ids: open.index.context.support.idCounters,
       stamps: () => ({ now: 'jetzt', user: inspectorText }),
       generate: (record) => record,
       log: () => undefined,

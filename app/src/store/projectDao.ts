@@ -19,7 +19,7 @@ export interface ProjectDaoDependencies {
   masterdatadata: SqlDatabase;
   /** Opens a record database by name. */
   openDatabase(name: string): DocumentDatabase;
-  support: Support;
+  support: Pick<Support, 'projectCache'>;
   settings: SettingsPort;
   /** Gives the space of removed documents back to the device. */
   reclaimSpace(): Promise<void>;
@@ -31,7 +31,7 @@ export class ProjectDao {
 
   /** The project document, its object definitions in ascending `object_id` order; read once per run. */
   async getProject(projectId: WireId): Promise<ProjectDocument> {
-    const cached = this.deps.support.cachedProject(projectId);
+    const cached = this.deps.support.projectCache.cachedProject(projectId);
     if (cached) return cached;
     const doc = await this.deps.project.get<ProjectDocument>(projectDocId(projectId));
     if (!doc) throw new Error(`Projekt ${String(projectId)} ist nicht auf dem Gerät.`);
@@ -39,7 +39,7 @@ export class ProjectDao {
       ...doc,
       objects: [...(doc.objects ?? [])].sort((a, b) => Number(a.object_id) - Number(b.object_id)),
     };
-    this.deps.support.cacheProject(projectId, sorted);
+    this.deps.support.projectCache.cacheProject(projectId, sorted);
     return sorted;
   }
 

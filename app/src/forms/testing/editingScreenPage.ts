@@ -77,7 +77,7 @@ export async function mountEditingScreen(
       await sql.transaction(rebuildMasterTable(masterObject.id, rows, 999, masterObject.attributes));
     }
   }
-  const slot = new OpenInspection({ index, masterdata, ids: support, log });
+  const slot = new OpenInspection({ index, masterdata, ids: support.idCounters, log });
   await slot.open(1, 1, user);
 
   const camera = new FakeCamera();

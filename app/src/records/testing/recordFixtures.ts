@@ -97,7 +97,7 @@ export async function openInspection(
     index: storeIndexAccess(index.context, 1, 1),
     masterdata,
     currentUser,
-    ids: index.context.support,
+    ids: index.context.support.idCounters,
     clock: platform.clock,
     log,
   });

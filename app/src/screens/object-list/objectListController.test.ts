@@ -65,7 +65,7 @@ async function setup(
     keyCache: new MasterKeyCache(),
     log,
   });
-  const slot = new OpenInspection({ index: index.context, masterdata, ids: index.context.support, log });
+  const slot = new OpenInspection({ index: index.context, masterdata, ids: index.context.support.idCounters, log });
   await index.store(records, 1, 1);
   await slot.open(1, 1, undefined);
   const photos = photoStoreFixture();
