@@ -30,10 +30,16 @@ async function startImport(page: Page, row: ReturnType<Page['locator']>) {
 }
 
 describe('an import cut off by closing the app', () => {
-  // The server reads the records in a background job, polled every five seconds.
+  // The server reads the records in a background job, which the app polls.
   it('leaves no inspection on the Dashboard, and the next import brings it whole', { timeout: 120000 }, async () => {
     const { context, page } = site.browser;
     const first = await inspectionRow(page, true);
+    // The poll of the records job is never answered, so the import cannot end before the app is closed,
+    // however slow the machine.
+    await page.route(
+      (url) => url.href.includes('getinspectionrecords?tmpname='),
+      () => undefined,
+    );
     await first.locator('ion-button.import').click();
     await confirmImport(page);
     // The inspection document is written, the records job is being polled: the app is closed now.
