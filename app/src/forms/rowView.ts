@@ -8,7 +8,7 @@ import { statusChoice } from './statusChoices';
 import { textOf } from './textOf';
 
 /** The mark before a label: grey without a status, green open, yellow closed, a red cross deleted. */
-export type StatusMark = 'none' | RecordStatus;
+type StatusMark = 'none' | RecordStatus;
 
 /** What one row view shows for a form row; the view draws only this, every text as text. */
 export interface RowView {
@@ -43,7 +43,7 @@ function isNonZero(value: unknown): boolean {
 }
 
 /** The lines of a child row label's text, with " 🔒" after the first when the child is locked. */
-export function childLabelLines(text: string, locked: boolean): string[] {
+function childLabelLines(text: string, locked: boolean): string[] {
   const lines = text.split('\n');
   if (lines.length > 1 && lines.at(-1) === '') lines.pop();
   if (locked) lines[0] = `${lines[0] ?? ''}${LOCK_MARK}`;

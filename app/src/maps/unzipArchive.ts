@@ -22,10 +22,10 @@ export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
   maxBytes: 1024 ** 3,
 };
 
-export type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
+type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
 
 /** An archive that was not unpacked; nothing of it was left in the target folder. */
-export class ArchiveError extends Error {
+class ArchiveError extends Error {
   constructor(
     readonly fault: ArchiveFault,
     message: string,

@@ -14,7 +14,6 @@ import {
   type Stamps,
   type TemplateIds,
 } from './recordMerge';
-import { dateIsSet } from './recordStamps';
 import { findInTree, findRecordById, newRecordSiblings } from './recordTree';
 import type { RecordNode, RootDocument, RootToWrite } from './recordTypes';
 import { SaveQueue } from './saveQueue';
@@ -115,10 +114,6 @@ export class RecordRepository {
 
   fillAutoFields(record: RecordNode, objectId: WireId): RecordNode {
     return fillAutoFields(this.deps.model, record, objectId, this.deps.stamps());
-  }
-
-  dateIsSet(value: unknown): boolean {
-    return dateIsSet(value);
   }
 
   /** Appends the record to its parent's list (made when missing); false when no record has that `record_id`. */

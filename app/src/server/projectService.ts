@@ -32,7 +32,7 @@ import type {
 } from '@korvella/protocol/wireTypes';
 
 /** A failed `getMasterRecords`, which names the master object it was for. */
-export class MasterRecordsError extends ServerError {
+class MasterRecordsError extends ServerError {
   constructor(
     cause: ServerError,
     readonly masterObjectId: WireId,

@@ -51,7 +51,7 @@ const YES = { id: 'yes', text: 'Ja', primary: true };
 const NO = { id: 'no', text: 'Nein' };
 
 /** The request's records and the device's counts, from which a request under any file name is made. */
-export interface ExportRecords {
+interface ExportRecords {
   /** The JSON text of `aRecords`. */
   records: TextPieces;
   objectCount: Record<string, number>;
@@ -64,7 +64,7 @@ export interface ExportRecords {
  * The records of the request, read page by page from the inspection's record database and
  * flattened, and the device's counts.
  */
-export async function buildExportRecords(
+async function buildExportRecords(
   records: DocumentDatabase,
   selection: LockedSelection | undefined,
   mask: Pick<Mask, 'setText'>,

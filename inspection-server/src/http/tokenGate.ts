@@ -9,7 +9,7 @@ import { isJobPoll } from './refusedJobs.js';
 // token of the parsed parameters once more; the gate only keeps the work away from unknown callers.
 
 /** How much of a body is read to find its token. */
-export const TOKEN_WINDOW_BYTES = 64 * 1024;
+const TOKEN_WINDOW_BYTES = 64 * 1024;
 
 const JSON_TOKEN = /"token"\s*:\s*"([^"\\]{1,512})"/;
 

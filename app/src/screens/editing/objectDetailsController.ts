@@ -43,8 +43,8 @@ import { FormDrafts } from './draftFlow';
 import type { DraftDatabases, FormDraft } from './formDrafts';
 import type { EditingScreenEntry, ObjectListRow } from '../object-list/objectListRow';
 
-export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
-export const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
+const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
+const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
 export const UNSAVED_CHANGES: MessageBox = {
   title: 'Speichern',
   message: 'Sie haben ungesicherte Änderungen! Jetzt sichern?',
@@ -54,7 +54,7 @@ export const KEY_EXISTS = html`Der Primärschlüssel ist bereits vorhanden.<br>B
 export const NO_NEXT_KEY = 'It could not found next key on cache table. Please contact with the administrator';
 export const NOT_FOUND = 'Nicht gefunden!';
 export const NO_SIBLING = 'Kein weiterer Datensatz dieser Art gefunden.';
-export const SAVE_FAILED = 'Der Datensatz konnte nicht gespeichert werden.';
+const SAVE_FAILED = 'Der Datensatz konnte nicht gespeichert werden.';
 export const NO_INSPECTION = 'Es ist kein Kontrollgang geöffnet.';
 /** A typed date is parsed when its field loses the focus; the save waits for that. */
 const FOCUS_RELEASE_MS = 300;
@@ -100,7 +100,7 @@ export const PASSING_LOCATION_STEPS: SaveLocationSteps = {
 };
 
 /** The index table rows follow a saved root record's status and position. */
-export interface IndexPositionUpdates {
+interface IndexPositionUpdates {
   updateTempStatus(key: string, status: string): Promise<void>;
   updateTempLocations(
     key: string,
