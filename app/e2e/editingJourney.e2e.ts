@@ -1,10 +1,8 @@
 // An inspector's day on the demo inspection, from the object list into the editing screen and back.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, noMask, openDemoInspection, signIn, tapAndSeeMask, tapBox } from './screens';
+import { closeBox, noMask, openDemoInspection, screenshot, signIn, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -78,7 +76,7 @@ describe('a day on the demo inspection', () => {
     expect(await date.inputValue()).toBe('07.03.2015');
     await tapAndSeeMask(page, page.locator('#saveMainObject'));
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-journey-check-saved.png') });
+    await screenshot(page, 'korvella-journey-check-saved');
 
     // After a reload of the page the change is still there.
     await page.reload();

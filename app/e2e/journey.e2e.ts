@@ -1,9 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp, useInstallation } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
+import { screenshot } from './screens';
 
 const session = siteAndBrowser(serveApp);
 
@@ -34,7 +33,7 @@ describe('first journey', () => {
     const page = await start();
     await openLoginFromSync(page);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-login.png') });
+    await screenshot(page, 'korvella-login');
     await page.locator('ion-input.username input').fill('testkonto');
     await page.locator('ion-button.sign-in').click();
     await loginScreen(page).waitFor({ state: 'hidden' });
@@ -42,7 +41,7 @@ describe('first journey', () => {
     const project = page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' });
     await project.waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-projects.png') });
+    await screenshot(page, 'korvella-sync-projects');
     await project.click();
     const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
     await row.waitFor();
@@ -59,7 +58,7 @@ describe('first journey', () => {
 
     // Let the push animation end before the picture is taken.
     await page.waitForTimeout(600);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-rows.png') });
+    await screenshot(page, 'korvella-sync-rows');
   });
 
   it('"Abbrechen" on the login screen returns to the Dashboard', async () => {
@@ -79,7 +78,7 @@ describe('first journey', () => {
     await expect.poll(() => label.isVisible()).toBe(true);
     expect(await label.innerText()).toBe('Bitte Benutzername und Passwort angeben.');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-login-failed.png') });
+    await screenshot(page, 'korvella-login-failed');
     expect(await loginScreen(page).isVisible()).toBe(true);
   });
 });

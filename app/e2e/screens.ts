@@ -5,6 +5,16 @@ import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
 import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 
+/**
+ * Saves a picture of the page into the temporary folder under `name`.png, only when the run asks for
+ * pictures with KORVELLA_SCREENSHOTS=1: the pictures are for a person looking at the screens, no test
+ * reads them.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.KORVELLA_SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: join(tmpdir(), `${name}.png`) });
+}
+
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   const login = page.locator('.login-screen');
@@ -177,7 +187,7 @@ export async function exportResult(page: Page) {
   );
   const title = await box.locator('.alert-title').innerText();
   const message = await box.locator('.alert-message').innerText();
-  await page.screenshot({ path: join(tmpdir(), 'korvella-export-result.png') });
+  await screenshot(page, 'korvella-export-result');
   await box.locator('button', { hasText: 'OK' }).click();
   await box.waitFor({ state: 'detached' });
   return { title, message, rows };
