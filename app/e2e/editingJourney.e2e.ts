@@ -2,7 +2,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, noMask, openDemoInspection, screenshot, signIn, tapAndSeeMask, tapBox } from './screens';
+import {
+  closeBox,
+  noMask,
+  openDemoInspection,
+  screenshot,
+  searchHandled,
+  signIn,
+  tapAndSeeMask,
+  tapBox,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -30,7 +39,7 @@ describe('a day on the demo inspection', () => {
     // Two letters do not filter; the third does.
     const all = await rows(page).count();
     await searchInput(page).pressSequentially('Ei');
-    await page.waitForTimeout(300);
+    await searchHandled(page, 'Ei');
     expect(await rows(page).count()).toBe(all);
     await searchInput(page).pressSequentially('che');
     await expect.poll(() => rows(page).count()).toBeLessThan(all);

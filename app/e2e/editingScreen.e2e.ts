@@ -121,12 +121,12 @@ describe('the editing screen in Chromium', () => {
     const goTo = page.locator('input.go-to-input');
     expect(await goTo.getAttribute('placeholder')).toBe('Gehe zu:');
     await goTo.fill('B4711');
-    await page.waitForTimeout(200);
-    expect(await fieldValue(page, 'baumnummer')).toBe('B0001');
     await goTo.press('Enter');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Search', message: 'Nicht gefunden!' });
     expect(await goTo.getAttribute('class')).toContain('bgred');
     await noMask(page);
+    // The search has ended with its box: the record shown is still the one it started on.
+    expect(await fieldValue(page, 'baumnummer')).toBe('B0001');
     await goTo.fill('B0003');
     await goTo.press('Enter');
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0003');

@@ -77,8 +77,8 @@ describe('first journey', () => {
     const label = page.locator('.failure-label');
     await expect.poll(() => label.isVisible()).toBe(true);
     expect(await label.innerText()).toBe('Bitte Benutzername und Passwort angeben.');
-    await page.waitForTimeout(500);
     await screenshot(page, 'korvella-login-failed');
+    // The sign-in ends with the label: the login screen stays.
     expect(await loginScreen(page).isVisible()).toBe(true);
   });
 });

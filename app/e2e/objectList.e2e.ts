@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
-import { openDemoInspection, screenshot, tapBox } from './screens';
+import { openDemoInspection, screenshot, searchHandled, tapBox } from './screens';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
@@ -39,7 +39,7 @@ describe('the object list of the demo inspection', () => {
 
     // Two letters do not filter.
     await searchInput(page).pressSequentially('Ei');
-    await page.waitForTimeout(300);
+    await searchHandled(page, 'Ei');
     expect(await firstLines(page)).toEqual(all);
     await searchInput(page).pressSequentially('che');
     await expect.poll(() => rows(page).count()).toBeLessThan(all.length);

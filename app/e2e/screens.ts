@@ -15,6 +15,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(tmpdir(), `${name}.png`) });
 }
 
+/** Waits until the object list has handled the key release that left `text` in its search box. */
+export const searchHandled = (page: Page, text: string) =>
+  page.locator(`#searchBox[data-searched="${text}"]`).waitFor({ state: 'attached' });
+
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   const login = page.locator('.login-screen');
