@@ -56,7 +56,7 @@ export interface SaveRecordsRequest {
 /** Takes a save job's result over on the device; the export stays pending until it has. */
 export type SettleSaveResult = (result: SaveResult) => Promise<void>;
 
-/** Service `Project`: projects, inspections, definitions, master data, records, locks and photos. */
+/** Asks the server for projects, inspections, definitions, master data, records, locks and photos. */
 export class ProjectService {
   constructor(private readonly context: ServerContext) {}
 

@@ -104,7 +104,7 @@ export async function buildExportRequest(
 /** As a record's id stands in a stored document's text when the record was made on the device. */
 const NEW_RECORD_ID = '"record_id":"new-';
 
-/** `doExport` of `dao` `Project`: every record of an inspection to the server in one job, then its photos. */
+/** Sends every record of an inspection to the server in one job, then its photos. */
 export class InspectionExporter {
   constructor(private readonly deps: ExportDependencies) {}
 

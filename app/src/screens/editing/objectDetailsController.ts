@@ -153,7 +153,7 @@ export interface ObjectDetailsState {
 }
 
 /**
- * Controller `Objectdetails`: the editing screen. It loads a record of the open inspection into the
+ * Runs the editing screen: it loads a record of the open inspection into the
  * form rows, moves to the next, previous or typed record and up and down the record tree, saves,
  * and decides which row taps act; the row editors, the georeference and copying are handed in.
  */
@@ -424,7 +424,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- saving
 
-  /** `saveMainObject`. */
+  /** The save button (`saveMainObject`): stores the shown record unless the date being typed is refused. */
   save(): Promise<void> {
     return this.runFlow(async () => {
       await this.saveFromButton();
@@ -564,12 +564,12 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- navigation
 
-  /** `nextItem`. */
+  /** The next button (`nextItem`): shows the next record. */
   nextItem(): Promise<void> {
     return this.runFlow(() => this.step(true, false));
   }
 
-  /** `prevItem`. */
+  /** The previous button (`prevItem`): shows the previous record. */
   prevItem(): Promise<void> {
     return this.runFlow(() => this.step(false, false));
   }
@@ -694,7 +694,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
-  /** `newObject`. */
+  /** The new button (`newObject`): opens an empty record on the level of the shown one. */
   newObject(): Promise<void> {
     return this.runFlow(() => this.createNewObject(true));
   }
@@ -844,13 +844,13 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- the second toolbar's other buttons
 
-  /** `location`. */
+  /** The map button (`location`): opens the map for the shown record. */
   showLocation(): Promise<void> {
     const handler = this.deps.showLocation;
     return handler ? this.runFlow(() => handler(this)) : Promise.resolve();
   }
 
-  /** `getPicture`. */
+  /** The camera button (`getPicture`): takes a photo for the shown record. */
   getPicture(): Promise<void> {
     const session = this.deps.inspection.session;
     if (!this.photos || !session) return Promise.resolve();
@@ -859,7 +859,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return this.photos.getPicture(record, getChainName(record.objectId, definitions));
   }
 
-  /** `showGallery`. */
+  /** The gallery button (`showGallery`): opens the photos of the shown record. */
   showGallery(): Promise<void> {
     return this.photos ? this.photos.showGallery(this.photoRecord()) : Promise.resolve();
   }

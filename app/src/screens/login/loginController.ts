@@ -32,8 +32,8 @@ export interface LoginDependencies {
 }
 
 /**
- * Controller `Login` with the state of view `Login`: the server sign-in (a session token)
- * and the offline sign-in to an inspection, on one screen in two modes.
+ * Signs in to the server (for a session token) or offline to an inspection, on one screen in two
+ * modes, and holds the state of the login screen.
  */
 export class LoginController {
   readonly state = reactive({

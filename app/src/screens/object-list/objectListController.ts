@@ -42,7 +42,7 @@ export interface ObjectListDependencies {
 }
 
 /**
- * Controller `Objectlist`: the root records of the open inspection, read fifty at a time as the
+ * Shows the root records of the open inspection, read fifty at a time as the
  * user scrolls, narrowed by the search box; the home button, the deletion of all photos, and the
  * way into the editing screen.
  */
