@@ -71,8 +71,7 @@ describe('copying a record', () => {
         .locator('.copy-type .type-box')
         .evaluateAll((boxes) => boxes.map((box) => !(box as HTMLElement & { disabled: boolean }).disabled));
       expect(enabled).toEqual([true, true, false, true]);
-      await page.waitForTimeout(400);
-      await screenshot(page, 'korvella-copy-screen');
+      await screenshot(page, 'korvella-copy-screen', 400);
 
       await page.locator('#copyButton').click();
       expect(await tapBox(page, 'OK')).toEqual({

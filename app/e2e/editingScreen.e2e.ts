@@ -83,8 +83,7 @@ describe('the editing screen in Chromium', () => {
     await page
       .locator('ion-content.form-view')
       .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
-    await screenshot(page, 'korvella-editing-tree-children');
+    await screenshot(page, 'korvella-editing-tree-children', 300);
 
     await childRows(page).first().click();
     await noMask(page);

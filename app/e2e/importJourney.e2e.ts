@@ -49,8 +49,7 @@ async function journey(appUrl: string, user: { username: string; password: strin
   const entry = page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
   await entry.waitFor();
   expect(await entry.innerText()).toContain('Projekt: -1');
-  await page.waitForTimeout(400);
-  await screenshot(page, `${shots}-dashboard`);
+  await screenshot(page, `${shots}-dashboard`, 400);
   await entry.click();
   await signIn(page, user.username, user.password);
   await page.locator('ion-title', { hasText: 'Baumkontrolle Stadtpark 2024' }).waitFor();

@@ -32,8 +32,7 @@ describe('first journey', () => {
   it('signs in as the demo user on the Sync tab and sees the demo inspection with its buttons', async () => {
     const page = await start();
     await openLoginFromSync(page);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'korvella-login');
+    await screenshot(page, 'korvella-login', 400);
     await page.locator('ion-input.username input').fill('testkonto');
     await page.locator('ion-button.sign-in').click();
     await loginScreen(page).waitFor({ state: 'hidden' });
@@ -56,9 +55,8 @@ describe('first journey', () => {
     expect(await disabled('remove')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('korvella:sessionToken'))).toBe('testkonto');
 
-    // Let the push animation end before the picture is taken.
-    await page.waitForTimeout(600);
-    await screenshot(page, 'korvella-sync-rows');
+    // The push animation ends before the picture is taken.
+    await screenshot(page, 'korvella-sync-rows', 600);
   });
 
   it('"Abbrechen" on the login screen returns to the Dashboard', async () => {

@@ -28,8 +28,7 @@ describe('the object list of the demo inspection', () => {
     const firstRow = rows(page).first();
     expect(await firstRow.innerText()).toContain('Baumart: Eiche');
     expect(await firstRow.locator('.status-mark').getAttribute('class')).toContain('status-open');
-    await page.waitForTimeout(500);
-    await screenshot(page, 'korvella-object-list');
+    await screenshot(page, 'korvella-object-list', 500);
     // At the end of the list: the locked tree with its mark, and the foot.
     await page.locator('.list-scroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
     await page.locator('.list-foot', { hasText: 'Alle Optionen geladen' }).waitFor();

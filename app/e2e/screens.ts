@@ -8,10 +8,11 @@ import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 /**
  * Saves a picture of the page into the temporary folder under `name`.png, only when the run asks for
  * pictures with KORVELLA_SCREENSHOTS=1: the pictures are for a person looking at the screens, no test
- * reads them.
+ * reads them. `settleMs` lets an animation end before the picture, and is waited only for one.
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, settleMs = 0): Promise<void> {
   if (process.env.KORVELLA_SCREENSHOTS !== '1') return;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: join(tmpdir(), `${name}.png`) });
 }
 
