@@ -16,12 +16,12 @@ interface HeapUsage {
 const heldBytes = (usage: HeapUsage) =>
   usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 
-export interface ThreadBytes {
+interface ThreadBytes {
   page: number;
   worker: number;
 }
 
-export interface HeapPeaks {
+interface HeapPeaks {
   /** Held before the measurement, after a full garbage collection. */
   before: ThreadBytes;
   /** The greatest sample during the measurement. */

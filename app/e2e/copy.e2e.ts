@@ -1,9 +1,7 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { cameraPhotos, openDemoInspection, tapBox, waitOutHold } from './screens';
+import { cameraPhotos, openDemoInspection, screenshot, tapBox, waitOutHold } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -73,8 +71,7 @@ describe('copying a record', () => {
         .locator('.copy-type .type-box')
         .evaluateAll((boxes) => boxes.map((box) => !(box as HTMLElement & { disabled: boolean }).disabled));
       expect(enabled).toEqual([true, true, false, true]);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(tmpdir(), 'korvella-copy-screen.png') });
+      await screenshot(page, 'korvella-copy-screen', 400);
 
       await page.locator('#copyButton').click();
       expect(await tapBox(page, 'OK')).toEqual({
@@ -105,7 +102,7 @@ describe('copying a record', () => {
       await page.locator('.form-view').waitFor();
       await page.locator('#showGallery').click();
       await expect.poll(() => page.locator('.gallery-entry').count()).toBe(2);
-      await page.screenshot({ path: join(tmpdir(), 'korvella-copy-gallery.png') });
+      await screenshot(page, 'korvella-copy-gallery');
       await page.locator('#decline').click();
       await page.locator('.gallery-entry').first().waitFor({ state: 'detached' });
 

@@ -1,6 +1,4 @@
 // What an inspector typed comes back after the page was reloaded or the browser killed.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
@@ -10,6 +8,7 @@ import {
   formValue,
   noMask,
   openDemoInspection,
+  screenshot,
   signIn,
   tapBox,
   typeNumber,
@@ -105,7 +104,7 @@ describe('drafts of the open form', () => {
       expect(await formValue(page, 'bemerkung')).toBe('Totholz <b>im</b> Kronenbereich');
       expect(await formValue(page, 'baumhoehe')).toBe('12.50');
       expect(await checked(page, 'naturdenkmal')).toBe(!wasChecked);
-      await page.screenshot({ path: join(tmpdir(), 'drafts-restored.png') });
+      await screenshot(page, 'drafts-restored');
 
       // Restored values are unsaved changes: going back asks, "Abbrechen" stays; then the save.
       await page.locator('#go2ListButton').click();

@@ -1,10 +1,17 @@
 // An inspector's day on the demo inspection, from the object list into the editing screen and back.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { closeBox, noMask, openDemoInspection, signIn, tapAndSeeMask, tapBox } from './screens';
+import {
+  closeBox,
+  noMask,
+  openDemoInspection,
+  screenshot,
+  searchHandled,
+  signIn,
+  tapAndSeeMask,
+  tapBox,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -32,7 +39,7 @@ describe('a day on the demo inspection', () => {
     // Two letters do not filter; the third does.
     const all = await rows(page).count();
     await searchInput(page).pressSequentially('Ei');
-    await page.waitForTimeout(300);
+    await searchHandled(page, 'Ei');
     expect(await rows(page).count()).toBe(all);
     await searchInput(page).pressSequentially('che');
     await expect.poll(() => rows(page).count()).toBeLessThan(all);
@@ -78,7 +85,7 @@ describe('a day on the demo inspection', () => {
     expect(await date.inputValue()).toBe('07.03.2015');
     await tapAndSeeMask(page, page.locator('#saveMainObject'));
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-journey-check-saved.png') });
+    await screenshot(page, 'korvella-journey-check-saved');
 
     // After a reload of the page the change is still there.
     await page.reload();

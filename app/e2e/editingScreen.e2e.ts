@@ -1,10 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { noMask, tapAndSeeMask, tapBox } from './screens';
+import { noMask, screenshot, tapAndSeeMask, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -81,12 +79,11 @@ describe('the editing screen in Chromium', () => {
     ])
       expect(await page.locator(`#${id}`).count(), id).toBe(1);
     expect(await page.locator('#showGallery').innerText()).toContain('(0)');
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-tree.png') });
+    await screenshot(page, 'korvella-editing-tree');
     await page
       .locator('ion-content.form-view')
       .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-tree-children.png') });
+    await screenshot(page, 'korvella-editing-tree-children', 300);
 
     await childRows(page).first().click();
     await noMask(page);
@@ -101,7 +98,7 @@ describe('the editing screen in Chromium', () => {
     await toggle.click();
     expect(await toggle.getAttribute('data-expanded')).toBe('true');
     expect(await hiddenSection.isVisible()).toBe(true);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-check.png') });
+    await screenshot(page, 'korvella-editing-check');
     await page.locator('#go2ListButton').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0001');
     await noMask(page);
@@ -123,12 +120,12 @@ describe('the editing screen in Chromium', () => {
     const goTo = page.locator('input.go-to-input');
     expect(await goTo.getAttribute('placeholder')).toBe('Gehe zu:');
     await goTo.fill('B4711');
-    await page.waitForTimeout(200);
-    expect(await fieldValue(page, 'baumnummer')).toBe('B0001');
     await goTo.press('Enter');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Search', message: 'Nicht gefunden!' });
     expect(await goTo.getAttribute('class')).toContain('bgred');
     await noMask(page);
+    // The search has ended with its box: the record shown is still the one it started on.
+    expect(await fieldValue(page, 'baumnummer')).toBe('B0001');
     await goTo.fill('B0003');
     await goTo.press('Enter');
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('B0003');
@@ -182,7 +179,7 @@ describe('the editing screen in Chromium', () => {
     const child = childRows(page).first();
     expect(await child.innerText()).toContain(XSS);
     expect(await page.locator('.form-rows img').count()).toBe(0);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-markup.png') });
+    await screenshot(page, 'korvella-editing-markup');
     expect(alerts).toEqual([]);
   });
 
@@ -205,7 +202,7 @@ describe('the editing screen in Chromium', () => {
       .poll(() => entry.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-gallery.png') });
+    await screenshot(page, 'korvella-editing-gallery');
     await page.locator('.gallery-view #decline').click();
     await entry.waitFor({ state: 'detached' });
     expect(await page.locator('#showGallery').innerText()).toContain('(1)');
@@ -232,7 +229,7 @@ describe('the editing screen in Chromium', () => {
     await page.locator('#newObject').click();
     await expect.poll(() => fieldValue(page, 'baumnummer')).toBe('');
     await expect.poll(() => position(page)).toBe('19/18');
-    await page.screenshot({ path: join(tmpdir(), 'korvella-editing-new.png') });
+    await screenshot(page, 'korvella-editing-new');
     const disabled = await page
       .locator('.button.newSubObject')
       .evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled));

@@ -1,9 +1,7 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, noMask, openDemoInspection, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, screenshot, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The editors of the editing screen over the demo inspection, on a phone and a tablet.
@@ -55,7 +53,7 @@ describe('the editors keep the row they edit in sight', () => {
       expect(await pad.locator('.numpad-label').innerText()).toBe('Kronendurchmesser (m)');
       expect(await pad.locator('.numpad-field').inputValue()).toBe(before);
       expect(await pad.locator('.numpad-field.selected').count()).toBe(1);
-      await page.screenshot({ path: join(tmpdir(), `editorsInView-numpad-${device.replace(/ /g, '-')}.png`) });
+      await screenshot(page, `editorsInView-numpad-${device.replace(/ /g, '-')}`);
       for (const key of ['9', '.', '5']) await pad.locator(`[data-key="${key}"]`).click();
       expect(await pad.locator('.numpad-field').inputValue()).toBe('9.5');
       expect(await diameter.locator('input.value').inputValue()).toBe('9.5');

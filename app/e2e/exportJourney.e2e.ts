@@ -1,10 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
-import { buttonDisabled, exportResult, importFromServer, noMask, tapBox } from './screens';
+import { buttonDisabled, exportResult, importFromServer, noMask, screenshot, tapBox } from './screens';
 
 // The export as an inspector does it in the browser, against the reference server: import, export, and the
 // locked-records screen when the office holds records locked. Changing and adding records before the export
@@ -70,7 +68,7 @@ describe('the export of an inspection in the browser', () => {
       await noMask(page);
       expect(await page.locator('.subtitle', { hasText: 'Export gesperrte Datensätze' }).count()).toBe(1);
       await list.locator('.all-loaded', { hasText: 'Alle Optionen geladen' }).waitFor();
-      await page.screenshot({ path: join(tmpdir(), 'korvella-export-locked.png') });
+      await screenshot(page, 'korvella-export-locked');
 
       // The office locks one more record meanwhile: the export is refused and the list is read again.
       await lock('10003');

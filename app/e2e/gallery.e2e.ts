@@ -1,11 +1,9 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../src/images/photoRecord';
 import { ROOT_B0001 } from '../src/images/testing/photoRecords';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { closeBoxWith, tapBox } from './screens';
+import { closeBoxWith, screenshot, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveAppWithHarness);
@@ -59,7 +57,7 @@ describe('photos of a record in the editing screen', () => {
     expect(await entry.locator('img').getAttribute('src')).toMatch(/\/files\/Camera\/\.thumbnails\/.*\.png\?read=\d+$/);
     expect(await entry.locator('.photo-caption').innerText()).toMatch(/^\d\d\.\d\d\.\d\d - 0$/);
     expect(await entry.locator('img').evaluate((image) => getComputedStyle(image).width)).toBe('300px');
-    await page.screenshot({ path: join(tmpdir(), `korvella-gallery-${record.isRoot ? 'root' : 'child'}.png`) });
+    await screenshot(page, `korvella-gallery-${record.isRoot ? 'root' : 'child'}`);
 
     await entry.locator('img').click();
     const fullSize = page.locator('.full-size img');
@@ -147,6 +145,6 @@ describe('photos of a record in the editing screen', () => {
       .locator('.gallery-entry img')
       .evaluateAll((images) => images.map((image) => getComputedStyle(image).borderTopColor));
     expect(frames.sort()).toEqual(['rgb(45, 211, 111)', 'rgba(0, 0, 0, 0)']);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-gallery-sent.png') });
+    await screenshot(page, 'korvella-gallery-sent');
   });
 });

@@ -1,5 +1,3 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoTrees } from '../resources/maps/generate/demoTrees';
@@ -13,6 +11,7 @@ import {
   noMask,
   openDemoInspection,
   pick,
+  screenshot,
   tapAndSeeMask,
   tapBox,
   typeNumber,
@@ -149,7 +148,7 @@ describe('the map in the configuration `npm start` serves', () => {
     expect((await circleNear(page, await trunkOnScreen(page, other)))?.stroke).toSatisfy((stroke: Colour) =>
       sameColour(stroke, BLACK),
     );
-    await page.screenshot({ path: join(tmpdir(), 'map-journey-record.png') });
+    await screenshot(page, 'map-journey-record');
 
     // A point beside the crowns, "Speichern" and "JA": back on the form, which shows the point's position.
     const point = await placePointAt(page, await spotBeside(page, tree), 'beside the records');
@@ -159,7 +158,7 @@ describe('the map in the configuration `npm start` serves', () => {
     await expect.poll(async () => metresFrom(point, await shownDegrees(page))).toBeLessThan(0.003);
     expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'map-journey-moved-form.png') });
+    await screenshot(page, 'map-journey-moved-form');
 
     // Read again from the store, the tree keeps its new position.
     await readAgain(page, tree.key);
@@ -198,7 +197,7 @@ describe('the map in the configuration `npm start` serves', () => {
     await expect
       .poll(async () => (await circleNear(page, await trunkOnScreen(page, added)))?.stroke, { timeout: 20000 })
       .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
-    await page.screenshot({ path: join(tmpdir(), 'map-journey-new-tree.png') });
+    await screenshot(page, 'map-journey-new-tree');
   });
 
   it('is left by the tab bar, whose "Dashboard" and "Sync" buttons stay in view on the map', async () => {
@@ -221,7 +220,7 @@ describe('the georeference of the editing screen', () => {
     await openDemoRecordInGk(page, moved.key);
     const shown = await shownPosition(page);
     expect(metresBetween(shown.lon, shown.lat, Number(moved.longitude), Number(moved.latitude))).toBeLessThan(0.003);
-    await page.screenshot({ path: join(tmpdir(), 'georeference-gk-form.png') });
+    await screenshot(page, 'georeference-gk-form');
 
     // Saved without a change and read again from the store, the record keeps its position. The save
     // stamps the record's change time.
@@ -241,7 +240,7 @@ describe('the georeference of the editing screen', () => {
     expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
     await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'georeference-moved-form.png') });
+    await screenshot(page, 'georeference-moved-form');
 
     // The map draws the records from the index table: the moved record has left its old crown.
     await openMapOfRecord(page);
@@ -251,7 +250,7 @@ describe('the georeference of the editing screen', () => {
     const old = await trunkOnScreen(page, moved);
     const left = await circleNear(page, old);
     expect(left === undefined || Math.hypot(left.x - old.x, left.y - old.y) > 3).toBe(true);
-    await page.screenshot({ path: join(tmpdir(), 'georeference-moved-map.png') });
+    await screenshot(page, 'georeference-moved-map');
   });
 
   it('"Neu" on the map makes a new record at the point placed', async () => {
@@ -265,7 +264,7 @@ describe('the georeference of the editing screen', () => {
     expect(await input(page, 'baumnummer').inputValue()).toBe('');
     expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'georeference-new-record.png') });
+    await screenshot(page, 'georeference-new-record');
   });
 
   it('"Open" in a record\'s popup on the map shows that record in the editing screen', async () => {

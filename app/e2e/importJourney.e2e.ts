@@ -1,10 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder, serveApp } from './appServer';
 import { openBrowser, type BrowserSession } from './browser';
-import { closeBox, confirmImport, signIn } from './screens';
+import { closeBox, confirmImport, screenshot, signIn } from './screens';
 import type { ServedSite } from './staticServer';
 
 let browser: BrowserSession;
@@ -35,7 +33,7 @@ async function journey(appUrl: string, user: { username: string; password: strin
   await confirmImport(page);
   const mask = page.locator('ion-loading');
   await mask.waitFor();
-  await page.screenshot({ path: join(tmpdir(), `${shots}-import-mask.png`) });
+  await screenshot(page, `${shots}-import-mask`);
   const result = page.locator('ion-alert');
   await result.waitFor({ timeout: 45000 });
   expect(await result.locator('.alert-title').innerText()).toBe('Import');
@@ -45,14 +43,13 @@ async function journey(appUrl: string, user: { username: string; password: strin
     row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
   await expect.poll(() => disabled('import')).toBe(true);
   expect(await disabled('export')).toBe(false);
-  await page.screenshot({ path: join(tmpdir(), `${shots}-sync-rows.png`) });
+  await screenshot(page, `${shots}-sync-rows`);
 
   await page.locator('#tab-button-home').click();
   const entry = page.locator('.dashboard-list ion-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
   await entry.waitFor();
   expect(await entry.innerText()).toContain('Projekt: -1');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(tmpdir(), `${shots}-dashboard.png`) });
+  await screenshot(page, `${shots}-dashboard`, 400);
   await entry.click();
   await signIn(page, user.username, user.password);
   await page.locator('ion-title', { hasText: 'Baumkontrolle Stadtpark 2024' }).waitFor();

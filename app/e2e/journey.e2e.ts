@@ -1,9 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp, useInstallation } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
+import { screenshot } from './screens';
 
 const session = siteAndBrowser(serveApp);
 
@@ -33,8 +32,7 @@ describe('first journey', () => {
   it('signs in as the demo user on the Sync tab and sees the demo inspection with its buttons', async () => {
     const page = await start();
     await openLoginFromSync(page);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-login.png') });
+    await screenshot(page, 'korvella-login', 400);
     await page.locator('ion-input.username input').fill('testkonto');
     await page.locator('ion-button.sign-in').click();
     await loginScreen(page).waitFor({ state: 'hidden' });
@@ -42,7 +40,7 @@ describe('first journey', () => {
     const project = page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' });
     await project.waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-projects.png') });
+    await screenshot(page, 'korvella-sync-projects');
     await project.click();
     const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
     await row.waitFor();
@@ -57,9 +55,8 @@ describe('first journey', () => {
     expect(await disabled('remove')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('korvella:sessionToken'))).toBe('testkonto');
 
-    // Let the push animation end before the picture is taken.
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-sync-rows.png') });
+    // The push animation ends before the picture is taken.
+    await screenshot(page, 'korvella-sync-rows', 600);
   });
 
   it('"Abbrechen" on the login screen returns to the Dashboard', async () => {
@@ -78,8 +75,8 @@ describe('first journey', () => {
     const label = page.locator('.failure-label');
     await expect.poll(() => label.isVisible()).toBe(true);
     expect(await label.innerText()).toBe('Bitte Benutzername und Passwort angeben.');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-login-failed.png') });
+    await screenshot(page, 'korvella-login-failed');
+    // The sign-in ends with the label: the login screen stays.
     expect(await loginScreen(page).isVisible()).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
 import { demoInspectionRecords } from '../src/maps/testing/demoRecords';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoTrees } from '../resources/maps/generate/demoTrees';
@@ -10,6 +8,7 @@ import type {} from './harness/harnessApi';
 import { serveAppWithHarness } from './harnessServer';
 import { circleNear, DEMO_ZOOM, debugInstallation, importDemoInspection, placePointAt, trunkOnScreen } from './demoMap';
 import { siteAndBrowser } from './siteAndBrowser';
+import { screenshot } from './screens';
 
 const session = siteAndBrowser(serveAppWithHarness);
 
@@ -67,7 +66,7 @@ describe('the map screen with the demo inspection', () => {
       .poll(async () => (await circleNear(page, await trunkOnScreen(page, trees[0]!))) !== undefined)
       .toBe(true);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(tmpdir(), 'map-demo-park.png') });
+    await screenshot(page, 'map-demo-park');
 
     for (const tree of trees) {
       const trunk = await trunkOnScreen(page, tree);
@@ -84,7 +83,7 @@ describe('the map screen with the demo inspection', () => {
     const trunk = await trunkOnScreen(page, tree);
     const { lat, lon } = await placePointAt(page, trunk, 'on a record');
     expect(metresBetween(lon, lat, Number(tree.longitude), Number(tree.latitude))).toBeLessThan(0.5);
-    await page.screenshot({ path: join(tmpdir(), 'map-new-point.png') });
+    await screenshot(page, 'map-new-point');
   });
 });
 

@@ -1,10 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
-import { openDemoInspection, tapBox } from './screens';
+import { openDemoInspection, screenshot, searchHandled, tapBox } from './screens';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
@@ -30,23 +28,22 @@ describe('the object list of the demo inspection', () => {
     const firstRow = rows(page).first();
     expect(await firstRow.innerText()).toContain('Baumart: Eiche');
     expect(await firstRow.locator('.status-mark').getAttribute('class')).toContain('status-open');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list.png') });
+    await screenshot(page, 'korvella-object-list', 500);
     // At the end of the list: the locked tree with its mark, and the foot.
     await page.locator('.list-scroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
     await page.locator('.list-foot', { hasText: 'Alle Optionen geladen' }).waitFor();
     expect((await firstLines(page)).filter((line) => line.endsWith(' 🔒'))).toHaveLength(1);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-end.png') });
+    await screenshot(page, 'korvella-object-list-end');
     await page.locator('.list-scroller').evaluate((scroller) => scroller.scrollTo(0, 0));
 
     // Two letters do not filter.
     await searchInput(page).pressSequentially('Ei');
-    await page.waitForTimeout(300);
+    await searchHandled(page, 'Ei');
     expect(await firstLines(page)).toEqual(all);
     await searchInput(page).pressSequentially('che');
     await expect.poll(() => rows(page).count()).toBeLessThan(all.length);
     for (const text of await rows(page).allInnerTexts()) expect(text.toLowerCase()).toContain('eiche');
-    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-search.png') });
+    await screenshot(page, 'korvella-object-list-search');
 
     // The clear icon, and an emptied box, each bring the whole list back.
     await page.locator('#searchBox .searchbar-clear-button').click();
@@ -57,7 +54,7 @@ describe('the object list of the demo inspection', () => {
     await page.locator('.list-empty', { hasText: 'Keine Datensätze vorhanden' }).waitFor();
     expect(await page.locator('.list-foot').innerText()).toBe('Alle Optionen geladen');
     expect(await rows(page).count()).toBe(0);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-empty.png') });
+    await screenshot(page, 'korvella-object-list-empty');
     await page.locator('#searchBox .searchbar-clear-button').click();
     await expect.poll(() => firstLines(page)).toEqual(all);
     // The search bar empties its box a moment after the clear icon's event: typing on before that
@@ -102,7 +99,7 @@ describe('the object list of the demo inspection', () => {
     await page.locator('#deleteAll').click();
     await tapBox(page, 'JA');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Error', message: 'There was an error getting the picture.' });
-    await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-delete-failed.png') });
+    await screenshot(page, 'korvella-object-list-delete-failed');
     expect(await tapBox(page, 'OK')).toEqual({ title: 'Bilder löschen', message: 'Error deleting images' });
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await rows(page).count()).toBeGreaterThan(0);

@@ -1,14 +1,13 @@
 // Photos as an inspector takes them on the demo inspection, from the Dashboard through the object list into
 // the editing screen, and their upload from the "Sync" tab to the reference server.
 import { readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { fakeBackCamera, field, openTree, screen } from './photoSteps';
-import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, tapBox } from './screens';
+import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, screenshot, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 let server: RunningServer | undefined;
@@ -156,13 +155,13 @@ it(
     expect(
       (await treeEntries.locator('.photo-caption').allInnerTexts()).map((caption) => caption.replace(/^.* - /, '')),
     ).toEqual(expect.arrayContaining(['0', '1', '2']));
-    await page.screenshot({ path: join(tmpdir(), 'korvella-photos-gallery.png') });
+    await screenshot(page, 'korvella-photos-gallery');
     await treeEntries.nth(2).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(tmpdir(), 'korvella-photos-gallery-scrolled.png') });
+    await screenshot(page, 'korvella-photos-gallery-scrolled');
     await treeEntries.first().locator('img').click();
     await page.locator('.full-size img').waitFor();
     await noMask(page);
-    await page.screenshot({ path: join(tmpdir(), 'korvella-photos-full-size.png') });
+    await screenshot(page, 'korvella-photos-full-size');
     await page.locator('.full-size img').click();
     await page.locator('.full-size').waitFor({ state: 'detached' });
     await page.locator('.gallery-view #decline').click();

@@ -1,10 +1,8 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RecordNode } from '../src/records/recordTypes';
 import { serveAppWithHarness } from './harnessServer';
 import type {} from './harness/harnessApi';
-import { editingIdle, noMask, openDemoInspection, pick, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, pick, screenshot, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The app at "/", the harness page at "/harness/".
@@ -30,7 +28,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     await page.locator('#searchBoxOptions').pressSequentially('eic');
     await expect.poll(() => sheet.locator('.picker-entry').allInnerTexts()).toEqual(['', 'Stieleiche', 'Traubeneiche']);
     expect(await sheet.locator('.picker-footer').innerText()).toBe('Alle Optionen geladen');
-    await page.screenshot({ path: join(tmpdir(), 'rowEditing-picker.png') });
+    await screenshot(page, 'rowEditing-picker');
     await sheet.locator('.picker-entry', { hasText: 'Stieleiche' }).tap();
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => shownValue('Baumart')).toBe('Stieleiche');
@@ -41,7 +39,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     await pad.waitFor();
     for (const key of ['4', '2']) await pad.locator(`[data-key="${key}"]`).tap();
     expect(await pad.locator('.numpad-field').inputValue()).toBe('42');
-    await page.screenshot({ path: join(tmpdir(), 'rowEditing-numpad.png') });
+    await screenshot(page, 'rowEditing-numpad');
     await pad.locator('[data-key="ok"]').tap();
     await pad.waitFor({ state: 'detached' });
     expect(await shownValue('Durchmesser')).toBe('42');
@@ -60,7 +58,7 @@ describe('editing the rows of a tree on the editing screen', () => {
     expect(await generate.innerText()).toContain(
       'Beim Anlegen werden Kindobjekte vom Typ "Mangelprüfung" automatisch erzeugt.',
     );
-    await page.screenshot({ path: join(tmpdir(), 'rowEditing-generate.png') });
+    await screenshot(page, 'rowEditing-generate');
     await generate.locator('input[name="deleted"]').tap();
     await generate.locator('.generate-ok').tap();
     await generate.waitFor({ state: 'detached' });

@@ -5,6 +5,21 @@ import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
 import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 
+/**
+ * Saves a picture of the page into the temporary folder under `name`.png, only when the run asks for
+ * pictures with KORVELLA_SCREENSHOTS=1: the pictures are for a person looking at the screens, no test
+ * reads them. `settleMs` lets an animation end before the picture, and is waited only for one.
+ */
+export async function screenshot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (process.env.KORVELLA_SCREENSHOTS !== '1') return;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(tmpdir(), `${name}.png`) });
+}
+
+/** Waits until the object list has handled the key release that left `text` in its search box. */
+export const searchHandled = (page: Page, text: string) =>
+  page.locator(`#searchBox[data-searched="${text}"]`).waitFor({ state: 'attached' });
+
 /** Fills in the login screen and taps "Anmelden"; resolves when the login screen has gone. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   const login = page.locator('.login-screen');
@@ -177,7 +192,7 @@ export async function exportResult(page: Page) {
   );
   const title = await box.locator('.alert-title').innerText();
   const message = await box.locator('.alert-message').innerText();
-  await page.screenshot({ path: join(tmpdir(), 'korvella-export-result.png') });
+  await screenshot(page, 'korvella-export-result');
   await box.locator('button', { hasText: 'OK' }).click();
   await box.waitFor({ state: 'detached' });
   return { title, message, rows };

@@ -41,7 +41,7 @@ export interface AppControllers {
   tabs: TabEvents;
 }
 
-export interface TabEvents {
+interface TabEvents {
   /** Any tab button tapped, the selected one too. */
   tapped(tab: TabId): Promise<void>;
   /** A tab is shown; showing the one already shown changes nothing. */

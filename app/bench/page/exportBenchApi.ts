@@ -7,7 +7,7 @@ export interface BuildRun {
 }
 
 /** The whole export as the app runs it, against the server beside the page. */
-export interface ExportRun {
+interface ExportRun {
   kind: string;
   wallMs: number;
   /** The server job from its start request until its result was read, polled every 5000 ms. */

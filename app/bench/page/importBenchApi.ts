@@ -33,7 +33,7 @@ export interface RawRun {
 }
 
 /** Whether the import stored the same data as the raw inserts. */
-export interface ImportCheck {
+interface ImportCheck {
   documents: number;
   /** Records with all their children. */
   records: number;

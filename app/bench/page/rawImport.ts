@@ -7,8 +7,8 @@ import type { RawRun } from './importBenchApi';
 // each master object's rows in one plain table of their members, each table filled by one
 // INSERT … SELECT … FROM json_each(?) with all its rows bound as one JSON text, in one transaction.
 
-export const RAW_RECORDS = 'bench_raw_records';
-export const rawMasterTable = (id: string) => `bench_raw_master_${id}`;
+const RAW_RECORDS = 'bench_raw_records';
+const rawMasterTable = (id: string) => `bench_raw_master_${id}`;
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -1,7 +1,7 @@
 // Tree species of the demo's species list, as German tree registers name them: genus entries for trees
 // whose species is not known yet, the species, and the cultivars planted in parks and streets.
 
-export type TreeGroup = 'Laubbaum' | 'Nadelbaum';
+type TreeGroup = 'Laubbaum' | 'Nadelbaum';
 
 export interface TreeKind {
   /** The German name; it is also the key that records store. */

@@ -10,7 +10,7 @@ export type RecordStatus = 'open' | 'closed' | 'deleted';
 /** Metres east and north. */
 export type Offset = [number, number];
 
-export interface DamageEntry {
+interface DamageEntry {
   /** Schadensart number. */
   art: number;
   /** Baumteil number. */
@@ -23,7 +23,7 @@ export interface DamageEntry {
   status?: RecordStatus;
 }
 
-export interface CheckEntry {
+interface CheckEntry {
   /** Index of the measure (in the tree's list) that the check looks at. */
   measure: number;
   /** Ausführungsstatus code. */
@@ -49,7 +49,7 @@ export interface ControlEntry {
   checks?: CheckEntry[];
 }
 
-export interface MeasureEntry {
+interface MeasureEntry {
   /** Maßnahmenart number. */
   art: number;
   text: string;

@@ -46,7 +46,7 @@ export interface LaunchHooks {
 }
 
 /** Told at start when imported inspections are no longer in the device's stores. */
-export function vanishedDataBox(keys: readonly string[]): MessageBox {
+function vanishedDataBox(keys: readonly string[]): MessageBox {
   const which = keys.length === 1 ? 'eines Kontrollgangs' : `von ${keys.length} Kontrollgängen`;
   return {
     title: 'Daten nicht mehr vorhanden',

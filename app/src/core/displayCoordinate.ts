@@ -3,8 +3,8 @@ import type { SettingsPort } from '../platform';
 /** Which coordinates the editing screen shows and accepts for a position. */
 export type DisplayCoordinate = 'GEO' | 'GK';
 
-export const DISPLAY_COORDINATE_KEY = 'displayCoordinate';
-export const DEFAULT_DISPLAY_COORDINATE: DisplayCoordinate = 'GEO';
+const DISPLAY_COORDINATE_KEY = 'displayCoordinate';
+const DEFAULT_DISPLAY_COORDINATE: DisplayCoordinate = 'GEO';
 
 export const displayCoordinateOptions: readonly { readonly value: DisplayCoordinate; readonly label: string }[] = [
   { value: 'GEO', label: 'Georeference' },

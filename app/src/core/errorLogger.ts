@@ -2,7 +2,7 @@ import type { ClockPort, DevicePort, HttpPort } from '../platform';
 import { logRequestUrl } from './logRequest';
 
 /** "log" is the default; "trace" adds the call stack and writes to the debug channel. */
-export type LogLevel = 'log' | 'trace';
+type LogLevel = 'log' | 'trace';
 
 /**
  * Logs one entry; never throws and never reports a failure. A trace carries `stack` when given

@@ -16,17 +16,14 @@ export {
 } from './dates';
 export { displayCoordinateOptions, getDisplayCoordinate, setDisplayCoordinate } from './displayCoordinate';
 export type { DisplayCoordinate } from './displayCoordinate';
-export type { DrawnKeys } from './drawnKeys';
 export { createErrorLogger } from './errorLogger';
 export type { ErrorLogger } from './errorLogger';
 export { FlowGuard } from './flowGuard';
-export type { IdCounters } from './idCounters';
 export { sameId } from './ids';
 export { InstallationError, loadInstallation } from './installation';
 export { escapeHtml, html, markupToText } from './markup';
 export { STORAGE_FULL_TITLE, storageFullText } from './storageFullText';
 export { md5 } from './md5';
-export type { ProjectCache } from './projectCache';
 export { holdsRight } from './rights';
 export type { RightName } from './rights';
 export { refuseInsecureOrigin } from './secureOrigin';

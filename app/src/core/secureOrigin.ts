@@ -3,7 +3,7 @@ import { OK_ONLY } from './buttons';
 import { html, markupToText } from './markup';
 
 /** Told at start when the app was opened over plain HTTP from another device's address. */
-export function insecureOriginBox(origin: string): MessageBox {
+function insecureOriginBox(origin: string): MessageBox {
   return {
     title: 'Sichere Verbindung nötig',
     message:

@@ -3,7 +3,7 @@ import type { ErrorLogger } from './errorLogger';
 /** Where uncaught errors and unhandled promise rejections are announced (the window in the browser). */
 export type UnhandledErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
-export interface ScriptErrorDetails {
+interface ScriptErrorDetails {
   errorMsg: string;
   url: string;
   lineNumber: number;

@@ -26,7 +26,7 @@ export type RowTap =
   | 'openChild';
 
 /** What the user types into a row's field, read when the field loses its focus. */
-export type TypedInput = 'date' | 'text';
+type TypedInput = 'date' | 'text';
 
 /** One datatype or row type: how it is shown at load, drawn, edited and stored. */
 export interface DatatypeEntry {
@@ -122,7 +122,7 @@ export const DATATYPES = {
   hidden: entry({ display: 'raw', look: 'hidden', stored: 'carried unchanged' }),
 } as const satisfies Record<string, DatatypeEntry>;
 
-export type RowType = keyof typeof DATATYPES;
+type RowType = keyof typeof DATATYPES;
 
 /** The entry of a row's type; a type the table does not know is drawn and kept like raw text that no tap edits. */
 export function datatypeOf(type: string | undefined): DatatypeEntry {

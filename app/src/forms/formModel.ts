@@ -22,11 +22,11 @@ import {
 import { LOCK_MARK } from './lockMark';
 import { isSet, renderValue, type ObjectKeyTable } from './renderValue';
 
-export const REMOVED_MESSAGE = 'Dieser Datensatz ist gesperrt';
-export const STATUS_LABEL = 'Objektstatus';
-export const LOCK_LABEL = 'Sperrung';
-export const LOCKED_TEXT = '🔒 gesperrt';
-export const OPEN_TEXT = '🔓 offen';
+const REMOVED_MESSAGE = 'Dieser Datensatz ist gesperrt';
+const STATUS_LABEL = 'Objektstatus';
+const LOCK_LABEL = 'Sperrung';
+const LOCKED_TEXT = '🔒 gesperrt';
+const OPEN_TEXT = '🔓 offen';
 const REQUIRED_MARK = ' *';
 const POSITION_FIELDS = new Set(['latitude', 'longitude', 'zoom']);
 

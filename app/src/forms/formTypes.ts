@@ -19,18 +19,6 @@ export interface FormLoadParams {
   parentRecordId?: WireId;
 }
 
-/** Row types the form model makes besides the attribute datatypes. */
-export type FormRowType =
-  | 'hidden'
-  | 'removedMessage'
-  | 'record_status'
-  | 'toggle'
-  | 'button'
-  | 'subrecord'
-  | 'lock'
-  | 'project_object'
-  | 'project_object2';
-
 /** A row of the editing form: what the record layer reads, and what the row views show. */
 export interface FormModelRow extends FormRow {
   label?: string;

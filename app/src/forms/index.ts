@@ -17,5 +17,5 @@ export {
   applyTypedDate,
   applyTypedText,
 } from './rowInput';
-export { STATUS_CHOICES, statusChoice, statusMarkOf } from './statusChoices';
+export { STATUS_CHOICES, statusMarkOf } from './statusChoices';
 export { TapHoldQuiet } from './tapHoldQuiet';

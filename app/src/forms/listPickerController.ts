@@ -5,10 +5,10 @@ import type { MasterdataEntry, MasterdataReadRequest, MasterdataReadResult } fro
 /** Options are read this many at a time. */
 export const PAGE_SIZE = 25;
 /** A search starts with this many characters. */
-export const MIN_SEARCH_LENGTH = 3;
+const MIN_SEARCH_LENGTH = 3;
 /** After the sheet is shown, the list scrolls to the selected entry this much later. */
-export const SCROLL_DELAY_MS = 500;
-export const LOADING_MORE_TEXT = 'Weitere Optionen werden geladen...';
+const SCROLL_DELAY_MS = 500;
+const LOADING_MORE_TEXT = 'Weitere Optionen werden geladen...';
 export const ALL_LOADED_TEXT = 'Alle Optionen geladen';
 
 /** Where the options of the sheet come from: the master data provider. */

@@ -4,7 +4,7 @@ import { formContext, type InspectionSession, lockRecord } from '../records';
 import type { EditingScreen } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 
-export const LOCK_TEXTS = {
+const LOCK_TEXTS = {
   title: 'Datensatz sperren',
   noRight: 'Sie verfügen nicht über das benötigte Recht, den Datensatz zu sperren',
   question: 'Möchten Sie den Datensatz wirklich sperren?',
@@ -13,7 +13,7 @@ export const LOCK_TEXTS = {
 
 const WITH_CHILDREN: DialogButton = { id: 'withChildren', text: 'Ja, mit Kindobjekten', primary: true };
 const RECORD_ONLY: DialogButton = { id: 'recordOnly', text: 'Ja, nur Datensatz' };
-export const LOCK_BUTTONS: readonly DialogButton[] = [WITH_CHILDREN, RECORD_ONLY, CANCEL];
+const LOCK_BUTTONS: readonly DialogButton[] = [WITH_CHILDREN, RECORD_ONLY, CANCEL];
 
 /**
  * The lock row: with the right `REC_LOCK`, asks how to lock, saves the record through the whole

@@ -5,8 +5,8 @@ import type { WireId } from '@korvella/protocol/wireTypes';
 import { placeNewChild } from './childParent';
 import type { EditingScreen } from './editingScreen';
 
-export const SAVE_FIRST_TITLE = 'Validation';
-export const SAVE_FIRST_TEXT = 'Sie müssen vor der ersten Wert speichern Objekt';
+const SAVE_FIRST_TITLE = 'Validation';
+const SAVE_FIRST_TEXT = 'Sie müssen vor der ersten Wert speichern Objekt';
 
 export interface NewChildDependencies {
   dialogs: DialogsPort;
@@ -39,7 +39,7 @@ export async function newSubObject(
  * the parent (the nearest record of the child's defined parent type on the way down) and shows the
  * new child.
  */
-export async function performNewSubObject(
+async function performNewSubObject(
   deps: NewChildDependencies,
   session: InspectionSession,
   screen: EditingScreen,

@@ -11,7 +11,7 @@ import {
 } from './numpadKeys';
 
 /** Holding the delete key removes one more character every this many milliseconds. */
-export const DELETE_REPEAT_MS = 200;
+const DELETE_REPEAT_MS = 200;
 
 /**
  * `Numpad`: the pad docked at the bottom of the screen that edits the text of one number field.

@@ -37,7 +37,7 @@ function isNonZero(value: unknown): boolean {
 }
 
 /** The lines of a child row label's text, with " 🔒" after the first when the child is locked. */
-export function childLabelLines(text: string, locked: boolean): string[] {
+function childLabelLines(text: string, locked: boolean): string[] {
   const lines = text.split('\n');
   if (lines.length > 1 && lines.at(-1) === '') lines.pop();
   if (locked) lines[0] = `${lines[0] ?? ''}${LOCK_MARK}`;

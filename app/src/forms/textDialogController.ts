@@ -4,7 +4,7 @@ import { textLimitOf } from './datatypes';
 import { OkCancelDialog } from './okCancelDialog';
 
 /** The text area takes the focus this long after the box is shown. */
-export const FOCUS_DELAY_MS = 100;
+const FOCUS_DELAY_MS = 100;
 
 export interface TextDialogState {
   title: string;

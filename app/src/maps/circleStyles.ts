@@ -1,5 +1,5 @@
 /** The colours a circle can be asked for: the device position, the new point, and records by state and role. */
-export type RecordState = 'open' | 'closed' | 'deleted' | 'unknown';
+type RecordState = 'open' | 'closed' | 'deleted' | 'unknown';
 export type CircleColour = 'yellow' | 'lime' | `${RecordState}-${'black' | 'red'}`;
 
 /** The three layer groups of the map, in the order they are added to it. */
@@ -33,7 +33,7 @@ export function circleStyle(colour: CircleColour): CircleStyle {
 }
 
 /** A record's state as the map colours it; anything but the three known states is "unknown". */
-export function recordState(status: unknown): RecordState {
+function recordState(status: unknown): RecordState {
   return status === 'open' || status === 'closed' || status === 'deleted' ? status : 'unknown';
 }
 

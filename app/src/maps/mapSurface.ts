@@ -21,7 +21,7 @@ export interface CircleRequest {
 }
 
 /** A circle on the map that can be moved. */
-export interface PlacedCircle {
+interface PlacedCircle {
   moveTo(position: LatLon): void;
 }
 

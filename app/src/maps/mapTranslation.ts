@@ -48,7 +48,7 @@ export async function translateByWorldFile(
 }
 
 /** The WGS84 position of a pixel of a tile through its world file; none when it cannot be converted. */
-export function realPositionOf(worldFile: WorldFile, pixelX: number, pixelY: number): Wgs84 | undefined {
+function realPositionOf(worldFile: WorldFile, pixelX: number, pixelY: number): Wgs84 | undefined {
   const point = getLatLonByXY(pixelX, pixelY, worldFile);
   const position = gk2geo(point.x, point.y);
   return position && position.lw !== '' ? position : undefined;

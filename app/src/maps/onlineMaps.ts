@@ -25,7 +25,7 @@ const search = (dialogs: DialogsPort, message: string) =>
   dialogs.show({ title: 'Kartensuche', message: html`${message}`, buttons: OK_ONLY });
 
 /** Sum of the entries' sizes in megabytes, rounded to two decimals. */
-export function totalMegabytes(entries: readonly MapListEntry[]): number {
+function totalMegabytes(entries: readonly MapListEntry[]): number {
   const sum = entries.reduce((total, entry) => total + Number(entry.size), 0);
   return Math.round(sum * 100) / 100;
 }

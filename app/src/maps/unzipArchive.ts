@@ -26,10 +26,10 @@ export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
   maxEntryBytes: 16 * 1024 ** 2,
 };
 
-export type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
+type ArchiveFault = 'unsafeName' | 'outsideFolder' | 'tooManyEntries' | 'tooLarge' | 'unreadable';
 
 /** An archive that was not unpacked; nothing of it was left in the target folder. */
-export class ArchiveError extends Error {
+class ArchiveError extends Error {
   constructor(
     readonly fault: ArchiveFault,
     message: string,

@@ -19,7 +19,7 @@ export const tileKey = (column: number, row: number) => `${column}/${row}`;
  * grid rounds the map's zoom before it picks a folder, so one level either side keeps the folder within
  * one and a half levels of what the grid asks for.
  */
-export const LEVEL_REACH = 1;
+const LEVEL_REACH = 1;
 
 const PNG = '.png';
 

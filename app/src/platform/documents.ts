@@ -1,5 +1,5 @@
 /** What the store keeps beside a document's own fields. */
-export interface DocMeta {
+interface DocMeta {
   _id: string;
   _rev: string;
 }

@@ -43,7 +43,7 @@ export class HttpError extends Error {
 }
 
 /** A POST of form fields through a phone shell's own HTTP stack, with the shell's own time-out. */
-export interface NativePostRequest {
+interface NativePostRequest {
   url: string;
   fields: Record<string, string>;
   headers: Record<string, string>;

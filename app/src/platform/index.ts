@@ -14,7 +14,7 @@ export type { Platform } from './platform';
 export type { PositionFix, PositionPort } from './position';
 export { isSafeFileName, safePathParts } from './safePath';
 export type { SettingsPort } from './settings';
-export { StorageFullError, isStorageFull } from './storageFull';
+export { StorageFullError } from './storageFull';
 export type { ScreenName, ScreenParams, Shell, Slide, TabId } from './shell';
 export type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sql';
 export { quoteIdentifier } from './sqlIdentifier';

@@ -32,7 +32,7 @@ const table = (masterObjectId: WireId) => quoteIdentifier(masterTableName(master
 const direction = (order: unknown) => (order === 'DESC' ? 'DESC' : 'ASC');
 
 /**
- * `dao` `Masterdata`: the master objects and their tables. A master object whose document is
+ * Reads the master objects and their tables from the device. A master object whose document is
  * missing, or which has no key attribute, answers defined results: the empty text for display
  * lookups and an empty option list; the fault is logged once per master object.
  */

@@ -3,13 +3,13 @@ import type { AttributeDefinition, ColumnDefinition, ObjectDefinition, WireId } 
 import { attributesInOrder, isRootDefinition, keyAttributeOf, type ListAttributes, labelPlanOf } from '../store';
 
 /** The two fields that make a new record of this type generate children of another type. */
-export interface GenerationFields {
+interface GenerationFields {
   sourceObjectId: string;
   typeObjectId: string;
 }
 
 /** A relation attribute to a master data table. */
-export interface MasterRelation {
+interface MasterRelation {
   attribute: AttributeDefinition;
   masterObjectId: string;
 }

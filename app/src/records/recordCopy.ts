@@ -35,7 +35,7 @@ export interface PhotoCopySource {
 }
 
 /** Where the copies of a record's photos go. */
-export interface PhotoCopyDestination {
+interface PhotoCopyDestination {
   /** The key of the copy's root record. */
   rootKey: string;
   /** The copied record's own object id: a copied child photo's chain. */

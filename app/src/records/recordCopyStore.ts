@@ -14,7 +14,7 @@ export const COPY_READ_PAGE_SIZE = 100;
  * a list of the type is searched only in that list; any other record in all its lists. `visit`
  * answers true to stop. A failed read rejects.
  */
-export async function visitStoredRecordsOfType(
+async function visitStoredRecordsOfType(
   records: DocumentDatabase,
   objectId: WireId,
   visit: (record: RecordNode) => boolean,

@@ -14,7 +14,6 @@ import {
   type Stamps,
   type TemplateIds,
 } from './recordMerge';
-import { dateIsSet } from './recordStamps';
 import { findInTree, findRecordById, newRecordSiblings } from './recordTree';
 import type { RecordNode, RootDocument, RootToWrite } from './recordTypes';
 import { SaveQueue } from './saveQueue';
@@ -50,8 +49,8 @@ export interface Neighbour {
 const NO_NEIGHBOUR: Neighbour = { record: undefined, wrapped: false };
 
 /**
- * `dao` `Inspection`'s record operations for the open inspection: read a tree or a template, merge a
- * form, save. A save writes the root document, then enters its tree into the object key table and
+ * Reads, merges and saves the records of the open inspection: a tree or a template read, a form
+ * merged, a record saved. A save writes the root document, then enters its tree into the object key table and
  * its row into the index table. Saves of one root document run one after another; a save that meets
  * a revision conflict reads the document again and merges into the fresh tree, so it never
  * overwrites another save's changes.
@@ -115,10 +114,6 @@ export class RecordRepository {
 
   fillAutoFields(record: RecordNode, objectId: WireId): RecordNode {
     return fillAutoFields(this.deps.model, record, objectId, this.deps.stamps());
-  }
-
-  dateIsSet(value: unknown): boolean {
-    return dateIsSet(value);
   }
 
   /** Appends the record to its parent's list (made when missing); false when no record has that `record_id`. */

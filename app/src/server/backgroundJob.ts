@@ -31,7 +31,7 @@ export interface PollOptions {
 }
 
 /** The text of a poll whose job the server no longer knows. */
-export const UNKNOWN_JOB = 'Der Auftrag ist auf dem Server nicht mehr bekannt.';
+const UNKNOWN_JOB = 'Der Auftrag ist auf dem Server nicht mehr bekannt.';
 
 /**
  * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,

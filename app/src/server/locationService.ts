@@ -10,7 +10,7 @@ import type { MapListEntry, WireId, WireZoomStamp } from '@korvella/protocol/wir
 /** The zoom folder shipped with the app for the demo project. */
 export const DEMO_ZOOM = '20.1210917800';
 
-/** Service `Location`: map lists and zoom folder downloads; reads the application's session token itself. */
+/** Asks the server for its map lists and downloads zoom folders; reads the application's session token itself. */
 export class LocationService {
   private readonly transports: SessionTransports;
 

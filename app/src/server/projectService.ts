@@ -30,7 +30,7 @@ import type {
 } from '@korvella/protocol/wireTypes';
 
 /** A failed `getMasterRecords`, which names the master object it was for. */
-export class MasterRecordsError extends ServerError {
+class MasterRecordsError extends ServerError {
   constructor(
     cause: ServerError,
     readonly masterObjectId: WireId,
@@ -54,7 +54,7 @@ export interface SaveRecordsRequest {
 /** Takes a save job's result over on the device; the export stays pending until it has. */
 export type SettleSaveResult = (result: SaveResult) => Promise<void>;
 
-/** Service `Project`: projects, inspections, definitions, master data, records, locks and photos. */
+/** Asks the server for projects, inspections, definitions, master data, records, locks and photos. */
 export class ProjectService {
   private readonly transports: SessionTransports;
 

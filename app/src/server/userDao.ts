@@ -30,7 +30,7 @@ export interface StoredProjects {
   getProject(projectId: WireId): Promise<ProjectWithDefinitions>;
 }
 
-/** `dao` `User`: the server sign-in, the token check and the offline sign-in to an inspection. */
+/** Signs in to the server, checks the session token, and signs in offline to an inspection. */
 export class UserDao {
   constructor(
     private readonly service: Pick<UserService, 'getToken' | 'checkToken'>,

@@ -8,7 +8,7 @@ import type { Envelope, TokenData } from '@korvella/protocol/wireTypes';
 
 const isInvalidAnswer = (error: unknown) => error instanceof ServerError && error.kind === 'answer';
 
-/** Service `User`: the session token and its check. */
+/** Asks the server for a session token and whether a token still holds. */
 export class UserService {
   private readonly transports: SessionTransports;
 

@@ -1,5 +1,5 @@
 import type { StoredDoc } from '../platform';
-import type { InspectionEntry, MasterObject, ProjectWithDefinitions, WireRecord } from '@korvella/protocol/wireTypes';
+import type { InspectionEntry, ProjectWithDefinitions, WireRecord } from '@korvella/protocol/wireTypes';
 
 /** "project_<id>": the server's project with its object definitions and inspections as received. */
 export type ProjectDocument = StoredDoc<ProjectWithDefinitions>;
@@ -15,9 +15,6 @@ export type InspectionDocument = StoredDoc<
     importIncomplete?: number;
   }
 >;
-
-/** "masterObject_<id>": the master object as received. */
-export type MasterObjectDocument = StoredDoc<MasterObject>;
 
 /** A root record with its whole tree of children, stored under its record key. */
 export type RecordDocument = StoredDoc<

@@ -6,9 +6,9 @@ import type { WireId } from '@korvella/protocol/wireTypes';
  * kept apart from the document store, so after the browser cleared the stored data this
  * list still tells what was there.
  */
-export const IMPORTED_INSPECTIONS = 'importedInspections';
+const IMPORTED_INSPECTIONS = 'importedInspections';
 /** Inspections whose stored data vanished: this device still holds their server lock until they are imported again. */
-export const LOST_INSPECTIONS = 'lostInspections';
+const LOST_INSPECTIONS = 'lostInspections';
 
 /** The key of an inspection in the lists: project id + "_" + inspection id. */
 export const inspectionKey = (projectId: WireId, inspectionId: WireId) => `${projectId}_${inspectionId}`;
@@ -27,7 +27,7 @@ function setKeys(settings: SettingsPort, name: string, keys: readonly string[]):
   else settings.set(name, JSON.stringify([...new Set(keys)]));
 }
 
-export const importedInspections = (settings: SettingsPort) => keysIn(settings, IMPORTED_INSPECTIONS);
+const importedInspections = (settings: SettingsPort) => keysIn(settings, IMPORTED_INSPECTIONS);
 export const lostInspections = (settings: SettingsPort) => keysIn(settings, LOST_INSPECTIONS);
 
 export function rememberImport(settings: SettingsPort, projectId: WireId, inspectionId: WireId): void {

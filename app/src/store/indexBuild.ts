@@ -31,7 +31,7 @@ export async function initializeIndexTable(
  * it. A record store that cannot be read gives an empty table; it rejects only when not even an
  * empty table can be made.
  */
-export async function initializeIndexTableSorted(
+async function initializeIndexTableSorted(
   context: IndexContext,
   projectId: WireId,
   inspectionId: WireId,

@@ -5,7 +5,7 @@ import type { ProjectDocument, RecordDocument } from './documentTypes';
 import type { IndexState } from './indexState';
 import type { IndexColumn } from './indexTable';
 
-export type SortDirection = 'ASC' | 'DESC';
+type SortDirection = 'ASC' | 'DESC';
 
 /** The default order of the root object's records. */
 export interface SortInfo {

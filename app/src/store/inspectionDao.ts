@@ -3,7 +3,7 @@ import type { WireId } from '@korvella/protocol/wireTypes';
 import type { InspectionDocument, RecordDocument } from './documentTypes';
 import type { InspectionListEntry } from './listEntries';
 
-/** `dao` `Inspection`: the inspections on the device and the writing of record documents. */
+/** Keeps the inspections on the device and writes their record documents. */
 export class InspectionDao {
   constructor(
     private readonly inspections: DocumentDatabase,

@@ -25,7 +25,7 @@ export interface ProjectDaoDependencies {
   reclaimSpace(): Promise<void>;
 }
 
-/** `dao` `Project`: projects, inspections and master objects on the device; the server's lists are in `sync/projectRequests.ts`. */
+/** Keeps the projects, inspections and master objects on the device; the server's lists are in `sync/projectRequests.ts`. */
 export class ProjectDao {
   constructor(private readonly deps: ProjectDaoDependencies) {}
 

@@ -6,7 +6,7 @@
 // and the caller parses the document the ordinary way.
 
 /** A record found in the text: its own JSON text without `sub_records`, and its ids as stored. */
-export interface RecordText {
+interface RecordText {
   text: string;
   objectId: unknown;
   recordId: unknown;

@@ -78,7 +78,7 @@ export function requestFromBackup(
 
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;
 
-/** `dao` `Backup`: the request of each export, written before it is sent, so the user keeps it. */
+/** Writes the request of each export to the device before it is sent, so the user keeps it. */
 export class BackupDao {
   constructor(
     private readonly files: FilesPort,

@@ -27,8 +27,7 @@ import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
 
 /** What a full storage kept from being written before an export, in the box that tells of it. */
-export const BACKUP_NOT_WRITTEN =
-  'Die Sicherung vor dem Senden konnte nicht geschrieben werden; es wurde nichts gesendet.';
+const BACKUP_NOT_WRITTEN = 'Die Sicherung vor dem Senden konnte nicht geschrieben werden; es wurde nichts gesendet.';
 
 /** How an export ended, for the caller's message. */
 export type ExportOutcome =
@@ -63,7 +62,7 @@ const YES = { id: 'yes', text: 'Ja', primary: true };
 const NO = { id: 'no', text: 'Nein' };
 
 /** The request's records and the device's counts, from which a request under any file name is made. */
-export interface ExportRecords {
+interface ExportRecords {
   /** The JSON text of `aRecords`. */
   records: TextPieces;
   objectCount: Record<string, number>;
@@ -76,7 +75,7 @@ export interface ExportRecords {
  * The records of the request, read page by page from the inspection's record database and
  * flattened, and the device's counts.
  */
-export async function buildExportRecords(
+async function buildExportRecords(
   records: DocumentDatabase,
   selection: LockedSelection | undefined,
   mask: Pick<Mask, 'setText'>,
@@ -116,7 +115,7 @@ export async function buildExportRequest(
 /** As a record's id stands in a stored document's text when the record was made on the device. */
 const NEW_RECORD_ID = '"record_id":"new-';
 
-/** `doExport` of `dao` `Project`: every record of an inspection to the server in one job, then its photos. */
+/** Sends every record of an inspection to the server in one job, then its photos. */
 export class InspectionExporter {
   constructor(private readonly deps: ExportDependencies) {}
 

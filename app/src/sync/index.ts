@@ -7,7 +7,7 @@ export type { LockedRecordsParams } from './exportStart';
 export { IMPORT_FAILED, ImportFailure } from './importFailure';
 export { InspectionImporter } from './importInspection';
 export type { Importer, ImportResult } from './importInspection';
-export { IMPORT_SUCCEEDED, importSucceededText } from './importMessages';
+export { importSucceededText } from './importMessages';
 export { listProviders } from './listProviders';
 export type { ListProviders } from './listProviders';
 export { LOCKED_PAGE_SIZE, checkLocks, lockedChoice, lockedRecordsPage } from './lockedRecords';

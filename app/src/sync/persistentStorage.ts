@@ -2,7 +2,7 @@ import { OK_ONLY, type ErrorLogger, html } from '../core';
 import type { DevicePort, DialogsPort, MessageBox, SettingsPort } from '../platform';
 
 /** Set once the user was told that the browser keeps the app's data only while it has room. */
-export const STORAGE_WARNING_SHOWN = 'storageWarningShown';
+const STORAGE_WARNING_SHOWN = 'storageWarningShown';
 
 export const STORAGE_NOT_PERSISTENT: MessageBox = {
   title: 'Speicher',

@@ -50,8 +50,8 @@ export interface ProjectRequestsDependencies extends InspectionRemovalParts {
 }
 
 /**
- * The server side of `dao` `Project`: the server's project and inspection lists, the removal of an
- * inspection that releases its lock, and the photo upload.
+ * Asks the server for its project and inspection lists, removes an inspection there (which releases
+ * its lock) and uploads photos; `store/projectDao.ts` keeps the same things on the device.
  */
 export class ProjectRequests {
   constructor(private readonly deps: ProjectRequestsDependencies) {}

@@ -1,7 +1,7 @@
 import { onBeforeUnmount } from 'vue';
 
 /** How long a finger rests on a row before it counts as a tap-and-hold; the same on every screen. */
-export const TAP_HOLD_MS = 600;
+const TAP_HOLD_MS = 600;
 
 /** The pointer handlers of rows that can be held, with what is held as their argument. */
 export interface TapHold<T> {

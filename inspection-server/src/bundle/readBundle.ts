@@ -19,7 +19,7 @@ export interface BundleUser {
   rights: string[] | null;
 }
 
-export interface BundleInspection {
+interface BundleInspection {
   inspectionId: number;
   entity: JsonObject;
   users: string[];
@@ -29,13 +29,13 @@ export interface BundleInspection {
   lockedRecords: number[];
 }
 
-export interface BundleMasterObject {
+interface BundleMasterObject {
   masterObjectId: number;
   entity: JsonObject;
   records: JsonObject[];
 }
 
-export interface BundleMap {
+interface BundleMap {
   zoom: string;
   source: MapSource;
 }

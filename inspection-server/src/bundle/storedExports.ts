@@ -32,7 +32,7 @@ export class StoredExportsError extends BundleError {
 }
 
 /** The inspections of a project that hold at least one export, with their export and record counts. */
-export async function inspectionsWithExports(store: Store, projectId: number): Promise<InspectionWithExports[]> {
+async function inspectionsWithExports(store: Store, projectId: number): Promise<InspectionWithExports[]> {
   const found: InspectionWithExports[] = [];
   for (const inspection of await store.listInspections(projectId)) {
     const exports = await store.getExportCount(projectId, inspection.inspectionId);

@@ -28,7 +28,7 @@ export async function assignedInspection(
 }
 
 /** The inspection that the parameters `project_id` and `inspection_id` name, when it is assigned to the user. */
-export function namedInspection(store: Store, user: UserRow, params: JsonObject): Promise<InspectionRow> {
+function namedInspection(store: Store, user: UserRow, params: JsonObject): Promise<InspectionRow> {
   return assignedInspection(store, user, requireId(params, 'project_id'), requireId(params, 'inspection_id'));
 }
 

@@ -40,7 +40,7 @@ async function inspectionUsers(store: Store, inspection: InspectionRow): Promise
   return Object.keys(users).length > 0 ? users : [];
 }
 
-export async function inspectionEntry(store: Store, inspection: InspectionRow): Promise<JsonObject> {
+async function inspectionEntry(store: Store, inspection: InspectionRow): Promise<JsonObject> {
   return {
     inspection_id: String(inspection.inspectionId),
     project_id: String(inspection.projectId),

@@ -26,7 +26,7 @@ export const APP_CONTENT_SECURITY_POLICY = [
 const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The headers of every answer to the address `url`; an answer to no readable request is treated as one of the API. */
-export function securityHeaders(url = '/api/'): Record<string, string> {
+function securityHeaders(url = '/api/'): Record<string, string> {
   const isApi = url.startsWith('/api/');
   return {
     'x-content-type-options': 'nosniff',

@@ -15,7 +15,7 @@ import { isJobPoll } from './refusedJobs.js';
 // keeps the work away from those who may not ask for it.
 
 /** How much of a body is read to find its token and the ids it names. */
-export const TOKEN_WINDOW_BYTES = 64 * 1024;
+const TOKEN_WINDOW_BYTES = 64 * 1024;
 
 interface Head {
   bytes: Buffer;

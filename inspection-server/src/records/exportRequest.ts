@@ -13,7 +13,7 @@ const NEW_RECORD_ID = /^new-\d+$/;
 const FIELD_NESTING_LIMIT = 8;
 
 /** A record of an export: either one the server gave an id, or one made on the device ("new-…"). */
-export type RecordRef = { kind: 'stored'; recordId: number } | { kind: 'new'; tempId: string };
+type RecordRef = { kind: 'stored'; recordId: number } | { kind: 'new'; tempId: string };
 
 export interface ExportedRecord {
   ref: RecordRef;

@@ -27,7 +27,7 @@ const species = (id: number, key: string, label: string): MasterRow => ({
 });
 
 /** Bergahorn, Rotbuche, Stieleiche, Traubeneiche, then "Art 01" to "Art 56": 60 species. */
-export const SPECIES_ROWS: MasterRow[] = [
+const SPECIES_ROWS: MasterRow[] = [
   species(1, 'AH', 'Bergahorn'),
   species(2, 'BU', 'Rotbuche'),
   species(3, 'SEI', 'Stieleiche'),
@@ -35,7 +35,7 @@ export const SPECIES_ROWS: MasterRow[] = [
   ...Array.from({ length: 56 }, (_, i) => species(10 + i, `A${i}`, `Art ${String(i + 1).padStart(2, '0')}`)),
 ];
 
-export const PERIOD_ROWS: MasterRow[] = [
+const PERIOD_ROWS: MasterRow[] = [
   { id: '1', master_object_id: String(PERIODS), value: '1', type: 'mo', option_label: '1 Monat' },
   { id: '2', master_object_id: String(PERIODS), value: '2', type: 'Y', option_label: '2 Jahre' },
   { id: '3', master_object_id: String(PERIODS), value: 'x', type: 'd', option_label: 'kaputt' },

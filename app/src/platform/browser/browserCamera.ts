@@ -43,7 +43,7 @@ function pickPicture(): Promise<Blob | undefined> {
 }
 
 /** The picture decoded as it is meant to be seen and encoded as a JPEG. */
-export async function uprightJpeg(picture: Blob): Promise<Blob> {
+async function uprightJpeg(picture: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

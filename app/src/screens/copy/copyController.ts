@@ -29,17 +29,17 @@ export const COPY_TEXTS = {
 } as const;
 
 /** The message for a type whose definition does not allow copying. */
-export function notCopyableText(name: string): string {
+function notCopyableText(name: string): string {
   return html`Das Kopieren vom Objekttyp "${name}" ist nicht erlaubt.`;
 }
 
 /** The plain alert of a failure the copy screen cannot go on after. */
-export function oopsText(error: unknown): string {
+function oopsText(error: unknown): string {
   return html`Oops: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 /** The key of the record to copy, as the opener hands it over. */
-export interface CopyKeyData {
+interface CopyKeyData {
   /** The key is shown to the user and may be typed. */
   display: boolean;
   /** The key attribute's name. */

@@ -43,7 +43,7 @@ export interface HomeDependencies {
   editingScreen: { mayLeave(): Promise<boolean> };
 }
 
-/** Controller `Home`: the "Dashboard" tab with the inspections on the device, and the way into one of them. */
+/** Runs the "Dashboard" tab: the inspections on the device, and the way into one of them. */
 export class HomeController {
   readonly state = reactive({ entries: [] as InspectionListEntry[] });
   /** A tap on an entry is ignored while the way into an entry is being opened. */

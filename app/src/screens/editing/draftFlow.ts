@@ -16,8 +16,8 @@ import { draftIdOf, type DraftDatabases, type DraftStore, type DraftValue, type 
 export const DRAFT_DELAY_MS = 500;
 
 export const DRAFT_TITLE = 'Ungesicherte Änderungen';
-export const DISCARD_DRAFT: DialogButton = { id: 'discard', text: 'Verwerfen' };
-export const RESTORE_DRAFT: DialogButton = { id: 'restore', text: 'Wiederherstellen', primary: true };
+const DISCARD_DRAFT: DialogButton = { id: 'discard', text: 'Verwerfen' };
+const RESTORE_DRAFT: DialogButton = { id: 'restore', text: 'Wiederherstellen', primary: true };
 export const CHANGED_SINCE =
   'Achtung: Der Datensatz wurde seitdem geändert. Beim Wiederherstellen ersetzen die Werte des Entwurfs die gespeicherten.';
 export const REMOVED_SINCE =

@@ -51,10 +51,7 @@ export interface GeoreferencedScreen {
 }
 
 /** The map screen as the location button drives it. */
-export type GeoreferenceMap = Pick<
-  LocationController,
-  'childContext' | 'renderSpecificLocation' | 'renderCurrentLocation'
->;
+type GeoreferenceMap = Pick<LocationController, 'childContext' | 'renderSpecificLocation' | 'renderCurrentLocation'>;
 
 export interface EditingGeoreferenceParts {
   dialogs: DialogsPort;

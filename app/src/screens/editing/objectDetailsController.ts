@@ -42,8 +42,8 @@ import { FormDrafts } from './draftFlow';
 import type { DraftDatabases, FormDraft } from './formDrafts';
 import type { EditingScreenEntry, ObjectListRow } from '../object-list/objectListRow';
 
-export const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
-export const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
+const LOAD_TEXT = 'Daten werden geladen. Bitte warten.';
+const SAVE_TEXT = 'Daten werden gespeichert. Bitte warten.';
 export const UNSAVED_CHANGES: MessageBox = {
   title: 'Speichern',
   message: 'Sie haben ungesicherte Änderungen! Jetzt sichern?',
@@ -53,7 +53,7 @@ export const KEY_EXISTS = html`Der Primärschlüssel ist bereits vorhanden.<br>B
 export const NO_NEXT_KEY = 'It could not found next key on cache table. Please contact with the administrator';
 export const NOT_FOUND = 'Nicht gefunden!';
 export const NO_SIBLING = 'Kein weiterer Datensatz dieser Art gefunden.';
-export const SAVE_FAILED = 'Der Datensatz konnte nicht gespeichert werden.';
+const SAVE_FAILED = 'Der Datensatz konnte nicht gespeichert werden.';
 export const NO_INSPECTION = 'Es ist kein Kontrollgang geöffnet.';
 /** A typed date is parsed when its field loses the focus; the save waits for that. */
 const FOCUS_RELEASE_MS = 300;
@@ -139,7 +139,7 @@ export interface ObjectDetailsState {
 }
 
 /**
- * Controller `Objectdetails`: the editing screen. It loads a record of the open inspection into the
+ * Runs the editing screen: it loads a record of the open inspection into the
  * form rows, moves to the next, previous or typed record and up and down the record tree, saves,
  * and decides which row taps act; the row editors, the georeference and copying are handed in.
  */
@@ -410,7 +410,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- saving
 
-  /** `saveMainObject`. */
+  /** The save button (`saveMainObject`): stores the shown record unless the date being typed is refused. */
   save(): Promise<void> {
     return this.runFlow(async () => {
       await this.saveFromButton();
@@ -536,12 +536,12 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- navigation
 
-  /** `nextItem`. */
+  /** The next button (`nextItem`): shows the next record. */
   nextItem(): Promise<void> {
     return this.runFlow(() => this.step(true, false));
   }
 
-  /** `prevItem`. */
+  /** The previous button (`prevItem`): shows the previous record. */
   prevItem(): Promise<void> {
     return this.runFlow(() => this.step(false, false));
   }
@@ -666,7 +666,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     });
   }
 
-  /** `newObject`. */
+  /** The new button (`newObject`): opens an empty record on the level of the shown one. */
   newObject(): Promise<void> {
     return this.runFlow(() => this.createNewObject(true));
   }
@@ -816,13 +816,13 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- the second toolbar's other buttons
 
-  /** `location`. */
+  /** The map button (`location`): opens the map for the shown record. */
   showLocation(): Promise<void> {
     const handler = this.deps.showLocation;
     return handler ? this.runFlow(() => handler(this)) : Promise.resolve();
   }
 
-  /** `getPicture`. */
+  /** The camera button (`getPicture`): takes a photo for the shown record. */
   getPicture(): Promise<void> {
     const session = this.deps.inspection.session;
     if (!this.photos || !session) return Promise.resolve();
@@ -831,7 +831,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     return this.photos.getPicture(record, getChainName(record.objectId, definitions));
   }
 
-  /** `showGallery`. */
+  /** The gallery button (`showGallery`): opens the photos of the shown record. */
   showGallery(): Promise<void> {
     return this.photos ? this.photos.showGallery(this.photoRecord()) : Promise.resolve();
   }

@@ -7,8 +7,8 @@ import { GalleryController, LOADING_TEXT } from '../gallery/galleryController';
 export const SAVE_FIRST = 'Zuerst speichern.';
 export const ACQUIRE_FAILED = 'There was an error when acquiring the picture.';
 /** Below this much free storage a photo may not fit; the user is told and may still try. */
-export const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
-export const LOW_STORAGE_TITLE = 'Speicherplatz';
+const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
+const LOW_STORAGE_TITLE = 'Speicherplatz';
 export const LOW_STORAGE_TEXT =
   'Auf dem Gerät sind weniger als 50 MB Speicherplatz frei. Das Foto kann möglicherweise nicht gespeichert werden.';
 
@@ -19,7 +19,7 @@ export interface GalleryButtonState {
 }
 
 /** How the gallery screen comes onto and leaves the editing screen's stack. */
-export interface GalleryScreenStack {
+interface GalleryScreenStack {
   push(screen: GalleryController): Promise<void>;
   pop(): Promise<void>;
 }

@@ -26,8 +26,7 @@ export interface LockedRecordsDependencies extends LockCheckParts {
 }
 
 /**
- * Controller `SyncLockedRecords`: the list of the root records the server holds locked, in
- * pages of 50, where the user chooses which of them go with the export.
+ * Lists the root records the server holds locked, in pages of 50, where the user chooses which of them go with the export.
  */
 export class LockedRecordsController {
   readonly state = reactive({ rows: [] as LockedRecordEntry[], complete: false });

@@ -7,7 +7,7 @@ import { LOGIN_FAILED, SignInFailure, type UserDao } from '../../server';
 export const EMPTY_FIELDS = 'Bitte Benutzername und Passwort angeben.';
 
 /** Settings that prefill the login fields: `auto-user` when the screen is made, the debug ones each time it opens. */
-export const PREFILL = {
+const PREFILL = {
   user: 'auto-user',
   /** Kept in the device's protected credential store, never in the plain settings. */
   password: 'auto-pass',
@@ -17,7 +17,7 @@ export const PREFILL = {
 } as const;
 
 /** What a successful sign-in leads on to. */
-export interface SignInTargets {
+interface SignInTargets {
   /** Opens the object list of the inspection just signed in to. */
   openObjectList(entry: InspectionListEntry): Promise<void>;
   /** Reloads the project list of the "Sync" tab. */
@@ -32,8 +32,8 @@ export interface LoginDependencies {
 }
 
 /**
- * Controller `Login` with the state of view `Login`: the server sign-in (a session token)
- * and the offline sign-in to an inspection, on one screen in two modes.
+ * Signs in to the server (for a session token) or offline to an inspection, on one screen in two
+ * modes, and holds the state of the login screen.
  */
 export class LoginController {
   readonly state = reactive({

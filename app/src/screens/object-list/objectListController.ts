@@ -19,14 +19,14 @@ export interface SearchKey {
   keyCode?: number;
 }
 
-export const DELETE_PHOTOS_TITLE = 'Bilder löschen';
+const DELETE_PHOTOS_TITLE = 'Bilder löschen';
 export const DELETE_PHOTOS_QUESTION =
   'Möchten Sie alle Bilder löschen? Achtung: Alle Bilder in Unterobjekten werden ebenfalls gelöscht!';
 export const DELETE_PHOTOS_MASK = 'Bilder löschen...';
 export const PHOTOS_DELETED = 'Alle Bilder wurde gelöscht';
 export const PHOTOS_NOT_DELETED = 'Error deleting images';
 /** A search text shorter than this does not filter the list. */
-export const SEARCH_MIN_LENGTH = 3;
+const SEARCH_MIN_LENGTH = 3;
 
 export interface ObjectListDependencies {
   dialogs: DialogsPort;
@@ -42,7 +42,7 @@ export interface ObjectListDependencies {
 }
 
 /**
- * Controller `Objectlist`: the root records of the open inspection, read fifty at a time as the
+ * Shows the root records of the open inspection, read fifty at a time as the
  * user scrolls, narrowed by the search box; the home button, the deletion of all photos, and the
  * way into the editing screen.
  */

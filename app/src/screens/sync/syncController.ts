@@ -20,7 +20,7 @@ export interface SyncDependencies {
   stopPositionWatch(): void;
 }
 
-/** Controller `Sync`: the "Sync" tab with the server's projects, logout and the deletion of all maps. */
+/** Runs the "Sync" tab: the server's projects, logout and the deletion of all maps. */
 export class SyncController {
   readonly state = reactive({ projects: [] as ProjectEntry[] });
   /** Taps on the project rows while one opens, and on each title bar button while its flow runs, are ignored. */

@@ -9,7 +9,7 @@ export interface SyncDetailsDependencies extends Omit<SyncItemDependencies, 'rel
   lists: Pick<ListProviders, 'inspections'>;
 }
 
-/** Controller `SyncDetails`: the inspection rows of one project on the "Sync" tab. */
+/** Shows the inspection rows of one project on the "Sync" tab. */
 export class SyncDetailsController {
   /** Shallow: each row controller keeps its own reactive state, and the list is replaced whole. */
   readonly state = shallowReactive({

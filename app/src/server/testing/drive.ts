@@ -2,10 +2,14 @@ import type { FakeClock } from '../../platform/node/fakeClock';
 
 const realPause = () => new Promise((resolve) => setTimeout(resolve, 2));
 
+/** How many rounds of real I/O and clock jumps a flow gets before it counts as hanging. */
+const MAX_ROUNDS = 2000;
+
 /**
  * Lets a flow that mixes real loopback requests with fake-clock timers run to its end:
  * real I/O gets time to complete, and whenever the flow waits on a timer the clock jumps
- * to it. Answers the flow's outcome.
+ * to it. Answers the flow's outcome; rejects when the flow has not ended after its rounds,
+ * so a flow that never completes fails the test with that message instead of waiting forever.
  */
 export async function drive<T>(clock: FakeClock, flow: Promise<T>, stepMs = 5000): Promise<T> {
   let settled = false;
@@ -13,9 +17,14 @@ export async function drive<T>(clock: FakeClock, flow: Promise<T>, stepMs = 5000
     settled = true;
   });
   outcome.catch(() => undefined);
-  for (let i = 0; i < 2000 && !settled; i++) {
+  for (let i = 0; i < MAX_ROUNDS && !settled; i++) {
     await realPause();
     if (!settled && clock.pending() > 0) await clock.advance(stepMs);
+  }
+  if (!settled) {
+    throw new Error(
+      `drive: the flow did not end after ${MAX_ROUNDS} rounds (${clock.pending()} timers pending, ${stepMs} ms steps)`,
+    );
   }
   return outcome;
 }

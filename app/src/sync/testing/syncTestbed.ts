@@ -20,7 +20,7 @@ import type { Importer, ImportResult } from '../importInspection';
 
 const resources = join(import.meta.dirname, '..', '..', '..', 'resources');
 
-export interface ImportCall {
+interface ImportCall {
   token: string;
   projectId: WireId;
   inspectionId: WireId;
@@ -50,7 +50,7 @@ export async function launchApplication(platform: NodePlatform, config: Config):
 }
 
 /** An importer that records its calls and ends as the test says. */
-export class FakeImporter implements Importer {
+class FakeImporter implements Importer {
   readonly calls: ImportCall[] = [];
   outcome: (call: ImportCall, mask: Mask) => Promise<ImportResult> = async () => ({ missingZooms: [] });
 
