@@ -13,6 +13,7 @@ import {
   RecordError,
   findInTree,
   newRecordSiblings,
+  stampedNames,
 } from '../../records';
 import type { IndexValue } from '../../store';
 import type { WireId } from '@korvella/protocol/wireTypes';
@@ -60,7 +61,7 @@ export const NO_INSPECTION = 'Es ist kein Kontrollgang geöffnet.';
 const FOCUS_RELEASE_MS = 300;
 const RELOAD_AFTER_GENERATION_MS = 100;
 
-/** Names that never count as a change, and datatypes set by the save itself. */
+/** Names that never count as a change (besides the attributes that the save stamps). */
 const IGNORED_NAMES = [
   'record_id',
   'object_id',
@@ -72,7 +73,6 @@ const IGNORED_NAMES = [
   'created_by',
   'updated_by',
 ];
-const STAMPED_DATATYPES = new Set(['updated_timestamp', 'created_timestamp', 'updated_username', 'updated_user']);
 
 /**
  * The georeference's part of a save: the coordinate check before it, the position question for a
@@ -398,9 +398,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     const context = formContext(this.rows);
     if (context.isNew) return true;
     if (!session || this.rows.length === 0) return false;
-    const stamped = (session.model.find(context.objectId)?.attributes ?? [])
-      .filter((attribute) => STAMPED_DATATYPES.has(attribute.datatype))
-      .map((attribute) => attribute.name);
+    const stamped = stampedNames(session.model.find(context.objectId)?.attributes ?? []);
     try {
       return await session.records.wasChanged(this.rows, [...IGNORED_NAMES, ...stamped]);
     } catch (error) {
