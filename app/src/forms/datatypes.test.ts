@@ -117,7 +117,14 @@ const ROUND_TRIPS: Record<RowType, RoundTrip[]> = {
     { case: 'emptied', stored: 'alt', shown: 'alt', edit: textDialog(''), saved: '', shownAgain: '' },
   ],
   int: [
-    { case: 'leading number', stored: '12abc', shown: '12', edit: numberPad('1', '5'), saved: '15', shownAgain: '15' },
+    {
+      case: 'leading number; the pad takes no decimal point',
+      stored: '12abc',
+      shown: '12',
+      edit: numberPad('1', '5', '.', '7'),
+      saved: '157',
+      shownAgain: '157',
+    },
     { ...kept(7, '7'), case: 'a number stored' },
     { ...kept(null, ''), case: 'null' },
     { ...kept('Baum', ''), case: 'text where a number is expected' },

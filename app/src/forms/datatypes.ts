@@ -57,6 +57,8 @@ export interface DatatypeEntry extends StoredDatatype {
   tap: RowTap | undefined;
   /** At most this many characters in the text dialog. */
   maxLength: number | undefined;
+  /** The number pad offers no decimal point. */
+  wholeNumbers: boolean;
 }
 
 type FormBehaviour = Omit<DatatypeEntry, keyof StoredDatatype>;
@@ -72,6 +74,7 @@ const entry = (storedAs: string, fields: Partial<FormBehaviour> = {}): DatatypeE
   typed: undefined,
   tap: undefined,
   maxLength: undefined,
+  wholeNumbers: false,
   ...fields,
 });
 
@@ -89,7 +92,7 @@ const stampedBySave = (datatype: string): DatatypeEntry => entry(datatype, { dis
 export const DATATYPES = {
   varchar: entry('varchar', { clearIcon: false, typed: 'text', tap: 'editText', maxLength: VARCHAR_LIMIT }),
   text: entry('text', { clearIcon: false, typed: 'text', tap: 'editText', maxLength: 64000 }),
-  int: entry('int', { display: wholeNumberAtStart, tap: 'editNumber' }),
+  int: entry('int', { display: wholeNumberAtStart, tap: 'editNumber', wholeNumbers: true }),
   double: entry('double', { display: twoDecimals, tap: 'editNumber' }),
   bool: entry('bool', { look: 'checkbox' }),
   datetime: entry('datetime', { display: dateText, labelSuffix: ' (datetime)', typed: 'date' }),

@@ -724,12 +724,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   itemTap(row: FormModelRow): Promise<void> {
     // The tap that ends a hold (and any tap on the held row for a while) belongs to the hold.
     if (this.hold.protects(row)) return Promise.resolve();
-    if (row.pk) {
-      const typedKey = row.newrecord && (row.type === 'varchar' || row.type === 'text');
-      return typedKey ? this.runEditor('editText', row) : Promise.resolve();
-    }
-    if (row.removed && row.type !== 'toggle' && row.type !== 'subrecord') return Promise.resolve();
     const tap = datatypeOf(row.type).tap;
+    // The key is typed once, into a new record; it never changes after.
+    if (row.pk) return row.newrecord && tap === 'editText' ? this.runEditor('editText', row) : Promise.resolve();
+    // A read-only row still opens and folds what it shows; it edits nothing.
+    if (row.removed && tap !== 'toggle' && tap !== 'openChild') return Promise.resolve();
     if (tap === undefined) return Promise.resolve();
     if (tap === 'toggle') {
       this.toggle(row);
