@@ -6,7 +6,7 @@ import { statusChoice } from './statusChoices';
 export type ObjectKeyTable = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** What a display value at load may read besides the stored value. */
-export interface DisplayContext {
+interface DisplayContext {
   /** The attribute's `relation_id`: the related object type or master table. */
   relationId: unknown;
   objectKeyTable: ObjectKeyTable;

@@ -11,7 +11,7 @@ export interface Stamp {
 }
 
 /** How the unsaved-change check compares a stored value with its row. */
-export type Comparison =
+type Comparison =
   /** Checked or not: 1 against 0 or nothing. */
   | 'checkbox'
   /** Leading numbers, calendar days, or texts without their outer blanks. */
@@ -45,7 +45,7 @@ const stored = (fields: Partial<StoredDatatype> = {}): StoredDatatype => ({
 });
 
 /** The datatypes whose values are stored as the row holds them: the texts, numbers, dates. */
-export const PLAIN_STORAGE: StoredDatatype = stored();
+const PLAIN_STORAGE: StoredDatatype = stored();
 
 const stamped = (value: Stamp['value'], once: boolean): StoredDatatype => stored({ stamp: { value, once } });
 
@@ -53,7 +53,7 @@ const stamped = (value: Stamp['value'], once: boolean): StoredDatatype => stored
  * The attribute datatypes stored otherwise than as the row holds them. `created_by` and its kin
  * are also the names of the server's bookkeeping fields; as datatypes they are stamped alike.
  */
-export const STORED_DATATYPES = {
+const STORED_DATATYPES = {
   bool: stored({ comparison: 'checkbox' }),
   /** The blank choice of the master data picker (-1) stores the empty text. */
   relation: stored({ stored: (value) => (sameId(value, -1) ? '' : rowValue(value)) }),
