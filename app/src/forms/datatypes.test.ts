@@ -303,4 +303,12 @@ describe('every datatype of the registry: display → edit → store → display
       undefined,
     ]);
   });
+
+  it('a bookkeeping name taken as datatype is drawn as raw text and stamped by the save, as the records say', () => {
+    expect([datatypeOf('created_by').stamp, datatypeOf('updated_on').stamp, datatypeOf('created_by').tap]).toEqual([
+      { value: 'user', once: true },
+      { value: 'time', once: false },
+      undefined,
+    ]);
+  });
 });

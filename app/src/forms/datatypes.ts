@@ -121,13 +121,20 @@ export const DATATYPES = {
 
 export type RowType = keyof typeof DATATYPES;
 
-/** The entry of a row's type; a type the table does not know is drawn and kept like raw text that no tap edits. */
+/**
+ * The entry of a row's type. A type the table does not know is drawn like raw text that no tap
+ * edits, and stored as the records store its datatype (a bookkeeping name such as `created_by` is
+ * stamped by the save).
+ */
 export function datatypeOf(type: string | undefined): DatatypeEntry {
-  if (type !== undefined && Object.hasOwn(DATATYPES, type)) return DATATYPES[type as RowType];
-  return UNKNOWN;
+  const name = type ?? '';
+  if (Object.hasOwn(DATATYPES, name)) return DATATYPES[name as RowType];
+  let unknown = UNKNOWN_TYPES.get(name);
+  if (!unknown) UNKNOWN_TYPES.set(name, (unknown = entry(name)));
+  return unknown;
 }
 
-const UNKNOWN = entry('');
+const UNKNOWN_TYPES = new Map<string, DatatypeEntry>();
 
 /** The most characters a row of the type takes in the text dialog: its entry's limit, else the `varchar` one. */
 export function textLimitOf(type: string | undefined): number {
