@@ -329,6 +329,7 @@ function childRow(
 }
 
 function pkIsShown(key: AttributeDefinition): boolean {
-  if (key.datatype === 'auto_increment' || key.datatype === 'auto_increment_number') return false;
+  // A key drawn by the app itself says nothing to the user.
+  if (datatypeOf(key.datatype).fresh) return false;
   return isSet(key.display_in_form);
 }
