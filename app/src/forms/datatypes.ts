@@ -1,4 +1,14 @@
+import { storedDatatypeOf, type StoredDatatype } from '../records';
 import type { RowEditors } from './editingScreen';
+import {
+  dateText,
+  rawValue,
+  recordLabel,
+  statusText,
+  twoDecimals,
+  wholeNumberAtStart,
+  type DisplayAtLoad,
+} from './renderValue';
 
 /** How a row is drawn: which part of the row view it uses. */
 export type RowLook =
@@ -28,10 +38,13 @@ export type RowTap =
 /** What the user types into a row's field, read when the field loses its focus. */
 type TypedInput = 'date' | 'text';
 
-/** One datatype or row type: how it is shown at load, drawn, edited and stored. */
-export interface DatatypeEntry {
-  /** The display value at load (`renderValue`). */
-  display: string;
+/**
+ * One datatype or row type: how it is shown at load, drawn and edited, on top of how the records
+ * store and compare it and whether the save stamps it (its `StoredDatatype`).
+ */
+export interface DatatypeEntry extends StoredDatatype {
+  /** The display value at load. */
+  display: DisplayAtLoad;
   look: RowLook;
   /** The field is disabled: never editable, drawn greyed. */
   disabled: boolean;
@@ -44,11 +57,16 @@ export interface DatatypeEntry {
   tap: RowTap | undefined;
   /** At most this many characters in the text dialog. */
   maxLength: number | undefined;
-  /** The stored value. */
-  stored: string;
+  /** The number pad offers no decimal point. */
+  wholeNumbers: boolean;
 }
 
-const entry = (fields: Partial<DatatypeEntry> & Pick<DatatypeEntry, 'display' | 'stored'>): DatatypeEntry => ({
+type FormBehaviour = Omit<DatatypeEntry, keyof StoredDatatype>;
+
+/** An entry stored as the attribute datatype `storedAs` (a form-only row type is stored as it is). */
+const entry = (storedAs: string, fields: Partial<FormBehaviour> = {}): DatatypeEntry => ({
+  ...storedDatatypeOf(storedAs),
+  display: rawValue,
   look: 'field',
   disabled: false,
   clearIcon: true,
@@ -56,81 +74,67 @@ const entry = (fields: Partial<DatatypeEntry> & Pick<DatatypeEntry, 'display' | 
   typed: undefined,
   tap: undefined,
   maxLength: undefined,
+  wholeNumbers: false,
   ...fields,
 });
 
 /** The text dialog's limit of a `varchar` row, and of a row whose type names none. */
 const VARCHAR_LIMIT = 255;
 
-const stampedBySave = entry({ display: 'raw stored text', disabled: true, stored: 'set by the save' });
+/** Shown as stored, disabled: the save writes it. */
+const stampedBySave = (datatype: string): DatatypeEntry => entry(datatype, { disabled: true });
 
 /**
- * Every attribute datatype and every row type of the form, in one table: the form's row views,
- * its taps, and the copy and export screens read how a value is shown, edited and stored here.
+ * Every attribute datatype and every row type of the form, in one table: the form model's display
+ * values, the row views, the taps and typed input, and (through the records' half of each entry)
+ * the merge into the record, the unsaved-change check and the stamps of the save.
  */
 export const DATATYPES = {
-  varchar: entry({
-    display: 'raw',
-    clearIcon: false,
-    typed: 'text',
-    tap: 'editText',
-    maxLength: VARCHAR_LIMIT,
-    stored: 'the text',
-  }),
-  text: entry({
-    display: 'raw',
-    clearIcon: false,
-    typed: 'text',
-    tap: 'editText',
-    maxLength: 64000,
-    stored: 'the text',
-  }),
-  int: entry({ display: 'leading whole number', tap: 'editNumber', stored: 'the whole number' }),
-  double: entry({ display: 'two decimals, empty for zero', tap: 'editNumber', stored: 'text with two decimals' }),
-  bool: entry({ display: 'raw', look: 'checkbox', stored: '1 or 0' }),
-  datetime: entry({
-    display: 'day.month.year',
-    labelSuffix: ' (datetime)',
-    typed: 'date',
-    stored: 'YYYY-MM-DD hh:mm:ss',
-  }),
-  relation: entry({
-    display: 'master data label of the key',
-    tap: 'pickRelation',
-    stored: 'the master key, or a date',
-  }),
-  project_object: entry({ display: "the parent's label", disabled: true, stored: "the parent's key" }),
-  project_object2: entry({
-    display: 'the label, else the key',
-    tap: 'pickRelation',
-    stored: "the chosen record's key",
-  }),
-  auto_increment: entry({ display: 'raw', stored: 'the value' }),
-  auto_increment_number: entry({ display: 'raw', look: 'hidden', stored: 'the value' }),
-  created_timestamp: stampedBySave,
-  updated_timestamp: stampedBySave,
-  created_username: stampedBySave,
-  updated_username: stampedBySave,
-  created_user: stampedBySave,
-  updated_user: stampedBySave,
-  record_status: entry({ display: 'offen, geschlossen, gelöscht', tap: 'editStatus', stored: 'open, closed, deleted' }),
-  lock: entry({ display: '🔒 gesperrt or 🔓 offen', tap: 'lockRecord', stored: 'record_locked 1' }),
-  subrecord: entry({ display: 'label with placeholders', look: 'childRow', tap: 'openChild', stored: 'none' }),
-  button: entry({ display: 'none', look: 'addButton', tap: 'newSubObject', stored: 'none' }),
-  toggle: entry({ display: 'none', look: 'toggle', tap: 'toggle', stored: 'none' }),
-  removedMessage: entry({ display: 'the message text', look: 'removedMessage', stored: 'none' }),
-  hidden: entry({ display: 'raw', look: 'hidden', stored: 'carried unchanged' }),
+  varchar: entry('varchar', { clearIcon: false, typed: 'text', tap: 'editText', maxLength: VARCHAR_LIMIT }),
+  text: entry('text', { clearIcon: false, typed: 'text', tap: 'editText', maxLength: 64000 }),
+  int: entry('int', { display: wholeNumberAtStart, tap: 'editNumber', wholeNumbers: true }),
+  double: entry('double', { display: twoDecimals, tap: 'editNumber' }),
+  bool: entry('bool', { look: 'checkbox' }),
+  datetime: entry('datetime', { display: dateText, labelSuffix: ' (datetime)', typed: 'date' }),
+  /** A master data relation; its label is looked up after the load. */
+  relation: entry('relation', { tap: 'pickRelation' }),
+  /** The relation to the parent's type: set from the parent when the record is loaded. */
+  project_object: entry('relation', { display: recordLabel, disabled: true }),
+  /** A relation to another record type, chosen in the picker of its records. */
+  project_object2: entry('relation', { display: recordLabel, tap: 'pickRelation' }),
+  auto_increment: entry('auto_increment'),
+  auto_increment_number: entry('auto_increment_number', { look: 'hidden' }),
+  created_timestamp: stampedBySave('created_timestamp'),
+  updated_timestamp: stampedBySave('updated_timestamp'),
+  created_username: stampedBySave('created_username'),
+  updated_username: stampedBySave('updated_username'),
+  created_user: stampedBySave('created_user'),
+  updated_user: stampedBySave('updated_user'),
+  record_status: entry('record_status', { display: statusText, tap: 'editStatus' }),
+  lock: entry('lock', { tap: 'lockRecord' }),
+  subrecord: entry('subrecord', { look: 'childRow', tap: 'openChild' }),
+  button: entry('button', { look: 'addButton', tap: 'newSubObject' }),
+  toggle: entry('toggle', { look: 'toggle', tap: 'toggle' }),
+  removedMessage: entry('removedMessage', { look: 'removedMessage' }),
+  hidden: entry('hidden', { look: 'hidden' }),
 } as const satisfies Record<string, DatatypeEntry>;
 
 type RowType = keyof typeof DATATYPES;
 
-/** The entry of a row's type; a type the table does not know is drawn and kept like raw text that no tap edits. */
+/**
+ * The entry of a row's type. A type the table does not know is drawn like raw text that no tap
+ * edits, and stored as the records store its datatype (a bookkeeping name such as `created_by` is
+ * stamped by the save).
+ */
 export function datatypeOf(type: string | undefined): DatatypeEntry {
-  if (type !== undefined && Object.hasOwn(DATATYPES, type)) return DATATYPES[type as RowType];
-  return UNKNOWN;
+  const name = type ?? '';
+  if (Object.hasOwn(DATATYPES, name)) return DATATYPES[name as RowType];
+  let unknown = UNKNOWN_TYPES.get(name);
+  if (!unknown) UNKNOWN_TYPES.set(name, (unknown = entry(name)));
+  return unknown;
 }
 
-const UNKNOWN = entry({ display: 'raw', stored: 'carried unchanged' });
+const UNKNOWN_TYPES = new Map<string, DatatypeEntry>();
 
 /** The most characters a row of the type takes in the text dialog: its entry's limit, else the `varchar` one. */
 export function textLimitOf(type: string | undefined): number {

@@ -20,7 +20,8 @@ import {
   type FormModelRow,
 } from './formTypes';
 import { LOCK_MARK } from './lockMark';
-import { isSet, renderValue, type ObjectKeyTable } from './renderValue';
+import { datatypeOf } from './datatypes';
+import { isSet, type ObjectKeyTable } from './renderValue';
 
 const REMOVED_MESSAGE = 'Dieser Datensatz ist gesperrt';
 const STATUS_LABEL = 'Objektstatus';
@@ -211,11 +212,13 @@ function propertyRow(
   let label = attribute?.display_name ?? name;
   if (isSet(attribute?.required)) label += REQUIRED_MARK;
   if (locked) label += LOCK_MARK;
+  const type = rowType(object, attribute);
+  const context = { relationId: attribute?.relation_id, objectKeyTable: input.objectKeyTable };
   return {
     name,
-    type: rowType(object, attribute),
+    type,
     value: stored,
-    displayvalue: renderValue(attribute, stored, input.objectKeyTable),
+    displayvalue: datatypeOf(type).display(stored, context),
     label,
     relation: attribute?.relation_id ?? null,
     pk: isSet(attribute?.is_key),
@@ -326,6 +329,7 @@ function childRow(
 }
 
 function pkIsShown(key: AttributeDefinition): boolean {
-  if (key.datatype === 'auto_increment' || key.datatype === 'auto_increment_number') return false;
+  // A key drawn by the app itself says nothing to the user.
+  if (datatypeOf(key.datatype).fresh) return false;
   return isSet(key.display_in_form);
 }

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import { html, type ErrorLogger } from '../core';
 import type { ClockPort, DialogsPort } from '../platform';
 import type { InspectionSession } from '../records';
+import { datatypeOf } from './datatypes';
 import type { EditingScreen, RowEditors } from './editingScreen';
 import type { FormModelRow } from './formTypes';
 import { GenerateDialogController } from './generateDialogController';
@@ -64,7 +65,7 @@ export class RowEditorsController implements RowEditors {
   }
 
   async editNumber(_screen: EditingScreen, row: FormModelRow): Promise<void> {
-    const settings = { singleDot: true, disableFloatValues: row.type === 'int' };
+    const settings = { singleDot: true, disableFloatValues: datatypeOf(row.type).wholeNumbers };
     const onChange = (text: string) => {
       row.displayvalue = text;
       row.value = text;

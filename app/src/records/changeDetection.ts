@@ -2,6 +2,7 @@ import { parseDate, DISPLAY_DATE_FORMAT, TIMESTAMP_FORMAT, sameId } from '../cor
 import type { FormRow } from './formRows';
 import { NO_TIMESTAMP } from './recordStamps';
 import type { RecordNode } from './recordTypes';
+import { storedDatatypeOf } from './storedDatatypes';
 
 /** Missing, null, empty text, the number 0 and false all mean "no value". */
 function isEmpty(value: unknown): boolean {
@@ -27,13 +28,13 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** Whether the row shows another value than the stored one, by the row's kind. */
+/** Whether the row shows another value than the stored one, compared as the row's type says. */
 export function fieldChanged(stored: unknown, row: FormRow): boolean {
   const shown = row.value;
   if (stored === shown) return false;
   const s = isEmpty(stored) ? undefined : stored;
   const r = isEmpty(shown) ? undefined : shown;
-  if (row.type === 'bool') {
+  if (storedDatatypeOf(row.type).comparison === 'checkbox') {
     return ((s === undefined || sameId(s, 0)) && sameId(r, 1)) || (sameId(s, 1) && (r === undefined || sameId(r, 0)));
   }
   if (s !== undefined && readsAsNumber(s)) {

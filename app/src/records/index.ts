@@ -16,5 +16,7 @@ export { DateKeyClock } from './recordCopy';
 export type { ChildChoices, CopyBoxes, PhotoCopies, PhotoCopySource, RecordCopier } from './recordCopy';
 export { RecordError, isConflict } from './recordErrors';
 export { NO_TIMESTAMP } from './recordStamps';
+export { stampedNames, storedDatatypeOf } from './storedDatatypes';
+export type { StoredDatatype } from './storedDatatypes';
 export { childListsOf, findInTree, findParentOf, findRecordById, newRecordSiblings } from './recordTree';
 export type { RecordNode, RecordStatus, RootDocument } from './recordTypes';

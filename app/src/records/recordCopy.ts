@@ -9,6 +9,7 @@ import type { StoreResponse } from './recordRepository';
 import { timestampText } from './recordStamps';
 import { childListsOf, findInTree } from './recordTree';
 import type { RecordNode } from './recordTypes';
+import { storedDatatypeOf } from './storedDatatypes';
 
 /** The four boxes of one descendant type on the copy screen. */
 export interface CopyBoxes {
@@ -104,12 +105,8 @@ export interface RecordCopyDependencies {
   log: ErrorLogger;
 }
 
-const TEMPLATE_VALUE = new Set(['auto_increment', 'auto_increment_number']);
 const NUMBER_KEY = new Set(['int', 'double']);
 const TEXT_KEY = new Set(['text', 'varchar']);
-const DATE_KEY = new Set(['datetime', 'created_timestamp', 'updated_timestamp']);
-const USER_FIELD = new Set(['updated_username', 'created_username']);
-const TIME_FIELD = new Set(['updated_timestamp', 'created_timestamp']);
 const STATUS_BOX: Readonly<Record<string, keyof CopyBoxes>> = { open: 'open', closed: 'closed', deleted: 'deleted' };
 
 /**
@@ -237,15 +234,14 @@ class CopyRun {
     key: string | undefined,
   ): Promise<void> {
     for (const attribute of object.attributes) {
-      const { name, datatype } = attribute;
+      const { name } = attribute;
+      const storage = storedDatatypeOf(attribute.datatype);
       if (object.key && sameId(attribute.attribute_id, object.key.attribute_id)) {
         target[name] = key ?? (await this.generatedKey(source, target, object, attribute));
-      } else if (TEMPLATE_VALUE.has(datatype)) {
+      } else if (storage.fresh) {
         continue;
-      } else if (USER_FIELD.has(datatype)) {
-        target[name] = this.stamps.user;
-      } else if (TIME_FIELD.has(datatype)) {
-        target[name] = this.stamps.now;
+      } else if (storage.stamp) {
+        target[name] = storage.stamp.value === 'user' ? this.stamps.user : this.stamps.now;
       } else if (parentCopy && isRelationTo(attribute, parentCopy.object_id)) {
         const parent = this.deps.model.find(parentCopy.object_id);
         target[name] = parent ? this.keyOf(parentCopy, parent) : '';
@@ -262,13 +258,14 @@ class CopyRun {
     attribute: AttributeDefinition,
   ): Promise<unknown> {
     const { name, datatype } = attribute;
-    if (TEMPLATE_VALUE.has(datatype)) return target[name];
+    const storage = storedDatatypeOf(datatype);
+    if (storage.fresh) return target[name];
     if (NUMBER_KEY.has(datatype)) return String(await this.nextNumber(object.id, name));
     if (TEXT_KEY.has(datatype)) {
       const suffix = 100000 + Math.floor(this.deps.random() * 900000);
       return `${String(source[name] ?? '')}-Kopie${suffix}`;
     }
-    if (DATE_KEY.has(datatype)) return this.request.dateKey.next();
+    if (datatype === 'datetime' || storage.stamp?.value === 'time') return this.request.dateKey.next();
     return source[name];
   }
 

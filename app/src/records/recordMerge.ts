@@ -5,6 +5,7 @@ import { keepsLockedValue } from './lockRules';
 import type { ObjectModel, ProjectModel } from './projectModel';
 import { dateIsSet } from './recordStamps';
 import type { RecordNode } from './recordTypes';
+import { storedDatatypeOf, type Stamp } from './storedDatatypes';
 
 /** What a merge writes into automatic fields. */
 export interface Stamps {
@@ -14,15 +15,7 @@ export interface Stamps {
   user: string;
 }
 
-const CREATED_USER = new Set(['created_username', 'created_by']);
-const UPDATED_USER = new Set(['updated_username', 'updated_by']);
-const CREATED_TIME = new Set(['created_on', 'created_timestamp']);
-const UPDATED_TIME = new Set(['updated_on', 'updated_timestamp']);
 const POSITION_FIELDS = new Set(['latitude', 'longitude', 'zoom']);
-
-function isNone(value: unknown): boolean {
-  return value === undefined || value === null;
-}
 
 function setRow(row: FormRow, value: unknown): void {
   row.value = value;
@@ -72,26 +65,18 @@ export function replaceData(
 
 /** The value a field takes from its row; undefined leaves the field as it is. */
 function mergedValue(datatype: string, row: FormRow, stampCreated: boolean, stamps: Stamps): unknown {
-  const automatic = automaticValue(datatype, stampCreated, stamps);
-  if (automatic !== null) {
-    if (automatic !== undefined) setRow(row, automatic);
-    return automatic;
-  }
-  if (datatype === 'relation' && sameId(row.value, -1)) return '';
-  return isNone(row.value) ? undefined : row.value;
+  const storage = storedDatatypeOf(datatype);
+  if (!storage.stamp) return storage.stored(row.value);
+  // A created stamp is written once; the updated ones on every save.
+  if (storage.stamp.once && !stampCreated) return undefined;
+  const value = stampValue(storage.stamp, stamps);
+  setRow(row, value);
+  return value;
 }
 
-/** null: not an automatic field; undefined: an automatic field that keeps its value. */
-function automaticValue(datatype: string, stampCreated: boolean, stamps: Stamps): string | undefined | null {
-  if (CREATED_USER.has(datatype)) return stampCreated ? stamps.user : undefined;
-  if (UPDATED_USER.has(datatype)) return stamps.user;
-  if (CREATED_TIME.has(datatype)) return stampCreated ? stamps.now : undefined;
-  if (UPDATED_TIME.has(datatype)) return stamps.now;
-  return null;
+function stampValue(stamp: Stamp, stamps: Stamps): string {
+  return stamp.value === 'user' ? stamps.user : stamps.now;
 }
-
-const AUTO_TIMESTAMPS = new Set(['created_timestamp', 'updated_timestamp']);
-const AUTO_USERS = new Set(['created_username', 'updated_username']);
 
 /** Gives a generated record the current timestamps and user; an unknown object leaves it unchanged. */
 export function fillAutoFields(
@@ -103,8 +88,8 @@ export function fillAutoFields(
   const object = model.find(objectId);
   if (!object) return record;
   for (const attribute of object.attributes) {
-    if (AUTO_TIMESTAMPS.has(attribute.datatype)) record[attribute.name] = stamps.now;
-    else if (AUTO_USERS.has(attribute.datatype)) record[attribute.name] = stamps.user;
+    const stamp = storedDatatypeOf(attribute.datatype).stamp;
+    if (stamp) record[attribute.name] = stampValue(stamp, stamps);
   }
   return record;
 }
@@ -134,8 +119,9 @@ export function getEmptyDataObject(
   const object = model.find(objectId);
   const fields: Record<string, unknown> = {};
   for (const attribute of object?.attributes ?? []) {
-    if (attribute.datatype === 'auto_increment') fields[attribute.name] = ids.getNextAutoIncValue();
-    else if (attribute.datatype === 'auto_increment_number') fields[attribute.name] = String(ids.getNextInteger());
+    const fresh = storedDatatypeOf(attribute.datatype).fresh;
+    if (fresh === 'autoIncrement') fields[attribute.name] = ids.getNextAutoIncValue();
+    else if (fresh === 'integer') fields[attribute.name] = String(ids.getNextInteger());
     else fields[attribute.name] = '';
   }
   const template: RecordNode = {

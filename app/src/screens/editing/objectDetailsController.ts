@@ -13,6 +13,7 @@ import {
   RecordError,
   findInTree,
   newRecordSiblings,
+  stampedNames,
 } from '../../records';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import {
@@ -59,7 +60,7 @@ export const NO_INSPECTION = 'Es ist kein Kontrollgang geöffnet.';
 const FOCUS_RELEASE_MS = 300;
 const RELOAD_AFTER_GENERATION_MS = 100;
 
-/** Names that never count as a change, and datatypes set by the save itself. */
+/** Names that never count as a change (besides the attributes that the save stamps). */
 const IGNORED_NAMES = [
   'record_id',
   'object_id',
@@ -71,7 +72,6 @@ const IGNORED_NAMES = [
   'created_by',
   'updated_by',
 ];
-const STAMPED_DATATYPES = new Set(['updated_timestamp', 'created_timestamp', 'updated_username', 'updated_user']);
 
 /**
  * The georeference's part of a save: the coordinate check before it, the position question for a
@@ -384,9 +384,7 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
     const context = formContext(this.rows);
     if (context.isNew) return true;
     if (!session || this.rows.length === 0) return false;
-    const stamped = (session.model.find(context.objectId)?.attributes ?? [])
-      .filter((attribute) => STAMPED_DATATYPES.has(attribute.datatype))
-      .map((attribute) => attribute.name);
+    const stamped = stampedNames(session.model.find(context.objectId)?.attributes ?? []);
     try {
       return await session.records.wasChanged(this.rows, [...IGNORED_NAMES, ...stamped]);
     } catch (error) {
@@ -698,12 +696,11 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   itemTap(row: FormModelRow): Promise<void> {
     // The tap that ends a hold (and any tap on the held row for a while) belongs to the hold.
     if (this.hold.protects(row)) return Promise.resolve();
-    if (row.pk) {
-      const typedKey = row.newrecord && (row.type === 'varchar' || row.type === 'text');
-      return typedKey ? this.runEditor('editText', row) : Promise.resolve();
-    }
-    if (row.removed && row.type !== 'toggle' && row.type !== 'subrecord') return Promise.resolve();
     const tap = datatypeOf(row.type).tap;
+    // The key is typed once, into a new record; it never changes after.
+    if (row.pk) return row.newrecord && tap === 'editText' ? this.runEditor('editText', row) : Promise.resolve();
+    // A read-only row still opens and folds what it shows; it edits nothing.
+    if (row.removed && tap !== 'toggle' && tap !== 'openChild') return Promise.resolve();
     if (tap === undefined) return Promise.resolve();
     if (tap === 'toggle') {
       this.toggle(row);

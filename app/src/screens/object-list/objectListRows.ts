@@ -1,6 +1,6 @@
 import { sameId } from '../../core';
 import type { AttributeDefinition, WireId } from '@korvella/protocol/wireTypes';
-import type { ProjectModel } from '../../records';
+import { storedDatatypeOf, type ProjectModel } from '../../records';
 import { type RecordDocument, fieldText, type ListAttributes } from '../../store';
 import { LOCK_MARK } from '../../forms';
 import type { ObjectListRow } from './objectListRow';
@@ -29,8 +29,6 @@ export function listParametersOf(session: {
   };
 }
 
-const NO_KEY_DISPLAY = new Set(['auto_increment', 'auto_increment_number']);
-
 /**
  * The list row of a root record. Values are shown as stored (a relation shows its key); a value the
  * record does not hold shows as nothing. When the first list attribute is missing (a root type with
@@ -51,7 +49,7 @@ export function listRowOf(doc: RecordDocument, parameters: ListParameters): Obje
     removed: sameId(doc.removed, 1),
     record_status: fieldText(doc.record_status) ?? '',
     pk_name: key?.name ?? '',
-    pk_display: key !== undefined && !NO_KEY_DISPLAY.has(key.datatype) && sameId(key.display_in_form, 1),
+    pk_display: key !== undefined && !storedDatatypeOf(key.datatype).fresh && sameId(key.display_in_form, 1),
   };
 }
 
