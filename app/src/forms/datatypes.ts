@@ -119,7 +119,7 @@ export const DATATYPES = {
   hidden: entry('hidden', { look: 'hidden' }),
 } as const satisfies Record<string, DatatypeEntry>;
 
-type RowType = keyof typeof DATATYPES;
+export type RowType = keyof typeof DATATYPES;
 
 /**
  * The entry of a row's type. A type the table does not know is drawn like raw text that no tap
