@@ -60,8 +60,6 @@ describe('the object list of the demo inspection', () => {
     await page.screenshot({ path: join(tmpdir(), 'korvella-object-list-empty.png') });
     await page.locator('#searchBox .searchbar-clear-button').click();
     await expect.poll(() => firstLines(page)).toEqual(all);
-    // The search bar empties its box a moment after the clear icon's event: typing on before that
-    // would lose the first letters.
     await expect.poll(() => searchInput(page).inputValue()).toBe('');
     await searchInput(page).pressSequentially('Linde');
     await expect.poll(() => rows(page).count()).toBeLessThan(all.length);
