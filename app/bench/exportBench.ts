@@ -71,7 +71,11 @@ export async function runExportBench(page: Page, pageFolder: string): Promise<Be
       'doExport: Anfrage, Sicherung, Auftrag, Zählung, Entsperren',
       `${ms(run.wallMs)} (${run.kind})`,
     ]);
-    table.add(['  Server-Auftrag', 'Start bis gelesenes Ergebnis, Abfragetakt 5000 ms', ms(run.jobMs)]);
+    table.add([
+      '  Server-Auftrag',
+      'Start bis gelesenes Ergebnis, Abfragen nach 0,5 s, 1 s, 2 s, dann alle 5000 ms',
+      ms(run.jobMs),
+    ]);
     const peak = heap.peak.page;
     table.add(
       [

@@ -23,7 +23,7 @@ const SHARE_ROWS: [ImportShare, string, string][] = [
   ['store', '  weitere Speicherzugriffe', 'Projekt-, Kontrollgang-, Stammobjekt-Dokumente, alte Tabellen löschen'],
   ['parse', '  Antworten lesen', 'Text dekodieren und JSON parsen, ab dem Empfang der Antwort'],
   ['requests', '  Warten auf Antworten', 'Anfragen bis zum Empfang: Sperre, Projekt, Stammdaten, Auftrag, Zooms'],
-  ['poll', '  Abfragetakt des Auftrags', 'die Pausen von 5000 ms vor jeder Abfrage (Protokoll, nicht App)'],
+  ['poll', '  Abfragetakt des Auftrags', 'die Pausen vor jeder Abfrage (0,5 s, 1 s, 2 s, dann 5000 ms)'],
   ['rest', '  übriger Programmcode', 'Schritte dazwischen, Maskentexte, Ids und Bulks bilden'],
 ];
 

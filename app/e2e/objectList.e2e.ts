@@ -57,13 +57,23 @@ describe('the object list of the demo inspection', () => {
     await screenshot(page, 'korvella-object-list-empty');
     await page.locator('#searchBox .searchbar-clear-button').click();
     await expect.poll(() => firstLines(page)).toEqual(all);
-    // The search bar empties its box a moment after the clear icon's event: typing on before that
-    // would lose the first letters.
     await expect.poll(() => searchInput(page).inputValue()).toBe('');
     await searchInput(page).pressSequentially('Linde');
     await expect.poll(() => rows(page).count()).toBeLessThan(all.length);
     for (let i = 0; i < 5; i++) await searchInput(page).press('Backspace');
     await expect.poll(() => firstLines(page)).toEqual(all);
+    // Keys typed right after the clear icon, without a pause, all stay in the box and filter the list.
+    await searchInput(page).pressSequentially('Eiche');
+    await expect.poll(() => rows(page).count()).toBeLessThan(all.length);
+    await page.locator('#searchBox .searchbar-clear-button').click();
+    await searchInput(page).pressSequentially('Linde');
+    await page.waitForTimeout(300);
+    expect(await searchInput(page).inputValue()).toBe('Linde');
+    await expect
+      .poll(async () => (await rows(page).allInnerTexts()).every((text) => text.includes('Linde')))
+      .toBe(true);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    expect(await rows(page).count()).toBeLessThan(all.length);
 
     // The home button leads back to the Dashboard, whose own title bar is there again.
     await page.locator('.home-button').click();

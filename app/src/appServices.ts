@@ -100,7 +100,7 @@ export function createAppServices(application: Application, appUrl: string, seam
     log,
   });
   const importer = createImporter({ application, project, projects, inspections, location, zoomDownloads, masterKeys });
-  const backups = new BackupDao(platform.files, platform.clock);
+  const backups = new BackupDao(platform.files, platform.clock, platform.settings);
   const exporter = new InspectionExporter({
     service: project,
     projects,

@@ -18,7 +18,7 @@ import { stopTapsThroughClosedOverlays } from './ui/tapThrough';
 
 /** The photo store serves the synchronisation, the object list's "Bilder löschen" and copying a record's photos. */
 export type MountSeams = AppServiceSeams & {
-  gallery: AppServiceSeams['gallery'] & PhotoDeletion & Pick<GalleryDao, 'getImagesForRecord'>;
+  gallery: AppServiceSeams['gallery'] & PhotoDeletion & Pick<GalleryDao, 'copyImages'>;
 } & Pick<ControllerSeams, 'navigate' | 'nextFrame' | 'recordPhotos' | 'releaseFocus'>;
 
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */

@@ -10,7 +10,7 @@ export interface BuildRun {
 interface ExportRun {
   kind: string;
   wallMs: number;
-  /** The server job from its start request until its result was read, polled every 5000 ms. */
+  /** The server job from its start request until its result was read, polled after 0.5 s, 1 s, 2 s, then every 5000 ms. */
   jobMs: number;
   stored: number;
 }

@@ -1,4 +1,4 @@
-import { POLL_INTERVAL_MS } from '../../src/server/backgroundJob';
+import { FIRST_POLL_WAITS_MS, POLL_INTERVAL_MS } from '../../src/server/backgroundJob';
 import { dropMasterTable } from '../../src/store/masterdataTable';
 import { IMPORT_SHARES, type ImportRun, type ImportShare } from './importBenchApi';
 import type { CallSpan, ImportTimeline, Span } from './importTimeline';
@@ -80,7 +80,8 @@ export function importPhases(timeline: ImportTimeline, window: Span, recordDatab
     ...timeline.documents.filter((span) => span.database !== recordDatabase),
     ...timeline.sql.filter((span) => !masterTransactions.has(span)),
   ];
-  const polls = timeline.timers.filter((timer) => timer.ms === POLL_INTERVAL_MS);
+  const pollWaits = new Set([...FIRST_POLL_WAITS_MS, POLL_INTERVAL_MS]);
+  const polls = timeline.timers.filter((timer) => pollWaits.has(timer.ms));
   const shares = cut(window, {
     records,
     master,

@@ -1,11 +1,12 @@
 import type { GalleryDao } from './galleryDao';
 import type { PhotoCopies } from '../records';
 
-/** Copying a record's photos through the photo store: its listing with copy targets. */
-export function galleryPhotoCopies(gallery: Pick<GalleryDao, 'getImagesForRecord'>): PhotoCopies {
+/** Copying records' photos through the photo store: one listing of its folder, then the copies. */
+export function galleryPhotoCopies(gallery: Pick<GalleryDao, 'copyImages'>): PhotoCopies {
   return {
-    async copyPhotos(source, destination) {
-      await gallery.getImagesForRecord({ ...source, isNew: false }, destination);
-    },
+    copyPhotos: (jobs) =>
+      gallery.copyImages(
+        jobs.map(([source, destination]) => ({ record: { ...source, isNew: false }, copyTo: destination })),
+      ),
   };
 }

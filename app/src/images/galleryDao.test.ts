@@ -84,8 +84,10 @@ describe('the photos of a record', () => {
       '-1_-1_B0001_151009_@3_4@_19_0.png',
       '-1_-1_B0002_151007_0.png',
     );
-    await store.gallery.getImagesForRecord(ROOT_B0001, { rootKey: 'B0002', objectId: 1, recordId: 'new-1' });
-    await store.gallery.getImagesForRecord(CHILD_19, { rootKey: 'B0001', objectId: 4, recordId: 'new-2' });
+    await store.gallery.copyImages([
+      { record: ROOT_B0001, copyTo: { rootKey: 'B0002', objectId: 1, recordId: 'new-1' } },
+      { record: CHILD_19, copyTo: { rootKey: 'B0001', objectId: 4, recordId: 'new-2' } },
+    ]);
     expect(await store.names()).toEqual([
       '-1_-1_B0001_151007_0_SENT.png',
       '-1_-1_B0001_151009_@3_4@_19_0.png',
@@ -107,7 +109,9 @@ describe('the photos of a record', () => {
     // Photo 0 of B0001 taken on the same day in inspections -1 and -2, and photo 1 uploaded already
     // under the copy's name: copies land in inspection -1, so the first two would share one name.
     await store.place('-1_-1_B0001_151007_0.png', '-1_-2_B0001_151007_0.png', '-1_-1_B0002_151007_1_SENT.png');
-    await store.gallery.getImagesForRecord(ROOT_B0001, { rootKey: 'B0002', objectId: 1, recordId: 'new-1' });
+    await store.gallery.copyImages([
+      { record: ROOT_B0001, copyTo: { rootKey: 'B0002', objectId: 1, recordId: 'new-1' } },
+    ]);
     const copies = (await store.names()).filter((name) => name.startsWith('-1_-1_B0002_'));
     expect(copies).toEqual(['-1_-1_B0002_151007_0.png', '-1_-1_B0002_151007_1_SENT.png', '-1_-1_B0002_151007_2.png']);
     const texts = await Promise.all(
@@ -253,7 +257,7 @@ describe('scaled copies for the gallery list', () => {
 
     await store.gallery.setSent('Camera/-1_-1_B0001_151007_0.png');
     await store.gallery.synchronizeImagesNames({ 'new-17': 321 });
-    await store.gallery.getImagesForRecord(ROOT_B0001, { rootKey: 'B0002', objectId: 1, recordId: 'x' });
+    await store.gallery.copyImages([{ record: ROOT_B0001, copyTo: { rootKey: 'B0002', objectId: 1, recordId: 'x' } }]);
     expect(await store.files.listFileNames('Camera/.thumbnails').then((names) => names.sort())).toEqual([
       '-1_-1_B0001_151007_0_SENT.png',
       '-1_-1_B0001_151007_@3@_321_0.png',

@@ -144,24 +144,33 @@ export class GalleryDao implements Gallery {
     return this.getImagesForRecord(record);
   }
 
-  /**
-   * The record's photos in every inspection of its project; with a target, each is also
-   * copied to the copied record (in the record's inspection, not marked sent). A copy whose name
-   * is taken takes the next free number, so it never replaces a photo; a copy that fails is logged
-   * and left out.
-   */
-  async getImagesForRecord(record: PhotoRecord, copyTo?: PhotoCopyTarget): Promise<GalleryEntry[]> {
-    const names = await this.openFolder(PHOTO_ALERTS.getting);
-    const found = names
-      .map((name) => ({ name, photo: this.readOwn(name, record) }))
-      .filter(({ photo }) => photo !== undefined && this.isOfRecord(photo, record, false)) as {
-      name: string;
-      photo: PhotoName;
-    }[];
-    // One after another: each copy sees the names the ones before it took.
-    if (copyTo) for (const { name, photo } of found) await this.copyPhoto(name, photo, record, copyTo);
+  /** The record's photos in every inspection of its project, in the order of the folder listing. */
+  async getImagesForRecord(record: PhotoRecord): Promise<GalleryEntry[]> {
+    const found = this.photosOf(await this.openFolder(PHOTO_ALERTS.getting), record);
     const thumbnails = await this.thumbnails.names();
     return found.map(({ name, photo }) => this.entryOf(name, photo, thumbnails.has(name)));
+  }
+
+  /**
+   * Copies the photos of each record, in every inspection of its project, to its copied record (in the
+   * record's inspection, not marked sent), from one listing of the folder: the copies of one record are
+   * never photos of another one to copy. A copy whose name is taken takes the next free number, so it
+   * never replaces a photo; a copy that fails is logged and left out.
+   */
+  async copyImages(copies: readonly { record: PhotoRecord; copyTo: PhotoCopyTarget }[]): Promise<void> {
+    if (copies.length === 0) return;
+    const names = await this.openFolder(PHOTO_ALERTS.getting);
+    // One after another: each copy sees the names the ones before it took.
+    for (const { record, copyTo } of copies)
+      for (const { name, photo } of this.photosOf(names, record)) await this.copyPhoto(name, photo, record, copyTo);
+  }
+
+  /** The record's photos among the names, in every inspection of its project. */
+  private photosOf(names: readonly string[], record: PhotoRecord): { name: string; photo: PhotoName }[] {
+    return names.flatMap((name) => {
+      const photo = this.readOwn(name, record);
+      return photo !== undefined && this.isOfRecord(photo, record, false) ? [{ name, photo }] : [];
+    });
   }
 
   /** The inspection's photos that still have to be uploaded; child records with a "new-" id wait for their server id. */

@@ -343,6 +343,45 @@ describe('the photos of a copy', () => {
     );
   });
 
+  it('lists the photo folder once for a record with many descendants and photos', async () => {
+    const defects = Array.from({ length: 40 }, (_, i) => `m${i}`);
+    const { gallery, photoNames, platform } = await withPhotos([
+      '1_1_B0001_151007_0.png',
+      '1_2_B0001_151008_1.png',
+      ...defects.map((id) => `1_1_B0001_151007_@3@_${id}_0.png`),
+    ]);
+    const listed: string[] = [];
+    const listFileNames = platform.files.listFileNames.bind(platform.files);
+    const list = platform.files.list.bind(platform.files);
+    vi.spyOn(platform.files, 'listFileNames').mockImplementation((folder) => {
+      listed.push(folder);
+      return listFileNames(folder);
+    });
+    vi.spyOn(platform.files, 'list').mockImplementation((folder) => {
+      listed.push(folder);
+      return list(folder);
+    });
+    const tree = treeDocument('B0001', { '3': defects.map((id) => defect(id, 'B0001')) });
+    const { copy } = await copying([tree], { photos: galleryPhotoCopies(gallery) });
+    const before = await photoNames();
+    listed.length = 0;
+    const outcome = await copy({ rootKey: 'B0001', key: 'B0002', copyPhotos: true });
+    await outcome.photos;
+    expect(listed.filter((folder) => folder === 'Camera')).toHaveLength(1);
+    const copiedIds = (outcome.copy['sub_records'] as Record<string, RecordNode[]>)['3']!.map((child) =>
+      String(child.record_id),
+    );
+    expect(copiedIds).toHaveLength(defects.length);
+    expect(await photoNames()).toEqual(
+      [
+        ...before,
+        '1_1_B0002_151007_0.png',
+        '1_1_B0002_151008_1.png',
+        ...copiedIds.map((id) => `1_1_B0002_151007_@3@_${id}_0.png`),
+      ].sort(),
+    );
+  });
+
   it('a photo store that cannot read its folder tells it once, and the copy stays stored', async () => {
     const { gallery, platform, alerts } = await withPhotos([]);
     vi.spyOn(platform.files, 'listFileNames').mockRejectedValue(new Error('EIO'));

@@ -45,9 +45,12 @@ interface PhotoCopyDestination {
   recordId: WireId;
 }
 
-/** The photo store as copying needs it: copies a record's photos to its copy. */
+/** One record whose photos are copied, and where their copies go. */
+export type PhotoCopyJob = readonly [PhotoCopySource, PhotoCopyDestination];
+
+/** The photo store as copying needs it: copies the photos of records to their copies, one copy after another. */
 export interface PhotoCopies {
-  copyPhotos(source: PhotoCopySource, destination: PhotoCopyDestination): Promise<void>;
+  copyPhotos(jobs: readonly PhotoCopyJob[]): Promise<void>;
 }
 
 /** The clock of generated date keys: each key is one second after the one before, the first one second after the start. */
@@ -134,7 +137,7 @@ export class RecordCopier {
 class CopyRun {
   /** The highest number key per object type: the stored ones, then the ones given in this run. */
   private readonly highest = new Map<string, Promise<number>>();
-  private readonly photoJobs: [PhotoCopySource, PhotoCopyDestination][] = [];
+  private readonly photoJobs: PhotoCopyJob[] = [];
   private readonly stamps: Stamps;
 
   constructor(
@@ -167,25 +170,16 @@ class CopyRun {
   }
 
   /**
-   * Makes the photo copies of the stored copy, one record after another. When the first fails in the
-   * photo store (it has shown its alert), the others are not started, so one failure is told once.
-   * Every failure is logged.
+   * Makes the photo copies of the stored copy, of every copied record in one go, one copy after
+   * another, so every copy sees the photo names the ones before it took. A failure of the photo store
+   * (it has shown its alert) is logged.
    */
   async copyPhotos(): Promise<void> {
     const { photos, log } = this.deps;
-    const [first, ...rest] = this.photoJobs;
-    if (!photos || !first) return;
-    const copyOne = ([source, destination]: [PhotoCopySource, PhotoCopyDestination]) =>
-      photos.copyPhotos(source, destination).then(
-        () => true,
-        (error: unknown) => {
-          log('Kopieren: Bilder konnten nicht kopiert werden', String(error));
-          return false;
-        },
-      );
-    if (!(await copyOne(first))) return;
-    // One after another, so every copy sees the photo names the ones before it took.
-    for (const job of rest) await copyOne(job);
+    if (!photos || this.photoJobs.length === 0) return;
+    await photos.copyPhotos(this.photoJobs).catch((error: unknown) => {
+      log('Kopieren: Bilder konnten nicht kopiert werden', String(error));
+    });
   }
 
   /**

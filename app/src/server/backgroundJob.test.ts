@@ -45,19 +45,23 @@ const read = () => drive(platform.clock, service.getInspectionRecords('tok', 7, 
 const boxTitles = () => platform.dialogs.boxes().map((box) => box.title);
 
 describe('background job', () => {
-  it('polls 5000 ms after the start answer and every 5000 ms, showing the job message, until done', async () => {
+  it('polls 0.5 s after the start answer, then after 1 s, 2 s and every 5 s, showing the job message, until done', async () => {
     const startTime = platform.clock.now();
-    const times = script(running(100, 101, 'Schritt 1'), running(100, 102, 'Schritt 2'), done);
+    const times = script(
+      running(100, 101, 'Schritt 1'),
+      running(100, 102, 'Schritt 2'),
+      running(100, 103, 'Schritt 3'),
+      running(100, 104, 'Schritt 4'),
+      done,
+    );
     const mask = await platform.dialogs.mask('Import');
     const answer = await drive(platform.clock, service.getInspectionRecords('tok', 7, 9, mask));
     expect(answer).toEqual(result);
-    expect(times.map((t) => t - startTime)).toEqual([5000, 10000, 15000]);
-    expect(platform.dialogs.maskTexts()).toEqual(['Import', 'Schritt 1', 'Schritt 2']);
+    expect(times.map((t) => t - startTime)).toEqual([500, 1500, 3500, 8500, 13500]);
+    expect(platform.dialogs.maskTexts()).toEqual(['Import', 'Schritt 1', 'Schritt 2', 'Schritt 3', 'Schritt 4']);
     expect(server.to('/api/getinspectionrecords').map((r) => r.url)).toEqual([
       '/api/getinspectionrecords?startbg=1',
-      '/api/getinspectionrecords?tmpname=job-1',
-      '/api/getinspectionrecords?tmpname=job-1',
-      '/api/getinspectionrecords?tmpname=job-1',
+      ...Array<string>(5).fill('/api/getinspectionrecords?tmpname=job-1'),
     ]);
   });
 
@@ -75,8 +79,8 @@ describe('background job', () => {
       ['cancel', 'Abbrechen'],
     ]);
     expect(second?.message).toContain('121 Sekunden');
-    // "Fortsetzen" polls again at once; a poll that passes waits the interval.
-    expect(times.map((t) => t - (times[0] as number))).toEqual([0, 0, 5000, 5000]);
+    // "Fortsetzen" polls again at once; a poll that passes waits the next step of the growing interval.
+    expect(times.map((t) => t - (times[0] as number))).toEqual([0, 0, 2000, 2000]);
   });
 
   it('ends with the cancel text when the user gives up a stale job', async () => {
@@ -97,11 +101,11 @@ describe('background job', () => {
     expect(boxTitles()).toEqual([]);
   });
 
-  it('retries an unreadable poll answer (an HTML error page) after 5000 ms', async () => {
+  it('retries an unreadable poll answer (an HTML error page) at the next poll time', async () => {
     const html: ScriptedAnswer = { status: 200, body: '<html><body>Fatal error</body></html>', type: 'text/html' };
-    const times = script(html, html, done);
+    const times = script(html, html, html, done);
     expect(await read()).toEqual(result);
-    expect(times.map((t) => t - (times[0] as number))).toEqual([0, 5000, 10000]);
+    expect(times.map((t) => t - (times[0] as number))).toEqual([0, 1000, 3000, 8000]);
     expect(boxTitles()).toEqual([]);
   });
 

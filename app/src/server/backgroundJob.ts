@@ -5,7 +5,10 @@ import type { ServerContext } from './serverContext';
 import { getText } from './serverRequests';
 import type { JobStartData } from '@korvella/protocol/wireTypes';
 
+/** The wait between the polls of a job that runs longer. */
 export const POLL_INTERVAL_MS = 5000;
+/** The waits before the first polls: a short job is seen done soon after it ends, a long one costs a few polls more. */
+export const FIRST_POLL_WAITS_MS: readonly number[] = [500, 1000, 2000];
 const THRESHOLD_STEP_S = 60;
 
 export interface JobOptions extends PollOptions {
@@ -34,8 +37,8 @@ export interface PollOptions {
 const UNKNOWN_JOB = 'Der Auftrag ist auf dem Server nicht mehr bekannt.';
 
 /**
- * Runs a server background job: starts it, then polls every 5000 ms, one poll at a time,
- * until it reports done. A status that has not moved for longer than the threshold asks
+ * Runs a server background job: starts it, then polls one poll at a time until it reports done, first
+ * after 0.5 s, 1 s and 2 s, then every 5000 ms. A status that has not moved for longer than the threshold asks
  * the user (through the context's prompts) whether to wait on; each yes raises the threshold by 60 seconds.
  * Answers the job's `result`, for the caller to check; a status that is not a job status
  * ends the call with a `ServerError`.
@@ -60,10 +63,12 @@ export async function pollBackgroundJob(
   options: PollOptions,
 ): Promise<unknown> {
   let threshold = THRESHOLD_STEP_S;
-  let waitMs = options.atOnce ? 0 : POLL_INTERVAL_MS;
+  let waitsDone = 0;
+  const nextWait = () => FIRST_POLL_WAITS_MS[waitsDone++] ?? POLL_INTERVAL_MS;
+  let waitMs = options.atOnce ? 0 : nextWait();
   for (;;) {
     await sleep(context.clock, waitMs);
-    waitMs = POLL_INTERVAL_MS;
+    waitMs = nextWait();
     let text: string;
     try {
       text = await getText(context, options.pollPath + encodeURIComponent(jobName), {});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/nodePlatform';
 import { joinPieces, textPieces } from '../platform/textPieces';
 import { saveRequestPieces, saveRequestTail } from '../server/projectService';
-import { BackupDao, backupContent, backupFileName, requestFromBackup } from './exportBackup';
+import { BACKUP_FOLDER, BackupDao, backupContent, backupFileName, requestFromBackup } from './exportBackup';
 
 describe('the backup of an export', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('the backup of an export', () => {
 
   it('holds the request in its raw form, written once per name; the newest is found by its inspection', async () => {
     const platform = await createNodePlatform();
-    const backups = new BackupDao(platform.files, platform.clock);
+    const backups = new BackupDao(platform.files, platform.clock, platform.settings);
     const request = ['{"a":"Zeile\n', '\\ "Ahorn"', ' ü"}'];
     const content = await backupContent(textPieces(...request));
     expect(JSON.parse(await content.text())).toEqual({ raw: request.join('') });
@@ -39,5 +39,33 @@ describe('the backup of an export', () => {
     const again = requestFromBackup(backup, 'tok');
     expect(await joinPieces(again.pieces)).toBe(await joinPieces(saveRequestPieces('tok', '5', 7, tail)));
     expect(again.objectCount).toEqual({ 1: 1 });
+  });
+
+  it('after a successful export, removes only backups of successful exports beyond the newest three of that inspection', async () => {
+    const platform = await createNodePlatform();
+    const backups = new BackupDao(platform.files, platform.clock, platform.settings);
+    const content = await backupContent(textPieces('{}'));
+    const name = (hour: number, inspectionId = 7) =>
+      `2026_01_01_${String(hour).padStart(2, '0')}_00_00_5_${inspectionId}.json`;
+    for (const hour of [1, 2, 3, 4, 5, 6, 7]) await backups.backup(5, 7, content, name(hour));
+    for (const hour of [1, 2, 3, 4]) await backups.backup(5, 70, content, name(hour, 70));
+    const listed = async () => (await platform.files.listFileNames(BACKUP_FOLDER)).sort();
+
+    // Hour 2 is an export that failed and hour 7 one that has not ended: neither is ever marked.
+    for (const hour of [1, 3, 4]) expect(await backups.pruneAfterSuccess(5, 7, name(hour))).toEqual([]);
+    expect(await backups.pruneAfterSuccess(5, 7, name(5))).toEqual([name(1)]);
+    // The backup an unfinished export still reads stays, even where it would be the one to go.
+    expect(await backups.pruneAfterSuccess(5, 7, name(6), name(3))).toEqual([]);
+    // The other inspection keeps its own three.
+    for (const hour of [1, 2, 3]) await backups.pruneAfterSuccess(5, 70, name(hour, 70));
+    expect(await backups.pruneAfterSuccess(5, 70, name(4, 70))).toEqual([name(1, 70)]);
+    expect(await listed()).toEqual(
+      [...[2, 3, 4, 5, 6, 7].map((hour) => name(hour)), ...[2, 3, 4].map((hour) => name(hour, 70))].sort(),
+    );
+
+    // A backup that is gone, and a setting that cannot be read, remove nothing more.
+    platform.settings.set('exportedBackups', '{kaputt');
+    expect(await backups.pruneAfterSuccess(5, 7, name(7))).toEqual([]);
+    expect(await listed()).toHaveLength(9);
   });
 });

@@ -4,6 +4,7 @@ import {
   type TextPieces,
   type ClockPort,
   type FilesPort,
+  type SettingsPort,
   StorageFullError,
 } from '../platform';
 import { saveRequestPieces } from '../server';
@@ -78,11 +79,21 @@ export function requestFromBackup(
 
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;
 
-/** Writes the request of each export to the device before it is sent, so the user keeps it. */
+/** How many backups of exports that ended in success each inspection keeps. */
+export const KEPT_EXPORTED_BACKUPS = 3;
+
+/** The setting that names the backups whose export ended in success (a JSON list of file names). */
+const EXPORTED_KEY = 'exportedBackups';
+
+/**
+ * Writes the request of each export to the device before it is sent, so the user keeps it. Backups
+ * of exports that ended in success are pruned to the newest few; the others stay.
+ */
 export class BackupDao {
   constructor(
     private readonly files: FilesPort,
     private readonly clock: ClockPort,
+    private readonly settings: SettingsPort,
   ) {}
 
   /** The name of a backup made now. */
@@ -127,6 +138,36 @@ export class BackupDao {
       .filter((name) => backupNameOf(name, projectId, inspectionId))
       .sort()
       .at(-1);
+  }
+
+  /**
+   * After the export under `fileName` ended in success: its backup counts as one of a successful export,
+   * and of the inspection's backups of successful exports only the newest three stay. Every backup of an
+   * export that has not ended in success stays, and so does `keep` (the backup an unfinished export
+   * still reads). Answers the names removed.
+   */
+  async pruneAfterSuccess(projectId: WireId, inspectionId: WireId, fileName: string, keep?: string): Promise<string[]> {
+    const present = new Set(await this.files.listFileNames(BACKUP_FOLDER));
+    // Names of files no longer there drop out, so the setting stays as small as the folder.
+    const exported = [...new Set([...this.exportedNames(), fileName])].filter((name) => present.has(name)).sort();
+    this.settings.set(EXPORTED_KEY, JSON.stringify(exported));
+    // The names begin with their moment, so the oldest sort first.
+    const removable = exported
+      .filter((name) => backupNameOf(name, projectId, inspectionId))
+      .slice(0, -KEPT_EXPORTED_BACKUPS)
+      .filter((name) => name !== keep);
+    for (const name of removable) await this.files.remove(`${BACKUP_FOLDER}/${name}`);
+    return removable;
+  }
+
+  /** The backups marked as those of successful exports; an unreadable setting marks none. */
+  private exportedNames(): string[] {
+    try {
+      const names = JSON.parse(this.settings.get(EXPORTED_KEY) ?? '[]') as unknown;
+      return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 
   /** The backup file's content, read as it is sliced. */

@@ -300,11 +300,15 @@ describe('the export of an inspection through its row', () => {
       openDatabase: (name) => platform.documents.open(name),
       gallery: app.gallery,
       requests: app.services.requests,
-      backups: new BackupDao(platform.files, {
-        now: () => moment,
-        setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
-        clearTimeout: (id) => platform.clock.clearTimeout(id),
-      }),
+      backups: new BackupDao(
+        platform.files,
+        {
+          now: () => moment,
+          setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
+          clearTimeout: (id) => platform.clock.clearTimeout(id),
+        },
+        platform.settings,
+      ),
       settings: platform.settings,
       dialogs: platform.dialogs,
       log: () => {},

@@ -46,7 +46,7 @@ export interface ExportDependencies {
   openDatabase(name: string): DocumentDatabase;
   gallery: Pick<Gallery, 'synchronizeImagesNames'>;
   requests: Pick<ProjectRequests, 'uploadImages'>;
-  backups: Pick<BackupDao, 'backup' | 'fileNameNow' | 'open'>;
+  backups: Pick<BackupDao, 'backup' | 'fileNameNow' | 'open' | 'pruneAfterSuccess'>;
   settings: SettingsPort;
   dialogs: DialogsPort;
   log: ErrorLogger;
@@ -134,7 +134,7 @@ export class InspectionExporter {
     try {
       const sent = await run.send(selection);
       if (sent === undefined) return { kind: 'ended' };
-      return await run.handleResult(sent.result, sent.objectCount);
+      return await run.handleResult(sent);
     } catch (error) {
       return run.handleError(error);
     }
@@ -145,6 +145,8 @@ interface Sent {
   result: SaveResult;
   /** The device's counts the result is checked against. */
   objectCount: Record<string, number>;
+  /** The file name the result was stored under, which is its backup's name. */
+  fileName: string | undefined;
 }
 
 class ExportRun {
@@ -179,7 +181,7 @@ class ExportRun {
       const unchanged = await this.backupHolds(pending.fileName, current);
       const result = await this.settleInterrupted(pending, current, unchanged);
       // The earlier export sent exactly what the device holds: its result is this export's.
-      if (unchanged) return { result, objectCount: current.objectCount };
+      if (unchanged) return { result, objectCount: current.objectCount, fileName: pending.fileName };
     }
     return this.sendNew(await buildExportRecords(this.records, selection, mask));
   }
@@ -286,7 +288,7 @@ class ExportRun {
       mask,
       (stored) => this.settle(stored),
     );
-    return { result, objectCount: current.objectCount };
+    return { result, objectCount: current.objectCount, fileName };
   }
 
   private requestPieces(token: string, current: ExportRecords, fileName: string): TextPieces {
@@ -313,7 +315,7 @@ class ExportRun {
     });
   }
 
-  async handleResult(result: SaveResult, objectCount: Record<string, number>): Promise<ExportOutcome> {
+  async handleResult({ result, objectCount, fileName }: Sent): Promise<ExportOutcome> {
     const { deps, projectId, inspectionId } = this;
     const project = await deps.projects.getProject(projectId);
     const table = objectCount2String(objectCount, result.objectCount ?? [], result.moved ?? [], project.objects ?? []);
@@ -343,7 +345,17 @@ class ExportRun {
     const doc = await deps.inspections.get<InspectionDocument>(id);
     if (!doc) return { kind: 'failed', sMessage: `Kontrollgang ${id} ist nicht auf dem Gerät.` };
     await deps.inspections.put({ ...doc, wasexported: 1 });
+    if (fileName !== undefined) await this.pruneBackups(fileName);
     return { kind: 'exported', sent: photos.sent, failed: photos.failed, table };
+  }
+
+  /** Backups of earlier successful exports beyond the newest few go; a failure to remove them ends nothing. */
+  private async pruneBackups(fileName: string): Promise<void> {
+    const { deps, projectId, inspectionId } = this;
+    const unfinished = pendingExport(deps.settings, projectId, inspectionId)?.fileName;
+    await deps.backups.pruneAfterSuccess(projectId, inspectionId, fileName, unfinished).catch((error: unknown) => {
+      deps.log('Alte Sicherungen konnten nicht entfernt werden', String(error));
+    });
   }
 
   /**

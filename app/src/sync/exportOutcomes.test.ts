@@ -336,3 +336,20 @@ describe('the locked-records screen', () => {
     expect(sent['aRecords']).toEqual({});
   });
 });
+
+describe('the backups of an inspection', () => {
+  it('keep the newest three of successful exports and every one of an export that failed', async () => {
+    const backups = () => testbed.platform.files.listFileNames('KorvellaBackups').then((names) => names.sort());
+    const made: string[] = [];
+    const outcomes = [true, false, true, true, true];
+    for (const success of outcomes) {
+      saveAnswer(success ? saveResult('OK', { 1: 1, 3: 2 }) : saveResult('OBJECT_COUNT_MISMATCH', { 1: 1 }));
+      await exportRow();
+      made.push(...(await backups()).filter((name) => !made.includes(name)));
+      await testbed.platform.clock.advance(60_000);
+    }
+    expect(made).toHaveLength(outcomes.length);
+    // The first export's backup is the fourth-newest of a successful export; the failed one stays.
+    expect(await backups()).toEqual(made.slice(1));
+  });
+});

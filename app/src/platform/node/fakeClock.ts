@@ -35,6 +35,12 @@ export class FakeClock implements ClockPort {
     return this.timers.length;
   }
 
+  /** Milliseconds until the next timer falls due (0 when it is due already); undefined without timers. */
+  untilNextTimer(): number | undefined {
+    if (this.timers.length === 0) return undefined;
+    return Math.max(0, Math.min(...this.timers.map((timer) => timer.at)) - this.time);
+  }
+
   /**
    * Moves the clock forward, firing every timer that falls due, and lets the promise
    * chains they start run before the next one fires.

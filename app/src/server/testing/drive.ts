@@ -7,9 +7,10 @@ const MAX_ROUNDS = 2000;
 
 /**
  * Lets a flow that mixes real loopback requests with fake-clock timers run to its end:
- * real I/O gets time to complete, and whenever the flow waits on a timer the clock jumps
- * to it. Answers the flow's outcome; rejects when the flow has not ended after its rounds,
- * so a flow that never completes fails the test with that message instead of waiting forever.
+ * real I/O gets time to complete, and whenever the flow waits on a timer the clock moves on
+ * by `stepMs`, or to the timer when it falls due sooner. Answers the flow's outcome; rejects when
+ * the flow has not ended after its rounds, so a flow that never completes fails the test with that
+ * message instead of waiting forever.
  */
 export async function drive<T>(clock: FakeClock, flow: Promise<T>, stepMs = 5000): Promise<T> {
   let settled = false;
@@ -19,7 +20,8 @@ export async function drive<T>(clock: FakeClock, flow: Promise<T>, stepMs = 5000
   outcome.catch(() => undefined);
   for (let i = 0; i < MAX_ROUNDS && !settled; i++) {
     await realPause();
-    if (!settled && clock.pending() > 0) await clock.advance(stepMs);
+    const untilDue = clock.untilNextTimer();
+    if (!settled && untilDue !== undefined) await clock.advance(Math.min(stepMs, untilDue));
   }
   if (!settled) {
     throw new Error(
