@@ -198,6 +198,12 @@ describe('backup and restore', () => {
         output: `${filled} hält keine fertige Sicherung (${MANIFEST} fehlt)`,
         untouched: [],
       },
+      {
+        args: ['backup', '--data', path.join(dir, 'fehlt'), '--to', path.join(dir, 'leer')],
+        code: 1,
+        output: `Im Datenordner ${path.join(dir, 'fehlt')} liegt keine Datenbank: nichts wird gesichert.`,
+        untouched: [],
+      },
       { args: ['backup', '--data', data], code: 2, output: '--to is required', untouched: [] },
     ];
     for (const { args, code, output, untouched } of cases) {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { dataFolders } from '../dataFolders.js';
@@ -67,8 +68,13 @@ export async function backupDataFolder(
   replace: boolean,
 ): Promise<BackupManifest> {
   const engine = engineOf(source);
+  const from = dataFolders(source.dataDir);
+  const to = dataFolders(target);
   if (isInside(target, source.dataDir)) {
     throw new BackupRefusal(`Der Zielordner ${target} liegt im Datenordner ${source.dataDir}: nichts wird gesichert.`);
+  }
+  if (engine === 'sqlite' && !existsSync(from.database)) {
+    throw new BackupRefusal(`Im Datenordner ${source.dataDir} liegt keine Datenbank: nichts wird gesichert.`);
   }
   if (!(await isEmptyFolder(target))) {
     if (!replace) {
@@ -79,18 +85,9 @@ export async function backupDataFolder(
     }
     await removeEarlierBackup(target);
   }
-  const from = dataFolders(source.dataDir);
-  const to = dataFolders(target);
   const startedAt = new Date().toISOString();
-  if (engine === 'sqlite') {
-    await mkdir(target, { recursive: true });
-    await backupSqlite(from.database, to.database).catch((error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code === 'SQLITE_CANTOPEN') {
-        throw new BackupRefusal(`Im Datenordner ${source.dataDir} liegt keine Datenbank: nichts wird gesichert.`);
-      }
-      throw error;
-    });
-  }
+  await mkdir(target, { recursive: true });
+  if (engine === 'sqlite') await backupSqlite(from.database, to.database);
   const photos = await copyFinishedFiles(from.photos, to.photos);
   const maps = await copyFinishedFiles(from.maps, to.maps);
   const manifest: BackupManifest = {
