@@ -11,7 +11,7 @@ import { backupSqlite, isIntact } from './sqliteBackup.js';
 
 export const MANIFEST = 'korvella-backup.json';
 
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 export interface BackupManifest {
   format: 1;
@@ -31,7 +31,7 @@ export class BackupRefusal extends Error {
   override name = 'BackupRefusal';
 }
 
-export interface StorageLocation {
+interface StorageLocation {
   dataDir: string;
   databaseUrl?: string | undefined;
 }

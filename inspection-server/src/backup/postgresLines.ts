@@ -5,12 +5,12 @@
 export const POSTGRES_DUMP = 'inspection-server.dump';
 
 /** The text in single quotes for a POSIX shell. */
-export function shellQuoted(text: string): string {
+function shellQuoted(text: string): string {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
 /** The connection URL without its password (in the user part or as the `password` parameter). */
-export function urlWithoutPassword(databaseUrl: string): string {
+function urlWithoutPassword(databaseUrl: string): string {
   let url: URL;
   try {
     url = new URL(databaseUrl);
