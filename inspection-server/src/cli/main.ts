@@ -1,5 +1,7 @@
+import { BackupRefusal } from '../backup/dataBackup.js';
 import { StoredExportsError } from '../bundle/storedExports.js';
 import { BundleError } from '../errors.js';
+import { backup, restore } from './backupCommands.js';
 import { load, loadDemo, lockRecord, serve, user } from './commands.js';
 import { SettingError, UsageError } from './options.js';
 
@@ -14,6 +16,8 @@ Commands:
   lock-record  --project <id> --inspection <id> --record <id> [--unlock]
   user         --username <name> --password <password> [--prename] [--lastname] [--rights A,B]
                [--inspection <projectId>:<inspectionId> ...]
+  backup       --to <folder> [--replace]
+  restore      --from <folder>
 
 Every command takes --data <folder> (default .data/inspection-server) and --database-url <postgres://…>.
 Environment: KORVELLA_DATA_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
@@ -27,6 +31,8 @@ const COMMANDS: Record<string, (args: string[]) => Promise<void>> = {
   'load-demo': loadDemo,
   'lock-record': lockRecord,
   user,
+  backup,
+  restore,
 };
 
 async function main(argv: string[]): Promise<void> {
@@ -45,7 +51,7 @@ async function main(argv: string[]): Promise<void> {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n\n${USAGE}`);
       process.exitCode = 2;
-    } else if (error instanceof SettingError) {
+    } else if (error instanceof SettingError || error instanceof BackupRefusal) {
       console.error(error.message);
       process.exitCode = 1;
     } else if (error instanceof StoredExportsError) {

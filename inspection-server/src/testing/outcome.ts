@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json.js';
-import { pollUntilDone, type Answer } from './apiClient.js';
+import { pollUntilDone, type Answer, type ServerAddress } from './apiClient.js';
 import type { TestServer } from './testServer.js';
 
 export interface Outcome {
@@ -21,7 +21,7 @@ export async function outcomeOf(server: TestServer, action: string, answer: Answ
 }
 
 /** A photo upload as the app sends it: the field `token` first, then the file. */
-export async function uploadPhoto(server: TestServer, token: string | undefined, name: string): Promise<Answer> {
+export async function uploadPhoto(server: ServerAddress, token: string | undefined, name: string): Promise<Answer> {
   const form = new FormData();
   if (token !== undefined) form.append('token', token);
   form.append('file', new Blob([Buffer.from('bild')], { type: 'image/png' }), name);

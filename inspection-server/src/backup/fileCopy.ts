@@ -1,0 +1,50 @@
+import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A file still being written: photos take their name only when whole, map archives too. */
+function isUnfinished(name: string): boolean {
+  return name.startsWith('.') || name.endsWith('.tmp');
+}
+
+async function copyIfThere(source: string, target: string): Promise<boolean> {
+  try {
+    await copyFile(source, target);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Copies the finished files below `source` into `target`, keeping their folders; a missing source copies
+ * nothing. Answers the copied files' paths relative to `source`, sorted.
+ */
+export async function copyFinishedFiles(source: string, target: string): Promise<string[]> {
+  let entries;
+  try {
+    entries = await readdir(source, { recursive: true, withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const copied: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || isUnfinished(entry.name)) continue;
+    const relative = path.relative(source, path.join(entry.parentPath, entry.name));
+    await mkdir(path.dirname(path.join(target, relative)), { recursive: true });
+    // A file replaced or removed since the folder was read is copied as it is now, or left out.
+    if (await copyIfThere(path.join(source, relative), path.join(target, relative))) copied.push(relative);
+  }
+  return copied.sort();
+}
+
+/** Whether a folder holds nothing; a folder that does not exist yet holds nothing. */
+export async function isEmptyFolder(folder: string): Promise<boolean> {
+  try {
+    return (await readdir(folder)).length === 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+}
