@@ -46,7 +46,7 @@ interface PhotoCopyDestination {
 }
 
 /** One record whose photos are copied, and where their copies go. */
-export type PhotoCopyJob = readonly [PhotoCopySource, PhotoCopyDestination];
+type PhotoCopyJob = readonly [PhotoCopySource, PhotoCopyDestination];
 
 /** The photo store as copying needs it: copies the photos of records to their copies, one copy after another. */
 export interface PhotoCopies {

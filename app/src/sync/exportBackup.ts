@@ -80,7 +80,7 @@ export function requestFromBackup(
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;
 
 /** How many backups of exports that ended in success each inspection keeps. */
-export const KEPT_EXPORTED_BACKUPS = 3;
+const KEPT_EXPORTED_BACKUPS = 3;
 
 /** The setting that names the backups whose export ended in success (a JSON list of file names). */
 const EXPORTED_KEY = 'exportedBackups';
