@@ -533,7 +533,11 @@ describe('an import cut off by a closed app', () => {
     scriptRecordsJob([finished([record('B0001'), record('B0003')])]);
     const before = server.requests.length;
     await run();
-    const calls = server.requests.slice(before).map((request) => new URL(request.url, 'http://x').pathname);
+    // The closed app's records job may still be polled meanwhile: only the lock calls tell the order.
+    const calls = server.requests
+      .slice(before)
+      .map((request) => new URL(request.url, 'http://x').pathname)
+      .filter((path) => path !== '/api/getinspectionrecords');
     expect(calls.slice(0, 2)).toEqual(['/api/unlockinspection', '/api/lockinspection']);
     expect(await (await appRun()).inspections.getList()).toMatchObject([{ id: '5_6' }]);
     expect(await documentIds('data_5_6')).toEqual(['B0001', 'B0003']);
