@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inspectionEntry, Testbed, type RunningApp } from '../sync/testing/syncTestbed';
+import { anna, ok, spring, tree } from '../sync/testing/stadtparkProject';
+import { Testbed, type RunningApp } from '../sync/testing/syncTestbed';
 import { INVALID_ANSWER } from './serverError';
 
 // Whole flows through the controllers when the server answers in a form it does not send:
@@ -8,16 +9,6 @@ import { INVALID_ANSWER } from './serverError';
 let testbed: Testbed;
 let app: RunningApp;
 
-const ok = (oData: object) => ({ sResponseCode: 'OK', sMessage: '', oData });
-const anna = { username: 'anna', userpass: 'x', prename: 'Anna', lastname: 'Muster' };
-const spring = inspectionEntry('5', '7', [anna], { name: 'Frühjahr' });
-const tree = {
-  object_id: '1',
-  parent_id: '0',
-  name: 'Baum',
-  attributes: { '11': { attribute_id: '11', name: 'nummer', is_key: '1' } },
-  columns: {},
-};
 const details = (inspection: object = spring) =>
   ok({ oProject: { id: '5', name: 'Stadtpark' }, aObjects: [tree], aInspections: [inspection], sUsername: 'anna' });
 const textRights = { ...spring, aUsers: { anna: { ...anna, rights: 'REC_COPY' } } };

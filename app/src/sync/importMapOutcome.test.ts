@@ -8,7 +8,8 @@ import { StorageFullError } from '../platform/storageFull';
 import { queryPairs } from '../server/testing/scriptedServer';
 import { IMPORT_NOT_STORED } from './importFailure';
 import { importSucceededText } from './importMessages';
-import { inspectionEntry, Testbed, type RunningApp } from './testing/syncTestbed';
+import { ok, spring, tree } from './testing/stadtparkProject';
+import { Testbed, type RunningApp } from './testing/syncTestbed';
 
 // The zoom folders of an import through the inspection row, with the real importer, download queue and
 // files: a map that cannot be placed is named in the result, a storage that runs full ends the import.
@@ -19,16 +20,6 @@ const OTHER = '18.0000000000';
 let testbed: Testbed;
 let app: RunningApp;
 
-const ok = (oData: object) => ({ sResponseCode: 'OK', sMessage: '', oData });
-const anna = { username: 'anna', userpass: 'x', prename: 'Anna', lastname: 'Muster' };
-const spring = inspectionEntry('5', '7', [anna], { name: 'Frühjahr' });
-const tree = {
-  object_id: '1',
-  parent_id: '0',
-  name: 'Baum',
-  attributes: { '11': { attribute_id: '11', name: 'nummer', is_key: '1' } },
-  columns: {},
-};
 const records = Object.fromEntries(
   Array.from({ length: 20 }, (_, i) => [String(i + 1), { record_id: String(i + 1), object_id: '1', nummer: `B${i}` }]),
 );
