@@ -120,7 +120,7 @@ describe('photos of a record in the editing screen', () => {
     });
     await page.locator('#getPicture').click();
     const told = await tapBox(page, 'OK');
-    expect(told.title).toBe('Speicher voll');
+    expect(told).toMatchObject({ title: 'Speicher voll' });
     expect(told.message).toMatch(/^Der Speicher des Geräts ist voll\. Das Foto wurde nicht gespeichert\. Benötigt/);
     expect(await photoNames()).toEqual([]);
     expect(await galleryCount()).toBe('(0)');
