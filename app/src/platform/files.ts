@@ -22,7 +22,7 @@ export interface FilesPort {
   /**
    * Writes the file, creating missing parent folders; a `Blob` is written as it is read and a stream as its
    * chunks come, without loading either whole. A write refused for lack of space rejects with a
-   * `StorageFullError`.
+   * `StorageFullError`. A write that fails leaves no file it made behind, so no partial file stays.
    */
   write(path: string, data: Uint8Array | Blob | ReadableStream<Uint8Array>): Promise<void>;
   /** Moves a file or a folder with everything in it to a path that does not exist yet. */

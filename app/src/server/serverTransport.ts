@@ -19,7 +19,7 @@ export interface ServerTransport {
   readonly keepsPendingExports: boolean;
 }
 
-/** The two transports of the app, made once; the demo user's name (at sign-in) or token chooses the demo. */
+/** The two transports, made once for the service that holds them; the demo user's name (at sign-in) or token chooses the demo. */
 export class SessionTransports {
   private readonly server: ServerTransport;
   private readonly demo: ServerTransport;

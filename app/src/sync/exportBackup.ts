@@ -110,15 +110,13 @@ export class BackupDao {
   async backup(projectId: WireId, inspectionId: WireId, content: Blob, fileName: string): Promise<boolean> {
     if (!backupNameOf(fileName, projectId, inspectionId)) return false;
     const path = `${BACKUP_FOLDER}/${fileName}`;
-    let writing = false;
     try {
       await this.files.createFolder(BACKUP_FOLDER);
       if (await this.files.exists(path)) return false;
-      writing = true;
+      // A write that fails leaves no file of its own behind: the files port removes it.
       await this.files.write(path, content);
       return true;
     } catch (error) {
-      if (writing) await this.files.remove(path).catch(() => undefined);
       if (error instanceof StorageFullError) throw error.needing(content.size);
       return false;
     }

@@ -21,7 +21,7 @@ import {
 import type { SaveResult, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument, type ProjectDao, recordDatabaseName } from '../store';
 import { backupContent, requestFromBackup, sameBytes, type BackupDao } from './exportBackup';
-import { applySyncRecords } from './exportRenames';
+import { applySyncRecords, NEW_RECORD_ID } from './exportRenames';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
 import { RecordFlattener, type LockedSelection } from './exportRecords';
 import type { ProjectRequests } from './projectRequests';
@@ -111,9 +111,6 @@ export async function buildExportRequest(
   const built = await buildExportRecords(records, selection, mask);
   return { tail: requestTail(built, fileName), objectCount: built.objectCount };
 }
-
-/** As a record's id stands in a stored document's text when the record was made on the device. */
-const NEW_RECORD_ID = '"record_id":"new-';
 
 /** Sends every record of an inspection to the server in one job, then its photos. */
 export class InspectionExporter {

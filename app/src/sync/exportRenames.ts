@@ -2,6 +2,9 @@ import { StoreError, type DocumentDatabase } from '../platform';
 import { childListsOf, type RecordNode, type RootDocument } from '../records';
 import type { SaveResult } from '@korvella/protocol/wireTypes';
 
+/** As a record's id stands in a stored document's text when the record was made on the device. */
+export const NEW_RECORD_ID = '"record_id":"new-';
+
 /** Root documents written back in one store transaction each. */
 const BULK = 200;
 
@@ -32,7 +35,7 @@ export async function applySyncRecords(
   for await (const bodies of records.readBodies()) {
     for (const body of bodies) {
       // Only a tree that holds a record made on the device can have one to rename.
-      if (!body.includes('"new-')) continue;
+      if (!body.includes(NEW_RECORD_ID)) continue;
       const doc = JSON.parse(body) as RootDocument;
       if (renameTree(doc, renames)) changed.push(doc);
     }

@@ -12,7 +12,7 @@ export function importSucceededText({ missingZooms }: ImportResult): string {
   const zooms = missingZooms.join(', ');
   const missing =
     missingZooms.length === 1
-      ? html`Die Karte der Zoomstufe ${zooms} fehlt: sie konnte nicht geladen oder entpackt werden.`
-      : html`Die Karten der Zoomstufen ${zooms} fehlen: sie konnten nicht geladen oder entpackt werden.`;
-  return `${IMPORT_SUCCEEDED}<br><br>${missing}<br>Ein späterer Import oder die Kartensuche auf der Karte kann sie nachladen.`;
+      ? `Die Karte der Zoomstufe ${zooms} fehlt: sie konnte nicht geladen oder entpackt werden.`
+      : `Die Karten der Zoomstufen ${zooms} fehlen: sie konnten nicht geladen oder entpackt werden.`;
+  return html`${IMPORT_SUCCEEDED}<br><br>${missing}<br>Ein späterer Import oder die Kartensuche auf der Karte kann sie nachladen.`;
 }
