@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { sleep, type ClockPort } from '../platform';
 import type { MasterdataEntry, MasterdataReadRequest, MasterdataReadResult } from '../records';
+import { ALL_LOADED_TEXT, LOADING_MORE_TEXT } from '../ui/listFootText';
 
 /** Options are read this many at a time. */
 export const PAGE_SIZE = 25;
@@ -8,8 +9,6 @@ export const PAGE_SIZE = 25;
 const MIN_SEARCH_LENGTH = 3;
 /** After the sheet is shown, the list scrolls to the selected entry this much later. */
 const SCROLL_DELAY_MS = 500;
-const LOADING_MORE_TEXT = 'Weitere Optionen werden geladen...';
-export const ALL_LOADED_TEXT = 'Alle Optionen geladen';
 
 /** Where the options of the sheet come from: the master data provider. */
 export interface OptionSource {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formFor, treeDoc, checkRecord } from '../records/testing/recordFixtures';
 import type { FormModelRow } from './formTypes';
-import { ALL_LOADED_TEXT } from './listPickerController';
+import { ALL_LOADED_TEXT } from '../ui/listFootText';
 import { editing, fakeScreen, modelRows, PERIODS, SPECIES, type Editing } from './testing/rowEditorsFixtures';
 
 const treeRows = () =>

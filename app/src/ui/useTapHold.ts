@@ -9,6 +9,8 @@ export interface TapHold<T> {
   start(item: T): void;
   /** The finger went up, left the row or was taken by a scroll before the hold counted. */
   cancel(): void;
+  /** The row's listeners for each way a finger's touch ends (`v-on="hold.endListeners"`): each cancels. */
+  readonly endListeners: Readonly<Record<'pointerup' | 'pointerleave' | 'pointercancel', () => void>>;
   /** Whether the click now ending the finger's touch is the end of a hold that counted (and so no tap). */
   clickEndsHold(): boolean;
 }
@@ -33,6 +35,7 @@ export function useTapHold<T>(onHold: (item: T) => void): TapHold<T> {
       }, TAP_HOLD_MS);
     },
     cancel,
+    endListeners: { pointerup: cancel, pointerleave: cancel, pointercancel: cancel },
     clickEndsHold() {
       cancel();
       const ended = held;
