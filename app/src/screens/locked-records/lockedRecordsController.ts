@@ -29,7 +29,7 @@ export interface LockedRecordsDependencies extends LockCheckParts {
  * Lists the root records the server holds locked, in pages of 50, where the user chooses which of them go with the export.
  */
 export class LockedRecordsController {
-  readonly state = reactive({ rows: [] as LockedRecordEntry[], complete: false });
+  readonly state = reactive({ rows: [] as LockedRecordEntry[], complete: false, loading: false });
   private params: LockedRecordsParams | undefined;
   private pages = 0;
   private readonly flows = new FlowGuard();
@@ -41,6 +41,22 @@ export class LockedRecordsController {
     this.params = params;
     await this.reloadList();
     await this.deps.shell.push('sync', 'lockedRecords', { title: LOCKED_RECORDS_TITLE });
+  }
+
+  /**
+   * The next page as the user scrolls, one read at a time (`state.loading` while it runs); a page that
+   * cannot be read is told in a box, and the list keeps what it had.
+   */
+  async readMore(): Promise<void> {
+    if (this.state.loading) return;
+    this.state.loading = true;
+    try {
+      await this.loadNextPage();
+    } catch (error) {
+      await this.failWith(undefined, error);
+    } finally {
+      this.state.loading = false;
+    }
   }
 
   /** The next page, when the list has one; the list is complete after a page shorter than 50. */
@@ -132,9 +148,9 @@ export class LockedRecordsController {
     await this.loadNextPage();
   }
 
-  private async failWith(mask: Mask, error: unknown): Promise<void> {
+  private async failWith(mask: Mask | undefined, error: unknown): Promise<void> {
     this.deps.application.support.errorLogger('Gesperrte Datensätze konnten nicht gelesen werden', String(error));
-    await mask.hide();
+    await mask?.hide();
     await this.dialogs().show({
       title: 'Fehler',
       message: 'Die gesperrten Datensätze konnten nicht gelesen werden. Bitte versuchen Sie es später erneut.',

@@ -131,6 +131,21 @@ describe('the export of locked records', () => {
     expect(screen().state.rows.map((row) => row.toexport)).toEqual([false, false, false]);
   }, 60000);
 
+  it('a next page that cannot be read is told in a box, with no mask left, and the list keeps its rows', async () => {
+    await openLockedScreen();
+    // As though more pages followed, and the index table is gone before the next one is read.
+    screen().state.complete = false;
+    await app.services.index.sql.query('DROP TABLE temp');
+    await run(screen().readMore());
+    expect(lastBox()).toMatchObject({
+      title: 'Fehler',
+      message: 'Die gesperrten Datensätze konnten nicht gelesen werden. Bitte versuchen Sie es später erneut.',
+    });
+    expect(platform.dialogs.masksUp()).toBe(0);
+    expect(screen().state).toMatchObject({ loading: false, complete: false });
+    expect(screen().state.rows.map((row) => row.recordId)).toEqual(LOCKED);
+  }, 60000);
+
   it('a locked record removed on the device is not listed and goes like an unlocked one', async () => {
     const session = await app.services.openInspection.open(DEMO_PROJECT, DEMO_INSPECTION, undefined);
     const doc = await session.records.get('B0003', false);
