@@ -125,6 +125,17 @@ describe.each(storageKinds())('operations over %s', (kind) => {
       ]);
       expect(byRaw.body).toEqual(byQuery.body);
     });
+
+    it('answers a fault while looking up the project of master records as a server fault, not as an unknown one', async () => {
+      const lookup = vi.spyOn(server.storage, 'getProject').mockRejectedValue(new Error('disk I/O error'));
+      try {
+        const answer = await get(server, 'getmasterrecords', { token, master_object_id: '5' });
+        expect(answer.status).toBe(500);
+        expect(JSON.stringify(answer.body)).not.toContain('unbekannt');
+      } finally {
+        lookup.mockRestore();
+      }
+    });
   });
 
   describe('inspection records job', () => {
