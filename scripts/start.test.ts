@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -147,26 +147,39 @@ async function stop(started: Started, signal: NodeJS.Signals = 'SIGTERM'): Promi
   return started.exited;
 }
 
+/**
+ * A file of the process table in /proc (read there rather than through `ps`, which a minimal Debian
+ * lacks); undefined for a process that has ended meanwhile.
+ */
+function procFile(pid: number, file: string): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parent of a process: the fourth field of its stat line, counted after the command name in parentheses. */
+function parentOf(pid: number): number | undefined {
+  const stat = procFile(pid, 'stat');
+  return stat === undefined ? undefined : Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
 /** Every process below `pid`, children first. */
 function descendants(pid: number): number[] {
-  let listed = '';
-  try {
-    listed = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
-  } catch {
-    return []; // ps answers 1 when there is none
-  }
-  return listed
-    .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((child) => child > 0)
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((child) => parentOf(child) === pid)
     .flatMap((child) => [child, ...descendants(child)]);
 }
 
-/** The command line of each of the processes, as `ps` shows it. */
+/** The command line of each of the processes that still run, its arguments joined by spaces. */
 function commandLines(pids: number[]): string[] {
-  return execFileSync('ps', ['-o', 'args=', '-p', pids.join(',')], { encoding: 'utf8' })
-    .trim()
-    .split('\n');
+  return pids.flatMap((pid) => {
+    const line = procFile(pid, 'cmdline');
+    return line === undefined ? [] : [line.replace(/\0$/, '').replaceAll('\0', ' ')];
+  });
 }
 
 function isAlive(pid: number): boolean {

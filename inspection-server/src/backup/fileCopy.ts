@@ -6,14 +6,21 @@ function isUnfinished(name: string): boolean {
   return name.startsWith('.') || name.endsWith('.tmp');
 }
 
-async function copyIfThere(source: string, target: string): Promise<boolean> {
+/** What `work` answers, or `whenMissing` when the file or folder it reads is not there. */
+async function orWhenMissing<T>(work: Promise<T>, whenMissing: T): Promise<T> {
   try {
-    await copyFile(source, target);
-    return true;
+    return await work;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return whenMissing;
     throw error;
   }
+}
+
+function copyIfThere(source: string, target: string): Promise<boolean> {
+  return orWhenMissing(
+    copyFile(source, target).then(() => true),
+    false,
+  );
 }
 
 /**
@@ -21,13 +28,7 @@ async function copyIfThere(source: string, target: string): Promise<boolean> {
  * nothing. Answers the copied files' paths relative to `source`, sorted.
  */
 export async function copyFinishedFiles(source: string, target: string): Promise<string[]> {
-  let entries;
-  try {
-    entries = await readdir(source, { recursive: true, withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
+  const entries = await orWhenMissing(readdir(source, { recursive: true, withFileTypes: true }), []);
   const copied: string[] = [];
   for (const entry of entries) {
     if (!entry.isFile() || isUnfinished(entry.name)) continue;
@@ -41,10 +42,5 @@ export async function copyFinishedFiles(source: string, target: string): Promise
 
 /** Whether a folder holds nothing; a folder that does not exist yet holds nothing. */
 export async function isEmptyFolder(folder: string): Promise<boolean> {
-  try {
-    return (await readdir(folder)).length === 0;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
-    throw error;
-  }
+  return (await orWhenMissing(readdir(folder), [])).length === 0;
 }

@@ -37,7 +37,7 @@ async function inspectionsWithExports(store: Store, projectId: number): Promise<
   for (const inspection of await store.listInspections(projectId)) {
     const exports = await store.getExportCount(projectId, inspection.inspectionId);
     if (exports === 0) continue;
-    const records = (await store.listRecords(projectId, inspection.inspectionId)).length;
+    const records = await store.getRecordCount(projectId, inspection.inspectionId);
     const name = typeof inspection.entity.name === 'string' ? inspection.entity.name : '';
     found.push({ inspectionId: inspection.inspectionId, name, exports, records });
   }

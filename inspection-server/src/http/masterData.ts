@@ -14,8 +14,9 @@ async function requireVisibleMasterObject(store: Store, user: UserRow, params: J
   const unknown = new NotFoundError(`Stammobjekt ${masterObjectId} ist auf dem Server unbekannt.`);
   const projectId = await store.getMasterObjectOwner(masterObjectId);
   if (projectId === undefined) throw unknown;
-  await requireVisibleProject(store, user, projectId).catch(() => {
-    throw unknown;
+  // Only the refusal of an unknown project is told as an unknown master object; a fault stays a fault.
+  await requireVisibleProject(store, user, projectId).catch((error: unknown) => {
+    throw error instanceof NotFoundError ? unknown : error;
   });
   return masterObjectId;
 }

@@ -1,6 +1,6 @@
 import { access, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../auth/passwords.js';
 import type { JsonObject } from '../json.js';
 import { readZipDirectory } from '../maps/zip.js';
@@ -124,6 +124,17 @@ describe.each(storageKinds())('operations over %s', (kind) => {
         { id: '2', master_object_id: '5', art: 'Eiche', option_label: 'Eiche' },
       ]);
       expect(byRaw.body).toEqual(byQuery.body);
+    });
+
+    it('answers a fault while looking up the project of master records as a server fault, not as an unknown one', async () => {
+      const lookup = vi.spyOn(server.storage, 'getProject').mockRejectedValue(new Error('disk I/O error'));
+      try {
+        const answer = await get(server, 'getmasterrecords', { token, master_object_id: '5' });
+        expect(answer.status).toBe(500);
+        expect(JSON.stringify(answer.body)).not.toContain('unbekannt');
+      } finally {
+        lookup.mockRestore();
+      }
     });
   });
 
@@ -301,6 +312,22 @@ describe.each(storageKinds())('operations over %s', (kind) => {
       const response = await fetch(`${server.api}saveimages`, { method: 'POST', body: form });
       expect(await response.json()).toEqual({ success: true });
       await access(path.join(server.config.dataDir, 'photos', '12', '3', name));
+    });
+
+    it("answers a fault while looking up the photo's inspection as a server fault, not as an unknown inspection", async () => {
+      const name = '12_3_B0001_250115_@4@_201_0.png';
+      const form = new FormData();
+      form.append('token', token);
+      form.append('file', new Blob([Buffer.from('bild')], { type: 'image/png' }), name);
+      const lookup = vi.spyOn(server.storage, 'getInspection').mockRejectedValue(new Error('disk I/O error'));
+      try {
+        const response = await fetch(`${server.api}saveimages`, { method: 'POST', body: form });
+        expect(response.status).toBe(500);
+        expect(await response.json()).toEqual({ success: false, sMessage: 'Interner Fehler des Servers.' });
+      } finally {
+        lookup.mockRestore();
+      }
+      await expect(access(path.join(server.config.dataDir, 'photos', '12', '3', name))).rejects.toThrow();
     });
 
     it('accepts a log entry', async () => {

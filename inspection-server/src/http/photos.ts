@@ -79,8 +79,11 @@ async function photoTarget(store: Store, user: UserRow, name: string | undefined
   if (!isSafeFileName(name)) throw new BadRequestError('Ungültiger Dateiname');
   const place = photoPlace(name);
   if (!place) throw new BadRequestError('Der Dateiname ist kein Bildname eines Kontrollgangs');
-  await assignedInspection(store, user, place.projectId, place.inspectionId).catch(() => {
-    throw new NotFoundError('Der Kontrollgang des Bildes ist auf dem Server unbekannt.');
+  // Only the refusal of an unknown inspection is told in the photo's words; a fault stays a fault.
+  await assignedInspection(store, user, place.projectId, place.inspectionId).catch((error: unknown) => {
+    throw error instanceof NotFoundError
+      ? new NotFoundError('Der Kontrollgang des Bildes ist auf dem Server unbekannt.')
+      : error;
   });
   return place;
 }

@@ -21,6 +21,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   listMasterObjects: true,
   getMasterRecords: true,
   listRecords: true,
+  getRecordCount: true,
   insertRecords: true,
   updateRecords: true,
   findRecordOwners: true,

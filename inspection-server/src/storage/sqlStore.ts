@@ -207,6 +207,15 @@ export abstract class SqlStore implements Store {
     return row && parsed<JsonObject[]>(row.records);
   }
 
+  async getRecordCount(projectId: number, inspectionId: number): Promise<number> {
+    const row = await this.get(
+      'SELECT COUNT(*) AS count FROM records WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    return Number(row?.count ?? 0);
+  }
+
   async listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]> {
     return (
       await this.all(

@@ -125,6 +125,8 @@ export interface Store {
 
   /** All records of an inspection in the order they were stored. */
   listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]>;
+  /** How many records the inspection holds. */
+  getRecordCount(projectId: number, inspectionId: number): Promise<number>;
   /** Appends records to an inspection. */
   insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   /** Replaces stored records of an inspection, keeping their place in the order. */
