@@ -1,32 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { describe, expect, it } from 'vitest';
+import { startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
 import { buttonDisabled, exportResult, importFromServer, noMask, screenshot, tapBox } from './screens';
+import { freshSiteAndBrowser } from './siteAndBrowser';
 
 // The export as an inspector does it in the browser, against the reference server: import, export, and the
 // locked-records screen when the office holds records locked. Changing and adding records before the export
 // is the round trip of exportRoundTrip.e2e.ts.
 
-let browser: BrowserSession;
-let server: RunningServer;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-  server = await startReferenceServer(distFolder);
-});
-afterEach(async () => {
-  await browser.close();
-  await server.close();
-});
+const session = freshSiteAndBrowser(() => startReferenceServer(distFolder));
 
 describe('the export of an inspection in the browser', () => {
   it(
     'sends the imported inspection and shows the counts; the row then offers the backup to save',
     { timeout: 120000 },
     async () => {
-      const { page } = browser;
-      const row = await importFromServer(page, server.url);
+      const { page } = session.browser;
+      const row = await importFromServer(page, session.server.url);
       await row.locator('ion-button.export').click();
       expect((await tapBox(page, 'JA')).message).toBe('Möchten Sie den Kontrollgang Exportieren?');
       const result = await exportResult(page);
@@ -56,10 +46,10 @@ describe('the export of an inspection in the browser', () => {
     'with records locked on the server lets the user choose them, and reloads the list when the locks changed',
     { timeout: 120000 },
     async () => {
-      const { page } = browser;
-      const row = await importFromServer(page, server.url);
+      const { page } = session.browser;
+      const row = await importFromServer(page, session.server.url);
       const lock = (recordId: string) =>
-        server.command('lock-record', '--project=-1', '--inspection=-1', `--record=${recordId}`);
+        session.server.command('lock-record', '--project=-1', '--inspection=-1', `--record=${recordId}`);
       await lock('10002');
       await row.locator('ion-button.export').click();
       await tapBox(page, 'JA');

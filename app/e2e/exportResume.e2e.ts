@@ -2,10 +2,9 @@
 // added and a tree changed, and the export tapped again with "Ja" to the resume question: the server ends with
 // the new trees and the change, each tree once.
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { describe, expect, it } from 'vitest';
+import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
 import {
   exportResult,
   importFromServer,
@@ -18,19 +17,10 @@ import {
   typeText,
 } from './screens';
 import { storedRecords } from './serverRecords';
+import { freshSiteAndBrowser } from './siteAndBrowser';
 
 // A server of its own for each run: both runs add the same tree.
-let browser: BrowserSession;
-let server: RunningServer;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-  server = await startReferenceServer(distFolder);
-});
-afterEach(async () => {
-  await browser.close();
-  await server.close();
-});
+const session = freshSiteAndBrowser(() => startReferenceServer(distFolder));
 
 /** From the object list: a new tree with its required rows, saved without the device's position. */
 async function addTree(page: Page, key: string): Promise<void> {
@@ -86,9 +76,9 @@ describe('an interrupted export, exported again after more work', () => {
     '$run: the new trees and the change reach the server, each tree once',
     { timeout: 240000 },
     async ({ interrupt }) => {
-      const { page } = browser;
-      await importFromServer(page, server.url);
-      const before = storedRecords(server.data);
+      const { page } = session.browser;
+      await importFromServer(page, session.server.url);
+      const before = storedRecords(session.server.data);
       await openInspection(page);
       await addTree(page, 'B9600');
 
@@ -126,7 +116,7 @@ describe('an interrupted export, exported again after more work', () => {
       expect(result.rows.some((line) => line.red)).toBe(false);
       await noMask(page);
 
-      const after = storedRecords(server.data);
+      const after = storedRecords(session.server.data);
       const trees = (key: string) =>
         after.filter((record) => record.object_id === 1 && record.data['baumnummer'] === key);
       expect(trees('B9600')).toHaveLength(1);

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { dataFolders } from '../../inspection-server/src/dataFolders';
 import { distFolder } from './appServer';
 import {
@@ -26,14 +26,10 @@ import {
 import { storedRecords, type StoredRecord } from './serverRecords';
 import { siteAndBrowser } from './siteAndBrowser';
 
-let server: RunningServer | undefined;
-const session = siteAndBrowser(async () => (server = await startReferenceServer(distFolder)));
+const session = siteAndBrowser(() => startReferenceServer(distFolder));
 
 /** The data folder of the server the test runs against. */
-const serverData = () => {
-  if (!server) throw new Error('The server runs once the tests run');
-  return server.data;
-};
+const serverData = () => session.server.data;
 
 const storedPhotos = () => readdirSync(join(dataFolders(serverData()).photos, '-1', '-1')).sort();
 

@@ -8,6 +8,7 @@ import { serveApp } from './appServer';
 import { circleNear, DEMO_ZOOM, placePointAt, spotBeside, trunkOnScreen } from './demoMap';
 import {
   editingIdle,
+  formValue,
   noMask,
   openDemoInspection,
   pick,
@@ -26,8 +27,6 @@ const trees = demoTrees();
 const treeOf = (recordId: string) => trees.find((tree) => tree.key === recordId)!;
 /** The record key the list and the form show for a demo record. */
 const keyOf = (recordId: string) => String(records[recordId]?.['baumnummer']);
-
-const input = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"] input.value`);
 
 /**
  * The demo inspection imported and opened from the Dashboard, and the record opened from the object list,
@@ -51,7 +50,7 @@ async function openDemoRecordInGk(page: Page, recordId: string): Promise<void> {
 /** A tap on the record's row of the object list opens it in the editing screen. */
 async function openRecord(page: Page, recordId: string): Promise<void> {
   await page.locator('.list-row', { hasText: keyOf(recordId) }).click();
-  await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
+  await expect.poll(() => formValue(page, 'baumnummer')).toBe(keyOf(recordId));
   await noMask(page);
 }
 
@@ -60,7 +59,7 @@ async function openRecord(page: Page, recordId: string): Promise<void> {
  * coordinates as easting and northing. Waits out the time after the hold in which taps are ignored.
  */
 async function chooseGaussKrueger(page: Page): Promise<void> {
-  const field = input(page, 'Latitude');
+  const field = page.locator('.form-item[data-name="Latitude"] input.value');
   await field.scrollIntoViewIfNeeded();
   const box = await field.boundingBox();
   if (!box) throw new Error('the Latitude field is not shown');
@@ -85,9 +84,9 @@ async function chooseGaussKrueger(page: Page): Promise<void> {
 /** The next record and back again: the form shows the record as it was stored. */
 async function readAgain(page: Page, recordId: string): Promise<void> {
   await page.locator('#nextItem').click();
-  await expect.poll(() => input(page, 'baumnummer').inputValue()).not.toBe(keyOf(recordId));
+  await expect.poll(() => formValue(page, 'baumnummer')).not.toBe(keyOf(recordId));
   await page.locator('#prevItem').click();
-  await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf(recordId));
+  await expect.poll(() => formValue(page, 'baumnummer')).toBe(keyOf(recordId));
 }
 
 /** The position button: the map shows the record's surroundings once its circles are drawn. */
@@ -107,7 +106,7 @@ const metresFrom = (a: Position, b: Position) => metresBetween(a.lon, a.lat, b.l
  * browser's sine and cosine may differ from Node's in a double's last digit.
  */
 async function shownPosition(page: Page): Promise<Position> {
-  const position = gk2geo(await input(page, 'Latitude').inputValue(), await input(page, 'Longitude').inputValue());
+  const position = gk2geo(await formValue(page, 'Latitude'), await formValue(page, 'Longitude'));
   // Not (yet) a Gauss-Krüger position: nowhere near any place.
   if (!position || position.bw === '') return { lat: Number.NaN, lon: Number.NaN };
   return { lat: position.bw, lon: position.lw };
@@ -116,8 +115,8 @@ async function shownPosition(page: Page): Promise<Position> {
 /** The position the form's rows show with the setting "GEO": the degrees themselves. */
 async function shownDegrees(page: Page): Promise<Position> {
   return {
-    lat: Number(await input(page, 'Latitude').inputValue()),
-    lon: Number(await input(page, 'Longitude').inputValue()),
+    lat: Number(await formValue(page, 'Latitude')),
+    lon: Number(await formValue(page, 'Longitude')),
   };
 }
 
@@ -156,7 +155,7 @@ describe('the map in the configuration `npm start` serves', () => {
     expect(await tapBox(page, 'JA')).toEqual({ title: 'Speichern', message: 'Lage des Punktes wirklich ändern?' });
     await expect.poll(() => mapShown(page)).toBe(false);
     await expect.poll(async () => metresFrom(point, await shownDegrees(page))).toBeLessThan(0.003);
-    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    expect(await formValue(page, 'Zoom')).toBe(DEMO_ZOOM);
     await noMask(page);
     await screenshot(page, 'map-journey-moved-form');
 
@@ -172,7 +171,7 @@ describe('the map in the configuration `npm start` serves', () => {
       .toSatisfy((stroke: Colour | undefined) => sameColour(stroke, RED));
     await page.locator('#cancel').click();
     await expect.poll(() => mapShown(page)).toBe(false);
-    expect(await input(page, 'baumnummer').inputValue()).toBe(keyOf(tree.key));
+    expect(await formValue(page, 'baumnummer')).toBe(keyOf(tree.key));
 
     // "Neu" beside the crowns: a new tree in the form, at that position.
     await openMapOfRecord(page);
@@ -181,8 +180,8 @@ describe('the map in the configuration `npm start` serves', () => {
     await page.locator('#new').click();
     await expect.poll(async () => metresFrom(newPoint, await shownDegrees(page))).toBeLessThan(0.003);
     expect(await mapShown(page)).toBe(false);
-    expect(await input(page, 'baumnummer').inputValue()).toBe('');
-    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    expect(await formValue(page, 'baumnummer')).toBe('');
+    expect(await formValue(page, 'Zoom')).toBe(DEMO_ZOOM);
     await editingIdle(page);
 
     // With its required rows it is saved, and the map draws it where it was placed.
@@ -224,9 +223,9 @@ describe('the georeference of the editing screen', () => {
 
     // Saved without a change and read again from the store, the record keeps its position. The save
     // stamps the record's change time.
-    const changed = await input(page, 'geaendert_am').inputValue();
+    const changed = await formValue(page, 'geaendert_am');
     await page.locator('#saveMainObject').click();
-    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
+    await expect.poll(() => formValue(page, 'geaendert_am')).not.toBe(changed);
     await noMask(page);
     await readAgain(page, moved.key);
     const kept = await shownPosition(page);
@@ -261,8 +260,8 @@ describe('the georeference of the editing screen', () => {
     const point = await placePointAt(page, await spotBeside(page, tree), 'beside the records');
     await page.locator('#new').click();
     await expect.poll(async () => metresFrom(point, await shownPosition(page))).toBeLessThan(0.003);
-    expect(await input(page, 'baumnummer').inputValue()).toBe('');
-    expect(await input(page, 'Zoom').inputValue()).toBe(DEMO_ZOOM);
+    expect(await formValue(page, 'baumnummer')).toBe('');
+    expect(await formValue(page, 'Zoom')).toBe(DEMO_ZOOM);
     await noMask(page);
     await screenshot(page, 'georeference-new-record');
   });
@@ -274,7 +273,7 @@ describe('the georeference of the editing screen', () => {
     const other = await trunkOnScreen(page, treeOf('10006'));
     await page.mouse.click(other.x, other.y);
     await page.locator('.map-popup-button', { hasText: 'Open' }).click();
-    await expect.poll(() => input(page, 'baumnummer').inputValue()).toBe(keyOf('10006'));
+    await expect.poll(() => formValue(page, 'baumnummer')).toBe(keyOf('10006'));
     await noMask(page);
   });
 
@@ -286,11 +285,11 @@ describe('the georeference of the editing screen', () => {
       await page.locator(`.form-item[data-name="${name}"]`).click();
       await page.locator('.text-dialog-text').fill(text);
       await page.locator('.text-dialog-ok').click();
-      await expect.poll(() => input(page, name).inputValue()).toBe(text);
+      await expect.poll(() => formValue(page, name)).toBe(text);
     };
 
     // The northing emptied: the easting alone cannot be converted, and nothing is saved.
-    const changed = await input(page, 'geaendert_am').inputValue();
+    const changed = await formValue(page, 'geaendert_am');
     await type('Longitude', '');
     await page.locator('#saveMainObject').click();
     expect(await tapBox(page, 'OK')).toEqual({
@@ -298,7 +297,7 @@ describe('the georeference of the editing screen', () => {
       message: 'Koordinatentransformation nicht möglich!',
     });
     await noMask(page);
-    expect(await input(page, 'geaendert_am').inputValue()).toBe(changed);
+    expect(await formValue(page, 'geaendert_am')).toBe(changed);
 
     // Easting and northing of another tree, typed: the save stores that tree's position.
     const target = treeOf('10006');
@@ -306,7 +305,7 @@ describe('the georeference of the editing screen', () => {
     await type('Latitude', String(gk.rw));
     await type('Longitude', String(gk.hw));
     await page.locator('#saveMainObject').click();
-    await expect.poll(() => input(page, 'geaendert_am').inputValue()).not.toBe(changed);
+    await expect.poll(() => formValue(page, 'geaendert_am')).not.toBe(changed);
     await noMask(page);
     await readAgain(page, '10005');
     const stored = await shownPosition(page);

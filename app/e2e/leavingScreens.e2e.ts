@@ -3,14 +3,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, noMask, openDemoInspection, tapBox } from './screens';
+import { editingIdle, formValue, noMask, openDemoInspection, tapBox, typeText } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
 const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const row = (page: Page, name: string): Locator => page.locator(`.form-item[data-name="${name}"]`);
-const shown = (page: Page, name: string) => row(page, name).locator('input.value').inputValue();
 const form = (page: Page) => page.locator('.form-view');
 
 /** Opens the n-th tree of the list and waits until the editing screen is idle. */
@@ -20,14 +19,9 @@ async function openTree(page: Page, index: number): Promise<void> {
   await editingIdle(page);
 }
 
-/** Types a remark through the text dialog. */
+/** Types a remark through the text dialog and waits until the editing screen is idle. */
 async function typeRemark(page: Page, text: string): Promise<void> {
-  await row(page, 'bemerkung').click();
-  const dialog = page.locator('.text-dialog');
-  await dialog.waitFor();
-  await dialog.locator('textarea').fill(text);
-  await dialog.locator('.text-dialog-ok').click();
-  await dialog.waitFor({ state: 'detached' });
+  await typeText(page, 'bemerkung', text);
   await editingIdle(page);
 }
 
@@ -70,7 +64,7 @@ describe('leaving the editing screen by a tab tap', () => {
     const { page } = session.browser;
     await openDemoInspection(page, session.server.url, INSPECTION);
     await openTree(page, 0);
-    const remark = await shown(page, 'bemerkung');
+    const remark = await formValue(page, 'bemerkung');
 
     // The Dashboard tab, already shown: the question, then NEIN.
     await typeRemark(page, 'Notiz per Tab verworfen');
@@ -82,14 +76,14 @@ describe('leaving the editing screen by a tab tap', () => {
     await form(page).waitFor({ state: 'detached' });
     await noMask(page);
     await openTree(page, 0);
-    expect(await shown(page, 'bemerkung')).toBe(remark);
+    expect(await formValue(page, 'bemerkung')).toBe(remark);
 
     // Abbrechen stays with the input.
     await typeRemark(page, 'Notiz per Tab gesichert');
     await page.locator('#tab-button-home').click();
     await tapBox(page, 'Abbrechen');
     await editingIdle(page);
-    expect(await shown(page, 'bemerkung')).toBe('Notiz per Tab gesichert');
+    expect(await formValue(page, 'bemerkung')).toBe('Notiz per Tab gesichert');
 
     // The Sync tab: JA saves, then the editing screen goes. Back on the Dashboard tab, whose tap takes
     // the list off too, the inspection opens again.
@@ -100,7 +94,7 @@ describe('leaving the editing screen by a tab tap', () => {
     await page.locator('#tab-button-home').click();
     await page.locator('.dashboard-list ion-item', { hasText: INSPECTION }).click();
     await openTree(page, 0);
-    expect(await shown(page, 'bemerkung')).toBe('Notiz per Tab gesichert');
+    expect(await formValue(page, 'bemerkung')).toBe('Notiz per Tab gesichert');
 
     // Nothing changed: back to the list without a question.
     await page.locator('#tab-button-home').click();
@@ -130,13 +124,13 @@ describe('taps on overlays', () => {
     expect(await openOverlays(page)).toBe(0);
 
     // A button of the status box.
-    const status = await shown(page, 'record_status');
+    const status = await formValue(page, 'record_status');
     await row(page, 'record_status').click();
     const box = page.locator('ion-alert');
     await box.waitFor();
     await doubleTapOver(page, box.locator('button', { hasText: 'gelöscht' }), 'bemerkung');
     expect(await openOverlays(page)).toBe(0);
-    expect(await shown(page, 'record_status')).toBe('gelöscht');
+    expect(await formValue(page, 'record_status')).toBe('gelöscht');
 
     // Without the double tap's second half, the rows take a tap where the buttons were.
     for (const name of ['Latitude', 'bemerkung']) {
@@ -150,14 +144,14 @@ describe('taps on overlays', () => {
     await box.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await box.waitFor({ state: 'detached' });
     await editingIdle(page);
-    expect(await shown(page, 'record_status')).toBe('gelöscht');
+    expect(await formValue(page, 'record_status')).toBe('gelöscht');
     // So does Escape on a keyboard.
     await row(page, 'record_status').click();
     await box.waitFor();
     await page.keyboard.press('Escape');
     await box.waitFor({ state: 'detached' });
     await editingIdle(page);
-    expect(await shown(page, 'record_status')).toBe('gelöscht');
+    expect(await formValue(page, 'record_status')).toBe('gelöscht');
     expect(status).not.toBe('gelöscht');
   });
 

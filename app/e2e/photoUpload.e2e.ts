@@ -1,13 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { DEMO_INSPECTOR, startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { closeBox, closeBoxWith, confirmImport, signIn } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
-let server: RunningServer | undefined;
-const session = siteAndBrowser(async () => (server = await startReferenceServer(distFolder)));
+const session = siteAndBrowser(() => startReferenceServer(distFolder));
 
 const photos = [
   '-1_-1_B0001_151007_0.png',
@@ -70,7 +69,7 @@ it(
       '-1_-1_B0001_151007_@3@_19_0_SENT.png',
       '-1_-1_B0001_151007_@3@_new-4_0.png',
     ]);
-    expect(readdirSync(join(server?.data ?? '', 'photos', '-1', '-1')).sort()).toEqual([
+    expect(readdirSync(join(session.server.data, 'photos', '-1', '-1')).sort()).toEqual([
       '-1_-1_B0001_151007_0.png',
       '-1_-1_B0001_151007_@3@_19_0.png',
     ]);

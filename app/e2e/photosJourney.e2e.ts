@@ -4,21 +4,20 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
+import { startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { fakeBackCamera, field, openTree, screen } from './photoSteps';
 import { cameraPhotos, closeBox, closeBoxWith, importFromServer, noMask, screenshot, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
-let server: RunningServer | undefined;
-const session = siteAndBrowser(async () => (server = await startReferenceServer(distFolder)));
+const session = siteAndBrowser(() => startReferenceServer(distFolder));
 const PROJECT = 'Demoprojekt Baumkontrolle';
 
 const galleryButton = (page: Page) => screen(page).locator('#showGallery');
 const galleryText = async (page: Page) => (await galleryButton(page).innerText()).trim();
 const isDisabled = (button: Locator) =>
   button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
-const serverPhotos = () => readdirSync(join(server?.data ?? '', 'photos', '-1', '-1')).sort();
+const serverPhotos = () => readdirSync(join(session.server.data, 'photos', '-1', '-1')).sort();
 
 /** Taps the camera button, then the live view's capture button; resolves when the button shows `count`. */
 async function takePhoto(page: Page, count: number): Promise<void> {

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { openBrowser, type BrowserOptions, type BrowserSession } from './browser';
 import type { ServedSite } from './staticServer';
 
-export interface SiteAndBrowser {
-  /** The site, served once for the test file. */
-  readonly server: ServedSite;
+export interface SiteAndBrowser<Site extends ServedSite = ServedSite> {
+  /** The site, served once for the test file (or once for each test, see `freshSiteAndBrowser`). */
+  readonly server: Site;
   /** A browser of its own for each test, with a fresh profile. */
   readonly browser: BrowserSession;
 }
@@ -14,13 +14,36 @@ export interface SiteAndBrowser {
  * each test. Hooks registered after this one see both: the browser is open before them and
  * closed after them.
  */
-export function siteAndBrowser(serve: () => Promise<ServedSite>, browserOptions?: BrowserOptions): SiteAndBrowser {
-  let server: ServedSite | undefined;
+export function siteAndBrowser<Site extends ServedSite>(
+  serve: () => Promise<Site>,
+  browserOptions?: BrowserOptions,
+): SiteAndBrowser<Site> {
+  return sessionHooks(serve, browserOptions, beforeAll, afterAll);
+}
+
+/**
+ * Like `siteAndBrowser`, but serves a site of its own for each test: for tests that leave the
+ * server's data changed in a way the next test must not see.
+ */
+export function freshSiteAndBrowser<Site extends ServedSite>(
+  serve: () => Promise<Site>,
+  browserOptions?: BrowserOptions,
+): SiteAndBrowser<Site> {
+  return sessionHooks(serve, browserOptions, beforeEach, afterEach);
+}
+
+function sessionHooks<Site extends ServedSite>(
+  serve: () => Promise<Site>,
+  browserOptions: BrowserOptions | undefined,
+  beforeSite: typeof beforeAll,
+  afterSite: typeof afterAll,
+): SiteAndBrowser<Site> {
+  let server: Site | undefined;
   let browser: BrowserSession | undefined;
-  beforeAll(async () => {
+  beforeSite(async () => {
     server = await serve();
   });
-  afterAll(() => server?.close());
+  afterSite(() => server?.close());
   beforeEach(async () => {
     browser = await openBrowser(browserOptions);
   });
