@@ -66,7 +66,7 @@ export interface ConsoleRecordView {
   exports?: ConsoleExport[];
 }
 
-// ---- GET results/map
+// ---- GET results/map (the console draws each status in the app's own colour)
 
 export interface ConsoleMapPoint {
   recordId: number;
@@ -94,8 +94,6 @@ export interface ConsoleMap {
   zooms: ConsoleMapZoom[];
   /** An online base map tile URL template (`{z}/{x}/{y}`) when the server is configured with one. */
   baseMapUrl: string | null;
-  /** The status values and the colour the app draws each in. */
-  statusColours: { status: string | null; colour: string; label: string }[];
 }
 
 // ---- GET results/photos?record=&offset=&limit=   (a ConsolePage<ConsolePhoto>)
