@@ -5,7 +5,7 @@ import { RateLimiter } from '../auth/rateLimiter.js';
 import { Sessions } from '../auth/sessions.js';
 import { systemClock, type Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import { dataFolders } from '../dataFolders.js';
+import { fileFolders } from '../dataFolders.js';
 import { JobRunner } from '../jobs/jobRunner.js';
 import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
@@ -56,7 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The addresses of the trusted proxies are the last entries of `X-Forwarded-For` (and the socket's).
     trustProxy: (_address, hop) => hop < config.trustProxyHops,
   });
-  const folders = dataFolders(config.dataDir);
+  const folders = fileFolders(config);
   const context: ServerContext = {
     config,
     storage,
