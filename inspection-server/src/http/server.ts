@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
 import { Sessions } from '../auth/sessions.js';
+import { StoredRateLimiter } from '../auth/storedRateLimiter.js';
 import { systemClock, type Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import { fileFolders } from '../dataFolders.js';
@@ -63,8 +64,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     sessions: new Sessions(storage, clock, { tokenTtlMs: config.tokenTtlSeconds * 1000 }),
     signInLimits: {
-      byName: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
-      byAddress: new RateLimiter(clock, config.signInAddressLimit, config.signInWindowSeconds * 1000),
+      byName: new StoredRateLimiter(storage, clock, 'name', config.signInLimit, config.signInWindowSeconds * 1000),
+      byAddress: new StoredRateLimiter(
+        storage,
+        clock,
+        'address',
+        config.signInAddressLimit,
+        config.signInWindowSeconds * 1000,
+      ),
     },
     logLimiter: new RateLimiter(clock, config.logLimit, 60 * 1000),
     jobs: new JobRunner(storage, clock, config, (error) => app.log.error({ err: error }, 'background job failed')),

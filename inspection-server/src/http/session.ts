@@ -15,8 +15,8 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
     async (params, request) => {
       const username = requireName(params, 'username');
       const password = requireText(params, 'password');
-      const nameAllowed = signInLimits.byName.tryAttempt(username);
-      const addressAllowed = signInLimits.byAddress.tryAttempt(request.ip);
+      const nameAllowed = await signInLimits.byName.tryAttempt(username);
+      const addressAllowed = await signInLimits.byAddress.tryAttempt(request.ip);
       if (!nameAllowed || !addressAllowed) {
         return envelope(
           'gettoken',
