@@ -55,11 +55,10 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes on one Po
     const mapFolder = path.join(root, 'karte');
     await writeFixtureMapFolder(mapFolder);
     const bundle = fixtureBundle(mapFolder);
-    bundle.inspections.push({
-      inspection_id: String(BIG_INSPECTION),
-      name: 'Groß',
-      users: [FIXTURE.inspector.username],
-    });
+    bundle.inspections = [
+      ...(bundle.inspections as JsonObject[]),
+      { inspection_id: String(BIG_INSPECTION), name: 'Groß', users: [FIXTURE.inspector.username] },
+    ];
     await loadBundle(opened.storage, readBundle(bundle, root), fileFolders({ dataDir: root, filesDir }).maps);
     const database = opened.cliArgs.slice(opened.cliArgs.indexOf('--database-url'));
     processes = await Promise.all(
