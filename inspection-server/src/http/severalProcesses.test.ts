@@ -31,7 +31,7 @@ import { openTestStorage, testPostgresUrl, type TestStorage } from '../testing/t
 // Two real server processes on one PostgreSQL, each with a data folder of its own and one files folder
 // they share, behind a round-robin proxy as a team's load balancer would put them.
 
-const BIG_INSPECTION = 40;
+const BIG_INSPECTIONS = [40, 41] as const;
 const BIG_ROOTS = 500;
 const SIGN_IN_LIMIT = 3;
 
@@ -43,6 +43,18 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes on one Po
   let proxy: RoundRobinProxy;
   let token: string;
   const balanced = (): ServerAddress => ({ api: proxy.api });
+  const databaseUrl = () => opened.cliArgs[opened.cliArgs.indexOf('--database-url') + 1] as string;
+  /** Each process with a data folder of its own, the files folder shared. */
+  const processArgs = (index: number) => [
+    '--data',
+    path.join(root, `prozess-${index}`),
+    '--files',
+    filesDir,
+    '--sign-in-limit',
+    String(SIGN_IN_LIMIT),
+    '--database-url',
+    databaseUrl(),
+  ];
   const ids = (inspectionId: number) => ({
     project_id: String(FIXTURE.projectId),
     inspection_id: String(inspectionId),
@@ -57,23 +69,14 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes on one Po
     const bundle = fixtureBundle(mapFolder);
     bundle.inspections = [
       ...(bundle.inspections as JsonObject[]),
-      { inspection_id: String(BIG_INSPECTION), name: 'Groß', users: [FIXTURE.inspector.username] },
+      ...BIG_INSPECTIONS.map((inspectionId) => ({
+        inspection_id: String(inspectionId),
+        name: `Groß ${inspectionId}`,
+        users: [FIXTURE.inspector.username],
+      })),
     ];
     await loadBundle(opened.storage, readBundle(bundle, root), fileFolders({ dataDir: root, filesDir }).maps);
-    const database = opened.cliArgs.slice(opened.cliArgs.indexOf('--database-url'));
-    processes = await Promise.all(
-      ['a', 'b'].map((name) =>
-        startServerProcess([
-          '--data',
-          path.join(root, name),
-          '--files',
-          filesDir,
-          '--sign-in-limit',
-          String(SIGN_IN_LIMIT),
-          ...database,
-        ]),
-      ),
-    );
+    processes = await Promise.all([0, 1].map((index) => startServerProcess(processArgs(index))));
     proxy = await startRoundRobinProxy(processes.map((server) => server.api));
     token = await signIn(balanced(), FIXTURE.inspector);
   }, 60_000);
@@ -135,8 +138,9 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes on one Po
       const response = await fetch(`${server.api}downloadfile?zoom=${FIXTURE.zoom}`);
       expect(Buffer.from(await response.arrayBuffer())).toEqual(archive);
     }
-    for (const name of ['a', 'b']) {
-      expect(existsSync(path.join(root, name, 'photos')) || existsSync(path.join(root, name, 'maps'))).toBe(false);
+    for (const index of [0, 1]) {
+      const dataDir = path.join(root, `prozess-${index}`);
+      expect(existsSync(path.join(dataDir, 'photos')) || existsSync(path.join(dataDir, 'maps'))).toBe(false);
     }
   });
 
@@ -152,55 +156,93 @@ describe.skipIf(testPostgresUrl() === undefined)('two server processes on one Po
     expect(answers.at(-1)?.sMessage).toBe('Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.');
   });
 
-  // Last: it kills one of the processes. The test holds the records table, so that the export stops
-  // inside its transaction, with its file name claimed and before its records are written.
-  it('ends the export of a killed process as interrupted on the other, storing nothing of it, and stores it once when sent again', async () => {
-    await lockInspection(balanced(), token, FIXTURE.projectId, BIG_INSPECTION);
-    const body = `raw=${encodeURIComponent(
-      JSON.stringify(
-        exportBody(bigInspection(BIG_ROOTS, { fresh: true }), {
-          token,
-          projectId: FIXTURE.projectId,
-          inspectionId: BIG_INSPECTION,
-          fileName: '2025_01_15_11_00_00_12_40.json',
-        }),
-      ),
-    )}`;
-    const startExport = () =>
-      fetch(`${proxy.api}saverecords?startbg=1`, {
-        method: 'POST',
-        headers: { 'content-type': WEB_CLIENT_RAW_TYPE },
-        body,
-      });
-    const holder = new pg.Client({ connectionString: opened.cliArgs[opened.cliArgs.indexOf('--database-url') + 1] });
-    await holder.connect();
-    try {
-      await holder.query('BEGIN');
-      await holder.query('LOCK TABLE records IN SHARE MODE');
-      const start = await startExport();
-      const runner = processes[Number(start.headers.get(UPSTREAM_HEADER))] as ServerProcess;
-      const tmpname = tmpnameOf({ status: start.status, body: (await start.json()) as JsonObject });
-      await waitUntilWaitingOn(holder, 'records');
-      await runner.kill();
-      const interrupted = (await pollUntilDone(proxy.api, 'saverecords', tmpname)).result as JsonObject;
-      expect(interrupted.sResponseCode).toBe('ERROR');
-      expect(interrupted.sMessage).toMatch(/unterbrochen/);
-      await holder.query('COMMIT');
-    } finally {
-      await holder.end();
-    }
-    const storedBefore = await opened.storage.getRecordCount(FIXTURE.projectId, BIG_INSPECTION);
-    const exportsBefore = await opened.storage.getExportCount(FIXTURE.projectId, BIG_INSPECTION);
-    expect([storedBefore, exportsBefore]).toEqual([0, 0]);
+  // The test holds the records table for the first case, so that the export stops inside its transaction
+  // with its file name claimed and before its records are written. After each case the killed process is
+  // started again in its place.
+  it.each([
+    { moment: 'while it writes the records', inspectionId: BIG_INSPECTIONS[0], holdRecords: true },
+    {
+      moment: 'after it stored the export, before a poll read it',
+      inspectionId: BIG_INSPECTIONS[1],
+      holdRecords: false,
+    },
+  ])(
+    'a process killed $moment: the other answers the poll, the export is stored once or not at all until sent again',
+    async ({ inspectionId, holdRecords }) => {
+      await lockInspection(balanced(), token, FIXTURE.projectId, inspectionId);
+      const body = `raw=${encodeURIComponent(
+        JSON.stringify(
+          exportBody(bigInspection(BIG_ROOTS, { fresh: true }), {
+            token,
+            projectId: FIXTURE.projectId,
+            inspectionId,
+            fileName: `2025_01_15_11_00_00_12_${inspectionId}.json`,
+          }),
+        ),
+      )}`;
+      const startExport = async () => {
+        const response = await fetch(`${proxy.api}saverecords?startbg=1`, {
+          method: 'POST',
+          headers: { 'content-type': WEB_CLIENT_RAW_TYPE },
+          body,
+        });
+        const tmpname = tmpnameOf({ status: response.status, body: (await response.json()) as JsonObject });
+        return { tmpname, upstream: Number(response.headers.get(UPSTREAM_HEADER)) };
+      };
+      const stored = async () => [
+        await opened.storage.getRecordCount(FIXTURE.projectId, inspectionId),
+        await opened.storage.getExportCount(FIXTURE.projectId, inspectionId),
+      ];
+      const holder = new pg.Client({ connectionString: databaseUrl() });
+      await holder.connect();
+      let result: JsonObject;
+      let upstream: number;
+      try {
+        if (holdRecords) {
+          await holder.query('BEGIN');
+          await holder.query('LOCK TABLE records IN SHARE MODE');
+        }
+        const started = await startExport();
+        upstream = started.upstream;
+        if (holdRecords) await waitUntilWaitingOn(holder, 'records');
+        else await waitUntil(async () => (await stored())[1] === 1);
+        await (processes[upstream] as ServerProcess).kill();
+        result = (await pollUntilDone(proxy.api, 'saverecords', started.tmpname)).result as JsonObject;
+        if (holdRecords) await holder.query('COMMIT');
+      } finally {
+        await holder.end();
+      }
+      const whole = [BIG_ROOTS * RECORDS_PER_ROOT, 1];
+      if (holdRecords) {
+        expect(result.sResponseCode).toBe('ERROR');
+        expect(result.sMessage).toMatch(/unterbrochen/);
+        expect(await stored()).toEqual([0, 0]);
+      } else {
+        expect(result.sResponseCode).toBe('OK');
+        expect(await stored()).toEqual(whole);
+      }
+      // Sent again, as the app does after an interrupted job or a lost answer: stored once.
+      const again = await startExport();
+      expect(((await pollUntilDone(proxy.api, 'saverecords', again.tmpname)).result as JsonObject).sResponseCode).toBe(
+        'OK',
+      );
+      expect(await stored()).toEqual(whole);
 
-    const again = await startExport();
-    const tmpname = tmpnameOf({ status: again.status, body: (await again.json()) as JsonObject });
-    const saved = (await pollUntilDone(proxy.api, 'saverecords', tmpname)).result as JsonObject;
-    expect(saved.sResponseCode).toBe('OK');
-    expect(await opened.storage.getRecordCount(FIXTURE.projectId, BIG_INSPECTION)).toBe(BIG_ROOTS * RECORDS_PER_ROOT);
-    expect(await opened.storage.getExportCount(FIXTURE.projectId, BIG_INSPECTION)).toBe(1);
-  });
+      const replacement = await startServerProcess(processArgs(upstream));
+      processes[upstream] = replacement;
+      proxy.replace(upstream, replacement.api);
+    },
+  );
 });
+
+/** Waits (bounded) until `condition` holds. */
+async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 1_000; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the condition never held');
+}
 
 /** Waits (bounded) until another connection waits for a lock on the table, in the client's schema. */
 async function waitUntilWaitingOn(client: pg.Client, table: string): Promise<void> {

@@ -11,6 +11,8 @@ export const UPSTREAM_HEADER = 'x-test-upstream';
 export interface RoundRobinProxy {
   /** Base address of the API through the proxy, ending in "/api/". */
   api: string;
+  /** Puts a server in the place of the one at `index` (one started again after it ended). */
+  replace(index: number, api: string): void;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,9 @@ export async function startRoundRobinProxy(apis: string[]): Promise<RoundRobinPr
   const { port } = server.address() as AddressInfo;
   return {
     api: `http://127.0.0.1:${port}/api/`,
+    replace: (index, api) => {
+      targets[index] = new URL(api);
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
