@@ -11,6 +11,8 @@ export const UPSTREAM_HEADER = 'x-test-upstream';
 export interface RoundRobinProxy {
   /** Base address of the API through the proxy, ending in "/api/". */
   api: string;
+  /** The index of the server that the latest request was sent to. */
+  lastUpstream(): number;
   /** Puts a server in the place of the one at `index` (one started again after it ended). */
   replace(index: number, api: string): void;
   close(): Promise<void>;
@@ -52,12 +54,14 @@ function forward(
 export async function startRoundRobinProxy(apis: string[]): Promise<RoundRobinProxy> {
   const targets = apis.map((api) => new URL(api));
   let next = 0;
+  let last = 0;
   const server = http.createServer((request, reply) => {
     void (async () => {
       const body = await readBody(request);
       for (let tried = 0; tried < targets.length; tried += 1) {
         const index = next % targets.length;
         next += 1;
+        last = index;
         const answer = await forward(targets[index] as URL, request, body);
         if (answer instanceof Error) {
           if (answer.code === 'ECONNREFUSED') continue;
@@ -76,6 +80,7 @@ export async function startRoundRobinProxy(apis: string[]): Promise<RoundRobinPr
   const { port } = server.address() as AddressInfo;
   return {
     api: `http://127.0.0.1:${port}/api/`,
+    lastUpstream: () => last,
     replace: (index, api) => {
       targets[index] = new URL(api);
     },
