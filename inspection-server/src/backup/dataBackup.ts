@@ -170,6 +170,8 @@ export async function restoreDataFolder(from: string, target: StorageLocation): 
   await copyFinishedFiles(source.maps, folders.maps);
   if (engine === 'sqlite') {
     // The database comes last: a data folder without it shows at once that the restore did not end.
+    // With a files folder of its own, nothing has made the data folder yet.
+    await mkdir(target.dataDir, { recursive: true });
     const partial = `${folders.database}.partial`;
     await copyFile(source.database, partial);
     await rename(partial, folders.database);
