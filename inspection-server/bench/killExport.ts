@@ -151,7 +151,7 @@ class Servers {
 
   static async start(count: number, args: string[]): Promise<Servers> {
     const processes = await Promise.all(Array.from({ length: count }, () => startServerProcess(args)));
-    const proxy = count > 1 ? await startRoundRobinProxy(processes.map((process) => process.api)) : undefined;
+    const proxy = count > 1 ? await startRoundRobinProxy(processes.map((server) => server.api)) : undefined;
     return new Servers(processes, proxy, args);
   }
 
@@ -171,14 +171,14 @@ class Servers {
   }
 
   async restartKilled(): Promise<void> {
-    const process = await startServerProcess(this.args);
-    this.processes[this.killed] = process;
-    this.proxy?.replace(this.killed, process.api);
+    const started = await startServerProcess(this.args);
+    this.processes[this.killed] = started;
+    this.proxy?.replace(this.killed, started.api);
   }
 
   async close(): Promise<void> {
     await this.proxy?.close();
-    await Promise.all(this.processes.map((process) => process.kill()));
+    await Promise.all(this.processes.map((server) => server.kill()));
   }
 }
 

@@ -230,7 +230,7 @@ async function runTeam(url: string): Promise<void> {
             ]),
           );
         }
-        const balancer = new Balancer(processes.map((process) => process.api));
+        const balancer = new Balancer(processes.map((server) => server.api));
         const latencies = new Latencies();
         const began = performance.now();
         const outcomes = await Promise.allSettled(
@@ -248,7 +248,7 @@ async function runTeam(url: string): Promise<void> {
         for (const line of latencies.lines()) console.log(line);
         failures.push(...failed.slice(0, 5), ...faults.slice(0, 5));
       } finally {
-        await Promise.all(processes.map((process) => process.stop()));
+        await Promise.all(processes.map((server) => server.stop()));
       }
     }
   } finally {
