@@ -230,6 +230,10 @@ describe('start arguments', () => {
         serve: ['--host', '0.0.0.0', '--trust-proxy'],
       },
     },
+    {
+      argv: ['--files', '/mnt/geteilt', '--port', '9000'],
+      expected: { resetDemo: false, storage: ['--files', '/mnt/geteilt'], serve: ['--port', '9000'] },
+    },
   ])('$argv', ({ argv, expected }) => {
     expect(startArguments(argv)).toEqual(expected);
   });

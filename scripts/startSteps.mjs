@@ -13,8 +13,8 @@ const cli = join(root, 'inspection-server', 'dist', 'cli', 'main.js');
 
 /** The flags of `npm start` itself; every other argument goes to `serve`. */
 const RESET_DEMO = '--reset-demo';
-/** Flags naming the storage, with a value: passed to the demo load as well as to `serve`. */
-const STORAGE_FLAGS = ['--data', '--database-url'];
+/** Flags naming the storage (and the files folder), with a value: passed to the demo load as well as to `serve`. */
+const STORAGE_FLAGS = ['--data', '--files', '--database-url'];
 
 /**
  * Splits the arguments of `npm start -- …`: `--reset-demo` is the start script's own, the storage flags

@@ -1,10 +1,12 @@
 // Kill test: SIGKILL of the server process at random moments of a large export, restart, resume; prints
 // what each resume found and exits with 1 when an export was not stored exactly once.
 //
-// Over SQLite and over PostgreSQL (the one given, or one of its own when the machine has PostgreSQL).
+// Over SQLite and over PostgreSQL (the one given, or one of its own when the machine has PostgreSQL);
+// with --processes 2 (or more) that many processes on the same storage behind a round-robin proxy, the
+// one that took the export killed and the others answering the resume.
 //
-//   npx tsx inspection-server/bench/kill.ts [--kills 30] [--records 50000] [--seed <n>] [--verbose]
-//        [--engines sqlite,postgres] [--database-url postgres://…]
+//   npx tsx inspection-server/bench/kill.ts [--kills 30] [--records 50000] [--processes 1] [--seed <n>]
+//        [--verbose] [--engines sqlite,postgres] [--database-url postgres://…]
 import { parseArgs } from 'node:util';
 import type { StorageKind } from '../src/testing/testStorage.js';
 import { withBenchPostgres } from './benchPostgres.js';
@@ -14,6 +16,7 @@ const { values } = parseArgs({
   options: {
     kills: { type: 'string', default: '30' },
     records: { type: 'string', default: '50000' },
+    processes: { type: 'string', default: '1' },
     seed: { type: 'string' },
     verbose: { type: 'boolean', default: false },
     engines: { type: 'string', default: 'sqlite,postgres' },
@@ -23,8 +26,18 @@ const { values } = parseArgs({
 
 async function runEngine(kind: StorageKind, seed: number, pgUrl?: string): Promise<void> {
   const kills = Number(values.kills);
-  console.log(`kill test over ${kind}: ${kills} kills of a ${values.records}-record export, seed ${seed}`);
-  const report = await runKillTest({ kind, kills, records: Number(values.records), seed, ...(pgUrl ? { pgUrl } : {}) });
+  const processes = Number(values.processes);
+  console.log(
+    `kill test over ${kind} with ${processes} process(es): ${kills} kills of a ${values.records}-record export, seed ${seed}`,
+  );
+  const report = await runKillTest({
+    kind,
+    kills,
+    processes,
+    records: Number(values.records),
+    seed,
+    ...(pgUrl ? { pgUrl } : {}),
+  });
   console.log(`  export without a kill: ${report.exportMs.toFixed(0)} ms`);
   const tally = new Map<string, number>();
   for (const { moment, outcome } of report.outcomes) {

@@ -8,6 +8,7 @@ import { dataFolders } from '../src/dataFolders.js';
 import type { JsonObject } from '../src/json.js';
 import { exportBody } from '../src/testing/exportBody.js';
 import { FIXTURE, fixtureBundle } from '../src/testing/fixtureBundle.js';
+import { startRoundRobinProxy, type RoundRobinProxy } from '../src/testing/roundRobinProxy.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/serverProcess.js';
 import { openTestStorage, type StorageKind } from '../src/testing/testStorage.js';
 import { bigInspection, countRecords, RECORDS_PER_ROOT } from './bigInspection.js';
@@ -15,12 +16,15 @@ import { bigInspection, countRecords, RECORDS_PER_ROOT } from './bigInspection.j
 // The kill test: a server process is killed with SIGKILL at a random moment of a large export, started
 // again, and the export resumed as the app does it (poll the job it knows, or send the export again when
 // the job failed or never answered its start). Every time the export must be stored exactly once and
-// the job must report done.
+// the job must report done. With several processes behind a round-robin proxy the one that took the
+// export is killed and the others answer the resume; the killed one is started again afterwards.
 
 export interface KillTestOptions {
   kind: StorageKind;
   kills: number;
   records: number;
+  /** Server processes on the same storage, behind a round-robin proxy when more than one (default 1). */
+  processes?: number;
   /** PostgreSQL server for kind "postgres". */
   pgUrl?: string;
   seed?: number;
@@ -135,6 +139,49 @@ function checkStoredOnce(trees: JsonObject[], roots: number, records: number): s
   return found === records ? undefined : `${found} records of ${records}`;
 }
 
+/** The processes under test: one alone, or several behind a proxy, where the others answer after a kill. */
+class Servers {
+  private killed = 0;
+
+  private constructor(
+    private readonly processes: ServerProcess[],
+    private readonly proxy: RoundRobinProxy | undefined,
+    private readonly args: string[],
+  ) {}
+
+  static async start(count: number, args: string[]): Promise<Servers> {
+    const processes = await Promise.all(Array.from({ length: count }, () => startServerProcess(args)));
+    const proxy = count > 1 ? await startRoundRobinProxy(processes.map((server) => server.api)) : undefined;
+    return new Servers(processes, proxy, args);
+  }
+
+  get api(): string {
+    return this.proxy?.api ?? (this.processes[0] as ServerProcess).api;
+  }
+
+  /** Whether other processes serve while the killed one is down. */
+  get others(): boolean {
+    return this.proxy !== undefined;
+  }
+
+  /** Kills the process that took the latest request. */
+  async killRunner(): Promise<void> {
+    this.killed = this.proxy?.lastUpstream() ?? 0;
+    await (this.processes[this.killed] as ServerProcess).kill();
+  }
+
+  async restartKilled(): Promise<void> {
+    const started = await startServerProcess(this.args);
+    this.processes[this.killed] = started;
+    this.proxy?.replace(this.killed, started.api);
+  }
+
+  async close(): Promise<void> {
+    await this.proxy?.close();
+    await Promise.all(this.processes.map((server) => server.kill()));
+  }
+}
+
 export async function runKillTest(options: KillTestOptions): Promise<KillTestReport> {
   const roots = Math.max(1, Math.round(options.records / RECORDS_PER_ROOT));
   const records = roots * RECORDS_PER_ROOT;
@@ -142,7 +189,7 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRep
   const timeoutMs = options.timeoutMs ?? 120_000;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'inspection-kill-'));
   const { storage, dispose, cliArgs } = await openTestStorage(options.kind, dataDir, options.pgUrl);
-  let server: ServerProcess | undefined;
+  let servers: Servers | undefined;
   try {
     const bundle = fixtureBundle(path.join(dataDir, 'keine-karte'));
     bundle.maps = [];
@@ -154,10 +201,10 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRep
     }));
     await loadBundle(storage, readBundle(bundle, dataDir), dataFolders(dataDir).maps);
 
-    server = await startServerProcess(cliArgs);
-    const token = await signIn(server.api);
+    servers = await Servers.start(options.processes ?? 1, cliArgs);
+    const token = await signIn(servers.api);
     for (let index = 0; index <= options.kills; index += 1) {
-      await lockInspection(server.api, token, FIRST_INSPECTION + index);
+      await lockInspection(servers.api, token, FIRST_INSPECTION + index);
     }
     const trees = bigInspection(roots, { fresh: true });
     const bodyFor = (inspectionId: number) =>
@@ -173,9 +220,9 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRep
     const calibration = new Deadline(timeoutMs);
     const calibrationBody = bodyFor(FIRST_INSPECTION);
     const began = performance.now();
-    const calibrationJob = await startExport(server.api, calibrationBody);
+    const calibrationJob = await startExport(servers.api, calibrationBody);
     if (calibrationJob === undefined) throw new Error('the export without a kill did not start');
-    const calibrated = await pollDone(server.api, 'saverecords', calibrationJob, calibration);
+    const calibrated = await pollDone(servers.api, 'saverecords', calibrationJob, calibration);
     const exportMs = performance.now() - began;
     if (calibrated.sResponseCode !== 'OK') throw new Error(`export answered ${String(calibrated.sResponseCode)}`);
 
@@ -186,33 +233,34 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRep
       const inspectionId = FIRST_INSPECTION + kill;
       const body = bodyFor(inspectionId);
       const moment = random() * exportMs * 1.2;
-      const started = startExport(server.api, body).catch(() => undefined);
+      const started = startExport(servers.api, body).catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, moment));
-      await server.kill();
+      await servers.killRunner();
       const tmpname = await started;
-      server = await startServerProcess(cliArgs);
+      if (!servers.others) await servers.restartKilled();
 
       let outcome: KillOutcome = 'killed before the start answer';
       let result: JsonObject | undefined;
       if (tmpname !== undefined) {
-        result = await pollDone(server.api, 'saverecords', tmpname, deadline);
+        result = await pollDone(servers.api, 'saverecords', tmpname, deadline);
         outcome = result.sResponseCode === 'OK' ? 'stored before the kill' : 'interrupted, sent again';
       }
       if (result?.sResponseCode !== 'OK') {
-        const again = await startExport(server.api, body);
+        const again = await startExport(servers.api, body);
         if (again === undefined) throw new Error(`export ${kill} did not start again`);
-        result = await pollDone(server.api, 'saverecords', again, deadline);
+        result = await pollDone(servers.api, 'saverecords', again, deadline);
       }
       outcomes.push({ moment, outcome });
       const fault =
         result.sResponseCode !== 'OK'
           ? `answered ${String(result.sResponseCode)}: ${String(result.sMessage)}`
-          : checkStoredOnce(await importTree(server.api, token, inspectionId, deadline), roots, records);
+          : checkStoredOnce(await importTree(servers.api, token, inspectionId, deadline), roots, records);
       if (fault !== undefined) failures.push(`kill ${kill} at ${moment.toFixed(0)} ms (${outcome}): ${fault}`);
+      if (servers.others) await servers.restartKilled();
     }
     return { exportMs, outcomes, failures };
   } finally {
-    await server?.kill();
+    await servers?.close();
     await dispose();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -25,6 +25,7 @@ import { startServerProcess } from '../src/testing/serverProcess.js';
 import { openTestStorage, type StorageKind } from '../src/testing/testStorage.js';
 import { withBenchPostgres } from './benchPostgres.js';
 import { bigInspection, countRecords, RECORDS_PER_ROOT } from './bigInspection.js';
+import { percentile } from './latencies.js';
 
 const { values } = parseArgs({
   options: {
@@ -99,10 +100,6 @@ async function measure(
   };
   await Promise.all(Array.from({ length: clients }, worker));
   return { latencies, seconds: (performance.now() - began) / 1000 };
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
 function report(name: string, { latencies, seconds }: Measured, rawMs?: number): number {

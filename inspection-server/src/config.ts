@@ -1,7 +1,12 @@
 /** Settings of one server process; the command line fills them from flags and the environment. */
 export interface ServerConfig {
-  /** Folder for the SQLite file, photos and map archives. */
+  /** Folder for the SQLite file, and for photos and map archives unless `filesDir` names another. */
   dataDir: string;
+  /**
+   * Folder for photos and map archives that every server process on the same database reaches (a shared
+   * mount when the processes run on several machines); `dataDir` when absent.
+   */
+  filesDir: string | undefined;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | undefined;
   /** The app's built files, served at "/" when given. */
@@ -34,6 +39,7 @@ export interface ServerConfig {
 
 export const DEFAULT_CONFIG: ServerConfig = {
   dataDir: '.data/inspection-server',
+  filesDir: undefined,
   databaseUrl: undefined,
   appDir: undefined,
   bodyLimitBytes: 8 * 1024 * 1024,

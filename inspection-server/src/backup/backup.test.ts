@@ -223,6 +223,42 @@ describe('backup and restore', () => {
     expect(integrity(dataFolders(backupDir).database)).toBe('ok');
   });
 
+  it('with a files folder loads, backs up and restores the photos and map archives there', async () => {
+    const files = path.join(dir, 'dateien');
+    const teamData = path.join(dir, 'team');
+    const inFiles = ['--data', teamData, '--files', files];
+    expect(await cli('load', path.join(dir, 'projekt.json'), ...inFiles)).toMatchObject({ code: 0 });
+    const server = await startServerProcess(inFiles);
+    servers.push(server);
+    const token = await signIn(server, FIXTURE.inspector);
+    const photo = `${projectId}_${inspectionId}_B0001_151007_0.png`;
+    expect((await uploadPhoto(server, token, photo)).body).toEqual({ success: true });
+    await server.stop();
+    expect(await readdir(path.join(files, 'photos', String(projectId), String(inspectionId)))).toEqual([photo]);
+    expect(await readdir(path.join(files, 'maps'))).toEqual(['20.1210917800.zip']);
+    expect(await readdir(teamData)).not.toContain('photos');
+
+    const backupDir = path.join(dir, 'sicherung');
+    expect(await cli('backup', ...inFiles, '--to', path.join(files, 'sicherung'))).toMatchObject({ code: 1 });
+    expect(await cli('backup', ...inFiles, '--to', backupDir)).toMatchObject({ code: 0 });
+    expect(await manifestOf(backupDir)).toMatchObject({ maps: ['20.1210917800.zip'] });
+
+    const restoredFiles = path.join(dir, 'neue-dateien');
+    const restored = ['--data', path.join(dir, 'neu'), '--files', restoredFiles];
+    await mkdir(restoredFiles);
+    await writeFile(path.join(restoredFiles, 'notiz.txt'), 'bleibt');
+    const refused = await cli('restore', '--from', backupDir, ...restored);
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(`Der Dateiordner ${restoredFiles} ist nicht leer: nichts wird wiederhergestellt.`);
+    expect(existsSync(path.join(dir, 'neu'))).toBe(false);
+    await rm(path.join(restoredFiles, 'notiz.txt'));
+    const restoredRun = await cli('restore', '--from', backupDir, ...restored);
+    expect(restoredRun.code, restoredRun.output).toBe(0);
+    expect(await readdir(path.join(restoredFiles, 'photos', String(projectId), String(inspectionId)))).toEqual([photo]);
+    expect(await readdir(path.join(restoredFiles, 'maps'))).toEqual(['20.1210917800.zip']);
+    expect(await readdir(path.join(dir, 'neu'))).toEqual(['inspection-server.sqlite']);
+  });
+
   it('with PostgreSQL names the pg_dump and pg_restore lines without the password and copies the files', async () => {
     const url = 'postgres://korvella:geheim-pg@127.0.0.1:5432/korvella?password=geheim-pg&sslmode=disable';
     const shown = `'postgres://korvella@127.0.0.1:5432/korvella?sslmode=disable'`;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { dataFolders } from '../dataFolders.js';
+import { dataFolders, fileFolders } from '../dataFolders.js';
 import { copyFinishedFiles, isEmptyFolder } from './fileCopy.js';
 import { POSTGRES_DUMP } from './postgresLines.js';
 import { backupSqlite, isIntact } from './sqliteBackup.js';
@@ -33,6 +33,8 @@ export class BackupRefusal extends Error {
 
 interface StorageLocation {
   dataDir: string;
+  /** The folder of photos and map archives when it is not the data folder. */
+  filesDir?: string | undefined;
   databaseUrl?: string | undefined;
 }
 
@@ -68,10 +70,13 @@ export async function backupDataFolder(
   replace: boolean,
 ): Promise<BackupManifest> {
   const engine = engineOf(source);
-  const from = dataFolders(source.dataDir);
+  const from = { ...dataFolders(source.dataDir), ...fileFolders(source) };
   const to = dataFolders(target);
   if (isInside(target, source.dataDir)) {
     throw new BackupRefusal(`Der Zielordner ${target} liegt im Datenordner ${source.dataDir}: nichts wird gesichert.`);
+  }
+  if (source.filesDir !== undefined && isInside(target, source.filesDir)) {
+    throw new BackupRefusal(`Der Zielordner ${target} liegt im Dateiordner ${source.filesDir}: nichts wird gesichert.`);
   }
   if (engine === 'sqlite' && !existsSync(from.database)) {
     throw new BackupRefusal(`Im Datenordner ${source.dataDir} liegt keine Datenbank: nichts wird gesichert.`);
@@ -128,7 +133,7 @@ async function readManifest(folder: string): Promise<BackupManifest> {
 }
 
 /**
- * Restores a backup folder into an empty data folder: the SQLite database (checked whole before it is
+ * Restores a backup folder into an empty data folder (and an empty files folder, when one is set): the SQLite database (checked whole before it is
  * put in place), the photos and the map archives. A PostgreSQL backup brings its photos and map
  * archives; its database is restored with pg_restore.
  */
@@ -148,8 +153,14 @@ export async function restoreDataFolder(from: string, target: StorageLocation): 
         'Eine Sicherung wird nur in einen leeren Datenordner zurückgespielt.',
     );
   }
+  if (target.filesDir !== undefined && !(await isEmptyFolder(target.filesDir))) {
+    throw new BackupRefusal(
+      `Der Dateiordner ${target.filesDir} ist nicht leer: nichts wird wiederhergestellt. ` +
+        'Eine Sicherung wird nur in einen leeren Dateiordner zurückgespielt.',
+    );
+  }
   const source = dataFolders(from);
-  const folders = dataFolders(target.dataDir);
+  const folders = { ...dataFolders(target.dataDir), ...fileFolders(target) };
   if (engine === 'sqlite' && !isIntact(source.database)) {
     throw new BackupRefusal(
       `Die Datenbank der Sicherung in ${from} fehlt oder ist nicht in sich stimmig: nichts wird wiederhergestellt.`,
@@ -159,6 +170,8 @@ export async function restoreDataFolder(from: string, target: StorageLocation): 
   await copyFinishedFiles(source.maps, folders.maps);
   if (engine === 'sqlite') {
     // The database comes last: a data folder without it shows at once that the restore did not end.
+    // With a files folder of its own, nothing has made the data folder yet.
+    await mkdir(target.dataDir, { recursive: true });
     const partial = `${folders.database}.partial`;
     await copyFile(source.database, partial);
     await rename(partial, folders.database);

@@ -11,8 +11,8 @@ function filesText(manifest: BackupManifest): string {
 export async function backup(args: string[]): Promise<void> {
   const { values } = parse(args, { ...STORAGE_OPTIONS, to: { type: 'string' }, replace: { type: 'boolean' } });
   const target = path.resolve(requiredText(values, 'to'));
-  const { dataDir, databaseUrl } = serverConfig(values);
-  const manifest = await backupDataFolder({ dataDir, databaseUrl }, target, values.replace === true);
+  const { dataDir, filesDir, databaseUrl } = serverConfig(values);
+  const manifest = await backupDataFolder({ dataDir, filesDir, databaseUrl }, target, values.replace === true);
   if (databaseUrl === undefined) {
     console.log(`Gesichert nach ${target}: die Datenbank, ${filesText(manifest)} (Stand ${manifest.startedAt}).`);
   } else {
@@ -29,8 +29,8 @@ export async function backup(args: string[]): Promise<void> {
 export async function restore(args: string[]): Promise<void> {
   const { values } = parse(args, { ...STORAGE_OPTIONS, from: { type: 'string' } });
   const from = path.resolve(requiredText(values, 'from'));
-  const { dataDir, databaseUrl } = serverConfig(values);
-  const manifest = await restoreDataFolder(from, { dataDir, databaseUrl });
+  const { dataDir, filesDir, databaseUrl } = serverConfig(values);
+  const manifest = await restoreDataFolder(from, { dataDir, filesDir, databaseUrl });
   const stand = `Stand ${manifest.startedAt}`;
   if (databaseUrl === undefined) {
     console.log(`Wiederhergestellt in ${dataDir}: die Datenbank, ${filesText(manifest)} (${stand}).`);

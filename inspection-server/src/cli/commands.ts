@@ -4,7 +4,8 @@ import { verifyPassword } from '../auth/passwords.js';
 import { demoBundle } from '../bundle/demoBundle.js';
 import { loadBundle, userRow } from '../bundle/loadBundle.js';
 import { readBundle, type Bundle } from '../bundle/readBundle.js';
-import { dataFolders } from '../dataFolders.js';
+import { fileFolders } from '../dataFolders.js';
+import type { ServerConfig } from '../config.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
 import type { ProjectRow, Storage } from '../storage/storage.js';
@@ -25,12 +26,12 @@ import { tlsFiles } from './tlsFiles.js';
 
 async function withStorage<T>(
   values: Parameters<typeof serverConfig>[0],
-  work: (storage: Storage, dataDir: string) => Promise<T>,
+  work: (storage: Storage, config: ServerConfig) => Promise<T>,
 ) {
   const config = serverConfig(values);
   const storage = await openStorage(config);
   try {
-    return await work(storage, config.dataDir);
+    return await work(storage, config);
   } finally {
     await storage.close();
   }
@@ -41,8 +42,8 @@ async function withStorage<T>(
  * exports is replaced only with `--replace`.
  */
 async function loadAndReport(values: Parameters<typeof serverConfig>[0], bundle: Bundle): Promise<void> {
-  const summary = await withStorage(values, (storage, dataDir) =>
-    loadBundle(storage, bundle, dataFolders(dataDir).maps, { replaceExports: values.replace === true }),
+  const summary = await withStorage(values, (storage, config) =>
+    loadBundle(storage, bundle, fileFolders(config).maps, { replaceExports: values.replace === true }),
   );
   console.log(
     `Projekt ${summary.projectId} geladen: ${summary.inspections} Kontrollgänge, ${summary.records} Datensätze, ` +

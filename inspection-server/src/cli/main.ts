@@ -19,8 +19,9 @@ Commands:
   backup       --to <folder> [--replace]
   restore      --from <folder>
 
-Every command takes --data <folder> (default .data/inspection-server) and --database-url <postgres://…>.
-Environment: KORVELLA_DATA_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
+Every command takes --data <folder> (default .data/inspection-server), --files <folder> (photos and map
+archives that several server processes share; default: the data folder) and --database-url <postgres://…>.
+Environment: KORVELLA_DATA_DIR, KORVELLA_FILES_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
 KORVELLA_TLS_CERT, KORVELLA_TLS_KEY, KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL,
 KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_USER_PASSWORD.
 `;

@@ -4,6 +4,7 @@ import { parse, serverConfig, SERVE_OPTIONS, UsageError } from './options.js';
 describe('serve settings', () => {
   afterEach(() => {
     delete process.env.KORVELLA_TRUST_PROXY;
+    delete process.env.KORVELLA_FILES_DIR;
   });
 
   const hopsOf = (args: string[]) => serverConfig(parse(args, SERVE_OPTIONS).values).trustProxyHops;
@@ -19,6 +20,16 @@ describe('serve settings', () => {
   ])('%j with KORVELLA_TRUST_PROXY=%s trusts %i proxies', (args, variable, hops) => {
     if (variable !== undefined) process.env.KORVELLA_TRUST_PROXY = variable;
     expect(hopsOf(args)).toBe(hops);
+  });
+
+  it.each<[string[], string | undefined, string | undefined]>([
+    [[], undefined, undefined],
+    [['--files', '/geteilt'], undefined, '/geteilt'],
+    [[], '/aus-der-umgebung', '/aus-der-umgebung'],
+    [['--files', '/geteilt'], '/aus-der-umgebung', '/geteilt'],
+  ])('%j with KORVELLA_FILES_DIR=%s keeps photos and maps in %s', (args, variable, folder) => {
+    if (variable !== undefined) process.env.KORVELLA_FILES_DIR = variable;
+    expect(serverConfig(parse(args, SERVE_OPTIONS).values).filesDir).toBe(folder);
   });
 
   it('refuses a number of proxies that is no whole number', () => {

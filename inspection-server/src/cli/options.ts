@@ -15,6 +15,7 @@ export type Values = Record<string, string | boolean | (string | boolean)[] | un
 
 export const STORAGE_OPTIONS = {
   data: { type: 'string' },
+  files: { type: 'string' },
   'database-url': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -133,6 +134,7 @@ export function serverConfig(values: Values): ServerConfig {
   const config: ServerConfig = {
     ...DEFAULT_CONFIG,
     dataDir: setting(values, 'data', 'KORVELLA_DATA_DIR') ?? DEFAULT_CONFIG.dataDir,
+    filesDir: setting(values, 'files', 'KORVELLA_FILES_DIR'),
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
   };

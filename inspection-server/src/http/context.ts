@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateLimiter } from '../auth/rateLimiter.js';
 import type { Sessions } from '../auth/sessions.js';
+import type { AttemptLimit } from '../auth/storedRateLimiter.js';
 import type { Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { JobRunner } from '../jobs/jobRunner.js';
@@ -12,8 +13,9 @@ export interface ServerContext {
   storage: Storage;
   clock: Clock;
   sessions: Sessions;
-  signInLimits: { byName: RateLimiter; byAddress: RateLimiter };
-  /** `log` entries without a live token, per address. */
+  /** Sign-in attempts per user name and per address, counted alike by every process on the storage. */
+  signInLimits: { byName: AttemptLimit; byAddress: AttemptLimit };
+  /** `log` entries without a live token, per address, counted by each process on its own. */
   logLimiter: RateLimiter;
   jobs: JobRunner;
   photosDir: string;

@@ -3,9 +3,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
 import { Sessions } from '../auth/sessions.js';
+import { StoredRateLimiter } from '../auth/storedRateLimiter.js';
 import { systemClock, type Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import { dataFolders } from '../dataFolders.js';
+import { fileFolders } from '../dataFolders.js';
 import { JobRunner } from '../jobs/jobRunner.js';
 import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
@@ -56,15 +57,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The addresses of the trusted proxies are the last entries of `X-Forwarded-For` (and the socket's).
     trustProxy: (_address, hop) => hop < config.trustProxyHops,
   });
-  const folders = dataFolders(config.dataDir);
+  const folders = fileFolders(config);
   const context: ServerContext = {
     config,
     storage,
     clock,
     sessions: new Sessions(storage, clock, { tokenTtlMs: config.tokenTtlSeconds * 1000 }),
     signInLimits: {
-      byName: new RateLimiter(clock, config.signInLimit, config.signInWindowSeconds * 1000),
-      byAddress: new RateLimiter(clock, config.signInAddressLimit, config.signInWindowSeconds * 1000),
+      byName: new StoredRateLimiter(storage, clock, 'name', config.signInLimit, config.signInWindowSeconds * 1000),
+      byAddress: new StoredRateLimiter(
+        storage,
+        clock,
+        'address',
+        config.signInAddressLimit,
+        config.signInWindowSeconds * 1000,
+      ),
     },
     logLimiter: new RateLimiter(clock, config.logLimit, 60 * 1000),
     jobs: new JobRunner(storage, clock, config, (error) => app.log.error({ err: error }, 'background job failed')),

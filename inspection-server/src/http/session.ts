@@ -15,8 +15,10 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
     async (params, request) => {
       const username = requireName(params, 'username');
       const password = requireText(params, 'password');
-      const nameAllowed = signInLimits.byName.tryAttempt(username);
-      const addressAllowed = signInLimits.byAddress.tryAttempt(request.ip);
+      const [nameAllowed, addressAllowed] = await Promise.all([
+        signInLimits.byName.tryAttempt(username),
+        signInLimits.byAddress.tryAttempt(request.ip),
+      ]);
       if (!nameAllowed || !addressAllowed) {
         return envelope(
           'gettoken',

@@ -41,6 +41,8 @@ const STORE_METHODS: Record<keyof Store, true> = {
   putMap: true,
   listMaps: true,
   getMap: true,
+  countSignInAttempt: true,
+  pruneSignInAttempts: true,
 };
 
 type AnyMethod = (...args: unknown[]) => Promise<unknown>;

@@ -22,6 +22,7 @@ import type {
   MasterObjectRow,
   ProjectRow,
   RecordOwner,
+  SignInAttempt,
   Store,
   StoredRecord,
   TokenRow,
@@ -356,5 +357,36 @@ export abstract class SqlStore implements Store {
   async getMap(zoom: string): Promise<MapRow | undefined> {
     const row = await this.get('SELECT * FROM maps WHERE zoom = ?', zoom);
     return row && toMap(row);
+  }
+
+  // One statement, so that attempts of several processes at once are each counted once.
+  async countSignInAttempt(key: string, { now, windowMs, limit }: SignInAttempt): Promise<number> {
+    const ended = 'sign_in_attempts.window_end <= ? OR sign_in_attempts.window_end > ?';
+    const row = await this.get(
+      `INSERT INTO sign_in_attempts (attempt_key, window_end, attempts) VALUES (?, ?, 1)
+       ON CONFLICT (attempt_key) DO UPDATE SET
+         window_end = CASE WHEN ${ended} THEN excluded.window_end ELSE sign_in_attempts.window_end END,
+         attempts = CASE WHEN ${ended} THEN 1
+           WHEN sign_in_attempts.attempts <= ? THEN sign_in_attempts.attempts + 1
+           ELSE sign_in_attempts.attempts END
+       RETURNING attempts`,
+      key,
+      now + windowMs,
+      now,
+      now + windowMs,
+      now,
+      now + windowMs,
+      limit,
+    );
+    return Number(row?.attempts);
+  }
+
+  async pruneSignInAttempts(now: number, maxKeys: number): Promise<void> {
+    await this.run(
+      `DELETE FROM sign_in_attempts WHERE window_end <= ? OR window_end <= (
+         SELECT window_end FROM sign_in_attempts ORDER BY window_end DESC LIMIT 1 OFFSET ?)`,
+      now,
+      maxKeys,
+    );
   }
 }

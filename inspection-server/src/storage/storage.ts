@@ -88,6 +88,15 @@ export interface JobEnd extends JobUpdate {
   resultJson: string;
 }
 
+/** A sign-in attempt as counted in its key's window (times in milliseconds since 1970). */
+export interface SignInAttempt {
+  now: number;
+  /** How long a window lasts from the key's first attempt in it. */
+  windowMs: number;
+  /** Attempts allowed in a window; the count stops one above it. */
+  limit: number;
+}
+
 export interface MapRow {
   zoom: string;
   lastupdate: string;
@@ -157,6 +166,15 @@ export interface Store {
   putMap(map: MapRow): Promise<void>;
   listMaps(): Promise<MapRow[]>;
   getMap(zoom: string): Promise<MapRow | undefined>;
+
+  /**
+   * Counts an attempt under `key`: in its running window, or in a new one when the window ended (or
+   * begins later than `now`, after the clock was set back). Answers the attempts of the window with this
+   * one, at most `limit` + 1.
+   */
+  countSignInAttempt(key: string, attempt: SignInAttempt): Promise<number>;
+  /** Removes the windows ended by `now` and, beyond `maxKeys`, those that end first. */
+  pruneSignInAttempts(now: number, maxKeys: number): Promise<void>;
 }
 
 export interface Storage extends Store {

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { dataFolders } from '../dataFolders.js';
+import { dataFolders, fileFolders } from '../dataFolders.js';
 import type { TestServer } from './testServer.js';
 
 /** The names of all files under a folder (hidden ones too), or none when it does not exist. */
@@ -53,5 +53,5 @@ export async function serverState(server: TestServer): Promise<string> {
   const urlAt = server.cliArgs.indexOf('--database-url');
   const url = urlAt < 0 ? undefined : server.cliArgs[urlAt + 1];
   const rows = url === undefined ? sqliteRows(server.config.dataDir) : await postgresRows(url);
-  return JSON.stringify({ rows, photos: await filesUnder(dataFolders(server.config.dataDir).photos) });
+  return JSON.stringify({ rows, photos: await filesUnder(fileFolders(server.config).photos) });
 }

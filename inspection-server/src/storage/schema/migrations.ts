@@ -64,6 +64,11 @@ export const MIGRATIONS: readonly Migration[] = [
       'stores made before versions were kept: keys never null, jobs name their owner, inspections keep their place in a column',
     statements: olderStores,
   },
+  {
+    version: 6,
+    description: 'sign-in attempts kept in the store, so that every server process counts them',
+    statements: (engine) => createTable(tableNamed('sign_in_attempts'), engine),
+  },
 ];
 
 /** A store that a newer server has brought further than this one knows, which it must not write. */

@@ -171,6 +171,18 @@ export const TABLES: readonly TableDefinition[] = [
     primaryKey: ['zoom'],
     indexes: [],
   },
+  {
+    // Sign-in attempts per user name or address, kept here so that every server process counts them.
+    name: 'sign_in_attempts',
+    columns: [
+      required('attempt_key', 'text'),
+      // Milliseconds since 1970 when the window that began with the key's first attempt ends.
+      required('window_end', 'integer'),
+      required('attempts', 'integer'),
+    ],
+    primaryKey: ['attempt_key'],
+    indexes: [{ name: 'sign_in_attempts_window', columns: ['window_end'] }],
+  },
 ];
 
 /**
