@@ -51,6 +51,8 @@ describe('console sign-in', () => {
     const state = await serverState(started);
     expect(state).not.toContain(sessionId);
     expect(answer.body).toMatchObject({ user: { username: LEAD.username, rights: [CONSOLE_RIGHT] }, idleMinutes: 30 });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it.each([

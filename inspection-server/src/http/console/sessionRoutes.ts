@@ -14,6 +14,7 @@ export function consoleUser(user: UserRow): ConsoleUser {
     lastname: user.lastname,
     rights: user.rights ?? [],
     disabled: user.disabled === true,
+    allRights: user.rights === null,
   };
 }
 
