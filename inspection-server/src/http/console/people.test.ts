@@ -93,10 +93,8 @@ describe.each(storageKinds())('people in the console on %s', (kind) => {
     await call(`users/${COLLEAGUE.username}/password`, { password: 'ganz-neu' });
     expect(await tokenWorks(token)).toBe(false);
     await signIn(server, { username: COLLEAGUE.username, password: 'ganz-neu' });
-    expect(await audit()).toEqual([
-      [LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“'],
-      [LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“'],
-    ]);
+    // The same password again changed nothing, so the log has nothing of it.
+    expect(await audit()).toEqual([[LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“']]);
     // The lead's own new password ends their other sessions, not this one.
     const other = await consoleSignIn(server);
     await call(`users/${LEAD.username}/password`, { password: 'leitung-neu' });
