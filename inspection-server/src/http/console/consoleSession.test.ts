@@ -39,7 +39,12 @@ describe('console sign-in', () => {
     const answer = await consoleCall(started, 'signin', { body: LEAD });
     expect(answer).toMatchObject({ status: 403, body: { error: 'Ihr Benutzerkonto ist gesperrt.' } });
     const device = await get(started, 'gettoken', LEAD);
-    expect(device.body.sResponseCode).toBe('LOGIN_FAILED');
+    expect(device.body).toMatchObject({ sResponseCode: 'LOGIN_FAILED', sMessage: 'Ihr Benutzerkonto ist gesperrt.' });
+    const wrong = await get(started, 'gettoken', { username: LEAD.username, password: 'falsch' });
+    expect(wrong.body).toMatchObject({
+      sResponseCode: 'LOGIN_FAILED',
+      sMessage: 'Falscher Benutzername oder Passwort',
+    });
   });
 
   it('keeps only a digest of the session id, sets a strict HttpOnly cookie and answers the CSRF token', async () => {
