@@ -9,6 +9,18 @@
 // confirmation (see `ConsoleBundleConflict`), 413 too large, 422 a bundle with problems, 429 too many
 // sign-in attempts.
 
+// Answers (200 unless a refusal):
+//   POST signin, GET session → ConsoleSession; POST signout → {}
+//   GET users → ConsoleUserWithInspections[]; POST users, POST users/:username/password|rights|disabled
+//     → ConsoleUser (the user as stored now)
+//   GET projects → ConsoleProject[]; GET projects/:p/inspections/:i → ConsoleInspectionDetail;
+//     POST …/release-lock and POST …/users → ConsoleInspection
+//   GET …/root-records → ConsolePage<ConsoleRootRecord>; POST …/record-locks → ConsoleRootRecord
+//   POST bundles → ConsoleBundleLoaded (409 ConsoleBundleConflict, 422 ConsoleError with `problems`)
+//   GET audit → ConsolePage<ConsoleAuditEntry>
+// A sign-in of a user without the console right answers 403 and makes no session; so does one of a
+// disabled user. A session ends after `idleMinutes` without a request.
+
 // Types only: the built server runs without this package, so each side declares the values under these
 // types and the compiler keeps them equal.
 
@@ -48,6 +60,11 @@ export interface ConsoleUser {
   lastname: string;
   rights: string[];
   disabled: boolean;
+  /**
+   * The user carries no list of rights at all (`rights` is then empty): the devices allow such a user
+   * everything. Setting rights gives the user a list, and the devices then allow only what it names.
+   */
+  allRights?: boolean;
 }
 
 export interface ConsoleUserWithInspections extends ConsoleUser {
@@ -108,7 +125,10 @@ export interface ConsoleExport {
   username: string | null;
   /** Records received per object type. */
   counts: ConsoleTypeCount[];
-  /** Photos received for the inspection between the previous export and this one. */
+  /**
+   * Photos received with this export: the app sends an export's photos after its records, so these are
+   * the photos uploaded for the inspection from this export's time until the next export (each name once).
+   */
   photos: number;
 }
 

@@ -4,10 +4,29 @@ import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireName, requireText } from './params.js';
 
+export const DISABLED_MESSAGE = 'Ihr Benutzerkonto ist gesperrt.';
+
+export const SIGN_IN_LIMITED_MESSAGE = 'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.';
+
+/**
+ * Counts a sign-in attempt, of a device or of the team console: attempts are limited per user name from
+ * all addresses and per address for all names; both count.
+ */
+export async function signInAllowed(
+  limits: ServerContext['signInLimits'],
+  username: string,
+  address: string,
+): Promise<boolean> {
+  const [nameAllowed, addressAllowed] = await Promise.all([
+    limits.byName.tryAttempt(username),
+    limits.byAddress.tryAttempt(address),
+  ]);
+  return nameAllowed && addressAllowed;
+}
+
 export function sessionOperations(app: FastifyInstance, context: ServerContext): void {
   const { signInLimits } = context;
 
-  // Attempts are limited per user name from all addresses and per address for all names; both count.
   operation(
     app,
     'gettoken',
@@ -15,21 +34,14 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
     async (params, request) => {
       const username = requireName(params, 'username');
       const password = requireText(params, 'password');
-      const [nameAllowed, addressAllowed] = await Promise.all([
-        signInLimits.byName.tryAttempt(username),
-        signInLimits.byAddress.tryAttempt(request.ip),
-      ]);
-      if (!nameAllowed || !addressAllowed) {
-        return envelope(
-          'gettoken',
-          {},
-          'RATE_LIMITED',
-          'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.',
-        );
+      if (!(await signInAllowed(signInLimits, username, request.ip))) {
+        return envelope('gettoken', {}, 'RATE_LIMITED', SIGN_IN_LIMITED_MESSAGE);
       }
-      const token = await context.sessions.signIn(username, password);
-      if (token === undefined) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
-      return envelope('gettoken', { sToken: token });
+      const user = await context.sessions.checkPassword(username, password);
+      if (!user) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
+      // Told only to whoever knows the password.
+      if (user.disabled === true) return envelope('gettoken', {}, 'LOGIN_FAILED', DISABLED_MESSAGE);
+      return envelope('gettoken', { sToken: await context.sessions.issueToken(user) });
     },
     { open: true },
   );

@@ -15,13 +15,19 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+// Every sign-in counts against its limits, a refused one too: that is what the limits are for.
+const COUNTERS = new Set(['sign_in_attempts']);
+const kept = ({ name }: { name: string }) => !COUNTERS.has(name);
+
 function sqliteRows(dataDir: string): Record<string, unknown[]> {
   const db = new Database(dataFolders(dataDir).database, { readonly: true, fileMustExist: true });
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
       name: string;
     }[];
-    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${quoted(name)}`).all()]));
+    return Object.fromEntries(
+      tables.filter(kept).map(({ name }) => [name, db.prepare(`SELECT * FROM ${quoted(name)}`).all()]),
+    );
   } finally {
     db.close();
   }
@@ -36,7 +42,7 @@ async function postgresRows(url: string): Promise<Record<string, unknown[]>> {
       'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1',
     );
     const rows: Record<string, unknown[]> = {};
-    for (const { name } of tables.rows) {
+    for (const { name } of tables.rows.filter(kept)) {
       rows[name] = (await client.query(`SELECT * FROM ${quoted(name)} AS row ORDER BY row::text`)).rows;
     }
     return rows;
@@ -47,7 +53,7 @@ async function postgresRows(url: string): Promise<Record<string, unknown[]>> {
 
 /**
  * Everything a server holds, as one text: every row of every table and every photo file. Two equal states
- * mean a request changed nothing (no row, no job, no token, no lock, no file).
+ * mean a request changed nothing (no row, no job, no token, no lock, no file); sign-in attempts are left out.
  */
 export async function serverState(server: TestServer): Promise<string> {
   const urlAt = server.cliArgs.indexOf('--database-url');

@@ -49,6 +49,23 @@ function olderStores(engine: Engine, stored: readonly StoredTable[]): string[] {
   });
 }
 
+/** Tables and columns of the team console, the lock's time and the exports' users. */
+const CONSOLE_TABLES = ['photo_uploads', 'console_sessions', 'audit_log'];
+const CONSOLE_COLUMNS: [table: string, column: string][] = [
+  ['users', 'disabled'],
+  ['inspections', 'locked_at'],
+  ['exports', 'username'],
+];
+
+function consoleStores(engine: Engine, stored: readonly StoredTable[]): string[] {
+  return [
+    ...CONSOLE_TABLES.flatMap((name) => createTable(tableNamed(name), engine)),
+    ...CONSOLE_COLUMNS.filter(([table, column]) => !hasColumn(stored, table, column)).map(([table, column]) =>
+      addColumn(tableNamed(table), column, engine),
+    ),
+  ];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -65,7 +82,13 @@ export const MIGRATIONS: readonly Migration[] = [
     statements: olderStores,
   },
   {
-    version: 6,
+    version: 3,
+    description:
+      'the team console: its sessions, the audit log, photo uploads, disabled users, the time of a lock, who exported',
+    statements: consoleStores,
+  },
+  {
+    version: 4,
     description: 'sign-in attempts kept in the store, so that every server process counts them',
     statements: (engine) => createTable(tableNamed('sign_in_attempts'), engine),
   },

@@ -10,8 +10,8 @@ import { ENGINE_TYPES, TABLES, tableNamed } from './tables.js';
 reportSkippedPostgres();
 
 const LEGACY_FORMS: LegacyForm[] = ['before schema versions', 'first release'];
-const VERSIONS = MIGRATIONS.map((migration) => migration.version);
-const LAST_VERSION = Math.max(...VERSIONS);
+const LAST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
+const ALL_VERSIONS = MIGRATIONS.map((migration) => migration.version);
 
 // Rows of every table, written as the server before schema versions wrote them; the inspections of
 // project 1 were stored as 5, then 3.
@@ -34,7 +34,16 @@ INSERT INTO maps (zoom, lastupdate, size_bytes, tiles) VALUES ('20.1210917800', 
 `;
 
 function inspection(inspectionId: number, name: string): InspectionRow {
-  return { projectId: 1, inspectionId, entity: { name }, offlineEditing: false, lockedBy: null, users: [], zooms: [] };
+  return {
+    projectId: 1,
+    inspectionId,
+    entity: { name },
+    offlineEditing: false,
+    lockedBy: null,
+    lockedAt: null,
+    users: [],
+    zooms: [],
+  };
 }
 
 function expectedTables(kind: StorageKind): StoredTable[] {
@@ -122,7 +131,35 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
       await storage.close();
     }
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
+  });
+
+  it('brings a store of the release before the team console (steps 1 and 2) to the list, its data kept', async () => {
+    const store = await raw();
+    await store.migrate(MIGRATIONS.filter((migration) => migration.version <= 2));
+    // Step 1 makes the tables as the list stands now: what the console added is taken off again.
+    await store.exec(`
+      DROP TABLE console_sessions; DROP TABLE audit_log; DROP TABLE photo_uploads;
+      ALTER TABLE users DROP COLUMN disabled; ALTER TABLE inspections DROP COLUMN locked_at;
+      ALTER TABLE exports DROP COLUMN username;
+      INSERT INTO users (username, password_hash, userpass, prename, lastname, rights)
+        VALUES ('anna', 'hash', 'md5', 'Anna', 'Berg', NULL);
+      INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, users, zooms)
+        VALUES (1, 5, 1, '{"name":"Fünf"}', 1, 'anna', '["anna"]', '[]');
+      INSERT INTO exports (project_id, inspection_id, file_name, created_at, result) VALUES (1, 5, 'a.json', 7, '{}');
+    `);
+    const storage = await store.openStorage();
+    try {
+      expect(await storage.getUser('anna')).toMatchObject({ passwordHash: 'hash', disabled: false });
+      expect(await storage.getInspection(1, 5)).toMatchObject({ lockedBy: 'anna', lockedAt: null });
+      expect(await storage.listExports(1, 5)).toEqual([
+        { fileName: 'a.json', createdAt: 7, username: null, resultJson: '{}' },
+      ]);
+    } finally {
+      await storage.close();
+    }
+    expect(await store.tables()).toEqual(expectedTables(kind));
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
   });
 
   it('lets two servers that start together on an older store apply each step once', async () => {
@@ -131,7 +168,7 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     await store.exec(LEGACY_ROWS);
     const both = await Promise.all([store.openStorage(), store.openStorage()]);
     await Promise.all(both.map((storage) => storage.close()));
-    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
     expect(await store.tables()).toEqual(expectedTables(kind));
   });
 
@@ -139,11 +176,11 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     const store = await raw();
     await expect(store.migrate([...MIGRATIONS, failingStep])).rejects.toThrow(/nowhere/);
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
     const mended = { ...failingStep, statements: () => ['CREATE TABLE probe (x INTEGER)'] };
     await store.migrate([...MIGRATIONS, mended]);
     expect((await store.tables()).map((table) => table.name)).toContain('probe');
-    expect((await versions(store)).map((row) => row.version)).toEqual([...VERSIONS, LAST_VERSION + 1]);
+    expect((await versions(store)).map((row) => row.version)).toEqual([...ALL_VERSIONS, LAST_VERSION + 1]);
   });
 
   it('refuses a store that a newer server brought further, and leaves it as it was', async () => {
