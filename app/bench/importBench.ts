@@ -27,11 +27,11 @@ const SHARE_ROWS: [ImportShare, string, string][] = [
   ['rest', '  übriger Programmcode', 'Schritte dazwischen, Maskentexte, Ids und Bulks bilden'],
 ];
 
-/** The reference server with the benchmark's project loaded, serving the bench pages beside its API. */
-export async function loadedServer(folder: string, pageFolder: string) {
+/** The reference server with the benchmark's project of `roots` trees loaded, serving the bench pages beside its API. */
+export async function loadedServer(folder: string, pageFolder: string, roots?: number) {
   const bundle = join(folder, 'bundle.json');
   const data = join(folder, 'data');
-  writeFileSync(bundle, JSON.stringify(importBenchBundle()));
+  writeFileSync(bundle, JSON.stringify(importBenchBundle(roots)));
   await promisify(execFile)(process.execPath, ['--import', 'tsx', SERVER_CLI, 'load', bundle, '--data', data]);
   return startServerProcess(['--data', data, '--app', pageFolder]);
 }
