@@ -61,5 +61,5 @@ export class BlobGathering {
 export async function encodedBlob(text: TextPieces, encode: (piece: string) => string): Promise<Blob> {
   const parts = new BlobGathering();
   for await (const piece of text()) parts.add(encode(piece));
-  return new Blob(parts.blobs());
+  return new Blob([...parts.blobs()]);
 }
