@@ -26,9 +26,9 @@ export async function joinPieces(text: TextPieces): Promise<string> {
  * store of them, which costs far more than its bytes: a few large ones are several times cheaper than
  * many small ones, while what is gathered stays small beside a large text.
  */
-const BLOB_CHARS = 500_000;
+const BLOB_CHARS = 200_000;
 
-/** Texts put into `Blob`s of about half a million characters each, in the order they were added. */
+/** Texts put into `Blob`s of about 200,000 characters each, in the order they were added. */
 export class BlobGathering {
   private readonly made: Blob[] = [];
   private texts: string[] = [];
