@@ -30,11 +30,14 @@ interface SizeFigures {
   rendererBytes: number;
 }
 
-/** Runs the export benchmark on the page folder the runner built; answers its table. */
-export async function runExportBench(page: Page, pageFolder: string): Promise<BenchTable> {
+/**
+ * Runs the export benchmark on the page folder the runner built, each size in a browser started afresh (its
+ * renderer's resident size would otherwise keep what earlier pages grew it to); answers its table.
+ */
+export async function runExportBench(freshPage: () => Promise<Page>, pageFolder: string): Promise<BenchTable> {
   const table = new BenchTable(['Messung', 'Bäume', 'enthält', 'Ergebnis', 'Ziel']);
   const figures: SizeFigures[] = [];
-  for (const size of SIZES) figures.push(await runSize(page, pageFolder, size, table));
+  for (const size of SIZES) figures.push(await runSize(await freshPage(), pageFolder, size, table));
   const [small, large] = figures;
   if (small && large) {
     const label = '50k / 10k';

@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
@@ -34,26 +35,39 @@ const out = mkdtempSync(join(tmpdir(), 'korvella-bench-'));
 await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), build: { outDir: out, emptyOutDir: true } });
 const server = await serveFolder(out);
 const browser = await openBrowser();
-try {
-  const { page } = browser;
+
+/** Prints what goes wrong in the page, so a failing measurement says why. */
+function watch(page: Page): Page {
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`[Seite] ${message.text()}`);
   });
   page.on('pageerror', (error) => console.error(`[Seite] ${error.message}`));
-  const call = await openBenchPage<BenchApi>(page, server.url, 'korvellaBench');
+  return page;
+}
+
+/** A browser started afresh on the same profile, whose one renderer holds nothing of the earlier pages. */
+async function freshPage(): Promise<Page> {
+  await browser.restart();
+  return watch(browser.page);
+}
+
+try {
+  const call = await openBenchPage<BenchApi>(watch(browser.page), server.url, 'korvellaBench');
+  // Each part takes the page of the browser as it is then: the export starts the browser afresh.
+  const page = () => browser.page;
 
   const parts: [string, () => Promise<BenchTable>][] = [
     ['index', () => runIndexBench(call)],
-    ['memory', () => runMemoryBench(page, server.url)],
-    ['map', () => runMapBench(page, server.url)],
-    ['import', () => runImportBench(page, out)],
-    ['export', () => runExportBench(page, out)],
-    ['gallery', () => runGalleryBench(page)],
-    ['records', () => runRecordsBench(page, server.url)],
-    ['list', () => runListBench(page, server.url)],
-    ['editing', () => runEditingBench(page, server.url)],
-    ['picker', () => runPickerBench(page, server.url)],
-    ['copy', () => runCopyBench(page, server.url)],
+    ['memory', () => runMemoryBench(page(), server.url)],
+    ['map', () => runMapBench(page(), server.url)],
+    ['import', () => runImportBench(page(), out)],
+    ['export', () => runExportBench(freshPage, out)],
+    ['gallery', () => runGalleryBench(page())],
+    ['records', () => runRecordsBench(page(), server.url)],
+    ['list', () => runListBench(page(), server.url)],
+    ['editing', () => runEditingBench(page(), server.url)],
+    ['picker', () => runPickerBench(page(), server.url)],
+    ['copy', () => runCopyBench(page(), server.url)],
   ];
   const verdicts: boolean[] = [];
   for (const [name, run] of parts) {
