@@ -1,13 +1,13 @@
 // The editing screen at a phone's size: a tree with 60 attributes and 200 child records opened as a list tap
 // opens it, and "next record" to another such tree, each until all rows are drawn, with the raw read of the
-// document in the same run beside them.
+// document and a drawing of the same rows as plain elements in the same run beside them.
 import type { Page } from 'playwright-core';
-import { BenchTable, median, spread } from './benchReport';
+import { BenchTable, median, spread, times } from './benchReport';
 import { openBenchPage } from './pageCalls';
 import type { EditingBenchApi } from './page/editingBenchApi';
 
 const ROUNDS = 15;
-const times = (ratio: number) => `${ratio.toFixed(1).replace('.', ',')}×`;
+const TARGET_MS = 60;
 
 export async function runEditingBench(page: Page, url: string): Promise<BenchTable> {
   const call = await openBenchPage<EditingBenchApi>(page, `${url}editing.html`, 'korvellaEditingBench');
@@ -19,19 +19,21 @@ export async function runEditingBench(page: Page, url: string): Promise<BenchTab
   const table = new BenchTable(['Bearbeitungsmaske (390 × 844)', 'Ergebnis', 'Ziel']);
   const raw = await call('rawReads', ROUNDS);
   table.add(['Dokument roh lesen und parsen', spread(raw)]);
-  const open = await call('openRecord', ROUNDS);
-  table.add(
-    ['Datensatz öffnen bis alle Zeilen gezeichnet', `${spread(open)}, ${times(median(open) / median(raw))} roh`],
-    '≤ 150 ms',
-    median(open) <= 150,
-  );
+  const plain = await call('plainDrawing', ROUNDS);
+  table.add(['dieselben Zeilen als schlichte Elemente gezeichnet', spread(plain)]);
+  for (const [what, runs] of [
+    ['Datensatz öffnen', await call('openRecord', ROUNDS)],
+    ['nächster Datensatz', await call('nextRecord', ROUNDS)],
+  ] as const) {
+    const drawn = runs.map((run) => run.rowsMs);
+    table.add(
+      [`${what} bis alle Zeilen gezeichnet`, `${spread(drawn)}, ${times(median(drawn) / median(plain))} schlicht`],
+      `≤ ${TARGET_MS} ms`,
+      median(drawn) <= TARGET_MS,
+    );
+    table.add([`  … bis die Lademaske weg ist`, spread(runs.map((run) => run.endMs))]);
+  }
   const labels = await call('openWithLabels', ROUNDS);
-  table.add(['… und die Stammdatentexte gezeigt', `${spread(labels)}, ${times(median(labels) / median(raw))} roh`]);
-  const next = await call('nextRecord', ROUNDS);
-  table.add(
-    ['nächster Datensatz bis alle Zeilen gezeichnet', `${spread(next)}, ${times(median(next) / median(raw))} roh`],
-    '≤ 100 ms',
-    median(next) <= 100,
-  );
+  table.add(['Datensatz öffnen, bis die Stammdatentexte gezeigt sind', spread(labels)]);
   return table;
 }

@@ -192,8 +192,8 @@ function tree(n: number): JsonObject {
 }
 
 /** The bundle for `inspection-server load`: no zoom folders, so the import measures records and master data. */
-export function importBenchBundle(): JsonObject {
-  const { projectId, inspectionId, inspector, roots } = IMPORT_BENCH;
+export function importBenchBundle(roots: number = IMPORT_BENCH.roots): JsonObject {
+  const { projectId, inspectionId, inspector } = IMPORT_BENCH;
   return {
     project: {
       id: projectId,

@@ -7,6 +7,7 @@ import { openBenchPage } from './pageCalls';
 import type { PickerBenchApi } from './page/pickerBenchApi';
 
 const ROUNDS = 15;
+const BROWSE_MS = 10;
 
 export async function runPickerBench(page: Page, url: string): Promise<BenchTable> {
   const call = await openBenchPage<PickerBenchApi>(page, `${url}picker.html`, 'korvellaPickerBench');
@@ -21,7 +22,13 @@ export async function runPickerBench(page: Page, url: string): Promise<BenchTabl
     const alone = await call('statements', kind, ROUNDS);
     const shown = await call(kind, ROUNDS);
     const ratio = median(shown) / median(alone);
-    table.add([`${what}: Anweisungen allein`, spread(alone)]);
+    // A browse page (not a search) is read with the current key's rows first.
+    const browse = kind !== 'search';
+    table.add(
+      [`${what}: Anweisungen allein${browse ? ' (Blätterseite mit aktuellem Schlüssel)' : ''}`, spread(alone)],
+      browse ? `≤ ${BROWSE_MS} ms` : '',
+      browse ? median(alone) <= BROWSE_MS : undefined,
+    );
     table.add(
       [what, `${spread(shown)}, ${times(ratio)} Anweisungen`],
       '≤ 2×, < 100 ms',

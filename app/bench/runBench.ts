@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { openBrowser } from '../e2e/browser';
 import { serveFolder } from '../e2e/staticServer';
@@ -26,20 +27,67 @@ import type { BenchApi } from './page/benchApi';
 const SIZES = [1000, 10000, 50000];
 const REPEATS = 3;
 const SEARCHES = ['Eiche', 'B0012', 'Lindenallee 1', 'b00', 'Ulme', 'kein Treffer'];
+// `npm run bench -- map editing` runs only the parts named; without names every part runs.
+const chosen = process.argv.slice(2);
 
 // Built outside the work tree, so neither the app's build nor the linters see it.
 const out = mkdtempSync(join(tmpdir(), 'korvella-bench-'));
 await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), build: { outDir: out, emptyOutDir: true } });
 const server = await serveFolder(out);
 const browser = await openBrowser();
-try {
-  const { page } = browser;
+
+/** Prints what goes wrong in the page, so a failing measurement says why. */
+function watch(page: Page): Page {
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`[Seite] ${message.text()}`);
   });
   page.on('pageerror', (error) => console.error(`[Seite] ${error.message}`));
-  const call = await openBenchPage<BenchApi>(page, server.url, 'korvellaBench');
+  return page;
+}
 
+/** A browser started afresh on the same profile, whose one renderer holds nothing of the earlier pages. */
+async function freshPage(): Promise<Page> {
+  await browser.restart();
+  return watch(browser.page);
+}
+
+try {
+  const call = await openBenchPage<BenchApi>(watch(browser.page), server.url, 'korvellaBench');
+  // Each part takes the page of the browser as it is then: the export starts the browser afresh.
+  const page = () => browser.page;
+
+  const parts: [string, () => Promise<BenchTable>][] = [
+    ['index', () => runIndexBench(call)],
+    ['memory', () => runMemoryBench(page(), server.url)],
+    ['map', () => runMapBench(page(), server.url)],
+    ['import', () => runImportBench(page(), out)],
+    ['export', () => runExportBench(freshPage, out)],
+    ['gallery', () => runGalleryBench(page())],
+    ['records', () => runRecordsBench(page(), server.url)],
+    ['list', () => runListBench(page(), server.url)],
+    ['editing', () => runEditingBench(page(), server.url)],
+    ['picker', () => runPickerBench(page(), server.url)],
+    ['copy', () => runCopyBench(page(), server.url)],
+  ];
+  const verdicts: boolean[] = [];
+  for (const [name, run] of parts) {
+    if (chosen.length > 0 && !chosen.includes(name)) continue;
+    const result = await run();
+    result.print();
+    if (name === 'memory') console.log(MEMORY_METHOD);
+    verdicts.push(...result.verdicts);
+  }
+  console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
+
+type IndexCall = Awaited<ReturnType<typeof openBenchPage<BenchApi>>>;
+
+/** The index table at every size: its build beside the simple way, page reads, searches and navigation. */
+async function runIndexBench(call: IndexCall): Promise<BenchTable> {
   const table = new BenchTable(['Messung', 'Datensätze', 'Ergebnis', 'Ziel']);
   const record = (what: string, size: number, result: string, target = '', met?: boolean) =>
     table.add([what, size.toLocaleString('de-DE'), result], target, met);
@@ -97,47 +145,5 @@ try {
     }
   }
 
-  table.print();
-
-  const memoryTable = await runMemoryBench(page, server.url);
-  memoryTable.print();
-  console.log(MEMORY_METHOD);
-
-  const mapTable = await runMapBench(page, server.url);
-  mapTable.print();
-
-  const importTable = await runImportBench(page, out);
-  importTable.print();
-  const exportTable = await runExportBench(page, out);
-  exportTable.print();
-  const galleryTable = await runGalleryBench(page);
-  galleryTable.print();
-  const recordsTable = await runRecordsBench(page, server.url);
-  recordsTable.print();
-  const listTable = await runListBench(page, server.url);
-  listTable.print();
-  const editingTable = await runEditingBench(page, server.url);
-  editingTable.print();
-  const pickerTable = await runPickerBench(page, server.url);
-  pickerTable.print();
-  const copyTable = await runCopyBench(page, server.url);
-  copyTable.print();
-  const verdicts = [
-    ...table.verdicts,
-    ...memoryTable.verdicts,
-    ...mapTable.verdicts,
-    ...importTable.verdicts,
-    ...exportTable.verdicts,
-    ...galleryTable.verdicts,
-    ...recordsTable.verdicts,
-    ...listTable.verdicts,
-    ...editingTable.verdicts,
-    ...pickerTable.verdicts,
-    ...copyTable.verdicts,
-  ];
-  console.log(`\nZiele: ${verdicts.every(Boolean) ? 'alle erreicht' : 'nicht alle erreicht'}`);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(out, { recursive: true, force: true });
+  return table;
 }

@@ -1,5 +1,6 @@
 // The editing screen: a tree with 60 attributes and 200 child records opened as a list tap opens it, and
-// "next record" between two such trees, each until every row is drawn, beside the raw read of the document.
+// "next record" between two such trees, each until every row is drawn, beside the raw read of the document and
+// a drawing of the same rows as plain elements.
 import type { MasterObject, MasterRow, ObjectDefinition } from '@korvella/protocol/wireTypes';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
 import { mountEditingScreen } from '../../src/forms/testing/editingScreenPage';
@@ -8,7 +9,8 @@ import { codeNameMasterObject } from '../../src/records/testing/recordFixtures';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
 import { attribute, objectDefinition } from '../../src/store/testing/indexFixtures';
 import { rounds, timed } from './benchRounds';
-import type { EditingBenchApi } from './editingBenchApi';
+import type { DrawnRun, EditingBenchApi } from './editingBenchApi';
+import { rowView } from '../../src/forms/rowView';
 
 const TREES = 3;
 const CHILDREN = 200;
@@ -93,16 +95,64 @@ const screen = () => {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Until every row of the shown record has its element and the page has painted them. */
-async function drawn(key: string): Promise<void> {
+/** Whether the shown record is the one with this key and every one of its rows has its element. */
+function rowsDrawn(key: string): boolean {
   const { screen: controller } = screen();
-  for (;;) {
+  const keyRow = controller.rows.find((row) => row.pk);
+  return keyRow?.value === key && document.querySelectorAll('.form-item').length === controller.rows.length;
+}
+
+/**
+ * Runs the step that shows the record and watches the frames meanwhile: answers the time until every row of
+ * the record has its element and the page painted them (the frame after), and the time until the step ended
+ * too (its load mask gone) and the page painted that.
+ */
+async function untilDrawn(key: string, step: () => Promise<void>): Promise<DrawnRun> {
+  const start = performance.now();
+  let ended = false;
+  const stepped = step().then(() => (ended = true));
+  let rowsMs: number | undefined;
+  while (rowsMs === undefined || !ended) {
+    const before = rowsDrawn(key);
     await frame();
-    const keyRow = controller.rows.find((row) => row.pk);
-    if (keyRow?.value === key && document.querySelectorAll('.form-item').length === controller.rows.length) break;
+    // The frame that follows the one that laid the rows out shows them.
+    if (rowsMs === undefined && before && rowsDrawn(key)) rowsMs = performance.now() - start;
   }
-  // The next frame shows what was laid out.
+  await stepped;
   await frame();
+  return { rowsMs, endMs: performance.now() - start };
+}
+
+/**
+ * The floor: the rows of the shown record drawn as plain elements (a label and a field each, a child row's
+ * lines), in one container of the same width, until the page painted them.
+ */
+async function plainDrawing(): Promise<number> {
+  const rows = screen().screen.rows.map((row) => rowView(row, false));
+  const host = document.querySelector('.form-rows')?.parentElement ?? document.body;
+  await frame();
+  const start = performance.now();
+  const container = document.createElement('div');
+  container.style.cssText = 'position:absolute;inset:0;overflow:auto;background:#fff;z-index:10';
+  for (const view of rows) {
+    if (view.hidden) continue;
+    const item = container.appendChild(document.createElement('div'));
+    item.className = 'plain-item';
+    item.style.cssText = 'display:flex;align-items:center;min-height:44px;padding:2px 12px;gap:8px';
+    const label = item.appendChild(document.createElement('label'));
+    label.style.cssText = 'flex:0 0 30%;font-size:14px';
+    label.textContent = view.labelLines.join('\n');
+    if (view.look === 'childRow') continue;
+    const input = item.appendChild(document.createElement('input'));
+    input.style.cssText = 'flex:1 1 auto;min-width:0;font-size:16px;padding:8px 6px';
+    input.value = view.text;
+  }
+  host.appendChild(container);
+  await frame();
+  await frame();
+  const ms = performance.now() - start;
+  container.remove();
+  return ms;
 }
 
 const api: EditingBenchApi = {
@@ -115,8 +165,7 @@ const api: EditingBenchApi = {
       // The other benchmark pages of the run leave their own inspection 1/1 in the profile.
       replace: true,
     });
-    await editing.open('B1');
-    await drawn('B1');
+    await untilDrawn('B1', () => screen().open('B1'));
     return {
       attributes: names.length + 1,
       children: CHILDREN,
@@ -125,31 +174,34 @@ const api: EditingBenchApi = {
     };
   },
   openRecord: (count) =>
-    rounds(count, (round) => {
+    drawnRounds(count, (round) => {
       const key = round % 2 === 0 ? 'B1' : 'B2';
-      return timed(async () => {
-        await screen().open(key);
-        await drawn(key);
-      });
+      return untilDrawn(key, () => screen().open(key));
     }),
   openWithLabels: (count) =>
     rounds(count, (round) => {
       const key = round % 2 === 0 ? 'B1' : 'B2';
       return timed(async () => {
-        await screen().open(key);
-        await screen().screen.labelsFilled;
-        await drawn(key);
+        await untilDrawn(key, async () => {
+          await screen().open(key);
+          await screen().screen.labelsFilled;
+        });
       });
     }),
   nextRecord: (count) =>
-    rounds(count, async () => {
-      await screen().open('B1');
-      await drawn('B1');
-      return timed(async () => {
-        await screen().screen.nextItem();
-        await drawn('B2');
-      });
+    drawnRounds(count, async () => {
+      await untilDrawn('B1', () => screen().open('B1'));
+      return untilDrawn('B2', () => screen().screen.nextItem());
     }),
+  plainDrawing: (count) => rounds(count, () => plainDrawing()),
   rawReads: (count) => rounds(count, () => timed(() => records.get('B1'))),
 };
 window.korvellaEditingBench = api;
+
+/** One round not counted, then the rounds; each round's two times. */
+async function drawnRounds(count: number, run: (round: number) => Promise<DrawnRun>): Promise<DrawnRun[]> {
+  await run(-1);
+  const runs: DrawnRun[] = [];
+  for (let round = 0; round < count; round++) runs.push(await run(round));
+  return runs;
+}

@@ -1,6 +1,7 @@
 // The export benchmark's page, served by the reference server beside its API: the app's own import brings the
-// inspection onto the device, then the page builds the export's request as the export does, reads and
-// stringifies the same documents the raw way, and runs the whole export against the server.
+// inspection onto the device, then the page builds the export's request (and its backup) as the export does,
+// reads and parses (and stringifies) the same documents the raw way, and runs the whole export against the
+// server.
 import { createAppServices } from '../../src/appServices';
 import { NO_PHOTOS } from '../../src/images/gallery';
 import { createBrowserPlatform } from '../../src/platform/browser/browserPlatform';
@@ -8,7 +9,9 @@ import { ScriptedDialogs } from '../../src/platform/node/scriptedDialogs';
 import { saveRequestPieces, type ProjectService } from '../../src/server/projectService';
 import type { WireRecord } from '@korvella/protocol/wireTypes';
 import { recordDatabaseName } from '../../src/store/recordDatabase';
+import { backupContent, backupFileName, BACKUP_FOLDER } from '../../src/sync/exportBackup';
 import { buildExportRequest, InspectionExporter } from '../../src/sync/exportInspection';
+import { WorkerSql } from '../../src/platform/browser/workerSql';
 import { benchLog, launchBenchApplication } from './benchApplication';
 import type { ExportBenchApi } from './exportBenchApi';
 
@@ -67,6 +70,30 @@ const api: ExportBenchApi = {
     if (text.length === 0) throw new Error('keine Dokumente');
     return ms;
   },
+
+  async readAndParse() {
+    const start = performance.now();
+    const documents = await records().readAll<WireRecord>();
+    const ms = performance.now() - start;
+    if (documents.length === 0) throw new Error('keine Dokumente');
+    return ms;
+  },
+
+  async buildWithBackup(round) {
+    const { projectId, inspectionId } = inspection;
+    // A name of its own for each round: two backups within one second would share the export's name.
+    const fileName = backupFileName(new Date(2001, 0, 1, 0, 0, round), projectId, inspectionId);
+    const start = performance.now();
+    const { tail } = await buildExportRequest(records(), undefined, fileName, { setText: () => {} });
+    const backup = await backupContent(saveRequestPieces('', projectId, inspectionId, tail));
+    const written = await services.backups.backup(projectId, inspectionId, backup, fileName);
+    const ms = performance.now() - start;
+    await browser.files.remove(`${BACKUP_FOLDER}/${fileName}`);
+    if (!written) throw new Error('Die Sicherung wurde nicht geschrieben');
+    return ms;
+  },
+
+  engineMemory: async () => (browser.sql instanceof WorkerSql ? browser.sql.memoryBytes() : 0),
 
   async build() {
     const { projectId, inspectionId, token } = inspection;

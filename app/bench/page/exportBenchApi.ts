@@ -20,6 +20,12 @@ export interface ExportBenchApi {
   importInspection(token: string, projectId: string, inspectionId: string): Promise<number>;
   /** Reads all documents of the inspection and turns them into JSON text once: the raw cost. */
   readAndStringify(): Promise<number>;
+  /** Reads and parses every document of the inspection once: the floor of the request and its backup. */
+  readAndParse(): Promise<number>;
+  /** Builds the request as the export does and writes its backup, as the export does before it sends; round n names it. */
+  buildWithBackup(round: number): Promise<number>;
+  /** Bytes of the SQLite worker's WebAssembly memory (it only grows, so this is its peak). */
+  engineMemory(): Promise<number>;
   /** Reads the documents and builds the request's text as the export does. */
   build(): Promise<BuildRun>;
   /** Runs the export: backup, job, count check, unlock, mark. */

@@ -89,7 +89,7 @@ async function writeWorldFiles(): Promise<ZoomFolderTiles> {
 }
 
 const api: MapBenchApi = {
-  async prepare(count) {
+  async prepare(count, inView) {
     surface.setZoomFolders([{ level: Number(ZOOM), tiles: new Set() }]);
     surface.setView(CENTRE, Number(ZOOM));
     const folder = await writeWorldFiles();
@@ -97,13 +97,16 @@ const api: MapBenchApi = {
     let seed = 17;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
     const statuses = ['open', 'closed', 'deleted', ''];
+    const height = bounds.getNorth() - bounds.getSouth();
     const rows = Array.from({ length: count }, (_, i) => {
-      const lat = bounds.getSouth() + random() * (bounds.getNorth() - bounds.getSouth());
+      // The records beyond those in view lie in the streets north of it, up to twenty views away.
+      const south = i < inView ? bounds.getSouth() : bounds.getNorth() + height * (0.2 + random() * 20);
+      const lat = south + random() * height;
       const lon = bounds.getWest() + random() * (bounds.getEast() - bounds.getWest());
       return [`B${i}`, null, null, null, String(lat), String(lon), ZOOM, String(i), null, null, statuses[i % 4] ?? ''];
     });
     await db.transaction(rebuildStatements(rows));
-    positions = rows.map((row) => ({ lat: Number(row[4]), lon: Number(row[5]) }));
+    positions = rows.slice(0, inView).map((row) => ({ lat: Number(row[4]), lon: Number(row[5]) }));
     await controller.attachSurface(surface);
     surface.setZoomFolders([folder]);
     surface.setView(CENTRE, Number(ZOOM));

@@ -19,6 +19,7 @@ export type {
   CircleRequest,
   DisplayedTile,
   LatLon,
+  LatLonBounds,
   MapEvents,
   MapSurface,
   PlacedNewPoint,

@@ -1,3 +1,4 @@
+import type { PositionArea } from '../store';
 import type { CircleStyle, MapGroup } from './circleStyles';
 import type { ZoomFolderTiles } from './zoomFolderTiles';
 
@@ -5,6 +6,9 @@ export interface LatLon {
   lat: number;
   lon: number;
 }
+
+/** The real positions a view covers, edges included. */
+export type LatLonBounds = PositionArea;
 
 /** What a circle's popup shows: a label (plain text) and buttons that call back. */
 export interface PopupContent {
@@ -65,7 +69,8 @@ export interface MapSurface {
   zoom(): number;
   setView(position: LatLon, zoom: number): void;
   invalidateSize(): void;
-  contains(position: LatLon): boolean;
+  /** The positions the view covers now. */
+  bounds(): LatLonBounds;
   /** The tile of a zoom folder when the map shows it now, else none. */
   displayedTile(zoomText: string, column: number, row: number): DisplayedTile | undefined;
   layerPointToLatLon(x: number, y: number): LatLon;

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform';
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 import { readIndexPositions } from '../store';
-import type { LatLon } from './mapSurface';
+import type { LatLonBounds } from './mapSurface';
 
 /** A record to draw on the map: its key, stored real position and state. */
 export interface MapObject {
@@ -25,15 +25,19 @@ export interface OtherObjectsSource {
   db: SqlDatabase;
   childContext: ChildRecordContext | undefined;
   isDrawn(key: string): boolean;
-  /** Whether a stored real position lies in the map's current bounds (no translation: a few metres do not matter). */
-  contains(position: LatLon): boolean;
+  /** The real positions the map covers now (no translation: a few metres do not matter). */
+  bounds: LatLonBounds;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+const inBounds = ({ south, west, north, east }: LatLonBounds, lat: number, lon: number) =>
+  south <= lat && lat <= north && west <= lon && lon <= east;
+
 /**
  * The records to draw in the current bounds that are not drawn yet: the child records of the context, or
- * every row of the index table. Records without both coordinates are left out.
+ * the rows of the index table in the bounds (only those are read). Records without both coordinates are
+ * left out.
  */
 export async function getOtherObjectsLocation(source: OtherObjectsSource): Promise<MapObject[]> {
   const candidates: MapObject[] = source.childContext
@@ -43,7 +47,7 @@ export async function getOtherObjectsLocation(source: OtherObjectsSource): Promi
         lon: text(record['Longitude']),
         status: record.record_status,
       }))
-    : (await readIndexPositions(source.db)).map((row) => ({
+    : (await readIndexPositions(source.db, source.bounds)).map((row) => ({
         key: text(row.key),
         lat: text(row.lat),
         lon: text(row.lon),
@@ -54,6 +58,6 @@ export async function getOtherObjectsLocation(source: OtherObjectsSource): Promi
       object.lat !== '' &&
       object.lon !== '' &&
       !source.isDrawn(object.key) &&
-      source.contains({ lat: Number.parseFloat(object.lat), lon: Number.parseFloat(object.lon) }),
+      inBounds(source.bounds, Number.parseFloat(object.lat), Number.parseFloat(object.lon)),
   );
 }

@@ -18,5 +18,5 @@ export { StorageFullError } from './storageFull';
 export type { ScreenName, ScreenParams, Shell, Slide, TabId } from './shell';
 export type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sql';
 export { quoteIdentifier } from './sqlIdentifier';
-export { encodedBlob, joinPieces, textPieces } from './textPieces';
+export { BlobGathering, encodedBlob, joinPieces, textPieces } from './textPieces';
 export type { TextPieces } from './textPieces';

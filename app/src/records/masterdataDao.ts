@@ -188,8 +188,8 @@ export interface OptionPageQuery {
  * An option page: with a filter, the distinct rows whose label contains it, by label; otherwise the
  * distinct rows in the browse order of the master object, those whose label contains the current key
  * first. The two groups of a browse page are read apart: sorting one statement by "contains the key"
- * would make the engine sort and compare every row of a large table for each page, while each group
- * alone is read in the order of its index and stops at the page.
+ * would make the engine sort and compare every row of a large table for each page, while the rest is
+ * read in the order of its index and stops at the page, and the key's few rows are found in one pass.
  */
 export function optionPageQuery(
   masterObjectId: WireId,
@@ -230,9 +230,13 @@ export function optionPageQuery(
   // A row whose label is missing does not contain the key: it belongs to the rest.
   const matching = `FROM ${from} WHERE option_label LIKE ?`;
   const rest = `FROM ${from} WHERE (option_label LIKE ?) IS NOT 1`;
+  // The key's rows are few: walking the sort index would look up every row of the table for its label,
+  // while one pass over the table and a sort of the few found is several times cheaper. The "+" keeps the
+  // engine off the index and leaves the order (and the column's collation) as it is.
+  const matchingSort = `+${sort}`;
   return {
     statements: [
-      { sql: `SELECT DISTINCT * ${matching} ORDER BY ${sort} LIMIT ? OFFSET ?`, params: [key, limit, start] },
+      { sql: `SELECT DISTINCT * ${matching} ORDER BY ${matchingSort} LIMIT ? OFFSET ?`, params: [key, limit, start] },
       // The rest continues where the matching rows end: its offset is what the page start lies past
       // them, none on the first page (which needs no count of the matching rows).
       start === 0

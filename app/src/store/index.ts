@@ -6,7 +6,7 @@ export { fieldText } from './fieldText';
 export { inspectionKey, lostInspections, rememberHeldLock, rememberImport } from './importedInspections';
 export { addIndexTable, initializeIndexTable } from './indexBuild';
 export { getIndexAndTotal, getOtherKey } from './indexNavigation';
-export { readIndexPositions } from './indexPositions';
+export { readIndexPositions, type PositionArea } from './indexPositions';
 export { getData, getLockedData } from './indexQueries';
 export { IndexState } from './indexState';
 export { refreshIndexRow } from './indexTable';

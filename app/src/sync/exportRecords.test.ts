@@ -87,6 +87,23 @@ describe('the flattened records of an export', () => {
     expect(texts.slice(0, 2)).toEqual(['Processing Records 0/2345', 'Processing Records 1/2345']);
     expect(texts.slice(-2)).toEqual(['Retrieving data...', 'Erstellen von Sicherungs vor senden...']);
   });
+  it('reads a request of several Blobs back whole and in order, with quotes, line breaks and umlauts in values', async () => {
+    // About 1.5 million characters of roots and as many of children: several Blobs of each.
+    const remark = (n: number) => `Baum ${n}: "Stammfuß" geschädigt\nZeile 2 ${'ä'.repeat(2400)}`;
+    const documents = Array.from({ length: 600 }, (_, n) => ({
+      ...record(String(n), '1', { '3': [{ ...record(`c${n}`, '3'), befund: remark(n) }] }),
+      bemerkung: remark(n),
+    }));
+    const { aRecords } = await flattenInspection(structuredClone(documents));
+    expect(Object.keys(aRecords)).toHaveLength(1200);
+    expect(aRecords['599']).toEqual({ ...record('599', '1'), bemerkung: remark(599) });
+    expect(aRecords['600']).toEqual({ ...record('c0', '3'), befund: remark(0) });
+    expect(aRecords['1199']).toEqual({ ...record('c599', '3'), befund: remark(599) });
+    expect(Object.values(aRecords).map((entry) => entry.record_id)).toEqual([
+      ...documents.map((doc) => doc.record_id),
+      ...documents.map((_, n) => `c${n}`),
+    ]);
+  });
 });
 
 describe('getSubRecords', () => {

@@ -1,5 +1,5 @@
 import { sameId } from '../core';
-import type { TextPieces } from '../platform';
+import { BlobGathering, type TextPieces } from '../platform';
 import { documentRecords } from './documentText';
 import type { WireId, WireRecord } from '@korvella/protocol/wireTypes';
 
@@ -36,7 +36,7 @@ export function getSubRecords(record: WireRecord, map: SubRecordMap, rootObjectI
   else map.set(objectId, [record]);
 }
 
-/** Characters of record text gathered before they go into a Blob: fewer Blobs cost less, yet a chunk's text should stay young garbage, below the engine's large-object size. */
+/** Characters of record text joined into one line string: a chunk's text should stay young garbage, below the engine's large-object size. */
 const CHUNK_CHARS = 100_000;
 
 /**
@@ -45,7 +45,7 @@ const CHUNK_CHARS = 100_000;
  * are well-formed (`JSON.stringify` escapes lone surrogates), so their UTF-8 form reads back unchanged.
  */
 class TextChunks {
-  private readonly chunks: Blob[] = [];
+  private readonly chunks = new BlobGathering();
   private buffer: string[] = [];
   private chars = 0;
 
@@ -55,15 +55,21 @@ class TextChunks {
     if (this.chars >= CHUNK_CHARS) this.flush();
   }
 
-  /** The texts in the order they were added, one chunk of them at a time. */
+  /** The texts in the order they were added, one Blob of them at a time. */
   async *lines(): AsyncGenerator<string[]> {
     this.flush();
-    for (const chunk of this.chunks) yield (await chunk.text()).split('\n');
+    for (const chunk of this.chunks.blobs()) {
+      const lines = (await chunk.text()).split('\n');
+      // Every chunk's line ends with a line break, the last one too.
+      lines.pop();
+      yield lines;
+    }
   }
 
   private flush(): void {
     if (this.buffer.length === 0) return;
-    this.chunks.push(new Blob([this.buffer.join('\n')]));
+    this.buffer.push('');
+    this.chunks.add(this.buffer.join('\n'));
     this.buffer = [];
     this.chars = 0;
   }

@@ -1,5 +1,13 @@
 import type { MapGroup } from '../circleStyles';
-import type { CircleRequest, LatLon, MapEvents, MapSurface, PlacedNewPoint, TilePixelAt } from '../mapSurface';
+import type {
+  CircleRequest,
+  LatLon,
+  LatLonBounds,
+  MapEvents,
+  MapSurface,
+  PlacedNewPoint,
+  TilePixelAt,
+} from '../mapSurface';
 import { TILE_SIZE } from '../worldFile';
 import { nearestLevel, type ZoomFolderTiles } from '../zoomFolderTiles';
 
@@ -31,8 +39,11 @@ export class FakeMapSurface implements MapSurface {
 
   invalidateSize(): void {}
 
-  contains(): boolean {
-    return true;
+  /** The positions the view covers; every position a test uses by default. */
+  covered: LatLonBounds = { south: -1e9, west: -1e9, north: 1e9, east: 1e9 };
+
+  bounds(): LatLonBounds {
+    return this.covered;
   }
 
   displayedTile(zoomText: string, column: number, row: number) {

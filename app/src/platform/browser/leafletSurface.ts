@@ -6,6 +6,7 @@ import {
   type CircleRequest,
   type DisplayedTile,
   type LatLon,
+  type LatLonBounds,
   type MapEvents,
   type MapSurface,
   type PlacedNewPoint,
@@ -82,7 +83,6 @@ export class LeafletSurface implements MapSurface {
   /** The zooms the map offers by its options, before the zoom folders narrow them. */
   private readonly ownRange: ZoomRange;
   private readonly resize: ResizeObserver;
-  private bounds: L.LatLngBounds | undefined;
 
   constructor(element: HTMLElement, options: LeafletSurfaceOptions) {
     const center = options.center ?? DEFAULT_CENTER;
@@ -113,7 +113,6 @@ export class LeafletSurface implements MapSurface {
       overlays[label] = layer;
     }
     L.control.layers(undefined, overlays, { collapsed: false }).addTo(this.map);
-    this.map.on('move zoom resize viewreset', () => (this.bounds = undefined));
     // The map follows its panel's size: one made in a hidden tab has no size until the tab is shown.
     this.resize = new ResizeObserver(() => this.invalidateSize());
     this.resize.observe(element);
@@ -153,10 +152,9 @@ export class LeafletSurface implements MapSurface {
     this.map.invalidateSize({ animate: false });
   }
 
-  contains(position: LatLon): boolean {
-    // A redraw asks for every record; the bounds change only when the view does.
-    this.bounds ??= this.map.getBounds();
-    return this.bounds.contains(latLng(position));
+  bounds(): LatLonBounds {
+    const bounds = this.map.getBounds();
+    return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
   }
 
   displayedTile(zoomText: string, column: number, row: number): DisplayedTile | undefined {

@@ -181,6 +181,20 @@ describe('circles of the map screen', () => {
     surface.events?.zoomEnd(surface.zoom());
     await vi.waitFor(() => expect(surface.circles('othersCircles')).toHaveLength(count));
   });
+  it('reads only the records in the view and finds one just outside it after a pan', async () => {
+    const { surface } = screen;
+    const east = Number(tree('10004').longitude);
+    surface.covered = { south: 47.3686, west: 8.5378, north: 47.369, east: east - 1e-7 };
+    await showAt('10001');
+    const labels = () => surface.circles('othersCircles').map((circle) => circle.popup.label);
+    expect(labels().sort()).toEqual(['10001', '10002', '10003', '10005', '10017']);
+    // A pan east by a few metres: the record on the new edge comes in, the others stay drawn once.
+    surface.covered = { ...surface.covered, east };
+    surface.events?.moveEnd();
+    await vi.waitFor(() => expect(labels()).toContain('10004'));
+    await screen.controller.drawing;
+    expect(labels().sort()).toEqual(['10001', '10002', '10003', '10004', '10005', '10017']);
+  });
 });
 
 describe('the map at every zoom it offers', () => {

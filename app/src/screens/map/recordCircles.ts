@@ -42,7 +42,7 @@ export async function redrawCircles(screen: MapScreen): Promise<void> {
     db: parts.tiles.db,
     childContext: state.purpose.childContext,
     isDrawn: (key) => parts.support.drawnKeys.isDrawed(key),
-    contains: (position) => surface.contains(position),
+    bounds: surface.bounds(),
   });
   state.drawing = screen.circles.start(objects);
   await drawDevicePosition(screen);
