@@ -4,8 +4,10 @@ import type {
   JobRow,
   MapRow,
   MasterObjectRow,
+  PlacedRecord,
   ProjectRow,
   RecordOwner,
+  ResultRow,
   StoredRecord,
   TokenRow,
   UserRow,
@@ -102,5 +104,25 @@ export function toMasterObject(row: Row): MasterObjectRow {
     masterObjectId: Number(row.master_object_id),
     projectId: Number(row.project_id),
     entity: parsed<JsonObject>(row.entity),
+  };
+}
+
+export function toPlacedRecord(row: Row): PlacedRecord {
+  return { ...toRecord(row), seq: Number(row.seq) };
+}
+
+export function toResultRow(row: Row): ResultRow {
+  return {
+    recordId: Number(row.record_id),
+    key: text(row.record_key),
+    labels: [text(row.label1), text(row.label2), text(row.label3)],
+    status: text(row.status),
+    createdBy: text(row.created_by),
+    createdOn: text(row.created_on),
+    updatedBy: text(row.updated_by),
+    updatedOn: text(row.updated_on),
+    latitude: row.latitude === null ? null : text(row.latitude),
+    longitude: row.longitude === null ? null : text(row.longitude),
+    searchText: text(row.search_text),
   };
 }

@@ -64,6 +64,15 @@ export const MIGRATIONS: readonly Migration[] = [
       'stores made before versions were kept: keys never null, jobs name their owner, inspections keep their place in a column',
     statements: olderStores,
   },
+  {
+    version: 4,
+    description:
+      'the derived rows of the results (filled per inspection on its first read), the export of each root record, records found by parent',
+    statements: (engine) => [
+      ...['result_rows', 'result_builds', 'export_roots'].flatMap((name) => createTable(tableNamed(name), engine)),
+      ...createTable(tableNamed('records'), engine).slice(1),
+    ],
+  },
 ];
 
 /** A store that a newer server has brought further than this one knows, which it must not write. */
