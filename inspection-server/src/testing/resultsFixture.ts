@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { loadBundle } from '../bundle/loadBundle.js';
 import { readBundle } from '../bundle/readBundle.js';
+import type { ServerConfig } from '../config.js';
 import { dataFolders } from '../dataFolders.js';
 import { CONSOLE_RIGHT } from '../http/console/consoleValues.js';
 import type { JsonObject } from '../json.js';
@@ -133,8 +134,9 @@ export function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
 export async function startResultsServer(
   kind: StorageKind,
   extraRoots = 0,
+  config: Partial<ServerConfig> = {},
 ): Promise<{ server: TestServer; lead: SignedIn }> {
-  const server = await startTestServer({ kind, withFixture: false });
+  const server = await startTestServer({ kind, withFixture: false, config });
   const mapFolder = path.join(server.config.dataDir, 'source-map');
   await writeFixtureMapFolder(mapFolder);
   const bundle = readBundle(resultsBundle(mapFolder, extraRoots), server.config.dataDir);
