@@ -5,6 +5,7 @@ import { lockInspection, postRaw, runJob, signIn } from '../../testing/apiClient
 import { consoleCall, type SignedIn } from '../../testing/consoleClient.js';
 import { exportBody } from '../../testing/exportBody.js';
 import { FIXTURE } from '../../testing/fixtureBundle.js';
+import { RESULT_RULES } from '../../results/resultRows.js';
 import { MARKUP, startResultsServer, tree, writeFixturePhoto } from '../../testing/resultsFixture.js';
 import type { TestServer } from '../../testing/testServer.js';
 import { reportSkippedPostgres, storageKinds } from '../../testing/testStorage.js';
@@ -129,6 +130,17 @@ describe.each(storageKinds())('the results of an inspection on %s', (kind) => {
       `${inspection}/results/photos/${FIXTURE.projectId}_${FIXTURE.inspectionId}_B0001_250101_%403_4%40_301_1.png`,
     ]);
     expect(body.exports).toEqual([]);
+  });
+
+  it('builds the rows anew, once, on the first reads of an inspection whose rows older rules made', async () => {
+    const { projectId, inspectionId } = FIXTURE;
+    await server.storage.transaction((tx) => tx.replaceResultRows(projectId, inspectionId, [], 0));
+    const [first, second] = await Promise.all([keysOf('limit=2'), keysOf('sort=key&dir=desc&limit=1')]);
+    expect([first, second]).toEqual([
+      { total: 63, keys: ['B0001', 'B0002'] },
+      { total: 63, keys: ['C0060'] },
+    ]);
+    expect(await server.storage.getResultBuild(projectId, inspectionId)).toBe(RESULT_RULES);
   });
 
   it('shows an export at once: the changed value in the table, the new child, the export in the record', async () => {
