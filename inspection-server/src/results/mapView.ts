@@ -14,11 +14,11 @@ export function coordinate(text: string | null, bound: number): number | undefin
 }
 
 /** The label that the app's list gives a record: its list values joined by " - ", empty ones left out. */
-export function labelLine(row: ResultRow): string {
+function labelLine(row: ResultRow): string {
   return row.labels.filter((label) => label !== '').join(' - ');
 }
 
-export function mapPointOf(row: ResultRow): ConsoleMapPoint | undefined {
+function mapPointOf(row: ResultRow): ConsoleMapPoint | undefined {
   const latitude = coordinate(row.latitude, 90);
   const longitude = coordinate(row.longitude, 180);
   if (latitude === undefined || longitude === undefined) return undefined;

@@ -11,7 +11,7 @@ import { photoFolder } from './photoList.js';
 // again (newer than its thumbnail) gets a new one.
 
 /** The longest side of a thumbnail, in pixels. */
-export const THUMBNAIL_SIZE = 240;
+const THUMBNAIL_SIZE = 240;
 /** Photos of more pixels than this are not decoded: that alone would take gigabytes. */
 const MAX_PIXELS = 40_000_000;
 
@@ -34,7 +34,7 @@ function headerSize(data: Buffer): { width: number; height: number } {
 }
 
 /** The image reduced to fit `THUMBNAIL_SIZE`, each target pixel the mean of the source pixels it covers. */
-export function reduce(source: PNG): PNG {
+function reduce(source: PNG): PNG {
   const scale = Math.min(1, THUMBNAIL_SIZE / Math.max(source.width, source.height));
   const width = Math.max(1, Math.round(source.width * scale));
   const height = Math.max(1, Math.round(source.height * scale));

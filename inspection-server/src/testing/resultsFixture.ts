@@ -66,7 +66,7 @@ export function tree(recordId: number, key: string, fields: JsonObject, children
 }
 
 /** The records of the results fixture's inspection: three trees by hand, then `extraRoots` more ("C0001", …). */
-export function resultsRecords(extraRoots = 0): JsonObject[] {
+function resultsRecords(extraRoots = 0): JsonObject[] {
   return [
     tree(101, 'B0001', { art: 'Linde', Latitude: '52.5163', Longitude: '13.3777' }, [
       {
@@ -100,7 +100,7 @@ export function resultsRecords(extraRoots = 0): JsonObject[] {
  * The fixture project with list columns (key, species, latitude) and species labels that differ from
  * their keys, its inspection holding `resultsRecords`.
  */
-export function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
+function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
   const bundle = fixtureBundle(mapFolder);
   const objects = (bundle.objects as JsonObject[]).map((definition) =>
     definition.object_id === '1'

@@ -9,7 +9,7 @@ const TRANSLITERATION: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', 
 
 /** A name as a part of a file name: no folder marks or control characters, blanks as "_". */
 function namePart(name: string, fallback: string): string {
-  const part = name.replace(UNSAFE, '_').trim().replace(/\s+/g, '_').replace(/^\.+/, '').slice(0, 80);
+  const part = name.replace(UNSAFE, ' ').trim().replace(/\s+/g, '_').replace(/^\.+/, '').slice(0, 80);
   return part === '' ? fallback : part;
 }
 
