@@ -19,7 +19,7 @@ export function downloadName(projectName: string, inspectionName: string, now: n
 }
 
 /** The name in printable ASCII: umlauts written out, other letters and marks as "_". */
-export function asciiName(name: string): string {
+function asciiName(name: string): string {
   return name
     .replace(/[äöüÄÖÜß]/g, (letter) => TRANSLITERATION[letter] ?? '_')
     .normalize('NFKD')
