@@ -139,6 +139,27 @@ describe.each(storageKinds())('people in the console on %s', (kind) => {
     ]);
   });
 
+  it('pages the audit log, newest first', async () => {
+    for (const username of ['eins', 'zwei', 'drei']) {
+      server.clock.advance(1_000);
+      await call('users', { username, password: 'geheim', rights: [] });
+    }
+    const page = (await call('audit?offset=1&limit=1')).body as unknown as ConsolePage<ConsoleAuditEntry>;
+    expect(page).toEqual({
+      total: 3,
+      offset: 1,
+      rows: [
+        {
+          time: server.clock.now() - 1_000,
+          username: LEAD.username,
+          action: 'Benutzer angelegt',
+          detail: 'Benutzer „zwei“, Rechte: keine',
+        },
+      ],
+    });
+    expect((await call('audit?limit=minus')).status).toBe(400);
+  });
+
   it('refuses to change an unknown user', async () => {
     expect(await call('users/niemand/disabled', { disabled: true })).toMatchObject({
       status: 404,

@@ -45,14 +45,14 @@ function refuseOwn(call: LeadCall, username: string, message: string): void {
   if (username === call.lead.username) throw refusal(409, message);
 }
 
-export const usersRoute = consoleRoute({
+const usersRoute = consoleRoute({
   method: 'GET',
   path: 'users',
   changes: false,
   handler: (call) => usersWithInspections(call.context.storage),
 });
 
-export const newUserRoute = consoleRoute({
+const newUserRoute = consoleRoute({
   method: 'POST',
   path: 'users',
   changes: true,
@@ -81,7 +81,7 @@ export const newUserRoute = consoleRoute({
 });
 
 /** A new password ends the user's device tokens and their other console sessions. */
-export const passwordRoute = consoleRoute({
+const passwordRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/password`,
   changes: true,
@@ -101,7 +101,7 @@ export const passwordRoute = consoleRoute({
   },
 });
 
-export const rightsRoute = consoleRoute({
+const rightsRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/rights`,
   changes: true,
@@ -121,7 +121,7 @@ export const rightsRoute = consoleRoute({
 });
 
 /** Disabling a user ends their device tokens and console sessions; they can sign in nowhere. */
-export const disabledRoute = consoleRoute({
+const disabledRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/disabled`,
   changes: true,

@@ -25,7 +25,7 @@ function sessionAnswer(call: OpenCall, user: UserRow, csrfToken: string): Consol
  * Sign-in with the key derivation and the limits of the devices' sign-in, counted together with theirs.
  * A user without the console right is refused and gets no session; so is a disabled user.
  */
-export const signInRoute = consoleRoute({
+const signInRoute = consoleRoute({
   method: 'POST',
   path: 'signin',
   changes: true,
@@ -47,7 +47,7 @@ export const signInRoute = consoleRoute({
   },
 });
 
-export const signOutRoute = consoleRoute({
+const signOutRoute = consoleRoute({
   method: 'POST',
   path: 'signout',
   changes: true,
@@ -59,7 +59,7 @@ export const signOutRoute = consoleRoute({
 });
 
 /** The page asks at its start whether it holds a session (and learns its CSRF token again). */
-export const sessionRoute = consoleRoute({
+const sessionRoute = consoleRoute({
   method: 'GET',
   path: 'session',
   changes: false,
