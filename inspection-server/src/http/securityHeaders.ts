@@ -48,7 +48,7 @@ function securityHeaders(url = '/api/', baseMapOrigin?: string): Record<string, 
 }
 
 /** The origin ("https://tiles.example.org") of a base map's tile URL template. */
-export function baseMapOrigin(template: string | undefined): string | undefined {
+function baseMapOrigin(template: string | undefined): string | undefined {
   return template === undefined ? undefined : new URL(template.replace(/\{[zxy]\}/g, '0')).origin;
 }
 
