@@ -6,7 +6,7 @@ import { cellText, csvField } from './downloads/csv.js';
 import { contentDisposition, downloadName } from './downloads/downloadName.js';
 import { entryNames } from './downloads/photosZip.js';
 import { resultRowOf } from './listRow.js';
-import { worldFileValues } from './mapView.js';
+import { shiftedWorldFile, worldFileValues } from './mapView.js';
 import type { MasterLabel } from './masterLabels.js';
 import { readPhotoName, type PlacedPhoto } from './photoList.js';
 import { resultsModelOf, type AttributeModel } from './resultsModel.js';
@@ -188,5 +188,11 @@ describe('download texts', () => {
     ]);
     expect(worldFileValues('0.1\n0\n0\n-0.1\n')).toBeUndefined();
     expect(worldFileValues('a\nb\nc\nd\ne\nf')).toBeUndefined();
+  });
+
+  it("moves a tile's world file to the first pixel of the grid, along its rotation", () => {
+    // A pixel 0.5 wide, 0.25 high, rotated a little; the tile lies 256 pixels right of and 512 below the first.
+    const tile = [0.5, 0.01, 0.02, -0.25, 1000, 2000];
+    expect(shiftedWorldFile(tile, 256, 512)).toEqual([0.5, 0.01, 0.02, -0.25, 1000 - 128 - 10.24, 2000 - 2.56 + 128]);
   });
 });

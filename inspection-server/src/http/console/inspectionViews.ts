@@ -62,7 +62,11 @@ function photosAfter(uploads: readonly PhotoUploadRow[], from: number, until: nu
 }
 
 /** Every export of the inspection, newest first. */
-export async function exportHistory(store: Store, project: ProjectRow, inspection: InspectionRow): Promise<ConsoleExport[]> {
+export async function exportHistory(
+  store: Store,
+  project: ProjectRow,
+  inspection: InspectionRow,
+): Promise<ConsoleExport[]> {
   const { projectId, inspectionId } = inspection;
   const exports: ExportRow[] = await store.listExports(projectId, inspectionId);
   const uploads = await store.listPhotoUploads(projectId, inspectionId);
