@@ -97,22 +97,29 @@ function resultsRecords(extraRoots = 0): JsonObject[] {
 }
 
 /**
- * The fixture project with list columns (key, species, latitude) and species labels that differ from
- * their keys, its inspection holding `resultsRecords`.
+ * The fixture project with list columns (key, species, latitude), species labels that differ from their
+ * keys and controls labelled by their tree and finding, its inspection holding `resultsRecords`.
  */
 function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
   const bundle = fixtureBundle(mapFolder);
+  const labelled = (definition: JsonObject, labels: Record<string, string>): JsonObject => {
+    const attributes = { ...(definition.attributes as Record<string, JsonObject>) };
+    for (const [id, position] of Object.entries(labels)) attributes[id] = { ...attributes[id], is_label: position };
+    return { ...definition, attributes };
+  };
   const objects = (bundle.objects as JsonObject[]).map((definition) =>
-    definition.object_id === '1'
-      ? {
-          ...definition,
-          columns: {
-            a: { attribute_id: '10', sorting: '0' },
-            b: { attribute_id: '11', sorting: '1' },
-            c: { attribute_id: '12', sorting: '2' },
-          },
-        }
-      : definition,
+    definition.object_id === '3'
+      ? labelled(definition, { '31': '1', '32': '2' })
+      : definition.object_id === '1'
+        ? {
+            ...definition,
+            columns: {
+              a: { attribute_id: '10', sorting: '0' },
+              b: { attribute_id: '11', sorting: '1' },
+              c: { attribute_id: '12', sorting: '2' },
+            },
+          }
+        : definition,
   );
   const [master] = bundle.masterObjects as JsonObject[];
   const masterObject = {
