@@ -89,13 +89,15 @@ const passwordRoute = consoleRoute({
     const password = textField(bodyObject(call), 'password', 'Das Passwort');
     const user = await namedUser(call);
     const changed = await withPassword(user, password);
+    // The same password again changes nothing: the tokens and sessions stay.
+    if (changed === user) return answerOf(call, user.username);
     await audited(call, { action: 'Passwort neu gesetzt', detail: userWords(user.username) }, async (tx) => {
       await tx.putUser({
         ...(await userOf(tx, user.username)),
         passwordHash: changed.passwordHash,
         userpass: changed.userpass,
       });
-      if (changed !== user) await tx.deleteUserConsoleSessions(user.username, call.session.sessionHash);
+      await tx.deleteUserConsoleSessions(user.username, call.session.sessionHash);
     });
     return answerOf(call, user.username);
   },
@@ -111,6 +113,8 @@ const rightsRoute = consoleRoute({
     if (!rights.includes(CONSOLE_RIGHT)) {
       refuseOwn(call, user.username, 'Das Recht „Leitung“ können Sie sich nicht selbst nehmen.');
     }
+    const same = (list: readonly string[]) => [...list].sort().join('\n');
+    if (user.rights !== null && same(user.rights) === same(rights)) return answerOf(call, user.username);
     await audited(
       call,
       { action: 'Rechte geändert', detail: `${userWords(user.username)}: ${rightsText(rights)}` },
@@ -129,6 +133,7 @@ const disabledRoute = consoleRoute({
     const disabled = booleanField(bodyObject(call), 'disabled', 'Gesperrt');
     const user = await namedUser(call);
     if (disabled) refuseOwn(call, user.username, 'Ihr eigenes Benutzerkonto können Sie nicht sperren.');
+    if ((user.disabled === true) === disabled) return answerOf(call, user.username);
     await audited(
       call,
       { action: disabled ? 'Benutzer gesperrt' : 'Benutzer entsperrt', detail: userWords(user.username) },

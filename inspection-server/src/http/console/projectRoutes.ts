@@ -135,12 +135,15 @@ const recordLockRoute = consoleRoute({
     const { project, inspection } = await namedInspection(call);
     const { projectId, inspectionId } = inspection;
     const labels = await ListLabels.of(storage, projectId, project.objects);
-    const record = await audited<StoredRecord>(
+    const { record } = await audited<{ record: StoredRecord; changed: boolean }>(
       call,
-      (stored) => ({
-        action: locked ? 'Datensatz gesperrt' : 'Datensatz entsperrt',
-        detail: `Datensatz ${recordId} ${quoted(labels.key(stored))}, ${inspectionWords(projectId, inspectionId, inspectionName(inspection))}`,
-      }),
+      ({ record: stored, changed }) =>
+        changed
+          ? {
+              action: locked ? 'Datensatz gesperrt' : 'Datensatz entsperrt',
+              detail: `Datensatz ${recordId} ${quoted(labels.key(stored))}, ${inspectionWords(projectId, inspectionId, inspectionName(inspection))}`,
+            }
+          : undefined,
       (tx) =>
         setRootRecordLock(tx, projectId, inspectionId, recordId, locked).catch((error: unknown) => {
           throw error instanceof NotRootRecordError

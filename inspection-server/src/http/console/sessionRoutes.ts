@@ -1,6 +1,6 @@
 import type { ConsoleSession, ConsoleUser } from '@korvella/protocol/consoleApi';
 import type { UserRow } from '../../storage/storage.js';
-import { signInAllowed, SIGN_IN_LIMITED_MESSAGE } from '../session.js';
+import { DISABLED_MESSAGE, signInAllowed, SIGN_IN_LIMITED_MESSAGE } from '../session.js';
 import { bodyObject, nameField, textField } from './consoleInput.js';
 import { NO_RIGHT_MESSAGE, refusal } from './consoleRefusal.js';
 import { consoleRoute, type OpenCall } from './consoleRoute.js';
@@ -14,6 +14,7 @@ export function consoleUser(user: UserRow): ConsoleUser {
     lastname: user.lastname,
     rights: user.rights ?? [],
     disabled: user.disabled === true,
+    allRights: user.rights === null,
   };
 }
 
@@ -39,7 +40,7 @@ const signInRoute = consoleRoute({
     }
     const user = await call.context.sessions.checkPassword(username, password);
     if (!user) throw refusal(401, 'Falscher Benutzername oder Passwort.');
-    if (user.disabled === true) throw refusal(403, 'Ihr Benutzerkonto ist gesperrt.');
+    if (user.disabled === true) throw refusal(403, DISABLED_MESSAGE);
     if (!hasConsoleRight(user)) throw refusal(403, NO_RIGHT_MESSAGE);
     const { sessionId, session } = await call.consoleSessions.start(user.username);
     setSessionCookie(call.request, call.reply, sessionId);
