@@ -85,8 +85,16 @@ export interface ConsoleMapZoom {
   /** The zoom's world file values (pixel size x, rotation, rotation, pixel size y, x, y of the first pixel). */
   worldFile: number[];
   tileSize: number;
+  /** The columns and rows of the grid from the first tile to the last one (a tile of it may be missing). */
   columns: number;
   rows: number;
+  /**
+   * The lowest tile column and row the archive holds: tiles are numbered as web-mercator tiles at the
+   * zoom's (fractional) level, so a tile's column and row place it on the map; the world file above
+   * is that of this first tile.
+   */
+  firstColumn: number;
+  firstRow: number;
 }
 
 export interface ConsoleMap {

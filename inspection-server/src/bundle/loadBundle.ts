@@ -1,6 +1,7 @@
 import { hashPassword, md5Hex } from '../auth/passwords.js';
 import { BundleError } from '../errors.js';
 import { importMap, readMapSource } from '../maps/mapArchive.js';
+import { buildResultRows } from '../results/resultRows.js';
 import type { MapRow, Storage, Store, UserRow } from '../storage/storage.js';
 import { BundleProblemsError, Problems, type BundleProblem } from './bundleProblems.js';
 import type { Bundle, BundleUser } from './readBundle.js';
@@ -151,6 +152,7 @@ export async function loadBundle(
       for (const recordId of inspection.lockedRecords) {
         await tx.setRecordLock(bundle.projectId, inspection.inspectionId, recordId, true);
       }
+      await buildResultRows(tx, bundle.projectId, inspection.inspectionId);
     }
     await options.alsoInTransaction?.(tx);
   });

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { FinishIn, Progress } from '../jobs/jobRunner.js';
+import { storeExportResults } from '../results/resultRows.js';
 import { letOthersIn } from '../storage/slices.js';
 import type { Storage, Store, StoredRecord } from '../storage/storage.js';
 import type { ExportRequest, ExportedRecord } from './exportRequest.js';
@@ -193,6 +194,10 @@ async function storeInTransaction(
   });
   await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
   await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+  await storeExportResults(tx, projectId, inspectionId, fileName, {
+    roots: written.filter((record) => model.isRoot(record.objectId)).map(toRow),
+    carriedRootIds: written.map((record) => rootOf(record, placed)),
+  });
 
   const syncrecords = new Map<string, number>();
   for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);

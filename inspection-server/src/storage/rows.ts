@@ -8,8 +8,10 @@ import type {
   MapRow,
   MasterObjectRow,
   PhotoUploadRow,
+  PlacedRecord,
   ProjectRow,
   RecordOwner,
+  ResultRow,
   StoredRecord,
   TokenRow,
   UserRow,
@@ -150,4 +152,24 @@ export function toConsoleSession(row: Row): ConsoleSessionRow {
 
 export function toAuditEntry(row: Row): AuditEntryRow {
   return { time: Number(row.time), username: text(row.username), action: text(row.action), detail: text(row.detail) };
+}
+
+export function toPlacedRecord(row: Row): PlacedRecord {
+  return { ...toRecord(row), seq: Number(row.seq) };
+}
+
+export function toResultRow(row: Row): ResultRow {
+  return {
+    recordId: Number(row.record_id),
+    key: text(row.record_key),
+    labels: [text(row.label1), text(row.label2), text(row.label3)],
+    status: text(row.status),
+    createdBy: text(row.created_by),
+    createdOn: text(row.created_on),
+    updatedBy: text(row.updated_by),
+    updatedOn: text(row.updated_on),
+    latitude: row.latitude === null ? null : text(row.latitude),
+    longitude: row.longitude === null ? null : text(row.longitude),
+    searchText: text(row.search_text),
+  };
 }

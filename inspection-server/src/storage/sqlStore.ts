@@ -1,4 +1,6 @@
 import type { JsonObject } from '../json.js';
+import { RESULT_SORT_COLUMNS } from './schema/tables.js';
+import { inSlices } from './slices.js';
 import {
   parsed,
   text,
@@ -11,7 +13,9 @@ import {
   toMasterObject,
   toPhotoUpload,
   toProject,
+  toPlacedRecord,
   toRecord,
+  toResultRow,
   toToken,
   toUser,
   type Row,
@@ -28,8 +32,12 @@ import type {
   MapRow,
   MasterObjectRow,
   PhotoUploadRow,
+  PlacedRecord,
   ProjectRow,
   RecordOwner,
+  ResultQuery,
+  ResultRow,
+  ResultSort,
   SignInAttempt,
   Store,
   StoredRecord,
@@ -43,10 +51,50 @@ export const PROJECT_TABLES = [
   'record_locks',
   'exports',
   'photo_uploads',
+  'export_roots',
+  'result_rows',
+  'result_builds',
   'inspections',
   'master_objects',
   'projects',
 ];
+
+/** The column of `result_rows` behind each sort name: the only texts that reach an ORDER BY. */
+const RESULT_SORT: Record<ResultSort, (typeof RESULT_SORT_COLUMNS)[number]> = {
+  key: 'record_key',
+  label1: 'label1',
+  label2: 'label2',
+  label3: 'label3',
+  status: 'status',
+  createdBy: 'created_by',
+  createdOn: 'created_on',
+  updatedBy: 'updated_by',
+  updatedOn: 'updated_on',
+};
+
+const RESULT_COLUMNS = [
+  'record_id',
+  'project_id',
+  'inspection_id',
+  ...RESULT_SORT_COLUMNS,
+  'latitude',
+  'longitude',
+  'search_text',
+];
+
+/** Rows per multi-row statement: well below the bound values both engines take in one statement. */
+const ROWS_PER_STATEMENT = 500;
+
+/** `(?, ?, …)` once per row. */
+function placeholders(rows: number, columns: number): string {
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return Array.from({ length: rows }, () => row).join(', ');
+}
+
+/** "%" and "_" in a searched text are escaped: the text is found as typed, never as a pattern. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
 
 /**
  * The statements that read and write alike in both engines, with `?` for every bound value. Each engine
@@ -490,6 +538,178 @@ export abstract class SqlStore implements Store {
 
   async deleteExpiredJobs(now: number): Promise<void> {
     await this.run('DELETE FROM jobs WHERE expires_at <= ?', now);
+  }
+
+  abstract lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+
+  async getResultBuild(projectId: number, inspectionId: number): Promise<number | undefined> {
+    const row = await this.get(
+      'SELECT rules FROM result_builds WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    return row && Number(row.rules);
+  }
+
+  async replaceResultRows(projectId: number, inspectionId: number, rows: ResultRow[], rules: number): Promise<void> {
+    await this.run('DELETE FROM result_rows WHERE project_id = ? AND inspection_id = ?', projectId, inspectionId);
+    await this.insertResultRows(projectId, inspectionId, rows);
+    await this.run(
+      `INSERT INTO result_builds (project_id, inspection_id, rules) VALUES (?, ?, ?)
+       ON CONFLICT (project_id, inspection_id) DO UPDATE SET rules = excluded.rules`,
+      projectId,
+      inspectionId,
+      rules,
+    );
+  }
+
+  async putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
+    await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `DELETE FROM result_rows WHERE record_id IN (${slice.map(() => '?').join(', ')})`,
+        ...slice.map((row) => row.recordId),
+      );
+    });
+    await this.insertResultRows(projectId, inspectionId, rows);
+  }
+
+  private async insertResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
+    await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `INSERT INTO result_rows (${RESULT_COLUMNS.join(', ')}) VALUES ${placeholders(slice.length, RESULT_COLUMNS.length)}`,
+        ...slice.flatMap((row) => [
+          row.recordId,
+          projectId,
+          inspectionId,
+          row.key,
+          ...row.labels,
+          row.status,
+          row.createdBy,
+          row.createdOn,
+          row.updatedBy,
+          row.updatedOn,
+          row.latitude,
+          row.longitude,
+          row.searchText,
+        ]),
+      );
+    });
+  }
+
+  async findResultRows(
+    projectId: number,
+    inspectionId: number,
+    query: ResultQuery,
+  ): Promise<{ total: number; rows: ResultRow[] }> {
+    const conditions = ['project_id = ?', 'inspection_id = ?'];
+    const params: unknown[] = [projectId, inspectionId];
+    if (query.search !== undefined && query.search !== '') {
+      conditions.push("search_text LIKE ? ESCAPE '\\'");
+      params.push(containsPattern(query.search));
+    }
+    if (query.status !== undefined) {
+      conditions.push('status = ?');
+      params.push(query.status);
+    }
+    const where = conditions.join(' AND ');
+    const direction = query.descending ? 'DESC' : 'ASC';
+    const rows = await this.all(
+      `SELECT * FROM result_rows WHERE ${where}
+       ORDER BY ${RESULT_SORT[query.sort]} ${direction}, record_id ${direction} LIMIT ? OFFSET ?`,
+      ...params,
+      query.limit,
+      query.offset,
+    );
+    const count = await this.get(`SELECT COUNT(*) AS count FROM result_rows WHERE ${where}`, ...params);
+    return { total: Number(count?.count ?? 0), rows: rows.map(toResultRow) };
+  }
+
+  async listResultPositions(projectId: number, inspectionId: number): Promise<ResultRow[]> {
+    const rows = await this.all(
+      `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
+       AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY record_id`,
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toResultRow);
+  }
+
+  async findResultRowsByKeys(projectId: number, inspectionId: number, keys: string[]): Promise<ResultRow[]> {
+    const found: ResultRow[] = [];
+    await inSlices([...new Set(keys)], ROWS_PER_STATEMENT, async (slice) => {
+      const rows = await this.all(
+        `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
+         AND record_key IN (${slice.map(() => '?').join(', ')}) ORDER BY record_id`,
+        projectId,
+        inspectionId,
+        ...slice,
+      );
+      found.push(...rows.map(toResultRow));
+    });
+    return found;
+  }
+
+  async addExportRoots(projectId: number, inspectionId: number, fileName: string, recordIds: number[]): Promise<void> {
+    await inSlices([...new Set(recordIds)], ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `INSERT INTO export_roots (project_id, inspection_id, record_id, file_name)
+         VALUES ${placeholders(slice.length, 4)} ON CONFLICT DO NOTHING`,
+        ...slice.flatMap((recordId) => [projectId, inspectionId, recordId, fileName]),
+      );
+    });
+  }
+
+  async listExportsOfRoot(projectId: number, inspectionId: number, recordId: number): Promise<string[]> {
+    const rows = await this.all(
+      'SELECT file_name FROM export_roots WHERE project_id = ? AND inspection_id = ? AND record_id = ? ORDER BY file_name',
+      projectId,
+      inspectionId,
+      recordId,
+    );
+    return rows.map((row) => text(row.file_name));
+  }
+
+  // UNION, not UNION ALL: a circle of parents in stored data ends the walk instead of running on.
+  async getRecordTree(projectId: number, inspectionId: number, recordId: number): Promise<StoredRecord[] | undefined> {
+    const rows = await this.all(
+      `WITH RECURSIVE tree (record_id, object_id, parent_id, data, seq) AS (
+         SELECT record_id, object_id, parent_id, data, seq FROM records
+         WHERE record_id = ? AND project_id = ? AND inspection_id = ?
+         UNION
+         SELECT child.record_id, child.object_id, child.parent_id, child.data, child.seq
+         FROM records child JOIN tree ON child.parent_id = tree.record_id
+         WHERE child.project_id = ? AND child.inspection_id = ?
+       )
+       SELECT record_id, object_id, parent_id, data, seq FROM tree ORDER BY seq`,
+      recordId,
+      projectId,
+      inspectionId,
+      projectId,
+      inspectionId,
+    );
+    const records = rows.map(toRecord);
+    const top = records.find((record) => record.recordId === recordId);
+    if (!top) return undefined;
+    return [top, ...records.filter((record) => record !== top)];
+  }
+
+  async listRecordsOfType(
+    projectId: number,
+    inspectionId: number,
+    objectId: number,
+    afterSeq: number,
+    limit: number,
+  ): Promise<PlacedRecord[]> {
+    const rows = await this.all(
+      `SELECT record_id, object_id, parent_id, data, seq FROM records
+       WHERE project_id = ? AND inspection_id = ? AND seq > ? AND object_id = ? ORDER BY seq LIMIT ?`,
+      projectId,
+      inspectionId,
+      afterSeq,
+      objectId,
+      limit,
+    );
+    return rows.map(toPlacedRecord);
   }
 
   async putMap(map: MapRow): Promise<void> {

@@ -150,6 +150,42 @@ export interface MapRow {
   tiles: string[];
 }
 
+/** A root record as the console's records table shows it (`result_rows`); texts are empty where it has none. */
+export interface ResultRow {
+  recordId: number;
+  key: string;
+  labels: [string, string, string];
+  status: string;
+  createdBy: string;
+  createdOn: string;
+  updatedBy: string;
+  updatedOn: string;
+  /** As stored in the record; null where it has none. */
+  latitude: string | null;
+  longitude: string | null;
+  /** Key and labels in lower case, as a search compares them. */
+  searchText: string;
+}
+
+/** The columns of `ResultRow` a page is sorted by. */
+export type ResultSort =
+  'key' | 'label1' | 'label2' | 'label3' | 'status' | 'createdBy' | 'createdOn' | 'updatedBy' | 'updatedOn';
+
+export interface ResultQuery {
+  /** Lower-case text that the key or a label must contain. */
+  search?: string;
+  status?: string;
+  sort: ResultSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+}
+
+/** A stored record with its place in the order of the inspection's records. */
+export interface PlacedRecord extends StoredRecord {
+  seq: number;
+}
+
 /** Everything the server reads and writes. Inside `transaction` the same operations run in one transaction. */
 export interface Store {
   putUser(user: UserRow): Promise<void>;
@@ -245,6 +281,41 @@ export interface Store {
   shortenJobExpiry(name: string, expiresAt: number): Promise<void>;
   getJob(name: string): Promise<JobRow | undefined>;
   deleteExpiredJobs(now: number): Promise<void>;
+
+  /** The version of the rules by which the inspection's result rows were made; undefined when they are not. */
+  getResultBuild(projectId: number, inspectionId: number): Promise<number | undefined>;
+  /** Replaces every result row of the inspection and notes them as made by `rules`. */
+  replaceResultRows(projectId: number, inspectionId: number, rows: ResultRow[], rules: number): Promise<void>;
+  /** Writes the result rows of these root records, replacing earlier ones of the same records. */
+  putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void>;
+  /**
+   * Makes other writers of the inspection's result rows wait for this transaction (PostgreSQL; SQLite's
+   * writers take turns anyway).
+   */
+  lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+  findResultRows(
+    projectId: number,
+    inspectionId: number,
+    query: ResultQuery,
+  ): Promise<{ total: number; rows: ResultRow[] }>;
+  /** The result rows that carry both a latitude and a longitude, in record id order. */
+  listResultPositions(projectId: number, inspectionId: number): Promise<ResultRow[]>;
+  /** The result rows of root records by their keys (those found). */
+  findResultRowsByKeys(projectId: number, inspectionId: number, keys: string[]): Promise<ResultRow[]>;
+  /** Notes the root records an export carried. */
+  addExportRoots(projectId: number, inspectionId: number, fileName: string, recordIds: number[]): Promise<void>;
+  /** The file names of the exports that carried the root record. */
+  listExportsOfRoot(projectId: number, inspectionId: number, recordId: number): Promise<string[]>;
+  /** One record of the inspection with all its descendants, the record first, undefined when it is unknown. */
+  getRecordTree(projectId: number, inspectionId: number, recordId: number): Promise<StoredRecord[] | undefined>;
+  /** Up to `limit` records of one object type of the inspection after the place `afterSeq`, in stored order. */
+  listRecordsOfType(
+    projectId: number,
+    inspectionId: number,
+    objectId: number,
+    afterSeq: number,
+    limit: number,
+  ): Promise<PlacedRecord[]>;
 
   putMap(map: MapRow): Promise<void>;
   listMaps(): Promise<MapRow[]>;

@@ -3,6 +3,9 @@ import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { RecordOwner, StoredRecord } from '../storage.js';
 
+// The first key of the locks by which writers of an inspection's result rows take turns.
+const RESULT_ROWS_LOCKS = 4_711_003;
+
 /** A pool or a client holding a transaction. */
 export interface Queryable {
   query(sql: string, params?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;
@@ -31,6 +34,17 @@ export class PostgresStore extends SqlStore {
   // A serial column draws its next value from its sequence.
   protected nextPlace(): string {
     return 'DEFAULT';
+  }
+
+  // A lock of the transaction named after the inspection: writers of its result rows take turns on it,
+  // while the inspection's own row stays free for locks and releases. (Two inspections whose names hash
+  // alike only wait for each other.)
+  async lockResultRows(projectId: number, inspectionId: number): Promise<void> {
+    await this.all(
+      'SELECT pg_advisory_xact_lock(?::integer, hashtext(?))',
+      RESULT_ROWS_LOCKS,
+      `${projectId}/${inspectionId}`,
+    );
   }
 
   async deleteProject(projectId: number): Promise<void> {

@@ -92,6 +92,15 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'sign-in attempts kept in the store, so that every server process counts them',
     statements: (engine) => createTable(tableNamed('sign_in_attempts'), engine),
   },
+  {
+    version: 5,
+    description:
+      'the derived rows of the results (filled per inspection on its first read), the export of each root record, records found by parent',
+    statements: (engine) => [
+      ...['result_rows', 'result_builds', 'export_roots'].flatMap((name) => createTable(tableNamed(name), engine)),
+      ...createTable(tableNamed('records'), engine).slice(1),
+    ],
+  },
 ];
 
 /** A store that a newer server has brought further than this one knows, which it must not write. */
