@@ -29,6 +29,7 @@ export const SERVE_OPTIONS = {
   host: { type: 'string' },
   port: { type: 'string' },
   app: { type: 'string' },
+  console: { type: 'string' },
   'body-limit': { type: 'string' },
   'save-limit': { type: 'string' },
   'photo-limit': { type: 'string' },
@@ -135,6 +136,7 @@ export function serverConfig(values: Values): ServerConfig {
     dataDir: setting(values, 'data', 'KORVELLA_DATA_DIR') ?? DEFAULT_CONFIG.dataDir,
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
+    consoleDir: setting(values, 'console', 'KORVELLA_CONSOLE_DIR'),
   };
   for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
     Object.assign(config, {

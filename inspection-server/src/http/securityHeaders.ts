@@ -27,7 +27,7 @@ const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 /** The headers of every answer to the address `url`; an answer to no readable request is treated as one of the API. */
 function securityHeaders(url = '/api/'): Record<string, string> {
-  const isApi = url.startsWith('/api/');
+  const isApi = url.startsWith('/api/') || url.startsWith('/konsole/api/');
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

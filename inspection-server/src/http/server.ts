@@ -9,6 +9,7 @@ import { dataFolders } from '../dataFolders.js';
 import { JobRunner } from '../jobs/jobRunner.js';
 import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
+import { consoleFiles } from './consoleFiles.js';
 import type { ServerContext } from './context.js';
 import { installErrorAnswers } from './errorAnswers.js';
 import { lockOperations } from './locks.js';
@@ -44,7 +45,10 @@ const loggerOptions: FastifyServerOptions['logger'] = {
   },
 };
 
-/** The inspection server: the API under /api/ and, when configured, the app's files at /. */
+/**
+ * The inspection server: the API under /api/ and, when configured, the app's files at / and the team
+ * console's at /konsole/.
+ */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
   const clock = options.clock ?? systemClock;
@@ -88,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config.appDir !== undefined) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
   }
+  if (config.consoleDir !== undefined) await consoleFiles(app, config.consoleDir);
   app.addHook('onClose', () => context.jobs.drain());
   return app;
 }

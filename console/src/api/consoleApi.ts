@@ -1,0 +1,98 @@
+import type {
+  ConsoleAuditEntry,
+  ConsoleBundleLoaded,
+  ConsoleInspectionDetail,
+  ConsoleInspectionRef,
+  ConsoleNewUser,
+  ConsolePage,
+  ConsoleProject,
+  ConsoleRootRecord,
+  ConsoleSession,
+  ConsoleSignIn,
+  ConsoleUser,
+  ConsoleUserWithInspections,
+} from '@korvella/protocol/consoleApi';
+import type { ConsoleClient } from './consoleClient';
+
+const inspectionPath = ({ projectId, inspectionId }: ConsoleInspectionRef) =>
+  `projects/${projectId}/inspections/${inspectionId}`;
+
+const userPath = (username: string) => `users/${encodeURIComponent(username)}`;
+
+/** The console API's operations, each typed as the contract gives it. */
+export class ConsoleApi {
+  constructor(readonly client: ConsoleClient) {}
+
+  async signIn(credentials: ConsoleSignIn): Promise<ConsoleSession> {
+    const session = await this.client.post<ConsoleSession>('signin', credentials);
+    this.client.useSession(session);
+    return session;
+  }
+
+  async signOut(): Promise<void> {
+    await this.client.post('signout');
+    this.client.useSession(undefined);
+  }
+
+  async session(): Promise<ConsoleSession> {
+    const session = await this.client.get<ConsoleSession>('session');
+    this.client.useSession(session);
+    return session;
+  }
+
+  users(): Promise<ConsoleUserWithInspections[]> {
+    return this.client.get('users');
+  }
+
+  createUser(user: ConsoleNewUser): Promise<ConsoleUser> {
+    return this.client.post('users', user);
+  }
+
+  setPassword(username: string, password: string): Promise<ConsoleUser> {
+    return this.client.post(`${userPath(username)}/password`, { password });
+  }
+
+  setRights(username: string, rights: string[]): Promise<ConsoleUser> {
+    return this.client.post(`${userPath(username)}/rights`, { rights });
+  }
+
+  setDisabled(username: string, disabled: boolean): Promise<ConsoleUser> {
+    return this.client.post(`${userPath(username)}/disabled`, { disabled });
+  }
+
+  projects(): Promise<ConsoleProject[]> {
+    return this.client.get('projects');
+  }
+
+  inspection(inspection: ConsoleInspectionRef): Promise<ConsoleInspectionDetail> {
+    return this.client.get(inspectionPath(inspection));
+  }
+
+  assign(inspection: ConsoleInspectionRef, username: string, assigned: boolean): Promise<unknown> {
+    return this.client.post(`${inspectionPath(inspection)}/users`, { username, assigned });
+  }
+
+  releaseLock(inspection: ConsoleInspectionRef): Promise<unknown> {
+    return this.client.post(`${inspectionPath(inspection)}/release-lock`);
+  }
+
+  rootRecords(
+    inspection: ConsoleInspectionRef,
+    page: { search: string; offset: number; limit: number },
+  ): Promise<ConsolePage<ConsoleRootRecord>> {
+    return this.client.get(`${inspectionPath(inspection)}/root-records`, page);
+  }
+
+  setRecordLock(inspection: ConsoleInspectionRef, recordId: number, locked: boolean): Promise<unknown> {
+    return this.client.post(`${inspectionPath(inspection)}/record-locks`, { recordId, locked });
+  }
+
+  /** Sends a bundle file; `replace` after the user confirmed what the replacement loses. */
+  uploadBundle(file: Blob, replace: boolean): Promise<ConsoleBundleLoaded> {
+    return this.client.post('bundles', file, replace ? { replace: 1 } : undefined);
+  }
+
+  audit(page: { offset: number; limit: number }): Promise<ConsolePage<ConsoleAuditEntry>> {
+    return this.client.get('audit', page);
+  }
+}
