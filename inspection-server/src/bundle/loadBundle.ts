@@ -99,6 +99,7 @@ export async function loadBundle(
         // A loaded inspection starts unlocked: a lock belongs to a device that imported it from this server.
         offlineEditing: false,
         lockedBy: null,
+        lockedAt: null,
         users: inspection.users,
         zooms: inspection.zooms,
       });

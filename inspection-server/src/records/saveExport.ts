@@ -131,9 +131,10 @@ async function storeInTransaction(
   model: ProjectModel,
   now: number,
   finishIn: FinishIn,
+  exporter: string,
 ): Promise<string> {
   const { projectId, inspectionId, fileName } = request;
-  if (!(await tx.claimExport(projectId, inspectionId, fileName, now))) {
+  if (!(await tx.claimExport(projectId, inspectionId, fileName, now, exporter))) {
     const earlier = await tx.getExportResult(projectId, inspectionId, fileName);
     if (earlier === undefined) refuse('ERROR', 'Der Export mit diesem Dateinamen ist unvollständig.');
     await finishIn(tx, earlier);
@@ -207,7 +208,7 @@ async function storeInTransaction(
  * Stores an export of an inspection and answers the save result as JSON text. All records are stored in
  * one transaction together with the export's file name and the end of its job (`finishIn`), so a
  * repeated or resumed export of the same file finds the earlier result and stores nothing twice, and a
- * job that did not end stored nothing.
+ * job that did not end stored nothing. The export is kept with the name of the user who sent it (`exporter`).
  */
 export async function saveExport(
   storage: Storage,
@@ -215,6 +216,7 @@ export async function saveExport(
   clock: Clock,
   progress: Progress,
   finishIn: FinishIn,
+  exporter: string,
 ): Promise<string> {
   const project = await storage.getProject(request.projectId);
   const inspection = await storage.getInspection(request.projectId, request.inspectionId);
@@ -238,7 +240,7 @@ export async function saveExport(
 
   await progress(`${request.records.length} Datensätze werden gespeichert`);
   try {
-    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now(), finishIn));
+    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now(), finishIn, exporter));
   } catch (error) {
     if (error instanceof ExportRefused) return error.resultJson;
     throw error;

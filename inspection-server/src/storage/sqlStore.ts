@@ -2,10 +2,14 @@ import type { JsonObject } from '../json.js';
 import {
   parsed,
   text,
+  toAuditEntry,
+  toConsoleSession,
+  toExport,
   toInspection,
   toJob,
   toMap,
   toMasterObject,
+  toPhotoUpload,
   toProject,
   toRecord,
   toToken,
@@ -13,6 +17,9 @@ import {
   type Row,
 } from './rows.js';
 import type {
+  AuditEntryRow,
+  ConsoleSessionRow,
+  ExportRow,
   InspectionRow,
   JobEnd,
   JobRow,
@@ -20,6 +27,7 @@ import type {
   LockOutcome,
   MapRow,
   MasterObjectRow,
+  PhotoUploadRow,
   ProjectRow,
   RecordOwner,
   Store,
@@ -29,7 +37,15 @@ import type {
 } from './storage.js';
 
 /** The tables that hold a project's data, each with a `project_id` column; `projects` itself comes last. */
-export const PROJECT_TABLES = ['records', 'record_locks', 'exports', 'inspections', 'master_objects', 'projects'];
+export const PROJECT_TABLES = [
+  'records',
+  'record_locks',
+  'exports',
+  'photo_uploads',
+  'inspections',
+  'master_objects',
+  'projects',
+];
 
 /**
  * The statements that read and write alike in both engines, with `?` for every bound value. Each engine
@@ -76,6 +92,18 @@ export abstract class SqlStore implements Store {
     return row && toUser(row);
   }
 
+  async listUsers(): Promise<UserRow[]> {
+    return (await this.all('SELECT * FROM users ORDER BY username')).map(toUser);
+  }
+
+  async setUserDisabled(username: string, disabled: boolean): Promise<void> {
+    await this.run('UPDATE users SET disabled = ? WHERE username = ?', disabled ? 1 : 0, username);
+  }
+
+  async deleteUserTokens(username: string): Promise<void> {
+    await this.run('DELETE FROM tokens WHERE username = ?', username);
+  }
+
   async putToken(token: TokenRow): Promise<void> {
     await this.run(
       'INSERT INTO tokens (token, username, expires_at) VALUES (?, ?, ?)',
@@ -115,16 +143,18 @@ export abstract class SqlStore implements Store {
 
   async putInspection(inspection: InspectionRow): Promise<void> {
     await this.run(
-      `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, users, zooms)
-       VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?)
+      `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, locked_at,
+       users, zooms)
+       VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (project_id, inspection_id) DO UPDATE SET entity = excluded.entity,
-       offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, users = excluded.users,
-       zooms = excluded.zooms`,
+       offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, locked_at = excluded.locked_at,
+       users = excluded.users, zooms = excluded.zooms`,
       inspection.projectId,
       inspection.inspectionId,
       JSON.stringify(inspection.entity),
       inspection.offlineEditing ? 1 : 0,
       inspection.lockedBy,
+      inspection.lockedAt,
       JSON.stringify(inspection.users),
       JSON.stringify(inspection.zooms),
     );
@@ -149,13 +179,18 @@ export abstract class SqlStore implements Store {
     projectId: number,
     inspectionId: number,
     username: string,
-    lock: boolean,
+    lockedAt: number | null,
   ): Promise<LockOutcome> {
+    const lock = lockedAt !== null;
+    // A lock its holder sets again keeps the time it was first set.
     const changed = await this.run(
-      `UPDATE inspections SET offline_editing = ?, locked_by = ?
+      `UPDATE inspections SET offline_editing = ?, locked_by = ?,
+       locked_at = CASE WHEN ? = 1 AND offline_editing = 1 THEN locked_at ELSE ? END
        WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR locked_by = ?)`,
       lock ? 1 : 0,
       lock ? username : null,
+      lock ? 1 : 0,
+      lockedAt,
       projectId,
       inspectionId,
       username,
@@ -169,12 +204,21 @@ export abstract class SqlStore implements Store {
     return exists ? 'LOCKED' : 'NOT_FOUND';
   }
 
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, true);
+  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome> {
+    return this.changeLock(projectId, inspectionId, username, now);
   }
 
   unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, false);
+    return this.changeLock(projectId, inspectionId, username, null);
+  }
+
+  async releaseInspectionLock(projectId: number, inspectionId: number): Promise<void> {
+    await this.run(
+      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, locked_at = NULL
+       WHERE project_id = ? AND inspection_id = ?`,
+      projectId,
+      inspectionId,
+    );
   }
 
   async getMasterObjectOwner(masterObjectId: number): Promise<number | undefined> {
@@ -246,14 +290,21 @@ export abstract class SqlStore implements Store {
     );
   }
 
-  async claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean> {
+  async claimExport(
+    projectId: number,
+    inspectionId: number,
+    fileName: string,
+    now: number,
+    username: string | null = null,
+  ): Promise<boolean> {
     const inserted = await this.run(
-      `INSERT INTO exports (project_id, inspection_id, file_name, created_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO exports (project_id, inspection_id, file_name, created_at, username) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
       projectId,
       inspectionId,
       fileName,
       now,
+      username,
     );
     return inserted > 0;
   }
@@ -285,6 +336,99 @@ export abstract class SqlStore implements Store {
       inspectionId,
       fileName,
     );
+  }
+
+  async listExports(projectId: number, inspectionId: number): Promise<ExportRow[]> {
+    const rows = await this.all(
+      `SELECT file_name, created_at, username, result FROM exports WHERE project_id = ? AND inspection_id = ?
+       ORDER BY created_at DESC, file_name DESC`,
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toExport);
+  }
+
+  async putPhotoUpload(upload: PhotoUploadRow): Promise<void> {
+    await this.run(
+      `INSERT INTO photo_uploads (project_id, inspection_id, name, uploaded_at, username) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      upload.projectId,
+      upload.inspectionId,
+      upload.name,
+      upload.uploadedAt,
+      upload.username,
+    );
+  }
+
+  async listPhotoUploads(projectId: number, inspectionId: number): Promise<PhotoUploadRow[]> {
+    const rows = await this.all(
+      'SELECT * FROM photo_uploads WHERE project_id = ? AND inspection_id = ? ORDER BY uploaded_at, name',
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toPhotoUpload);
+  }
+
+  async putConsoleSession(session: ConsoleSessionRow): Promise<void> {
+    await this.run(
+      `INSERT INTO console_sessions (session_hash, username, csrf_token, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      session.sessionHash,
+      session.username,
+      session.csrfToken,
+      session.createdAt,
+      session.lastSeenAt,
+    );
+  }
+
+  async getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined> {
+    const row = await this.get('SELECT * FROM console_sessions WHERE session_hash = ?', sessionHash);
+    return row && toConsoleSession(row);
+  }
+
+  async touchConsoleSession(sessionHash: string, now: number): Promise<void> {
+    await this.run(
+      'UPDATE console_sessions SET last_seen_at = ? WHERE session_hash = ? AND last_seen_at < ?',
+      now,
+      sessionHash,
+      now,
+    );
+  }
+
+  async deleteConsoleSession(sessionHash: string): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE session_hash = ?', sessionHash);
+  }
+
+  async deleteUserConsoleSessions(username: string): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE username = ?', username);
+  }
+
+  async deleteIdleConsoleSessions(before: number): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE last_seen_at <= ?', before);
+  }
+
+  async appendAudit(entry: AuditEntryRow): Promise<void> {
+    await this.run(
+      `INSERT INTO audit_log (position, time, username, action, detail) VALUES (${this.nextPlace('audit_log')}, ?, ?, ?, ?)`,
+      entry.time,
+      entry.username,
+      entry.action,
+      entry.detail,
+    );
+  }
+
+  async listAudit(offset: number, limit: number): Promise<AuditEntryRow[]> {
+    const rows = await this.all(
+      'SELECT time, username, action, detail FROM audit_log ORDER BY position DESC LIMIT ? OFFSET ?',
+      limit,
+      offset,
+    );
+    return rows.map(toAuditEntry);
+  }
+
+  async getAuditCount(): Promise<number> {
+    const row = await this.get('SELECT COUNT(*) AS count FROM audit_log');
+    return Number(row?.count ?? 0);
   }
 
   // `done` is BOOLEAN in PostgreSQL and INTEGER in SQLite: 1, 0, TRUE and FALSE are taken by both.

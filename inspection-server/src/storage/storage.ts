@@ -12,6 +12,11 @@ export interface UserRow {
   prename: string;
   lastname: string;
   rights: string[] | null;
+  /**
+   * A disabled user signs in nowhere. Read from the store; `putUser` leaves it as stored (a new user
+   * starts enabled) and only `setUserDisabled` changes it.
+   */
+  disabled?: boolean;
 }
 
 export interface TokenRow {
@@ -37,6 +42,8 @@ export interface InspectionRow {
   /** The offline-editing lock; `lockedBy` names its holder. */
   offlineEditing: boolean;
   lockedBy: string | null;
+  /** Milliseconds since 1970 when the lock was set; null without a lock or for one set before the time was kept. */
+  lockedAt: number | null;
   users: string[];
   zooms: string[];
 }
@@ -88,6 +95,44 @@ export interface JobEnd extends JobUpdate {
   resultJson: string;
 }
 
+/** An export as the inspection's history shows it. */
+export interface ExportRow {
+  fileName: string;
+  /** Milliseconds since 1970 when the export was claimed. */
+  createdAt: number;
+  /** Who exported; null for exports stored before the user was kept. */
+  username: string | null;
+  /** The save result as JSON text; null while the export is being stored. */
+  resultJson: string | null;
+}
+
+export interface PhotoUploadRow {
+  projectId: number;
+  inspectionId: number;
+  name: string;
+  /** Milliseconds since 1970. */
+  uploadedAt: number;
+  username: string;
+}
+
+/** A session of the team console; the session id itself is never stored, only its SHA-256 digest. */
+export interface ConsoleSessionRow {
+  sessionHash: string;
+  username: string;
+  csrfToken: string;
+  /** Milliseconds since 1970. */
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface AuditEntryRow {
+  /** Milliseconds since 1970. */
+  time: number;
+  username: string;
+  action: string;
+  detail: string;
+}
+
 export interface MapRow {
   zoom: string;
   lastupdate: string;
@@ -100,6 +145,11 @@ export interface MapRow {
 export interface Store {
   putUser(user: UserRow): Promise<void>;
   getUser(username: string): Promise<UserRow | undefined>;
+  /** Every user, by name. */
+  listUsers(): Promise<UserRow[]>;
+  setUserDisabled(username: string, disabled: boolean): Promise<void>;
+  /** Ends every session token of the user. */
+  deleteUserTokens(username: string): Promise<void>;
   putToken(token: TokenRow): Promise<void>;
   getToken(token: string): Promise<TokenRow | undefined>;
   deleteExpiredTokens(now: number): Promise<void>;
@@ -112,10 +162,12 @@ export interface Store {
   putInspection(inspection: InspectionRow): Promise<void>;
   listInspections(projectId: number): Promise<InspectionRow[]>;
   getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
-  /** Sets the offline-editing lock unless another user holds it. */
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /** Sets the offline-editing lock unless another user holds it; `now` is kept as the time it was set. */
+  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome>;
   /** Clears the offline-editing lock unless another user holds it. */
   unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /** Clears the offline-editing lock whoever holds it (the team lead's release of a lost device's lock). */
+  releaseInspectionLock(projectId: number, inspectionId: number): Promise<void>;
 
   /** The project that owns a master object id, if any (master object ids are unique on the server). */
   getMasterObjectOwner(masterObjectId: number): Promise<number | undefined>;
@@ -137,12 +189,40 @@ export interface Store {
   listRecordLocks(projectId: number, inspectionId: number): Promise<number[]>;
   setRecordLock(projectId: number, inspectionId: number, recordId: number, locked: boolean): Promise<void>;
 
-  /** Marks an export file name as taken; false when it was taken already (the export was stored before). */
-  claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean>;
+  /**
+   * Marks an export file name as taken, with the time and the exporting user; false when it was taken
+   * already (the export was stored before).
+   */
+  claimExport(
+    projectId: number,
+    inspectionId: number,
+    fileName: string,
+    now: number,
+    username?: string | null,
+  ): Promise<boolean>;
   getExportResult(projectId: number, inspectionId: number, fileName: string): Promise<string | undefined>;
   /** How many exports the inspection holds (each file name counted once). */
   getExportCount(projectId: number, inspectionId: number): Promise<number>;
   completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void>;
+  /** The inspection's exports, newest first. */
+  listExports(projectId: number, inspectionId: number): Promise<ExportRow[]>;
+
+  putPhotoUpload(upload: PhotoUploadRow): Promise<void>;
+  /** The times of the photo uploads of an inspection, each with its photo's name, oldest first. */
+  listPhotoUploads(projectId: number, inspectionId: number): Promise<PhotoUploadRow[]>;
+
+  putConsoleSession(session: ConsoleSessionRow): Promise<void>;
+  getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined>;
+  touchConsoleSession(sessionHash: string, now: number): Promise<void>;
+  deleteConsoleSession(sessionHash: string): Promise<void>;
+  deleteUserConsoleSessions(username: string): Promise<void>;
+  /** Removes the sessions last seen at or before `before`. */
+  deleteIdleConsoleSessions(before: number): Promise<void>;
+
+  appendAudit(entry: AuditEntryRow): Promise<void>;
+  /** Audit entries, newest first. */
+  listAudit(offset: number, limit: number): Promise<AuditEntryRow[]>;
+  getAuditCount(): Promise<number>;
 
   putJob(job: JobRow): Promise<void>;
   /** Reports progress of a job that is not done yet. */

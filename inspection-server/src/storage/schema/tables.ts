@@ -65,6 +65,8 @@ export const TABLES: readonly TableDefinition[] = [
       required('prename', 'text'),
       required('lastname', 'text'),
       optional('rights', 'text'),
+      // A disabled user signs in nowhere; 1 or 0.
+      { ...required('disabled', 'smallInteger'), default: '0' },
     ],
     primaryKey: ['username'],
     indexes: [],
@@ -92,6 +94,8 @@ export const TABLES: readonly TableDefinition[] = [
       optional('locked_by', 'text'),
       required('users', 'text'),
       required('zooms', 'text'),
+      // Milliseconds since 1970 when the offline-editing lock was set; null for locks set before it was kept.
+      optional('locked_at', 'integer'),
     ],
     primaryKey: ['project_id', 'inspection_id'],
     indexes: [],
@@ -140,6 +144,8 @@ export const TABLES: readonly TableDefinition[] = [
       required('file_name', 'text'),
       required('created_at', 'integer'),
       optional('result', 'text'),
+      // Who exported; null for exports stored before the user was kept.
+      optional('username', 'text'),
     ],
     primaryKey: ['project_id', 'inspection_id', 'file_name'],
     indexes: [],
@@ -169,6 +175,45 @@ export const TABLES: readonly TableDefinition[] = [
       required('tiles', 'text'),
     ],
     primaryKey: ['zoom'],
+    indexes: [],
+  },
+  {
+    // Photos as they came in: the files stay in the data folder, the rows tell who sent which one when.
+    name: 'photo_uploads',
+    columns: [
+      required('project_id', 'integer'),
+      required('inspection_id', 'integer'),
+      required('name', 'text'),
+      required('uploaded_at', 'integer'),
+      required('username', 'text'),
+    ],
+    primaryKey: ['project_id', 'inspection_id', 'name', 'uploaded_at'],
+    indexes: [],
+  },
+  {
+    // Sessions of the team console: only a SHA-256 digest of the session id is kept, never the id.
+    name: 'console_sessions',
+    columns: [
+      required('session_hash', 'text'),
+      required('username', 'text'),
+      required('csrf_token', 'text'),
+      required('created_at', 'integer'),
+      required('last_seen_at', 'integer'),
+    ],
+    primaryKey: ['session_hash'],
+    indexes: [{ name: 'console_sessions_user', columns: ['username'] }],
+  },
+  {
+    // Every change made in the team console: who, when (milliseconds since 1970), what.
+    name: 'audit_log',
+    columns: [
+      required('position', 'serial'),
+      required('time', 'integer'),
+      required('username', 'text'),
+      required('action', 'text'),
+      required('detail', 'text'),
+    ],
+    primaryKey: ['position'],
     indexes: [],
   },
 ];
