@@ -8,6 +8,7 @@ import { dataFolders } from '../dataFolders.js';
 import { CONSOLE_PREFIX } from '../http/consoleFiles.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
+import { NotRootRecordError, setRootRecordLock } from '../records/rootRecordLock.js';
 import type { ProjectRow, Storage } from '../storage/storage.js';
 import {
   listenAddress,
@@ -137,11 +138,11 @@ export async function lockRecord(args: string[]): Promise<void> {
   const recordId = idFlag(optionalText(values, 'record'), 'record');
   const locked = values.unlock !== true;
   await withStorage(values, async (storage) => {
-    const record = (await storage.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
-    if (!record || record.parentId !== null) {
-      throw new UsageError(`record ${recordId} is not a root record of inspection ${projectId}/${inspectionId}`);
+    try {
+      await setRootRecordLock(storage, projectId, inspectionId, recordId, locked);
+    } catch (error) {
+      throw error instanceof NotRootRecordError ? new UsageError(error.message) : error;
     }
-    await storage.setRecordLock(projectId, inspectionId, recordId, locked);
   });
   console.log(`Datensatz ${recordId} ${locked ? 'gesperrt' : 'entsperrt'}`);
 }

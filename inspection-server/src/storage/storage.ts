@@ -179,6 +179,8 @@ export interface Store {
   listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]>;
   /** How many records the inspection holds. */
   getRecordCount(projectId: number, inspectionId: number): Promise<number>;
+  /** How many records of each object type the inspection holds (types without records left out). */
+  getRecordCounts(projectId: number, inspectionId: number): Promise<Map<number, number>>;
   /** Appends records to an inspection. */
   insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   /** Replaces stored records of an inspection, keeping their place in the order. */

@@ -20,6 +20,18 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   'POST signout': { path: 'signout', body: {} },
   'GET session': { path: 'session' },
   'GET audit': { path: 'audit?offset=0&limit=10' },
+  'GET projects': { path: 'projects' },
+  'GET projects/:p/inspections/:i': { path: inspection },
+  'POST projects/:p/inspections/:i/release-lock': { path: `${inspection}/release-lock`, body: {} },
+  'POST projects/:p/inspections/:i/users': {
+    path: `${inspection}/users`,
+    body: { username: FIXTURE.outsider.username, assigned: true },
+  },
+  'GET projects/:p/inspections/:i/root-records': { path: `${inspection}/root-records?search=B&offset=0&limit=10` },
+  'POST projects/:p/inspections/:i/record-locks': {
+    path: `${inspection}/record-locks`,
+    body: { recordId: 101, locked: true },
+  },
 };
 
 export const FIXTURE_INSPECTION_PATH = inspection;
