@@ -3,7 +3,7 @@ import { startReferenceServer, type RunningServer } from '../../app/src/server/t
 import { distFolder as appFolder } from '../../app/e2e/appServer';
 
 /** The console as `npm run build --workspace console` leaves it. */
-export const consoleFolder = resolve(import.meta.dirname, '..', 'dist');
+const consoleFolder = resolve(import.meta.dirname, '..', 'dist');
 
 /** The team lead the tests sign in as, made as an administrator makes one (`user --rights Leitung`). */
 export const LEAD = { username: 'leitung', password: 'korvella-leitung' };
