@@ -409,8 +409,8 @@ export abstract class SqlStore implements Store {
     await this.run('DELETE FROM console_sessions WHERE session_hash = ?', sessionHash);
   }
 
-  async deleteUserConsoleSessions(username: string): Promise<void> {
-    await this.run('DELETE FROM console_sessions WHERE username = ?', username);
+  async deleteUserConsoleSessions(username: string, keep = ''): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE username = ? AND session_hash <> ?', username, keep);
   }
 
   async deleteIdleConsoleSessions(before: number): Promise<void> {

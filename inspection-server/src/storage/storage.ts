@@ -217,7 +217,8 @@ export interface Store {
   getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined>;
   touchConsoleSession(sessionHash: string, now: number): Promise<void>;
   deleteConsoleSession(sessionHash: string): Promise<void>;
-  deleteUserConsoleSessions(username: string): Promise<void>;
+  /** Ends the user's console sessions, but for the one whose digest is `keep`. */
+  deleteUserConsoleSessions(username: string, keep?: string): Promise<void>;
   /** Removes the sessions last seen at or before `before`. */
   deleteIdleConsoleSessions(before: number): Promise<void>;
 

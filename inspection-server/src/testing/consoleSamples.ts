@@ -32,6 +32,17 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
     path: `${inspection}/record-locks`,
     body: { recordId: 101, locked: true },
   },
+  'GET users': { path: 'users' },
+  'POST users': {
+    path: 'users',
+    body: { username: 'neu', prename: 'Nina', lastname: 'Neu', password: 'geheim-neu', rights: [] },
+  },
+  'POST users/:username/password': {
+    path: `users/${FIXTURE.colleague.username}/password`,
+    body: { password: 'neu-1' },
+  },
+  'POST users/:username/rights': { path: `users/${FIXTURE.colleague.username}/rights`, body: { rights: ['REC_COPY'] } },
+  'POST users/:username/disabled': { path: `users/${FIXTURE.guest.username}/disabled`, body: { disabled: true } },
 };
 
 export const FIXTURE_INSPECTION_PATH = inspection;

@@ -1,7 +1,13 @@
 import { auditRoute } from './auditRoutes.js';
 import type { ConsoleRoute } from './consoleRoute.js';
+import { PEOPLE_ROUTES } from './peopleRoutes.js';
 import { PROJECT_ROUTES } from './projectRoutes.js';
 import { SESSION_ROUTES } from './sessionRoutes.js';
 
 /** Every route of the console's API: the plugin registers these, and the authorization tests walk them. */
-export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [...SESSION_ROUTES, ...PROJECT_ROUTES, auditRoute];
+export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
+  ...SESSION_ROUTES,
+  ...PROJECT_ROUTES,
+  ...PEOPLE_ROUTES,
+  auditRoute,
+];
