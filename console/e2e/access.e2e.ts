@@ -51,20 +51,34 @@ describe('access to the console', () => {
     expect(await refused.innerText()).toBe('Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.');
   });
 
-  it('sends a lead whose right is taken away to "Kein Zugang" at the next request', async () => {
+  it('ends the session of a lead whose right is taken away; signed in again, they see "Kein Zugang"', async () => {
     const { page } = session.browser;
     const former = { username: 'vormals', password: 'vormals-leitung' };
-    await session.server.command(
-      'user',
-      `--username=${former.username}`,
-      `--password=${former.password}`,
-      '--rights=Leitung',
-    );
+    const user = (rights: string) =>
+      session.server.command('user', `--username=${former.username}`, `--password=${former.password}`, rights);
+    await user('--rights=Leitung');
     await signInToConsole(page, session.server.consoleUrl, former);
-    await session.server.command('user', `--username=${former.username}`, `--password=${former.password}`, '--rights=');
+    await user('--rights=');
     await page.locator('[data-nav="audit"]').click();
+    await page.locator('.sign-in .notice', { hasText: 'Die Sitzung ist abgelaufen.' }).waitFor();
+    await page.locator('#username').fill(former.username);
+    await page.locator('#password').fill(former.password);
+    await page.locator('#signIn').click();
     await page.locator('h1', { hasText: 'Kein Zugang' }).waitFor();
     expect(await page.locator('.no-access .reason').innerText()).toContain('„Leitung“');
+  });
+
+  it('goes back to sign-in, saying why, when the session ended on the server', async () => {
+    const { page } = session.browser;
+    const lead = { username: 'zweitleitung', password: 'zweit-leitung-1' };
+    const user = (...flags: string[]) =>
+      session.server.command('user', `--username=${lead.username}`, `--password=${lead.password}`, ...flags);
+    await user('--rights=Leitung');
+    await signInToConsole(page, session.server.consoleUrl, lead);
+    await user('--disabled');
+    await page.locator('[data-nav="audit"]').click();
+    await page.locator('.sign-in .notice', { hasText: 'Die Sitzung ist abgelaufen. Bitte neu anmelden.' }).waitFor();
+    expect(decodeURIComponent(page.url())).toMatch(/#\/anmelden\?weiter=\/protokoll$/);
   });
 
   it('sends the page back to sign-in when the session has ended, and then where it was going', async () => {
