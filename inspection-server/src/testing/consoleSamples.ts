@@ -1,4 +1,4 @@
-import { FIXTURE } from './fixtureBundle.js';
+import { FIXTURE, fixtureBundle } from './fixtureBundle.js';
 
 // One request per route of the console's API, as the console page sends it to a server holding the
 // fixture project: the authorization tests send each of them with every kind of session. A route without
@@ -43,6 +43,8 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   },
   'POST users/:username/rights': { path: `users/${FIXTURE.colleague.username}/rights`, body: { rights: ['REC_COPY'] } },
   'POST users/:username/disabled': { path: `users/${FIXTURE.guest.username}/disabled`, body: { disabled: true } },
+  // The fixture project again, without map files (the server holds its zoom folder already).
+  'POST bundles': { path: 'bundles', body: { ...fixtureBundle('karte'), maps: [] } },
 };
 
 export const FIXTURE_INSPECTION_PATH = inspection;

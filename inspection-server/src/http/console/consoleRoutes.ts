@@ -1,4 +1,5 @@
 import { auditRoute } from './auditRoutes.js';
+import { bundleRoute } from './bundleRoutes.js';
 import type { ConsoleRoute } from './consoleRoute.js';
 import { PEOPLE_ROUTES } from './peopleRoutes.js';
 import { PROJECT_ROUTES } from './projectRoutes.js';
@@ -9,5 +10,6 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...SESSION_ROUTES,
   ...PROJECT_ROUTES,
   ...PEOPLE_ROUTES,
+  bundleRoute,
   auditRoute,
 ];
