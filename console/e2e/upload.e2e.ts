@@ -16,13 +16,13 @@ const session = siteAndBrowser(startConsoleServer);
 const MARKUP_TYPE = `<img src=x onerror="window.hacked='upload'">Baum`;
 
 type Bundle = ReturnType<typeof fixtureBundle> & {
-  objects: { name: string; attributes: Record<string, { relation_id?: string }> }[];
+  objects: { name: string; attributes: Record<string, Record<string, string>> }[];
   inspections: { zooms?: string[] }[];
 };
 
-/** The fixture project without map folders (a browser cannot hand the server a folder of its own). */
+/** A copy of the fixture project without map folders (a browser cannot hand the server a folder of its own). */
 function uploadable(): Bundle {
-  const bundle = fixtureBundle('') as Bundle;
+  const bundle = JSON.parse(JSON.stringify(fixtureBundle(''))) as Bundle;
   delete bundle.maps;
   for (const inspection of bundle.inspections) delete inspection.zooms;
   return bundle;
@@ -35,7 +35,9 @@ beforeAll(async () => {
   const broken = uploadable();
   const tree = broken.objects[0] as Bundle['objects'][number];
   tree.name = MARKUP_TYPE;
-  (tree.attributes['11'] as { relation_id: string }).relation_id = '99';
+  // Two faults: a relation to an object type the bundle lacks, and an attribute without a name.
+  Object.assign(tree.attributes['11'] as object, { relation_type: 'project_object', relation_id: '99' });
+  Object.assign(tree.attributes['12'] as object, { name: '' });
   files = { whole: join(folder, 'projekt.json'), broken: join(folder, 'kaputt.json') };
   await writeFile(files.whole, JSON.stringify(uploadable()));
   await writeFile(files.broken, JSON.stringify(broken));
@@ -55,8 +57,14 @@ describe('a project upload in the console', () => {
     await upload(files.broken);
     const problems = page.locator('.problems .problem');
     await problems.first().waitFor();
-    const where = await problems.locator('.problem-where').allInnerTexts();
-    expect(where.some((text) => text.includes(MARKUP_TYPE))).toBe(true);
+    await page.locator('[role="alert"]', { hasText: 'Das Bündel hat 2 Fehler; nichts wurde geladen.' }).waitFor();
+    const listed = await problems.evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent)),
+    );
+    expect(listed).toEqual([
+      [`Objekttyp 1 „${MARKUP_TYPE}“, Attribut „art“`, 'verweist auf einen unbekannten Objekttyp "99"'],
+      [expect.stringContaining(`Objekttyp 1 „${MARKUP_TYPE}“, Attribut`), 'Attribut ohne Namen'],
+    ]);
     expect(await page.evaluate(() => (window as { hacked?: string }).hacked)).toBeUndefined();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     await screenshots(page, 'upload-problems');
@@ -81,7 +89,7 @@ describe('a project upload in the console', () => {
     const dialog = page.locator('dialog[open]');
     await dialog.waitFor();
     expect(await dialog.locator('.loss').allInnerTexts()).toEqual([
-      expect.stringMatching(/^„Frühjahr“ \(Kontrollgang 3\): 1 Exporte mit \d+ Datensätzen$/),
+      expect.stringMatching(/^„Frühjahr“ \(Kontrollgang 3\): 1 Export mit \d+ Datensätzen$/),
     ]);
     await screenshots(page, 'upload-replace');
     await dialog.locator('button', { hasText: 'Abbrechen' }).click();
