@@ -93,4 +93,17 @@ describe('access to the console', () => {
     await page.locator('#signIn').click();
     await page.locator('h1', { hasText: 'Protokoll' }).waitFor();
   });
+
+  it('ends a request that got no answer in a German message, and the page goes on', async () => {
+    const { page } = session.browser;
+    await signInToConsole(page, session.server.consoleUrl, LEAD);
+    await page.route('**/konsole/api/projects', (route) => route.abort('connectionrefused'));
+    await page.locator('.content button', { hasText: 'Neu laden' }).click();
+    const refused = page.locator('.content [role="alert"]');
+    await refused.waitFor();
+    expect(await refused.innerText()).toMatch(/^Der Server ist nicht erreichbar\./);
+    await page.unroute('**/konsole/api/projects');
+    await page.locator('.content button', { hasText: 'Neu laden' }).click();
+    await refused.waitFor({ state: 'detached' });
+  });
 });
