@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { siteAndBrowser } from '../../app/e2e/siteAndBrowser';
 import { get } from '../../inspection-server/src/testing/apiClient';
-import { confirmDialog, openArea, screenshots, signInToConsole } from './consolePages';
+import { confirmDialog, inspectionBlock, openArea, screenshots, signInToConsole } from './consolePages';
 import { LEAD, startConsoleServer, type ConsoleServer } from './consoleServer';
 
 // People in the console: a new password, rights and a disabled account take effect on the server at once.
@@ -46,6 +46,20 @@ describe('people in the console', () => {
     await card.locator('.toggle-disabled', { hasText: 'Entsperren' }).click();
     await expect.poll(() => card.locator('.badge').count()).toBe(0);
     expect(await deviceSignIn(server, bert.username, 'bert-geheim-2')).toBe('OK');
+
+    // Assigned and unassigned on the inspection's page: the list of people names the inspection meanwhile.
+    await openArea(page, 'projects');
+    await inspectionBlock(page, -1, -1).locator('.overview-link').click();
+    await page.locator('#assignUser').selectOption(bert.username);
+    await page.locator('#assign').click();
+    const assigned = page.locator('.assigned li[data-user="bert"]');
+    await assigned.waitFor();
+    await openArea(page, 'people');
+    await expect.poll(() => card.locator('.user-inspections').innerText()).toBe('Kontrollgang -1 (Projekt -1)');
+    await page.goBack();
+    await assigned.locator('.unassign').click();
+    await assigned.waitFor({ state: 'detached' });
+    expect(await page.locator('#assignUser option', { hasText: 'Bert (bert)' }).count()).toBe(1);
   });
 
   it('keeps an account as it was when the question is answered "Abbrechen", and names refusals', async () => {
