@@ -11,7 +11,7 @@ export interface BundleProblem {
 }
 
 /** The faults of a bundle as one text, each on a line of its own as "path: message". */
-export function problemsText(problems: readonly BundleProblem[]): string {
+function problemsText(problems: readonly BundleProblem[]): string {
   return problems.map((problem) => `${problem.path}: ${problem.message}`).join('\n');
 }
 

@@ -31,7 +31,7 @@ export function inspectionName(inspection: InspectionRow): string {
   return typeof inspection.entity.name === 'string' ? inspection.entity.name : '';
 }
 
-export function projectName(project: ProjectRow): string {
+function projectName(project: ProjectRow): string {
   return typeof project.entity.name === 'string' ? project.entity.name : '';
 }
 
@@ -62,11 +62,7 @@ function photosAfter(uploads: readonly PhotoUploadRow[], from: number, until: nu
 }
 
 /** Every export of the inspection, newest first. */
-export async function exportHistory(
-  store: Store,
-  project: ProjectRow,
-  inspection: InspectionRow,
-): Promise<ConsoleExport[]> {
+async function exportHistory(store: Store, project: ProjectRow, inspection: InspectionRow): Promise<ConsoleExport[]> {
   const { projectId, inspectionId } = inspection;
   const exports: ExportRow[] = await store.listExports(projectId, inspectionId);
   const uploads = await store.listPhotoUploads(projectId, inspectionId);
