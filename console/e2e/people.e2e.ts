@@ -30,7 +30,10 @@ describe('people in the console', () => {
     expect(await deviceSignIn(server, bert.username, 'bert-geheim-2')).toBe('OK');
     expect(await deviceSignIn(server, bert.username, bert.password)).not.toBe('OK');
 
+    // Made without --rights, bert carries no list: the devices allow him everything until he gets one.
+    expect(await card.locator('.user-rights').innerText()).toBe('alle (ohne eigene Liste)');
     await card.locator('.set-rights').click();
+    await card.locator('.all-rights').waitFor();
     await card.locator('input[id="right-bert-REC_LOCK"]').check();
     await screenshots(page, 'people-rights');
     await card.locator('.save-rights').click();
