@@ -115,10 +115,10 @@ export async function loadBundle(
     if (problems.length > 0) throw new BundleProblemsError(problems);
     if (!options.replaceExports) await refuseToReplaceExports(store, bundle.projectId);
   };
-  // Checked before the map archives are written, and again inside the transaction that relies on it.
+  // Checked with the map files before any archive is written, and again inside the transaction that relies on it.
   const problems = await serverProblems(storage, bundle);
   if (problems.length > 0) throw new BundleProblemsError(problems);
-  await check(storage);
+  if (!options.replaceExports) await refuseToReplaceExports(storage, bundle.projectId);
   const users = await Promise.all(bundle.users.map(userRow));
   const maps: MapRow[] = [];
   for (const map of bundle.maps) maps.push(await importMap(mapsDir, map.zoom, map.source));

@@ -73,8 +73,9 @@ interface Place {
   path: string;
 }
 
-function member(place: Place, name: string, words?: string): Place {
-  return { path: `${place.path}.${name}`, where: words === undefined ? place.where : `${place.where}, ${words}` };
+/** A member of what `place` names; in words "Feld „name“" unless told otherwise. */
+function member(place: Place, name: string, words = `Feld „${name}“`): Place {
+  return { path: `${place.path}.${name}`, where: `${place.where}, ${words}` };
 }
 
 function item(place: Place, index: number, words: string): Place {

@@ -105,14 +105,19 @@ describe.each(storageKinds())('a bundle upload on %s', (kind) => {
         spring(bundle).users = ['inspektor', 'niemand'];
       },
       [
-        { where: 'Benutzer „fremd“', message: 'Text erwartet' },
+        { where: 'Benutzer „fremd“, Feld „password“', message: 'Text erwartet' },
         { where: 'Kontrollgang 3', message: 'unbekannter Benutzer niemand' },
       ],
     ],
     [
       'a map folder outside the bundle',
       (bundle) => (bundle.maps = [{ zoom: FIXTURE.zoom, folder: '../../etc' }]),
-      [{ where: `Karte „${FIXTURE.zoom}“`, message: 'der Pfad "../../etc" liegt außerhalb des Bündels' }],
+      [
+        {
+          where: `Karte „${FIXTURE.zoom}“, Feld „folder“`,
+          message: 'der Pfad "../../etc" liegt außerhalb des Bündels',
+        },
+      ],
     ],
     [
       'a map folder missing from the archive',
@@ -142,8 +147,8 @@ describe.each(storageKinds())('a bundle upload on %s', (kind) => {
     const { error, problems } = answer.body as unknown as ConsoleError;
     expect(problems?.map((problem) => problem.where)).toEqual([
       'Projekt',
-      'Benutzer „a“',
-      'Kontrollgang 3 „Frühjahr“, Datensatz an Stelle 1',
+      'Benutzer „a“, Feld „password“',
+      'Kontrollgang 3 „Frühjahr“, Datensatz an Stelle 1, Feld „record_id“',
       'Kontrollgang 3 „Frühjahr“, Datensatz 7',
       'Benutzer a',
       // Uploaded as JSON alone, the bundle brings no map folder.
