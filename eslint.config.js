@@ -120,6 +120,11 @@ export default tseslint.config(
   },
   ...logicBlocks,
   layerRules,
+  // The console is a browser page through and through; the compiler checks its names.
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
   {
     files: ['**/*.test.ts', '**/*.e2e.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -8,6 +8,7 @@ export default defineConfig({
       'app/src/**/*.test.ts',
       'app/resources/**/*.test.ts',
       'app/vite/**/*.test.ts',
+      'console/src/**/*.test.ts',
       'inspection-server/src/**/*.test.ts',
       'scripts/**/*.test.ts',
       'eslint-rules/**/*.test.ts',

@@ -144,5 +144,6 @@ export async function serveWithDemo(argv) {
     `Demo-Teamleitung für die Teamkonsole (/konsole/, angelegt mit dem Demoprojekt): Benutzer "${demoLead}", Passwort ${shownLeadPassword}`,
   );
   if (!resetDemo) console.log('Das Demoprojekt neu laden (ersetzt es samt seinen Exporten): npm start -- --reset-demo');
-  return runStep(...serverCommand('serve', '--app', join(root, 'app', 'dist'), ...storage, ...serve));
+  const built = ['--app', join(root, 'app', 'dist'), '--console', join(root, 'console', 'dist')];
+  return runStep(...serverCommand('serve', ...built, ...storage, ...serve));
 }

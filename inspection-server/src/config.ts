@@ -11,6 +11,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** The app's built files, served at "/" when given. */
   appDir: string | undefined;
+  /** The team console's built files, served at "/konsole/" when given. */
+  consoleDir: string | undefined;
   /** Largest request body in bytes of every operation except `saverecords` and photo uploads. */
   bodyLimitBytes: number;
   /** Largest `saverecords` body in bytes: a whole inspection in one request. */
@@ -48,6 +50,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   filesDir: undefined,
   databaseUrl: undefined,
   appDir: undefined,
+  consoleDir: undefined,
   bodyLimitBytes: 8 * 1024 * 1024,
   // 50,000 records of up to 5 KiB each as the app sends them (percent-encoded JSON).
   saveRecordsLimitBytes: 256 * 1024 * 1024,

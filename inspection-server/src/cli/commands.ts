@@ -6,6 +6,7 @@ import { loadBundle } from '../bundle/loadBundle.js';
 import { readBundle, type Bundle } from '../bundle/readBundle.js';
 import { fileFolders } from '../dataFolders.js';
 import type { ServerConfig } from '../config.js';
+import { CONSOLE_PREFIX } from '../http/consoleFiles.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
 import { NotRootRecordError, setRootRecordLock } from '../records/rootRecordLock.js';
@@ -67,6 +68,7 @@ export async function serve(args: string[]): Promise<void> {
   const app = await buildServer({ config, storage, logging: true, tls });
   const address = await app.listen({ host, port });
   console.log(`Inspection server listening on ${address} (API: ${address}/api/)`);
+  if (config.consoleDir !== undefined) console.log(`Konsole: ${address}${CONSOLE_PREFIX}`);
   // A second signal while closing (Ctrl-C reaches the whole process group, and a start script passes
   // it on too) must not end the process before the database is closed.
   let stopping: Promise<void> | undefined;

@@ -8,7 +8,8 @@ import { SettingError, UsageError } from './options.js';
 const USAGE = `Usage: inspection-server <command> [options]
 
 Commands:
-  serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--tls-cert <pem> --tls-key <pem>]
+  serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--console <folder>]
+               [--tls-cert <pem> --tls-key <pem>]
                [--trust-proxy [<n>]] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
                [--console-idle <minutes>] [--bundle-limit <bytes>]
   load         <bundle.json> [--replace]
@@ -22,9 +23,10 @@ Commands:
 
 Every command takes --data <folder> (default .data/inspection-server), --files <folder> (photos and map
 archives that several server processes share; default: the data folder) and --database-url <postgres://…>.
-Environment: KORVELLA_DATA_DIR, KORVELLA_FILES_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
-KORVELLA_TLS_CERT, KORVELLA_TLS_KEY, KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL,
-KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_CONSOLE_IDLE, KORVELLA_BUNDLE_LIMIT, KORVELLA_USER_PASSWORD.
+Environment: KORVELLA_DATA_DIR, KORVELLA_FILES_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT,
+KORVELLA_APP_DIR, KORVELLA_CONSOLE_DIR, KORVELLA_BASE_MAP_URL, KORVELLA_TLS_CERT, KORVELLA_TLS_KEY,
+KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL, KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT,
+KORVELLA_CONSOLE_IDLE, KORVELLA_BUNDLE_LIMIT, KORVELLA_USER_PASSWORD.
 `;
 
 const COMMANDS: Record<string, (args: string[]) => Promise<void>> = {

@@ -30,6 +30,7 @@ export const SERVE_OPTIONS = {
   host: { type: 'string' },
   port: { type: 'string' },
   app: { type: 'string' },
+  console: { type: 'string' },
   'body-limit': { type: 'string' },
   'save-limit': { type: 'string' },
   'photo-limit': { type: 'string' },
@@ -161,6 +162,7 @@ export function serverConfig(values: Values): ServerConfig {
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
     baseMapUrl: baseMapUrl(setting(values, 'base-map-url', 'KORVELLA_BASE_MAP_URL')),
+    consoleDir: setting(values, 'console', 'KORVELLA_CONSOLE_DIR'),
   };
   for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
     Object.assign(config, {

@@ -10,6 +10,7 @@ import { fileFolders } from '../dataFolders.js';
 import { JobRunner } from '../jobs/jobRunner.js';
 import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
+import { consoleFiles } from './consoleFiles.js';
 import type { ServerContext } from './context.js';
 import { consoleApi } from './console/consolePlugin.js';
 import { CONSOLE_ROUTES } from './console/consoleRoutes.js';
@@ -50,7 +51,7 @@ const loggerOptions: FastifyServerOptions['logger'] = {
 
 /**
  * The inspection server: the devices' API under /api/, the team console's API under /konsole/api/ and,
- * when configured, the app's files at /.
+ * when configured, the app's files at / and the console's at /konsole/.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (config.appDir !== undefined) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
   }
+  if (config.consoleDir !== undefined) await consoleFiles(app, config.consoleDir);
   app.addHook('onClose', () => context.jobs.drain());
   return app;
 }
