@@ -1,10 +1,11 @@
 import type { Sessions } from '../auth/sessions.js';
 import { envelope } from '../envelope.js';
 import { RequestError } from '../errors.js';
-import { buildInspectionTree } from '../records/inspectionTree.js';
 import { ProjectModel } from '../records/projectModel.js';
 import type { Storage } from '../storage/storage.js';
-import type { JobWork } from './jobRunner.js';
+import { runWorker } from '../workerThreads.js';
+import type { InspectionTreeMessage, InspectionTreeTask } from './inspectionTreeWorker.js';
+import type { JobWork, Progress } from './jobRunner.js';
 
 export interface InspectionRecordsRequest {
   token: unknown;
@@ -13,8 +14,27 @@ export interface InspectionRecordsRequest {
 }
 
 const ACTION = 'getinspectionrecords';
+const TREE_WORKER = new URL('./inspectionTreeWorker.js', import.meta.url);
 
-/** The job that reads an inspection's records for the import: an envelope with `aInspectionRecords`. */
+/** The answer's JSON text, read and made in a worker thread; the count of records read is reported on the way. */
+async function treeAnswer(task: InspectionTreeTask, progress: Progress): Promise<string> {
+  let reported: Promise<void> = Promise.resolve();
+  const bytes = await runWorker<Uint8Array>(TREE_WORKER, task, (message) => {
+    const posted = message as InspectionTreeMessage;
+    if (posted.kind === 'answer') return { result: posted.bytes };
+    reported = progress(`${posted.count} Datensätze werden zusammengestellt`);
+    // Awaited below; a worker that fails first must not leave it unhandled.
+    reported.catch(() => undefined);
+    return undefined;
+  });
+  await reported;
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * The job that reads an inspection's records for the import: an envelope with `aInspectionRecords`. The
+ * records are read and the answer made off the server's thread, however large the inspection.
+ */
 export function inspectionRecordsJob(storage: Storage, sessions: Sessions, request: InspectionRecordsRequest): JobWork {
   return async (progress) => {
     try {
@@ -31,8 +51,10 @@ export function inspectionRecordsJob(storage: Storage, sessions: Sessions, reque
     const model = ProjectModel.fromDefinitions(project.objects);
     if (typeof model === 'string') return JSON.stringify(envelope(ACTION, {}, 'ERROR', model));
     await progress('Datensätze werden gelesen');
-    const records = await storage.listRecords(request.projectId, request.inspectionId);
-    await progress(`${records.length} Datensätze werden zusammengestellt`);
-    return JSON.stringify(envelope(ACTION, { aInspectionRecords: buildInspectionTree(records, model) }));
+    const { projectId, inspectionId } = request;
+    return treeAnswer(
+      { location: storage.location, action: ACTION, projectId, inspectionId, objects: project.objects },
+      progress,
+    );
   };
 }

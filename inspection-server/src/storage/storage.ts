@@ -159,9 +159,13 @@ export interface Store {
   getMap(zoom: string): Promise<MapRow | undefined>;
 }
 
+/** Where a storage keeps its data: enough for a worker thread to open a reading connection of its own. */
+export type StorageLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+
 export interface Storage extends Store {
   /** The name under which this process's jobs are stored, unique among the processes on this storage. */
   readonly owner: string;
+  readonly location: StorageLocation;
   /** Whether the process that stored jobs as `owner` still runs; false for a process that ended or died. */
   isOwnerAlive(owner: string): Promise<boolean>;
   /** Runs `work` in one transaction: all its writes commit together or none does. */
