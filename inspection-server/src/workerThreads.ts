@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
@@ -20,10 +21,38 @@ function startWorker(module: URL, workerData: unknown): Worker {
 export type MessageHandler<T> = (message: unknown, reply: (value: unknown) => void) => { result: T } | undefined;
 
 /**
+ * Worker threads that run at once; further work waits for a free one. Each holds a large export or
+ * inspection in memory (and, reading, a database connection), so their number stays small.
+ */
+const WORKER_LIMIT = Math.max(2, Math.min(4, availableParallelism() - 1));
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Waits for a free worker thread; the answer gives it back, to the next waiting work if there is one. */
+async function turnOfWorker(): Promise<() => void> {
+  if (running < WORKER_LIMIT) running += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  };
+}
+
+/**
  * Runs the worker module to its end and answers its result: every message goes to `onMessage` in order
  * until one carries the result. A worker that fails, or ends without a result, rejects.
  */
-export function runWorker<T>(module: URL, workerData: unknown, onMessage: MessageHandler<T>): Promise<T> {
+export async function runWorker<T>(module: URL, workerData: unknown, onMessage: MessageHandler<T>): Promise<T> {
+  const done = await turnOfWorker();
+  try {
+    return await runToEnd(module, workerData, onMessage);
+  } finally {
+    done();
+  }
+}
+
+function runToEnd<T>(module: URL, workerData: unknown, onMessage: MessageHandler<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const worker = startWorker(module, workerData);
     let settled = false;

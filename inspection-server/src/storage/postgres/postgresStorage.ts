@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { delegatingStore } from '../delegate.js';
+import { copyIn } from './copyIn.js';
 import type { Storage, Store } from '../storage.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { PostgresStore, type Queryable } from './postgresStore.js';
@@ -20,8 +21,20 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const OWNER_LOCKS = 4_711_002;
 const OWNER_NAME = /^pg:(\d{1,10})$/;
 
+/** A pool or one client as the store runs its statements; a pool's copy takes a client of its own. */
 export function asQueryable(client: pg.Pool | pg.PoolClient | pg.Client): Queryable {
-  return { query: (sql, params) => client.query(sql, params) };
+  return {
+    query: (sql, params) => client.query(sql, params),
+    copyIn: async (sql, text) => {
+      if (!(client instanceof pg.Pool)) return copyIn(client, sql, text);
+      const connection = await client.connect();
+      try {
+        await copyIn(connection, sql, text);
+      } finally {
+        connection.release();
+      }
+    },
+  };
 }
 
 /** Connection settings of the pool and of every other connection to the same database and schema. */
