@@ -92,7 +92,8 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
         const read = bodies.get(request);
         const exported = read ? requireExport(read) : await parseExportRequest(params);
         const user = await sessions.userOf(exported.token);
-        requireLockHolder(await assignedInspection(storage, user, exported.projectId, exported.inspectionId), user);
+        const inspection = await assignedInspection(storage, user, exported.projectId, exported.inspectionId);
+        await requireLockHolder(storage, inspection, user, exported.device);
         return saveRecordsJob(storage, sessions, clock, exported);
       },
       { admit: inspectionAdmission(storage), bodyLimit: context.config.saveRecordsLimitBytes },

@@ -16,6 +16,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   getInspection: true,
   lockInspection: true,
   unlockInspection: true,
+  getLockHolder: true,
   getMasterObjectOwner: true,
   putMasterObject: true,
   listMasterObjects: true,

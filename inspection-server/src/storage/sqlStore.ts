@@ -13,10 +13,12 @@ import {
   type Row,
 } from './rows.js';
 import type {
+  DeviceClaim,
   InspectionRow,
   JobEnd,
   JobRow,
   JobUpdate,
+  LockHolder,
   LockOutcome,
   MapRow,
   MasterObjectRow,
@@ -119,7 +121,7 @@ export abstract class SqlStore implements Store {
        VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?)
        ON CONFLICT (project_id, inspection_id) DO UPDATE SET entity = excluded.entity,
        offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, users = excluded.users,
-       zooms = excluded.zooms`,
+       zooms = excluded.zooms, lock_device = NULL, locked_at = NULL`,
       inspection.projectId,
       inspection.inspectionId,
       JSON.stringify(inspection.entity),
@@ -145,36 +147,72 @@ export abstract class SqlStore implements Store {
     return row && toInspection(row);
   }
 
-  private async changeLock(
+  /** What holds the lock when a change of it changed nothing. */
+  private async refusedLock(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
+    const row = await this.get(
+      'SELECT offline_editing, locked_by FROM inspections WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    if (!row) return 'NOT_FOUND';
+    return Number(row.offline_editing) === 1 && row.locked_by === username ? 'OTHER_DEVICE' : 'LOCKED';
+  }
+
+  async lockInspection(
     projectId: number,
     inspectionId: number,
     username: string,
-    lock: boolean,
+    claim?: DeviceClaim,
   ): Promise<LockOutcome> {
+    // The user's own lock is taken again by the same device, by a device when none was named, and by
+    // an app that names no device (as before devices were named).
     const changed = await this.run(
-      `UPDATE inspections SET offline_editing = ?, locked_by = ?
-       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR locked_by = ?)`,
-      lock ? 1 : 0,
-      lock ? username : null,
+      `UPDATE inspections SET offline_editing = 1, locked_by = ?, lock_device = ?, locked_at = ?
+       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR (locked_by = ?
+         AND (? = 1 OR lock_device IS NULL OR lock_device = ?)))`,
+      username,
+      claim?.device ?? null,
+      claim?.now ?? null,
       projectId,
       inspectionId,
       username,
+      claim === undefined || claim.takeOver ? 1 : 0,
+      claim?.device ?? null,
     );
-    if (changed > 0) return 'OK';
-    const exists = await this.get(
-      'SELECT 1 FROM inspections WHERE project_id = ? AND inspection_id = ?',
+    return changed > 0 ? 'OK' : this.refusedLock(projectId, inspectionId, username);
+  }
+
+  async unlockInspection(
+    projectId: number,
+    inspectionId: number,
+    username: string,
+    device?: string,
+  ): Promise<LockOutcome> {
+    const changed = await this.run(
+      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, lock_device = NULL, locked_at = NULL
+       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR (locked_by = ?
+         AND (? = 1 OR lock_device IS NULL OR lock_device = ?)))`,
+      projectId,
+      inspectionId,
+      username,
+      device === undefined ? 1 : 0,
+      device ?? null,
+    );
+    return changed > 0 ? 'OK' : this.refusedLock(projectId, inspectionId, username);
+  }
+
+  async getLockHolder(projectId: number, inspectionId: number): Promise<LockHolder | undefined> {
+    const row = await this.get(
+      'SELECT lock_device, locked_at FROM inspections WHERE project_id = ? AND inspection_id = ?',
       projectId,
       inspectionId,
     );
-    return exists ? 'LOCKED' : 'NOT_FOUND';
-  }
-
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, true);
-  }
-
-  unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, false);
+    return (
+      row && {
+        device: row.lock_device === null ? null : text(row.lock_device),
+        since: row.locked_at === null ? null : Number(row.locked_at),
+      }
+    );
   }
 
   async getMasterObjectOwner(masterObjectId: number): Promise<number | undefined> {

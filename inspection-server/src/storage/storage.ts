@@ -41,7 +41,25 @@ export interface InspectionRow {
   zooms: string[];
 }
 
-export type LockOutcome = 'OK' | 'LOCKED' | 'NOT_FOUND';
+/** `OTHER_DEVICE`: the user holds the lock already, taken on another device. */
+export type LockOutcome = 'OK' | 'LOCKED' | 'NOT_FOUND' | 'OTHER_DEVICE';
+
+/** A lock asked for by an app that names its device. */
+export interface DeviceClaim {
+  /** The device's own name, as the app sent it. */
+  device: string;
+  /** Seconds since 1970. */
+  now: number;
+  /** Takes the lock from another device of the same user (the user confirmed it). */
+  takeOver: boolean;
+}
+
+/** Which device holds an inspection's offline-editing lock; both null for a lock taken without a device. */
+export interface LockHolder {
+  device: string | null;
+  /** Seconds since 1970 when the device took it. */
+  since: number | null;
+}
 
 export interface MasterObjectRow {
   masterObjectId: number;
@@ -112,10 +130,18 @@ export interface Store {
   putInspection(inspection: InspectionRow): Promise<void>;
   listInspections(projectId: number): Promise<InspectionRow[]>;
   getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
-  /** Sets the offline-editing lock unless another user holds it. */
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
-  /** Clears the offline-editing lock unless another user holds it. */
-  unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /**
+   * Sets the offline-editing lock unless another user holds it. With a device claim it is kept for that
+   * device, and refused (`OTHER_DEVICE`) while another device of the user holds it, unless taken over;
+   * without one the lock names no device.
+   */
+  lockInspection(projectId: number, inspectionId: number, username: string, claim?: DeviceClaim): Promise<LockOutcome>;
+  /**
+   * Clears the offline-editing lock unless another user holds it; with a device, only when that device
+   * (or none) holds it (else `OTHER_DEVICE`).
+   */
+  unlockInspection(projectId: number, inspectionId: number, username: string, device?: string): Promise<LockOutcome>;
+  getLockHolder(projectId: number, inspectionId: number): Promise<LockHolder | undefined>;
 
   /** The project that owns a master object id, if any (master object ids are unique on the server). */
   getMasterObjectOwner(masterObjectId: number): Promise<number | undefined>;

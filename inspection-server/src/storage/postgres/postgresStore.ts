@@ -12,7 +12,7 @@ export interface Queryable {
 }
 
 /** Records written per `COPY`; between them other requests get their turn on the event loop. */
-const COPY_SLICE = 10_000;
+const COPY_SLICE = 50_000;
 
 /** `?` placeholders as PostgreSQL numbers them: `$1`, `$2`, … (no statement here has a `?` of its own). */
 function numbered(sql: string): string {
@@ -45,15 +45,16 @@ export class PostgresStore extends SqlStore {
     }
   }
 
-  // A copy of a slice each, so that making their text does not hold the process at once. The rows are
-  // copied in their order, which gives them their places (`seq`) in it.
+  // A copy of a slice each; the text of the next slice is made while the database stores the one before,
+  // and between slices other requests get their turn. The rows are copied in their order, which gives
+  // them their places (`seq`) in it.
   async insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
-    await inSlices(records, COPY_SLICE, (slice) =>
-      this.db.copyIn(
-        'COPY records (record_id, project_id, inspection_id, object_id, parent_id, data) FROM STDIN',
-        copyText(
-          slice.map((record) => [
+    const textOf = (start: number) =>
+      copyText(
+        records
+          .slice(start, start + COPY_SLICE)
+          .map((record) => [
             record.recordId,
             projectId,
             inspectionId,
@@ -61,9 +62,18 @@ export class PostgresStore extends SqlStore {
             record.parentId,
             JSON.stringify(record.data),
           ]),
-        ),
-      ),
-    );
+      );
+    let text = textOf(0);
+    for (let start = 0; start < records.length; start += COPY_SLICE) {
+      const stored = this.db.copyIn(
+        'COPY records (record_id, project_id, inspection_id, object_id, parent_id, data) FROM STDIN',
+        text,
+      );
+      // Awaited below; a copy that fails while the next text is made must not go unhandled meanwhile.
+      stored.catch(() => undefined);
+      if (start + COPY_SLICE < records.length) text = textOf(start + COPY_SLICE);
+      await stored;
+    }
     // Ids handed out later must stay above every id stored, also those that came with a bundle.
     // A loop, not Math.max(...ids): a spread of a few hundred thousand arguments overflows the stack.
     const highest = records.reduce((most, record) => Math.max(most, record.recordId), -Infinity);
@@ -103,7 +113,11 @@ export class PostgresStore extends SqlStore {
   // A sequence, not the highest stored id: transactions of several server processes draw ids at once.
   async nextRecordIds(count: number): Promise<number[]> {
     if (count === 0) return [];
-    const rows = await this.all("SELECT nextval('record_ids') AS id FROM generate_series(1, ?)", count);
-    return rows.map((row) => Number(row.id));
+    // One text of all ids, not a row each: tens of thousands of rows take long to read.
+    const row = await this.get(
+      "SELECT string_agg(nextval('record_ids')::text, ',') AS ids FROM generate_series(1, ?)",
+      count,
+    );
+    return String(row?.ids).split(',').map(Number);
   }
 }

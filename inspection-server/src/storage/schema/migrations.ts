@@ -49,6 +49,31 @@ function olderStores(engine: Engine, stored: readonly StoredTable[]): string[] {
   });
 }
 
+/** The columns that step 5 adds to the inspections where a store lacks them. */
+const DEVICE_LOCK_COLUMNS = ['lock_device', 'locked_at'];
+/** Large texts that PostgreSQL compresses: lz4 is many times faster than its default (pglz). */
+const LARGE_RESULTS = [
+  ['jobs', 'result'],
+  ['exports', 'result'],
+];
+
+/**
+ * Inspections keep which device holds the offline-editing lock and since when. PostgreSQL compresses job
+ * and export results with lz4 where the server was built with it (otherwise they keep the default).
+ */
+function deviceLocks(engine: Engine, stored: readonly StoredTable[]): string[] {
+  const columns = DEVICE_LOCK_COLUMNS.filter((column) => !hasColumn(stored, 'inspections', column)).map((column) =>
+    addColumn(tableNamed('inspections'), column, engine),
+  );
+  if (engine === 'sqlite') return columns;
+  const compression = LARGE_RESULTS.map(
+    ([table, column]) =>
+      `DO $$ BEGIN EXECUTE 'ALTER TABLE ${table} ALTER COLUMN ${column} SET COMPRESSION lz4'; ` +
+      'EXCEPTION WHEN OTHERS THEN NULL; END $$',
+  );
+  return [...columns, ...compression];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -63,6 +88,11 @@ export const MIGRATIONS: readonly Migration[] = [
     description:
       'stores made before versions were kept: keys never null, jobs name their owner, inspections keep their place in a column',
     statements: olderStores,
+  },
+  {
+    version: 5,
+    description: 'inspections name the device that holds their lock and since when; large results compressed with lz4',
+    statements: deviceLocks,
   },
 ];
 

@@ -10,7 +10,8 @@ import { ENGINE_TYPES, TABLES, tableNamed } from './tables.js';
 reportSkippedPostgres();
 
 const LEGACY_FORMS: LegacyForm[] = ['before schema versions', 'first release'];
-const LAST_VERSION = MIGRATIONS.length;
+const VERSIONS = MIGRATIONS.map((migration) => migration.version);
+const LAST_VERSION = Math.max(...VERSIONS);
 
 // Rows of every table, written as the server before schema versions wrote them; the inspections of
 // project 1 were stored as 5, then 3.
@@ -121,7 +122,7 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
       await storage.close();
     }
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
   });
 
   it('lets two servers that start together on an older store apply each step once', async () => {
@@ -130,7 +131,7 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     await store.exec(LEGACY_ROWS);
     const both = await Promise.all([store.openStorage(), store.openStorage()]);
     await Promise.all(both.map((storage) => storage.close()));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
     expect(await store.tables()).toEqual(expectedTables(kind));
   });
 
@@ -138,11 +139,11 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     const store = await raw();
     await expect(store.migrate([...MIGRATIONS, failingStep])).rejects.toThrow(/nowhere/);
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(VERSIONS);
     const mended = { ...failingStep, statements: () => ['CREATE TABLE probe (x INTEGER)'] };
     await store.migrate([...MIGRATIONS, mended]);
     expect((await store.tables()).map((table) => table.name)).toContain('probe');
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2, 3]);
+    expect((await versions(store)).map((row) => row.version)).toEqual([...VERSIONS, LAST_VERSION + 1]);
   });
 
   it('refuses a store that a newer server brought further, and leaves it as it was', async () => {

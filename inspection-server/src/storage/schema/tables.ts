@@ -92,6 +92,10 @@ export const TABLES: readonly TableDefinition[] = [
       optional('locked_by', 'text'),
       required('users', 'text'),
       required('zooms', 'text'),
+      // The device that took the lock, as the app names itself, and when (seconds since 1970); none for
+      // a lock taken by an app that names no device.
+      optional('lock_device', 'text'),
+      optional('locked_at', 'integer'),
     ],
     primaryKey: ['project_id', 'inspection_id'],
     indexes: [],
