@@ -43,6 +43,8 @@ const { values } = parseArgs({
 });
 const ROOTS = Math.round(Number(values.records) / RECORDS_PER_ROOT);
 const TREES = Number(values.trees);
+/** Inspections that each take one export of TREES trees; the job's time is the median of their exports. */
+const TREE_INSPECTIONS = [FIXTURE.otherInspectionId, 6, 7];
 const SIGN_IN_CLIENTS = 64;
 const READ_CLIENTS = 16;
 const SAVE_CLIENTS = 8;
@@ -59,7 +61,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 class LoadTestFailure extends Error {}
 
-/** Seconds of the export job of TREES trees, by engine. */
+/** Seconds of the export job of TREES trees (the median of its runs), by engine. */
 const exportJobSeconds = new Map<StorageKind, number>();
 
 async function json(response: Response): Promise<JsonObject> {
@@ -184,7 +186,11 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
   bundle.inspections = [
     { inspection_id: String(FIXTURE.inspectionId), name: 'Last', users: [FIXTURE.inspector.username], records },
     { inspection_id: String(FIXTURE.emptyInspectionId), name: 'Groß', users: [FIXTURE.inspector.username] },
-    { inspection_id: String(FIXTURE.otherInspectionId), name: 'Bäume', users: [FIXTURE.inspector.username] },
+    ...TREE_INSPECTIONS.map((inspectionId) => ({
+      inspection_id: String(inspectionId),
+      name: `Bäume ${inspectionId}`,
+      users: [FIXTURE.inspector.username],
+    })),
   ];
   await loadBundle(storage, readBundle(bundle, dataDir), dataFolders(dataDir).maps);
   const server = await startServerProcess([
@@ -219,7 +225,7 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     });
     report(`gettoken (${SIGN_IN_CLIENTS} at a time)`, signIns);
     // Only the holder of an inspection's lock exports into it, as after an import.
-    for (const inspectionId of [FIXTURE.inspectionId, FIXTURE.emptyInspectionId, FIXTURE.otherInspectionId]) {
+    for (const inspectionId of [FIXTURE.inspectionId, FIXTURE.emptyInspectionId, ...TREE_INSPECTIONS]) {
       const lockQuery = new URLSearchParams({
         token,
         project_id: String(FIXTURE.projectId),
@@ -231,7 +237,6 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
 
     // Made before the load so that the client's own work does not fall into the measured export.
     const big = bigExportBody(token, Number(values['big-export-mb']) * MIB);
-    const trees = treesExportBody(token, TREES, FIXTURE.otherInspectionId);
     // The client was busy for seconds: let it see the connections the server closed meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const readForm = new URLSearchParams({ token, ...ids }).toString();
@@ -313,15 +318,25 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
       );
     }
 
-    // The export of TREES trees, its job timed alone, then its records read back while others are served.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const treeRun = await runJob(api, 'saverecords', trees.body, SAVE_TYPE);
-    const treeStored = storedCount(treeRun.result);
-    if (treeRun.result.sResponseCode !== 'OK' || treeStored !== trees.records) {
-      failures.push(`the ${TREES}-tree export stored ${treeStored} of ${trees.records} records`);
+    // Exports of TREES trees, each job timed alone, then the records of one read back while others are served.
+    const treeJobSeconds: number[] = [];
+    const treeRecords = TREES * RECORDS_PER_ROOT;
+    for (const inspectionId of TREE_INSPECTIONS) {
+      const trees = treesExportBody(token, TREES, inspectionId);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const treeRun = await runJob(api, 'saverecords', trees.body, SAVE_TYPE);
+      const treeStored = storedCount(treeRun.result);
+      if (treeRun.result.sResponseCode !== 'OK' || treeStored !== treeRecords) {
+        failures.push(`the ${TREES}-tree export stored ${treeStored} of ${treeRecords} records`);
+      }
+      treeJobSeconds.push(treeRun.jobMs / 1000);
     }
-    exportJobSeconds.set(kind, treeRun.jobMs / 1000);
-    console.log(`  export job of ${TREES} trees (${trees.records} records): ${(treeRun.jobMs / 1000).toFixed(1)} s`);
+    const medianSeconds = [...treeJobSeconds].sort((a, b) => a - b)[Math.floor(treeJobSeconds.length / 2)] ?? NaN;
+    exportJobSeconds.set(kind, medianSeconds);
+    console.log(
+      `  export job of ${TREES} trees (${treeRecords} records): median ${medianSeconds.toFixed(2)} s ` +
+        `of ${treeJobSeconds.map((value) => value.toFixed(2)).join(', ')} s`,
+    );
     const treeForm = new URLSearchParams({
       token,
       project_id: String(FIXTURE.projectId),
@@ -333,7 +348,7 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     const readTree = Object.values(
       ((readRun.result.oData as JsonObject).aInspectionRecords as JsonObject) ?? {},
     ) as JsonObject[];
-    if (readTree.length !== TREES || countRecords(readTree) !== trees.records) {
+    if (readTree.length !== TREES || countRecords(readTree) !== treeRecords) {
       failures.push(`the ${TREES}-tree records job answered ${readTree.length} trees`);
     }
     console.log(
@@ -361,7 +376,7 @@ async function main(): Promise<void> {
     if (kind === EXPORT_PACE_ENGINE || pace === undefined) continue;
     const factor = seconds / pace;
     console.log(
-      `export job of ${TREES} trees: ${kind} ${seconds.toFixed(1)} s, ${EXPORT_PACE_ENGINE} ${pace.toFixed(1)} s, ` +
+      `export job of ${TREES} trees: ${kind} ${seconds.toFixed(2)} s, ${EXPORT_PACE_ENGINE} ${pace.toFixed(2)} s, ` +
         `${factor.toFixed(2)}× (target at most ${EXPORT_PACE_FACTOR}×): ${factor <= EXPORT_PACE_FACTOR ? 'met' : 'MISSED'}`,
     );
   }

@@ -18,7 +18,7 @@ type Step =
 let fileCounter = 0;
 
 async function perform(server: TestServer, token: string, step: Step): Promise<JsonObject> {
-  const device = step.device === undefined ? {} : { device: step.device };
+  const device: Record<string, string> = step.device === undefined ? {} : { device: step.device };
   if (step.op === 'export') {
     fileCounter += 1;
     const body = exportBody(FIXTURE_RECORDS, {
@@ -29,7 +29,7 @@ async function perform(server: TestServer, token: string, step: Step): Promise<J
     });
     return runJob(server, 'saverecords', postRaw(server, 'saverecords?startbg=1', { ...body, ...device }));
   }
-  const takeover = step.op === 'lock' && step.takeover ? { takeover: '1' } : {};
+  const takeover: Record<string, string> = step.op === 'lock' && step.takeover ? { takeover: '1' } : {};
   const action = step.op === 'lock' ? 'lockinspection' : 'unlockinspection';
   return (await get(server, action, { token, ...ids, ...device, ...takeover })).body;
 }

@@ -4,6 +4,7 @@ import { RequestError } from '../errors.js';
 import { ProjectModel } from '../records/projectModel.js';
 import type { Storage } from '../storage/storage.js';
 import { runWorker } from '../workerThreads.js';
+import { INSPECTION_RECORDS_ACTION, inspectionTreeAnswer } from './inspectionTreeAnswer.js';
 import type { InspectionTreeMessage, InspectionTreeTask } from './inspectionTreeWorker.js';
 import type { JobWork, Progress } from './jobRunner.js';
 
@@ -13,8 +14,14 @@ export interface InspectionRecordsRequest {
   inspectionId: number;
 }
 
-const ACTION = 'getinspectionrecords';
+const ACTION = INSPECTION_RECORDS_ACTION;
 const TREE_WORKER = new URL('./inspectionTreeWorker.js', import.meta.url);
+/**
+ * Inspections with fewer records are read on the server's thread: that takes a few tens of milliseconds,
+ * less than a worker thread needs to start.
+ */
+const WORKER_FROM_RECORDS = 20_000;
+const countText = (count: number) => `${count} Datensätze werden zusammengestellt`;
 
 /** The answer's JSON text, read and made in a worker thread; the count of records read is reported on the way. */
 async function treeAnswer(task: InspectionTreeTask, progress: Progress): Promise<string> {
@@ -22,7 +29,7 @@ async function treeAnswer(task: InspectionTreeTask, progress: Progress): Promise
   const bytes = await runWorker<Uint8Array>(TREE_WORKER, task, (message) => {
     const posted = message as InspectionTreeMessage;
     if (posted.kind === 'answer') return { result: posted.bytes };
-    reported = progress(`${posted.count} Datensätze werden zusammengestellt`);
+    reported = progress(countText(posted.count));
     // Awaited below; a worker that fails first must not leave it unhandled.
     reported.catch(() => undefined);
     return undefined;
@@ -32,8 +39,8 @@ async function treeAnswer(task: InspectionTreeTask, progress: Progress): Promise
 }
 
 /**
- * The job that reads an inspection's records for the import: an envelope with `aInspectionRecords`. The
- * records are read and the answer made off the server's thread, however large the inspection.
+ * The job that reads an inspection's records for the import: an envelope with `aInspectionRecords`. A
+ * large inspection's records are read and the answer made off the server's thread.
  */
 export function inspectionRecordsJob(storage: Storage, sessions: Sessions, request: InspectionRecordsRequest): JobWork {
   return async (progress) => {
@@ -51,10 +58,13 @@ export function inspectionRecordsJob(storage: Storage, sessions: Sessions, reque
     const model = ProjectModel.fromDefinitions(project.objects);
     if (typeof model === 'string') return JSON.stringify(envelope(ACTION, {}, 'ERROR', model));
     await progress('Datensätze werden gelesen');
-    const { projectId, inspectionId } = request;
-    return treeAnswer(
-      { location: storage.location, action: ACTION, projectId, inspectionId, objects: project.objects },
-      progress,
-    );
+    const tree = { projectId: request.projectId, inspectionId: request.inspectionId, objects: project.objects };
+    if ((await storage.getRecordCount(tree.projectId, tree.inspectionId)) >= WORKER_FROM_RECORDS) {
+      return treeAnswer({ ...tree, location: storage.location }, progress);
+    }
+    let count = 0;
+    const answer = await inspectionTreeAnswer(storage, tree, (read) => (count = read));
+    await progress(countText(count));
+    return answer;
   };
 }

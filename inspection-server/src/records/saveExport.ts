@@ -111,12 +111,16 @@ async function placeRecords(tx: Store, request: ExportRequest): Promise<Map<numb
       refuse('ERROR', `Der Datensatz ${recordId} gehört nicht zu diesem Kontrollgang.`);
     }
   }
+  const fresh = request.records.filter((record) => record.ref.kind === 'new');
+  const stored = tx.listRecords(request.projectId, request.inspectionId);
+  // Drawn while the stored records are placed; awaited below, so a failure must not go unhandled meanwhile.
+  const drawn = tx.nextRecordIds(fresh.length);
+  drawn.catch(() => undefined);
   const placed = new Map<number, Placed>();
-  await forEachInSlices(await tx.listRecords(request.projectId, request.inspectionId), (record) => {
+  await forEachInSlices(await stored, (record) => {
     placed.set(record.recordId, { ...record, exported: false });
   });
-  const fresh = request.records.filter((record) => record.ref.kind === 'new');
-  const freshIds = await tx.nextRecordIds(fresh.length);
+  const freshIds = await drawn;
   const idOf = new Map<ExportedRecord, number>(fresh.map((record, index) => [record, freshIds[index] as number]));
   await forEachInSlices(request.records, (record) => {
     const recordId = record.ref.kind === 'stored' ? record.ref.recordId : (idOf.get(record) as number);
@@ -195,12 +199,17 @@ async function storeInTransaction(
     parentId,
     data,
   });
-  await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
-  await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
-
+  // The result is made while the database stores the records (a server of its own for PostgreSQL).
+  const storing = (async () => {
+    await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
+    await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+  })();
+  // Awaited below; a write that fails while the result is made must not go unhandled meanwhile.
+  storing.catch(() => undefined);
   const syncrecords = new Map<string, number>();
   for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
   const resultJson = await savedResultJson({ syncrecords, objectCount: countByObject(written) });
+  await storing;
   await tx.completeExport(projectId, inspectionId, fileName, resultJson);
   await finishIn(tx, resultJson);
   return resultJson;

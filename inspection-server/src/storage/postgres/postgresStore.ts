@@ -12,7 +12,7 @@ export interface Queryable {
 }
 
 /** Records written per `COPY`; between them other requests get their turn on the event loop. */
-const COPY_SLICE = 50_000;
+const COPY_SLICE = 10_000;
 
 /** `?` placeholders as PostgreSQL numbers them: `$1`, `$2`, … (no statement here has a `?` of its own). */
 function numbered(sql: string): string {
