@@ -12,7 +12,7 @@ export const OTHER_DEVICE_CODE = 'LOCKED_ON_OTHER_DEVICE';
 export const OTHER_DEVICE_LOCK_TEXT =
   'Der Kontrollgang ist auf einem anderen Gerät dieses Benutzers zur Bearbeitung gesperrt.';
 
-export const OTHER_DEVICE_EXPORT_TEXT =
+const OTHER_DEVICE_EXPORT_TEXT =
   'Der Kontrollgang wurde inzwischen auf einem anderen Gerät importiert. Dieser Export wurde nicht ' +
   'gespeichert, damit er die Arbeit dort nicht überschreibt; die Daten bleiben auf diesem Gerät.';
 
