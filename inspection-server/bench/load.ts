@@ -75,16 +75,21 @@ interface JobRun {
   jobMs: number;
 }
 
-/**
- * Starts a job and polls it until it is done. `pollLatencies` collects the time of each poll answered
- * while the job still ran.
- */
+/** What a caller watches of a job while it runs. */
+interface JobWatch {
+  /** Collects the time of each poll answered while the job still ran. */
+  pollLatencies?: number[];
+  /** Called once a poll found the job done, before its result (megabytes of JSON) is parsed here. */
+  onDone?: () => void;
+}
+
+/** Starts a job and polls it until it is done. */
 async function runJob(
   api: string,
   action: string,
   body: string,
   contentType: string,
-  pollLatencies?: number[],
+  watch: JobWatch = {},
 ): Promise<JobRun> {
   const start = await json(
     await fetch(`${api}${action}?startbg=1`, { method: 'POST', headers: { 'content-type': contentType }, body }),
@@ -94,9 +99,16 @@ async function runJob(
   const began = performance.now();
   for (;;) {
     const asked = performance.now();
-    const status = await json(await fetch(`${api}${action}?tmpname=${tmpname}`));
-    if (status.done === true) return { result: status.result as JsonObject, jobMs: performance.now() - began };
-    pollLatencies?.push(performance.now() - asked);
+    const response = await fetch(`${api}${action}?tmpname=${tmpname}`);
+    const text = await response.text();
+    if (!response.ok) throw new LoadTestFailure(`HTTP ${response.status}: ${text.slice(0, 200)}`);
+    // The answer starts with its status: a finished job is told before its result is parsed.
+    if (text.startsWith('{"done":true')) {
+      const jobMs = performance.now() - began;
+      watch.onDone?.();
+      return { result: (JSON.parse(text) as JsonObject).result as JsonObject, jobMs };
+    }
+    watch.pollLatencies?.push(performance.now() - asked);
     if (performance.now() - began > MAX_MS) throw new LoadTestFailure(`${action} job ${tmpname} did not finish`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
@@ -107,7 +119,10 @@ interface Measured {
   seconds: number;
 }
 
-/** Runs `count` operations, `clients` at a time, and stops starting new ones when `stop` says so. */
+/**
+ * Runs `count` operations, `clients` at a time, and stops starting new ones when `stop` says so; an
+ * operation that ends after that is not counted (it no longer ran during what `stop` watches).
+ */
 async function measure(
   count: number,
   clients: number,
@@ -124,7 +139,7 @@ async function measure(
       next += 1;
       const started = performance.now();
       await operation(index);
-      latencies.push(performance.now() - started);
+      if (!stop()) latencies.push(performance.now() - started);
     }
   };
   await Promise.all(Array.from({ length: clients }, worker));
@@ -277,11 +292,11 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     }
 
     // Other requests while a large job runs: sign-in checks from other devices, and the job's own polls.
-    const duringJob = async (name: string, job: (polls: number[]) => Promise<JobRun>): Promise<JobRun> => {
+    const duringJob = async (name: string, job: (watch: JobWatch) => Promise<JobRun>): Promise<JobRun> => {
       let running = true;
       const polls: number[] = [];
       const began = performance.now();
-      const run = job(polls).finally(() => (running = false));
+      const run = job({ pollLatencies: polls, onDone: () => (running = false) }).finally(() => (running = false));
       run.catch(() => undefined); // its failure is reported where it is awaited
       const checks = await measure(
         Number.MAX_SAFE_INTEGER,
@@ -308,8 +323,8 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
       Object.values((result.objectCount as Record<string, number>) ?? {}).reduce((a, b) => a + b, 0);
 
     console.log(`  large export: ${(big.body.length / MIB).toFixed(1)} MiB, ${big.records} records`);
-    const bigRun = await duringJob(`a ${(big.body.length / MIB).toFixed(0)} MiB export`, (polls) =>
-      runJob(api, 'saverecords', big.body, SAVE_TYPE, polls),
+    const bigRun = await duringJob(`a ${(big.body.length / MIB).toFixed(0)} MiB export`, (watch) =>
+      runJob(api, 'saverecords', big.body, SAVE_TYPE, watch),
     );
     const bigStored = storedCount(bigRun.result);
     if (bigRun.result.sResponseCode !== 'OK' || bigStored !== big.records) {
@@ -342,8 +357,8 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
       project_id: String(FIXTURE.projectId),
       inspection_id: String(FIXTURE.otherInspectionId),
     }).toString();
-    const readRun = await duringJob(`a ${TREES}-tree records job`, (polls) =>
-      runJob(api, 'getinspectionrecords', treeForm, FORM_TYPE, polls),
+    const readRun = await duringJob(`a ${TREES}-tree records job`, (watch) =>
+      runJob(api, 'getinspectionrecords', treeForm, FORM_TYPE, watch),
     );
     const readTree = Object.values(
       ((readRun.result.oData as JsonObject).aInspectionRecords as JsonObject) ?? {},
