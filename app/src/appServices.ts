@@ -159,6 +159,7 @@ export function createImporter(parts: ImporterParts): InspectionImporter {
     reclaimSpace: () => platform.documents.reclaimSpace(),
     settings: platform.settings,
     clock: platform.clock,
+    dialogs: platform.dialogs,
     log: application.support.errorLogger,
     bulkSize: config.jsonBulkSize,
     masterKeys,

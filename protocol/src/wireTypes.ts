@@ -200,6 +200,15 @@ export interface InspectionRecordsData {
   aInspectionRecords: Record<string, WireRecord>;
 }
 
+/**
+ * `oData` of `lockinspection`. An app that names its device (`device`) is answered
+ * "LOCKED_ON_OTHER_DEVICE" while another device of the same user holds the lock, with the time that
+ * device took it (seconds since 1970); `takeover=1` takes the lock over.
+ */
+export interface LockData {
+  lockedSince?: number;
+}
+
 export interface LockedRecordsAnswer {
   /** `record_id` → true for each locked root record; an empty list when there are none. */
   lockedRecords: Record<string, boolean> | [];

@@ -9,6 +9,7 @@ import {
 import type { InspectionUser } from '@korvella/protocol/wireTypes';
 import { OK_ONLY, YES_NO } from './buttons';
 import type { Config } from './config';
+import { ensureDeviceName } from './deviceName';
 import { ensureDisplayCoordinateDefault } from './displayCoordinate';
 import type { ErrorLogger } from './errorLogger';
 import { html } from './markup';
@@ -101,6 +102,7 @@ export class Application {
   private async onDeviceReady(): Promise<void> {
     const { settings, device, clock, dialogs } = this.platform;
     ensureDisplayCoordinateDefault(settings);
+    ensureDeviceName(settings, (count) => this.platform.randomBytes(count));
     try {
       await this.hooks.initializeMap();
     } catch (error) {

@@ -14,6 +14,7 @@ export {
   parseDate,
   parseDateUnit,
 } from './dates';
+export { getDeviceName } from './deviceName';
 export { displayCoordinateOptions, getDisplayCoordinate, setDisplayCoordinate } from './displayCoordinate';
 export type { DisplayCoordinate } from './displayCoordinate';
 export { createErrorLogger } from './errorLogger';

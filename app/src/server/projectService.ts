@@ -1,3 +1,4 @@
+import { getDeviceName } from '../core';
 import { textPieces, type TextPieces, type Mask } from '../platform';
 import { parseEnvelope, parseObject, toEnvelope } from './answers';
 import {
@@ -19,6 +20,7 @@ import { getEnvelope, getText, hasNativePost, postForm, postRaw, postRawPieces }
 import type {
   Envelope,
   InspectionRecordsData,
+  LockData,
   LockedRecordsAnswer,
   MasterObjectsData,
   MasterRecordsData,
@@ -154,7 +156,7 @@ export class ProjectService {
   saveRecords(token: string, request: SaveRecordsRequest, mask?: Mask): Promise<SaveResult> {
     const { projectId, inspectionId, objectCount, fileName } = request;
     const tail = saveRequestTail(textPieces(JSON.stringify(request.aRecords)), request);
-    const pieces = saveRequestPieces(token, projectId, inspectionId, tail);
+    const pieces = saveRequestPieces(token, projectId, inspectionId, tail, getDeviceName(this.context.settings));
     return this.saveRecordsPieces(token, projectId, inspectionId, pieces, objectCount, fileName, mask);
   }
 
@@ -237,13 +239,29 @@ export class ProjectService {
     };
   }
 
-  /** In debug configuration nothing is sent and the lock counts as granted. */
-  async lockInspection(token: string, projectId: WireId, inspectionId: WireId): Promise<Envelope> {
+  /** The device's name with lock requests: the server keeps the lock for this device. */
+  private deviceParam(): Record<string, string> {
+    const device = getDeviceName(this.context.settings);
+    return device === undefined ? {} : { device };
+  }
+
+  /**
+   * In debug configuration nothing is sent and the lock counts as granted. `takeOver` takes the lock
+   * from another device of the same user (answered "LOCKED_ON_OTHER_DEVICE" without it).
+   */
+  async lockInspection(
+    token: string,
+    projectId: WireId,
+    inspectionId: WireId,
+    takeOver = false,
+  ): Promise<Envelope<LockData>> {
     if (this.context.config.isDebug) return { sResponseCode: 'OK', sMessage: '', oData: {} };
-    return getEnvelope(this.transport(token).context, 'lockinspection', {
+    return getEnvelope<LockData>(this.transport(token).context, 'lockinspection', {
       token,
       project_id: String(projectId),
       inspection_id: String(inspectionId),
+      ...this.deviceParam(),
+      ...(takeOver ? { takeover: '1' } : {}),
     });
   }
 
@@ -254,6 +272,7 @@ export class ProjectService {
         token,
         project_id: String(projectId),
         inspection_id: String(inspectionId),
+        ...this.deviceParam(),
       });
     } catch {
       return 'Error unlock project';
@@ -288,8 +307,9 @@ export function saveRequestPieces(
   projectId: WireId,
   inspectionId: WireId,
   tail: TextPieces,
+  device?: string,
 ): TextPieces {
-  const head = JSON.stringify({ project_id: projectId, inspection_id: inspectionId, token });
+  const head = JSON.stringify({ project_id: projectId, inspection_id: inspectionId, token, device });
   return textPieces(`${head.slice(0, -1)},"aRecords":`, tail);
 }
 

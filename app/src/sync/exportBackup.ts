@@ -71,10 +71,15 @@ export function requestFromBackup(
   const records = raw.indexOf(RECORDS_MEMBER);
   const counts = raw.lastIndexOf(COUNTS_MEMBER);
   if (records < 0 || counts < records) throw new Error('Die Sicherung enthält keine vollständige Anfrage.');
-  const head = JSON.parse(`${raw.slice(0, records)}}`) as { project_id: WireId; inspection_id: WireId };
+  const head = JSON.parse(`${raw.slice(0, records)}}`) as {
+    project_id: WireId;
+    inspection_id: WireId;
+    device?: string;
+  };
   const { objectCount } = JSON.parse(`{${raw.slice(counts + 1)}`) as { objectCount: Record<string, number> };
   const tail = raw.slice(records + RECORDS_MEMBER.length);
-  return { pieces: saveRequestPieces(token, head.project_id, head.inspection_id, textPieces(tail)), objectCount };
+  const pieces = saveRequestPieces(token, head.project_id, head.inspection_id, textPieces(tail), head.device);
+  return { pieces, objectCount };
 }
 
 const BACKUP_NAME = /^\d{4}(?:_\d{2}){5}_(-?\d+)_(-?\d+)\.json$/;

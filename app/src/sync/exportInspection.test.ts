@@ -162,12 +162,14 @@ describe('the export of an inspection through its row', () => {
       'project_id',
       'inspection_id',
       'token',
+      'device',
       'aRecords',
       'objectCount',
       'fileName',
       'lockedRecords',
     ]);
     expect(raw['token']).toBe('');
+    expect(raw['device']).toBe(platform.settings.get('deviceName'));
     expect(raw['fileName']).toBe(backup);
     await item.onSaveBackupButtonTap();
     expect(app.saved.map((file) => file.name)).toEqual([backup]);

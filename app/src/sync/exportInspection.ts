@@ -1,4 +1,12 @@
-import { OK_ONLY, type ErrorLogger, STORAGE_FULL_TITLE, escapeHtml, html, storageFullText } from '../core';
+import {
+  OK_ONLY,
+  type ErrorLogger,
+  STORAGE_FULL_TITLE,
+  escapeHtml,
+  getDeviceName,
+  html,
+  storageFullText,
+} from '../core';
 import {
   type TextPieces,
   type DialogsPort,
@@ -20,6 +28,7 @@ import {
 } from '../server';
 import type { SaveResult, WireId } from '@korvella/protocol/wireTypes';
 import { inspectionDocId, type InspectionDocument, type ProjectDao, recordDatabaseName } from '../store';
+import { OTHER_DEVICE_CODE, OTHER_DEVICE_EXPORT_TEXT, OTHER_DEVICE_EXPORT_TITLE } from './deviceLockMessages';
 import { backupContent, requestFromBackup, sameBytes, type BackupDao } from './exportBackup';
 import { applySyncRecords, NEW_RECORD_ID } from './exportRenames';
 import { objectCount2String, objectCountsAreEqual } from './exportCounts';
@@ -289,7 +298,8 @@ class ExportRun {
   }
 
   private requestPieces(token: string, current: ExportRecords, fileName: string): TextPieces {
-    return saveRequestPieces(token, this.projectId, this.inspectionId, requestTail(current, fileName));
+    const device = getDeviceName(this.deps.settings);
+    return saveRequestPieces(token, this.projectId, this.inspectionId, requestTail(current, fileName), device);
   }
 
   /** A stored export's new ids go to the records and photos made on the device; anything else stored nothing. */
@@ -323,6 +333,9 @@ class ExportRun {
         return this.endWith('Zählen von Objekten', `Fehler: ${MISMATCH_TEXT}`, table);
       case 'TOKEN_EXPIRED':
         return this.endWith('Token abgelaufen', 'Fehler: Token abgelaufen');
+      case OTHER_DEVICE_CODE:
+        // Nothing was stored: another device of the user imported the inspection since.
+        return this.endWith(OTHER_DEVICE_EXPORT_TITLE, OTHER_DEVICE_EXPORT_TEXT);
       case 'DUPLICATE_RECORD_KEY':
         // Nothing was stored: the server holds a record under a key that a record made here carries too.
         return this.endWith('Doppelter Schlüssel', `Fehler: ${result.sMessage || DUPLICATE_KEY_TEXT}`);

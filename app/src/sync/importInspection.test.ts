@@ -89,6 +89,7 @@ async function appRun(on: NodePlatform = platform) {
     reclaimSpace: () => on.documents.reclaimSpace(),
     settings: on.settings,
     clock: on.clock,
+    dialogs: on.dialogs,
     log: () => {},
     bulkSize: 999,
     masterKeys,

@@ -1,5 +1,5 @@
 import { type Databases, type ErrorLogger, sameId } from '../core';
-import type { ClockPort, DocumentDatabase, Mask, SettingsPort } from '../platform';
+import type { ClockPort, DialogsPort, DocumentDatabase, Mask, SettingsPort } from '../platform';
 import type { MasterKeyCache } from '../records';
 import type { ProjectService } from '../server';
 import type { InspectionEntry, ObjectDefinition, WireId } from '@korvella/protocol/wireTypes';
@@ -14,6 +14,14 @@ import {
   rememberImport,
   recordDatabaseName,
 } from '../store';
+import {
+  OTHER_DEVICE_CODE,
+  TAKE_OVER_BUTTON,
+  TAKE_OVER_BUTTONS,
+  TAKE_OVER_DECLINED,
+  TAKE_OVER_TITLE,
+  takeOverQuestion,
+} from './deviceLockMessages';
 import { ImportFailure } from './importFailure';
 import { importZooms, type ZoomImport } from './importZooms';
 import { removeInspection } from './projectRequests';
@@ -41,6 +49,8 @@ export interface ImportDependencies {
   reclaimSpace(): Promise<void>;
   settings: SettingsPort;
   clock: ClockPort;
+  /** Asks before the import takes the inspection from another device of the user. */
+  dialogs: Pick<DialogsPort, 'show'>;
   log: ErrorLogger;
   bulkSize: number;
   /** Emptied once master data were stored, so lookups read the key attributes the server sent now. */
@@ -143,7 +153,8 @@ class ImportRun {
   private async lock(): Promise<void> {
     const { deps, token, projectId, inspectionId, mask } = this;
     mask.setText('Projekt sperren!');
-    const lock = await deps.service.lockInspection(token, projectId, inspectionId);
+    let lock = await deps.service.lockInspection(token, projectId, inspectionId);
+    if (lock.sResponseCode === OTHER_DEVICE_CODE) lock = await this.takeOver(lock.oData.lockedSince);
     mask.setText('Projekt erhalten!');
     const accepted =
       lock.sResponseCode === 'OK' || (lock.sResponseCode === 'LOCKED' && deps.settings.get('import-locked') === '1');
@@ -151,6 +162,21 @@ class ImportRun {
     // Another user's lock stays; any other refusal is given back at once.
     if (lock.sResponseCode !== 'LOCKED') await deps.service.unLockInspection(token, projectId, inspectionId);
     throw ImportFailure.fromAnswer(lock);
+  }
+
+  /**
+   * Another device of the user holds the inspection: taken over only when the user confirms it; else the
+   * import ends and that device's lock stays.
+   */
+  private async takeOver(lockedSince: unknown) {
+    const { deps, token, projectId, inspectionId } = this;
+    const answer = await deps.dialogs.show({
+      title: TAKE_OVER_TITLE,
+      message: takeOverQuestion(typeof lockedSince === 'number' ? lockedSince : undefined),
+      buttons: TAKE_OVER_BUTTONS,
+    });
+    if (answer !== TAKE_OVER_BUTTON) throw new ImportFailure(TAKE_OVER_DECLINED);
+    return deps.service.lockInspection(token, projectId, inspectionId, true);
   }
 
   private async readLocalInspections(): Promise<void> {

@@ -32,8 +32,9 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => server.close());
 
+// Each test starts the app anew, on one and the same device: the locks it leaves are its own.
 beforeEach(async () => {
-  platform = await createNodePlatform();
+  platform = await createNodePlatform({ settings: { deviceName: 'referenzgeraet' } });
   application = await launchApplication(platform, testConfig(server.url));
   services = createAppServices(application, server.url, {
     gallery: NO_PHOTOS,

@@ -1,3 +1,4 @@
+import { OtherDeviceError } from '../deviceLock.js';
 import { NotFoundError, RequestError, unknownInspection } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import type { InspectionRow, ProjectRow, Store, UserRow } from '../storage/storage.js';
@@ -89,7 +90,18 @@ export class NotLockHolderError extends RequestError {
   }
 }
 
-/** Exports go only into an inspection whose offline-editing lock the exporting user holds. */
-export function requireLockHolder(inspection: InspectionRow, user: UserRow): void {
+/**
+ * Exports go only into an inspection whose offline-editing lock the exporting user holds; from an app that
+ * names its device, only while no other device of the user has taken the lock over.
+ */
+export async function requireLockHolder(
+  store: Store,
+  inspection: InspectionRow,
+  user: UserRow,
+  device: string | undefined,
+): Promise<void> {
   if (!inspection.offlineEditing || inspection.lockedBy !== user.username) throw new NotLockHolderError();
+  if (device === undefined) return;
+  const holder = await store.getLockHolder(inspection.projectId, inspection.inspectionId);
+  if (holder?.device != null && holder.device !== device) throw new OtherDeviceError();
 }

@@ -50,6 +50,23 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** A body kept as its text: the operation reads it itself, off the request thread (see `keepBodiesUnparsed`). */
+export class UnparsedBody {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Bodies of the operations registered on `scope` are not parsed on the request thread: the operation
+ * gets them as an `UnparsedBody`; a multipart form, as everywhere but in the upload, brings no fields.
+ */
+export function keepBodiesUnparsed(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, new UnparsedBody(String(body)));
+  });
+  scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
+}
+
 function flatten(source: unknown): JsonObject {
   const fields: JsonObject = {};
   if (!isJsonObject(source)) return fields;
@@ -62,7 +79,12 @@ function flatten(source: unknown): JsonObject {
 
 /** All parameters of a request: query, then body fields, then the members of `raw` on top. */
 export function requestParams(request: FastifyRequest): JsonObject {
-  const params = { ...flatten(request.query), ...flatten(request.body) };
+  return mergedParams(request.query, request.body instanceof UnparsedBody ? undefined : request.body);
+}
+
+/** The parameters of the query and of a parsed body, with the members of `raw` on top. */
+export function mergedParams(query: unknown, body: unknown): JsonObject {
+  const params = { ...flatten(query), ...flatten(body) };
   const raw = params.raw;
   if (raw === undefined) return params;
   const members = typeof raw === 'string' ? parseJson(raw) : raw;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import { envelope } from '../envelope.js';
 import { BadRequestError, NotFoundError } from '../errors.js';
@@ -10,7 +10,8 @@ import { parseExportRequest } from '../records/exportRequest.js';
 import { assignedInspection, inspectionAdmission, requireLockHolder } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation, type Admission, type OperationHandler } from './operation.js';
-import { requireId } from './params.js';
+import { readExportBody, requireExport, type ExportBody } from './exportBody.js';
+import { keepBodiesUnparsed, requireId, UnparsedBody } from './params.js';
 import { refusedJobResult } from './refusedJobs.js';
 
 function statusText(context: ServerContext, done: boolean, msg: string, time: number): string {
@@ -41,13 +42,13 @@ function jobOperation(
   app: FastifyInstance,
   context: ServerContext,
   action: string,
-  workOf: (params: JsonObject) => JobWork | Promise<JobWork>,
+  workOf: (params: JsonObject, request: FastifyRequest) => JobWork | Promise<JobWork>,
   options: { admit: Admission; bodyLimit?: number },
 ): void {
-  const handler: OperationHandler = async (params, _request, reply) => {
+  const handler: OperationHandler = async (params, request, reply) => {
     if (params.tmpname !== undefined) return pollAnswer(context, action, params, reply);
     if (String(params.startbg) !== '1') throw new BadRequestError('Parameter startbg=1 oder tmpname fehlt');
-    const work = await workOf(params);
+    const work = await workOf(params, request);
     const tmpname = await context.jobs.start(action, 'Auftrag gestartet', work);
     return envelope(action, { tmpname });
   };
@@ -72,17 +73,30 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
   );
 
   // Only the holder of the inspection's offline-editing lock exports into it: the lock is what the import
-  // took for the device that now sends its records back.
-  jobOperation(
-    app,
-    context,
-    'saverecords',
-    async (params) => {
-      const user = await sessions.userOf(params.token);
-      const request = await parseExportRequest(params);
-      requireLockHolder(await assignedInspection(storage, user, request.projectId, request.inspectionId), user);
-      return saveRecordsJob(storage, sessions, clock, request);
-    },
-    { admit: inspectionAdmission(storage), bodyLimit: context.config.saveRecordsLimitBytes },
-  );
+  // took for the device that now sends its records back. An export's body, tens of megabytes of JSON, is
+  // read in a worker thread (its token was checked on its first bytes already).
+  void app.register(async (scope) => {
+    keepBodiesUnparsed(scope);
+    const bodies = new WeakMap<FastifyRequest, ExportBody>();
+    scope.addHook('preHandler', async (request) => {
+      if (!(request.body instanceof UnparsedBody)) return;
+      const body = await readExportBody({ query: request.query, body: request.body.text });
+      bodies.set(request, body);
+      request.body = body.params;
+    });
+    jobOperation(
+      scope,
+      context,
+      'saverecords',
+      async (params, request) => {
+        const read = bodies.get(request);
+        const exported = read ? requireExport(read) : await parseExportRequest(params);
+        const user = await sessions.userOf(exported.token);
+        const inspection = await assignedInspection(storage, user, exported.projectId, exported.inspectionId);
+        await requireLockHolder(storage, inspection, user, exported.device);
+        return saveRecordsJob(storage, sessions, clock, exported);
+      },
+      { admit: inspectionAdmission(storage), bodyLimit: context.config.saveRecordsLimitBytes },
+    );
+  });
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { OtherDeviceError } from '../deviceLock.js';
 import { envelope } from '../envelope.js';
 import { NotFoundError, TokenExpiredError, type RequestError } from '../errors.js';
 import type { JsonObject } from '../json.js';
@@ -6,9 +7,10 @@ import { saveResult } from '../records/saveResult.js';
 import { NotLockHolderError } from './access.js';
 
 // A job start that is refused (no live token, an inspection the user may not see, an export without the
-// inspection's lock) gets a job name all the same, so that the device polls and reads the refusal where it
-// looks for the job's result (an expired token of an export, for one, shows "Token abgelaufen"). These
-// jobs are not stored: the name itself says which refusal it is, so a refused start writes nothing.
+// inspection's lock or from a device whose lock another device took over) gets a job name all the same, so
+// that the device polls and reads the refusal where it looks for the job's result (an expired token of an
+// export, for one, shows "Token abgelaufen"). These jobs are not stored: the name itself says which refusal
+// it is, so a refused start writes nothing.
 
 const PREFIX = 'refused-';
 
@@ -17,6 +19,7 @@ const REFUSALS: Record<string, RequestError> = {
   token: new TokenExpiredError(),
   inspection: new NotFoundError('Der Kontrollgang ist auf dem Server unbekannt.'),
   lock: new NotLockHolderError(),
+  device: new OtherDeviceError(),
 };
 
 /** The name of the refusal job that answers a refused start, or undefined for refusals answered as errors. */
@@ -24,6 +27,7 @@ export function refusedJobName(error: RequestError): string | undefined {
   if (error instanceof TokenExpiredError) return `${PREFIX}token`;
   if (error instanceof NotFoundError) return `${PREFIX}inspection`;
   if (error instanceof NotLockHolderError) return `${PREFIX}lock`;
+  if (error instanceof OtherDeviceError) return `${PREFIX}device`;
   return undefined;
 }
 

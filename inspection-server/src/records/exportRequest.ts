@@ -1,3 +1,4 @@
+import { optionalDeviceName } from '../deviceLock.js';
 import { BadRequestError } from '../errors.js';
 import { isNameText } from '../text.js';
 import { parseId } from '../ids.js';
@@ -31,6 +32,8 @@ export interface ExportRequest {
   fileName: string;
   /** Choice per locked root record; undefined for a plain export (an empty list on the wire). */
   lockedRecords: Map<number, boolean> | undefined;
+  /** The device the app names itself, if it does. */
+  device: string | undefined;
 }
 
 function requireId(value: Json | undefined, name: string): number {
@@ -131,5 +134,6 @@ export async function parseExportRequest(params: JsonObject): Promise<ExportRequ
     objectCount: parseCounts(params.objectCount),
     fileName,
     lockedRecords: parseChoice(params.lockedRecords),
+    device: optionalDeviceName(params.device),
   };
 }

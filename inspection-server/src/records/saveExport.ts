@@ -1,13 +1,13 @@
 import type { Clock } from '../clock.js';
 import type { FinishIn, Progress } from '../jobs/jobRunner.js';
 import { storeExportResults } from '../results/resultRows.js';
-import { letOthersIn } from '../storage/slices.js';
+import { forEachInSlices } from '../storage/slices.js';
 import type { Storage, Store, StoredRecord } from '../storage/storage.js';
 import type { ExportRequest, ExportedRecord } from './exportRequest.js';
 import { decideLockedRecords } from './lockChoice.js';
 import { ProjectModel } from './projectModel.js';
 import { keyText } from './recordFields.js';
-import { saveResult } from './saveResult.js';
+import { savedResultJson, saveResult } from './saveResult.js';
 
 /** Ends the export's transaction without storing anything; carries the answer for the device. */
 class ExportRefused extends Error {
@@ -43,23 +43,23 @@ interface Placed extends StoredRecord {
  * in the inspection. Answers the exported children left without a parent: they would be stored where no
  * import ever finds them.
  */
-function linkParents(placed: Map<number, Placed>, model: ProjectModel): Placed[] {
+async function linkParents(placed: Map<number, Placed>, model: ProjectModel): Promise<Placed[]> {
   const byKey = new Map<string, number>();
-  for (const record of placed.values()) {
+  await forEachInSlices(placed.values(), (record) => {
     const keyName = model.get(record.objectId)?.keyName;
     const key = keyName === undefined ? undefined : keyText(record.data[keyName]);
     const index = `${record.objectId}\u0000${key}`;
     if (key !== undefined && !byKey.has(index)) byKey.set(index, record.recordId);
-  }
+  });
   const orphans: Placed[] = [];
-  for (const record of placed.values()) {
+  await forEachInSlices(placed.values(), (record) => {
     const object = model.get(record.objectId);
-    if (!record.exported || !object || object.parentId === 0) continue;
+    if (!record.exported || !object || object.parentId === 0) return;
     const key = object.parentLinkName === undefined ? undefined : keyText(record.data[object.parentLinkName]);
     const parentId = key === undefined ? undefined : byKey.get(`${object.parentId}\u0000${key}`);
     if (parentId !== undefined && parentId !== record.recordId) record.parentId = parentId;
     else if (record.parentId === null || !placed.has(record.parentId)) orphans.push(record);
-  }
+  });
   return orphans;
 }
 
@@ -67,21 +67,28 @@ function linkParents(placed: Map<number, Placed>, model: ProjectModel): Placed[]
  * The root records made on the device whose key another root record of the inspection holds already:
  * stored beside it, the inspection would hold that key twice and a later import keep only one of them.
  */
-function rootsWithTakenKeys(placed: Map<number, Placed>, model: ProjectModel): { record: Placed; key: string }[] {
+async function rootsWithTakenKeys(
+  placed: Map<number, Placed>,
+  model: ProjectModel,
+): Promise<{ record: Placed; key: string }[]> {
   const keyOf = (record: Placed) => {
     const keyName = model.get(record.objectId)?.keyName;
     return keyName === undefined ? undefined : keyText(record.data[keyName]);
   };
-  const roots = [...placed.values()].filter((record) => model.isRoot(record.objectId));
+  const roots: Placed[] = [];
   const holders = new Map<string, number>();
-  for (const root of roots) {
-    const key = keyOf(root);
-    if (key !== undefined) holders.set(key, (holders.get(key) ?? 0) + 1);
-  }
-  return roots.flatMap((record) => {
+  await forEachInSlices(placed.values(), (record) => {
+    if (!model.isRoot(record.objectId)) return;
+    roots.push(record);
     const key = keyOf(record);
-    return record.tempId !== undefined && key !== undefined && (holders.get(key) ?? 0) > 1 ? [{ record, key }] : [];
+    if (key !== undefined) holders.set(key, (holders.get(key) ?? 0) + 1);
   });
+  const taken: { record: Placed; key: string }[] = [];
+  await forEachInSlices(roots, (record) => {
+    const key = keyOf(record);
+    if (record.tempId !== undefined && key !== undefined && (holders.get(key) ?? 0) > 1) taken.push({ record, key });
+  });
+  return taken;
 }
 
 function rootOf(record: Placed, placed: Map<number, Placed>): number {
@@ -105,14 +112,18 @@ async function placeRecords(tx: Store, request: ExportRequest): Promise<Map<numb
       refuse('ERROR', `Der Datensatz ${recordId} gehört nicht zu diesem Kontrollgang.`);
     }
   }
-  const placed = new Map<number, Placed>();
-  for (const record of await tx.listRecords(request.projectId, request.inspectionId)) {
-    placed.set(record.recordId, { ...record, exported: false });
-  }
   const fresh = request.records.filter((record) => record.ref.kind === 'new');
-  const freshIds = await tx.nextRecordIds(fresh.length);
+  const stored = tx.listRecords(request.projectId, request.inspectionId);
+  // Drawn while the stored records are placed; awaited below, so a failure must not go unhandled meanwhile.
+  const drawn = tx.nextRecordIds(fresh.length);
+  drawn.catch(() => undefined);
+  const placed = new Map<number, Placed>();
+  await forEachInSlices(await stored, (record) => {
+    placed.set(record.recordId, { ...record, exported: false });
+  });
+  const freshIds = await drawn;
   const idOf = new Map<ExportedRecord, number>(fresh.map((record, index) => [record, freshIds[index] as number]));
-  for (const record of request.records) {
+  await forEachInSlices(request.records, (record) => {
     const recordId = record.ref.kind === 'stored' ? record.ref.recordId : (idOf.get(record) as number);
     placed.set(recordId, {
       recordId,
@@ -122,7 +133,7 @@ async function placeRecords(tx: Store, request: ExportRequest): Promise<Map<numb
       exported: true,
       ...(record.ref.kind === 'new' ? { tempId: record.ref.tempId } : {}),
     });
-  }
+  });
   return placed;
 }
 
@@ -160,9 +171,7 @@ async function storeInTransaction(
 
   // Each step over a large export takes a while: polls and sign-ins are answered between the steps.
   const placed = await placeRecords(tx, request);
-  await letOthersIn();
-  const orphans = linkParents(placed, model);
-  await letOthersIn();
+  const orphans = await linkParents(placed, model);
   const [orphan] = orphans;
   if (orphan) {
     const name = orphan.tempId ?? String(orphan.recordId);
@@ -172,7 +181,7 @@ async function storeInTransaction(
         'der Export wurde nicht gespeichert.',
     );
   }
-  const taken = rootsWithTakenKeys(placed, model);
+  const taken = await rootsWithTakenKeys(placed, model);
   const [first] = taken;
   if (first) {
     refuse(
@@ -182,28 +191,31 @@ async function storeInTransaction(
         'der Export wurde nicht gespeichert.',
     );
   }
-  const written = [...placed.values()].filter(
-    (record) => record.exported && !decision.withheld.has(rootOf(record, placed)),
-  );
-  await letOthersIn();
+  const written: Placed[] = [];
+  await forEachInSlices(placed.values(), (record) => {
+    if (record.exported && !decision.withheld.has(rootOf(record, placed))) written.push(record);
+  });
   const toRow = ({ recordId, objectId, parentId, data }: Placed): StoredRecord => ({
     recordId,
     objectId,
     parentId,
     data,
   });
-  await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
-  await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+  // The result is made while the database stores the records (a server of its own for PostgreSQL).
+  const storing = (async () => {
+    await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
+    await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+  })();
+  // Awaited below; a write that fails while the result is made must not go unhandled meanwhile.
+  storing.catch(() => undefined);
+  const syncrecords = new Map<string, number>();
+  for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
+  const resultJson = await savedResultJson({ syncrecords, objectCount: countByObject(written) });
+  await storing;
   await storeExportResults(tx, projectId, inspectionId, fileName, {
     roots: written.filter((record) => model.isRoot(record.objectId)).map(toRow),
     carriedRootIds: written.map((record) => rootOf(record, placed)),
   });
-
-  const syncrecords = new Map<string, number>();
-  for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
-  const result = saveResult('OK', '', { syncrecords, objectCount: countByObject(written) });
-  await letOthersIn();
-  const resultJson = JSON.stringify(result);
   await tx.completeExport(projectId, inspectionId, fileName, resultJson);
   await finishIn(tx, resultJson);
   return resultJson;

@@ -1,5 +1,6 @@
 import { envelope, type EnvelopeJson } from '../envelope.js';
 import type { JsonObject } from '../json.js';
+import { forEachInSlices } from '../storage/slices.js';
 
 export interface SavedCounts {
   /** "new-…" id → the id the server gave the record. */
@@ -22,4 +23,17 @@ export function saveResult(code: string, message: string, counts?: SavedCounts):
     objectCount,
     moved: [],
   };
+}
+
+/**
+ * The result of a stored export as JSON text, the same text as `saveResult` gives: the ids of a large
+ * export's new records are written in slices, with other requests answered in between.
+ */
+export async function savedResultJson(counts: SavedCounts): Promise<string> {
+  const pairs: string[] = [];
+  await forEachInSlices(counts.syncrecords, ([tempId, recordId]) => {
+    pairs.push(`${JSON.stringify(tempId)}:"${recordId}"`);
+  });
+  const shell = JSON.stringify(saveResult('OK', '', { syncrecords: new Map(), objectCount: counts.objectCount }));
+  return pairs.length === 0 ? shell : shell.replace('"syncrecords":[]', `"syncrecords":{${pairs.join(',')}}`);
 }

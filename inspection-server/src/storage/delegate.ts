@@ -20,6 +20,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   lockInspection: true,
   unlockInspection: true,
   releaseInspectionLock: true,
+  getLockHolder: true,
   getMasterObjectOwner: true,
   putMasterObject: true,
   listMasterObjects: true,

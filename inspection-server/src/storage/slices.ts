@@ -18,3 +18,19 @@ export async function inSlices<T>(items: readonly T[], size: number, work: (slic
     await work(items.slice(start, start + size));
   }
 }
+
+/** Items visited between two turns of the event loop by `forEachInSlices`. */
+const VISIT_SLICE = 5_000;
+
+/**
+ * Calls `visit` for every item, letting the event loop answer other requests after every few thousand,
+ * so that a step over a large export or inspection does not hold the process for its whole length.
+ */
+export async function forEachInSlices<T>(items: Iterable<T>, visit: (item: T) => void): Promise<void> {
+  let count = 0;
+  for (const item of items) {
+    count += 1;
+    if (count % VISIT_SLICE === 0) await letOthersIn();
+    visit(item);
+  }
+}

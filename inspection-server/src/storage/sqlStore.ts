@@ -23,11 +23,13 @@ import {
 import type {
   AuditEntryRow,
   ConsoleSessionRow,
+  DeviceClaim,
   ExportRow,
   InspectionRow,
   JobEnd,
   JobRow,
   JobUpdate,
+  LockHolder,
   LockOutcome,
   MapRow,
   MasterObjectRow,
@@ -197,7 +199,8 @@ export abstract class SqlStore implements Store {
        VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (project_id, inspection_id) DO UPDATE SET entity = excluded.entity,
        offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, locked_at = excluded.locked_at,
-       users = excluded.users, zooms = excluded.zooms`,
+       users = excluded.users, zooms = excluded.zooms,
+       lock_device = CASE WHEN inspections.locked_by = excluded.locked_by THEN inspections.lock_device ELSE NULL END`,
       inspection.projectId,
       inspection.inspectionId,
       JSON.stringify(inspection.entity),
@@ -224,46 +227,83 @@ export abstract class SqlStore implements Store {
     return row && toInspection(row);
   }
 
-  private async changeLock(
+  /** What holds the lock when a change of it changed nothing. */
+  private async refusedLock(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
+    const row = await this.get(
+      'SELECT offline_editing, locked_by FROM inspections WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    if (!row) return 'NOT_FOUND';
+    return Number(row.offline_editing) === 1 && row.locked_by === username ? 'OTHER_DEVICE' : 'LOCKED';
+  }
+
+  async lockInspection(
     projectId: number,
     inspectionId: number,
     username: string,
-    lockedAt: number | null,
+    now: number,
+    claim?: DeviceClaim,
   ): Promise<LockOutcome> {
-    const lock = lockedAt !== null;
-    // A lock its holder sets again keeps the time it was first set.
+    // The user's own lock is taken again by the same device, by a device when none was named, and by
+    // an app that names no device (as before devices were named). Taken again by the same device, the
+    // lock keeps the time it was first set.
     const changed = await this.run(
-      `UPDATE inspections SET offline_editing = ?, locked_by = ?,
-       locked_at = CASE WHEN ? = 1 AND offline_editing = 1 THEN locked_at ELSE ? END
-       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR locked_by = ?)`,
-      lock ? 1 : 0,
-      lock ? username : null,
-      lock ? 1 : 0,
-      lockedAt,
+      `UPDATE inspections SET offline_editing = 1, locked_by = ?, lock_device = ?,
+       locked_at = CASE WHEN offline_editing = 1 AND locked_by = ? AND COALESCE(lock_device, '') = COALESCE(?, '')
+         THEN locked_at ELSE ? END
+       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR (locked_by = ?
+         AND (? = 1 OR lock_device IS NULL OR lock_device = ?)))`,
+      username,
+      claim?.device ?? null,
+      username,
+      claim?.device ?? null,
+      now,
       projectId,
       inspectionId,
       username,
+      claim === undefined || claim.takeOver ? 1 : 0,
+      claim?.device ?? null,
     );
-    if (changed > 0) return 'OK';
-    const exists = await this.get(
-      'SELECT 1 FROM inspections WHERE project_id = ? AND inspection_id = ?',
+    return changed > 0 ? 'OK' : this.refusedLock(projectId, inspectionId, username);
+  }
+
+  async unlockInspection(
+    projectId: number,
+    inspectionId: number,
+    username: string,
+    device?: string,
+  ): Promise<LockOutcome> {
+    const changed = await this.run(
+      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, lock_device = NULL, locked_at = NULL
+       WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR (locked_by = ?
+         AND (? = 1 OR lock_device IS NULL OR lock_device = ?)))`,
+      projectId,
+      inspectionId,
+      username,
+      device === undefined ? 1 : 0,
+      device ?? null,
+    );
+    return changed > 0 ? 'OK' : this.refusedLock(projectId, inspectionId, username);
+  }
+
+  async getLockHolder(projectId: number, inspectionId: number): Promise<LockHolder | undefined> {
+    const row = await this.get(
+      'SELECT lock_device, locked_at FROM inspections WHERE project_id = ? AND inspection_id = ?',
       projectId,
       inspectionId,
     );
-    return exists ? 'LOCKED' : 'NOT_FOUND';
-  }
-
-  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, now);
-  }
-
-  unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, null);
+    return (
+      row && {
+        device: row.lock_device === null ? null : text(row.lock_device),
+        since: row.locked_at === null ? null : Number(row.locked_at),
+      }
+    );
   }
 
   async releaseInspectionLock(projectId: number, inspectionId: number): Promise<void> {
     await this.run(
-      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, locked_at = NULL
+      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, lock_device = NULL, locked_at = NULL
        WHERE project_id = ? AND inspection_id = ?`,
       projectId,
       inspectionId,

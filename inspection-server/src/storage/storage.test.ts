@@ -108,6 +108,38 @@ describe.each(storageKinds())('storage over %s', (kind) => {
     expect(records[2]?.parentId).toBe(30);
   });
 
+  it.each([
+    ['at once', false],
+    ['in a transaction', true],
+  ])('stores records with every kind of text as they came, %s', async (_case, inTransaction) => {
+    const awkward = [
+      'back\\slash \\N',
+      'tab\tand\nline\r\nbreaks',
+      '"quoted" \u00e4\u00df \u{1F333}',
+      '',
+      '\\.',
+      'null',
+    ];
+    const records = Array.from({ length: 25_000 }, (_, index) =>
+      record(
+        index + 1,
+        { text: awkward[index % awkward.length] as string, nested: { list: ['a\\b', null] } },
+        index > 0 ? index : null,
+      ),
+    );
+    if (inTransaction) await storage.transaction((tx) => tx.insertRecords(1, 1, records));
+    else await storage.insertRecords(1, 1, records);
+    expect(await storage.listRecords(1, 1)).toEqual(records);
+  });
+
+  it('refuses records whose ids are stored already, stores none of them and goes on serving', async () => {
+    await storage.insertRecords(1, 1, [record(5)]);
+    const twice = storage.transaction((tx) => tx.insertRecords(1, 1, [record(4), record(5)]));
+    await expect(twice).rejects.toThrow();
+    await storage.insertRecords(1, 1, [record(6)]);
+    expect((await storage.listRecords(1, 1)).map((stored) => stored.recordId)).toEqual([5, 6]);
+  });
+
   it('removes a project with all that belongs to it and leaves the others', async () => {
     for (const projectId of [1, 2]) {
       await storage.insertRecords(projectId, 1, [record(projectId * 100)]);

@@ -48,7 +48,23 @@ export interface InspectionRow {
   zooms: string[];
 }
 
-export type LockOutcome = 'OK' | 'LOCKED' | 'NOT_FOUND';
+/** `OTHER_DEVICE`: the user holds the lock already, taken on another device. */
+export type LockOutcome = 'OK' | 'LOCKED' | 'NOT_FOUND' | 'OTHER_DEVICE';
+
+/** A lock asked for by an app that names its device. */
+export interface DeviceClaim {
+  /** The device's own name, as the app sent it. */
+  device: string;
+  /** Takes the lock from another device of the same user (the user confirmed it). */
+  takeOver: boolean;
+}
+
+/** Which device holds an inspection's offline-editing lock; both null for a lock taken without a device. */
+export interface LockHolder {
+  device: string | null;
+  /** Milliseconds since 1970 when the lock was taken; null for a lock set before the time was kept. */
+  since: number | null;
+}
 
 export interface MasterObjectRow {
   masterObjectId: number;
@@ -207,12 +223,27 @@ export interface Store {
   putInspection(inspection: InspectionRow): Promise<void>;
   listInspections(projectId: number): Promise<InspectionRow[]>;
   getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
-  /** Sets the offline-editing lock unless another user holds it; `now` is kept as the time it was set. */
-  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome>;
-  /** Clears the offline-editing lock unless another user holds it. */
-  unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /**
+   * Sets the offline-editing lock unless another user holds it; `now` is kept as the time it was set (a
+   * lock its holder's device sets again keeps its first time). With a device claim it is kept for that
+   * device, and refused (`OTHER_DEVICE`) while another device of the user holds it, unless taken over;
+   * without one the lock names no device.
+   */
+  lockInspection(
+    projectId: number,
+    inspectionId: number,
+    username: string,
+    now: number,
+    claim?: DeviceClaim,
+  ): Promise<LockOutcome>;
+  /**
+   * Clears the offline-editing lock unless another user holds it; with a device, only when that device
+   * (or none) holds it (else `OTHER_DEVICE`).
+   */
+  unlockInspection(projectId: number, inspectionId: number, username: string, device?: string): Promise<LockOutcome>;
   /** Clears the offline-editing lock whoever holds it (the team lead's release of a lost device's lock). */
   releaseInspectionLock(projectId: number, inspectionId: number): Promise<void>;
+  getLockHolder(projectId: number, inspectionId: number): Promise<LockHolder | undefined>;
 
   /** The project that owns a master object id, if any (master object ids are unique on the server). */
   getMasterObjectOwner(masterObjectId: number): Promise<number | undefined>;
@@ -331,9 +362,13 @@ export interface Store {
   pruneSignInAttempts(now: number, maxKeys: number): Promise<void>;
 }
 
+/** Where a storage keeps its data: enough for a worker thread to open a reading connection of its own. */
+export type StorageLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+
 export interface Storage extends Store {
   /** The name under which this process's jobs are stored, unique among the processes on this storage. */
   readonly owner: string;
+  readonly location: StorageLocation;
   /** Whether the process that stored jobs as `owner` still runs; false for a process that ended or died. */
   isOwnerAlive(owner: string): Promise<boolean>;
   /** Runs `work` in one transaction: all its writes commit together or none does. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migratePostgres } from '../storage/postgres/postgresMigrations.js';
 import { readPostgresTables } from '../storage/postgres/postgresCatalog.js';
-import { openPostgresStorage } from '../storage/postgres/postgresStorage.js';
+import { asQueryable, openPostgresStorage } from '../storage/postgres/postgresStorage.js';
 import type { Migration } from '../storage/schema/migrations.js';
 import type { StoredTable } from '../storage/schema/storedSchema.js';
 import { readSqliteTables } from '../storage/sqlite/sqliteCatalog.js';
@@ -53,8 +53,8 @@ async function rawPostgres(url: string): Promise<RawStore> {
   return {
     exec: async (statements) => void (await client.query(statements)),
     query: async (sql) => (await client.query(sql)).rows as Record<string, unknown>[],
-    tables: () => readPostgresTables(client),
-    migrate: (migrations) => migratePostgres(client, schema, migrations),
+    tables: () => readPostgresTables(asQueryable(client)),
+    migrate: (migrations) => migratePostgres(asQueryable(client), schema, migrations),
     openStorage: () => openPostgresStorage(url, { schema }),
     dispose: async () => {
       await client.query(`DROP SCHEMA "${schema}" CASCADE`);

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { delegatingStore } from '../delegate.js';
+import { copyIn } from './copyIn.js';
 import type { Storage, Store } from '../storage.js';
 import { migratePostgres } from './postgresMigrations.js';
 import { PostgresStore, type Queryable } from './postgresStore.js';
@@ -20,17 +21,31 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 const OWNER_LOCKS = 4_711_002;
 const OWNER_NAME = /^pg:(\d{1,10})$/;
 
-function asQueryable(client: pg.Pool | pg.PoolClient): Queryable {
-  return { query: (sql, params) => client.query(sql, params) };
+/** A pool or one client as the store runs its statements; a pool's copy takes a client of its own. */
+export function asQueryable(client: pg.Pool | pg.PoolClient | pg.Client): Queryable {
+  return {
+    query: (sql, params) => client.query(sql, params),
+    copyIn: async (sql, text) => {
+      if (!(client instanceof pg.Pool)) return copyIn(client, sql, text);
+      const connection = await client.connect();
+      try {
+        await copyIn(connection, sql, text);
+      } finally {
+        connection.release();
+      }
+    },
+  };
+}
+
+/** Connection settings of the pool and of every other connection to the same database and schema. */
+export function connectionOptions(url: string, schema: string | undefined): pg.ClientConfig {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name ${schema}`);
+  return { connectionString: url, ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }) };
 }
 
 export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
   const schema = options.schema;
-  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name ${schema}`);
-  const pool = new pg.Pool({
-    connectionString: url,
-    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
-  });
+  const pool = new pg.Pool(connectionOptions(url, schema));
   const setup = await pool.connect();
   try {
     await migratePostgres(asQueryable(setup), schema);
@@ -71,6 +86,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   return {
     ...delegatingStore((_name, work) => work(store)),
     owner,
+    location: { engine: 'postgres', url, ...(schema === undefined ? {} : { schema }) },
     isOwnerAlive,
     transaction: async <T>(work: (tx: Store) => Promise<T>): Promise<T> => {
       const client = await pool.connect();

@@ -1,5 +1,6 @@
 import { toOwner, type Row } from '../rows.js';
 import { inSlices, WRITE_SLICE } from '../slices.js';
+import { copyText } from './copyIn.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { RecordOwner, StoredRecord } from '../storage.js';
 
@@ -9,7 +10,12 @@ const RESULT_ROWS_LOCKS = 4_711_003;
 /** A pool or a client holding a transaction. */
 export interface Queryable {
   query(sql: string, params?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;
+  /** Runs `COPY … FROM STDIN` with rows in the text format (see copyIn). */
+  copyIn(sql: string, text: string): Promise<void>;
 }
+
+/** Records written per `COPY`; between them other requests get their turn on the event loop. */
+const COPY_SLICE = 10_000;
 
 /** `?` placeholders as PostgreSQL numbers them: `$1`, `$2`, … (no statement here has a `?` of its own). */
 function numbered(sql: string): string {
@@ -17,7 +23,7 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++count}`);
 }
 
-/** The Store over PostgreSQL; many rows go in one statement as arrays (`unnest`). */
+/** The Store over PostgreSQL; new records are copied in (`COPY`), changed ones go as arrays (`unnest`). */
 export class PostgresStore extends SqlStore {
   constructor(private readonly db: Queryable) {
     super();
@@ -53,32 +59,41 @@ export class PostgresStore extends SqlStore {
     }
   }
 
-  // Statements of a slice each, so that building their parameters does not hold the process at once.
+  // A copy of a slice each; the text of the next slice is made while the database stores the one before,
+  // and between slices other requests get their turn. The rows are copied in their order, which gives
+  // them their places (`seq`) in it.
   async insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
-    await inSlices(records, WRITE_SLICE, (slice) => this.insertSlice(projectId, inspectionId, slice));
+    const textOf = (start: number) =>
+      copyText(
+        records
+          .slice(start, start + COPY_SLICE)
+          .map((record) => [
+            record.recordId,
+            projectId,
+            inspectionId,
+            record.objectId,
+            record.parentId,
+            JSON.stringify(record.data),
+          ]),
+      );
+    let text = textOf(0);
+    for (let start = 0; start < records.length; start += COPY_SLICE) {
+      const stored = this.db.copyIn(
+        'COPY records (record_id, project_id, inspection_id, object_id, parent_id, data) FROM STDIN',
+        text,
+      );
+      // Awaited below; a copy that fails while the next text is made must not go unhandled meanwhile.
+      stored.catch(() => undefined);
+      if (start + COPY_SLICE < records.length) text = textOf(start + COPY_SLICE);
+      await stored;
+    }
     // Ids handed out later must stay above every id stored, also those that came with a bundle.
     // A loop, not Math.max(...ids): a spread of a few hundred thousand arguments overflows the stack.
     const highest = records.reduce((most, record) => Math.max(most, record.recordId), -Infinity);
     if (highest >= 1) {
       await this.run("SELECT setval('record_ids', GREATEST(?::bigint, (SELECT last_value FROM record_ids)))", highest);
     }
-  }
-
-  private async insertSlice(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
-    await this.run(
-      `INSERT INTO records (record_id, project_id, inspection_id, object_id, parent_id, data)
-       SELECT record_id, ?, ?, object_id, parent_id, data
-       FROM unnest(?::bigint[], ?::bigint[], ?::bigint[], ?::text[]) WITH ORDINALITY
-         AS given (record_id, object_id, parent_id, data, ord)
-       ORDER BY ord`,
-      projectId,
-      inspectionId,
-      records.map((record) => record.recordId),
-      records.map((record) => record.objectId),
-      records.map((record) => record.parentId),
-      records.map((record) => JSON.stringify(record.data)),
-    );
   }
 
   async updateRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void> {
@@ -112,7 +127,11 @@ export class PostgresStore extends SqlStore {
   // A sequence, not the highest stored id: transactions of several server processes draw ids at once.
   async nextRecordIds(count: number): Promise<number[]> {
     if (count === 0) return [];
-    const rows = await this.all("SELECT nextval('record_ids') AS id FROM generate_series(1, ?)", count);
-    return rows.map((row) => Number(row.id));
+    // One text of all ids, not a row each: tens of thousands of rows take long to read.
+    const row = await this.get(
+      "SELECT string_agg(nextval('record_ids')::text, ',') AS ids FROM generate_series(1, ?)",
+      count,
+    );
+    return String(row?.ids).split(',').map(Number);
   }
 }

@@ -66,6 +66,31 @@ function consoleStores(engine: Engine, stored: readonly StoredTable[]): string[]
   ];
 }
 
+/** The column that step 6 adds to the inspections where a store lacks it (`locked_at` came with step 3). */
+const DEVICE_LOCK_COLUMNS = ['lock_device'];
+/** Large texts that PostgreSQL compresses: lz4 is many times faster than its default (pglz). */
+const LARGE_RESULTS = [
+  ['jobs', 'result'],
+  ['exports', 'result'],
+];
+
+/**
+ * Inspections keep which device holds the offline-editing lock. PostgreSQL compresses job
+ * and export results with lz4 where the server was built with it (otherwise they keep the default).
+ */
+function deviceLocks(engine: Engine, stored: readonly StoredTable[]): string[] {
+  const columns = DEVICE_LOCK_COLUMNS.filter((column) => !hasColumn(stored, 'inspections', column)).map((column) =>
+    addColumn(tableNamed('inspections'), column, engine),
+  );
+  if (engine === 'sqlite') return columns;
+  const compression = LARGE_RESULTS.map(
+    ([table, column]) =>
+      `DO $$ BEGIN EXECUTE 'ALTER TABLE ${table} ALTER COLUMN ${column} SET COMPRESSION lz4'; ` +
+      'EXCEPTION WHEN OTHERS THEN NULL; END $$',
+  );
+  return [...columns, ...compression];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -100,6 +125,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ...['result_rows', 'result_builds', 'export_roots'].flatMap((name) => createTable(tableNamed(name), engine)),
       ...createTable(tableNamed('records'), engine).slice(1),
     ],
+  },
+  {
+    version: 6,
+    description: 'inspections name the device that holds their lock; large results compressed with lz4',
+    statements: deviceLocks,
   },
 ];
 

@@ -137,10 +137,12 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
   it('brings a store of the release before the team console (steps 1 and 2) to the list, its data kept', async () => {
     const store = await raw();
     await store.migrate(MIGRATIONS.filter((migration) => migration.version <= 2));
-    // Step 1 makes the tables as the list stands now: what the console added is taken off again.
+    // Step 1 makes the tables as the list stands now: what the console (and the lock's device) added is
+    // taken off again.
     await store.exec(`
       DROP TABLE console_sessions; DROP TABLE audit_log; DROP TABLE photo_uploads;
-      ALTER TABLE users DROP COLUMN disabled; ALTER TABLE inspections DROP COLUMN locked_at;
+      ALTER TABLE users DROP COLUMN disabled; ALTER TABLE inspections DROP COLUMN lock_device;
+      ALTER TABLE inspections DROP COLUMN locked_at;
       ALTER TABLE exports DROP COLUMN username;
       INSERT INTO users (username, password_hash, userpass, prename, lastname, rights)
         VALUES ('anna', 'hash', 'md5', 'Anna', 'Berg', NULL);

@@ -137,6 +137,9 @@ export const TABLES: readonly TableDefinition[] = [
       required('zooms', 'text'),
       // Milliseconds since 1970 when the offline-editing lock was set; null for locks set before it was kept.
       optional('locked_at', 'integer'),
+      // The device that took the lock, as the app names itself; none for a lock taken by an app that
+      // names no device.
+      optional('lock_device', 'text'),
     ],
     primaryKey: ['project_id', 'inspection_id'],
     indexes: [],

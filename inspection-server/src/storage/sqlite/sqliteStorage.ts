@@ -34,6 +34,7 @@ export function openSqliteStorage(file: string): Storage {
   return {
     ...delegatingStore((name, work) => (isReadingCall(name) ? work(reading) : exclusive(() => work(store)))),
     owner,
+    location: { engine: 'sqlite', file },
     isOwnerAlive: async (other) => other === owner || ownerRuns(other),
     transaction: <T>(work: (tx: Store) => Promise<T>) =>
       exclusive(async () => {
