@@ -6,7 +6,7 @@ export interface RequestState {
   error: string;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Unbekannter Fehler.';
 }
 

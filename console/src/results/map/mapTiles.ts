@@ -1,0 +1,108 @@
+import type { ConsoleMapZoom } from '@korvella/protocol/consoleResults';
+import { gk2geo } from '../../../../app/src/maps/gaussKrueger';
+import { getLatLonByXY, type WorldFile } from '../../../../app/src/maps/worldFile';
+
+/** A WGS84 position, degrees. */
+export interface GeoPoint {
+  lat: number;
+  lon: number;
+}
+
+/** One tile of a zoom with the WGS84 box its four corners span. */
+export interface PlacedTile {
+  column: number;
+  row: number;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+const EARTH_CIRCUMFERENCE = 40_075_016.686;
+
+/** A zoom's world file from the values the server lists, in the file's own order A, D, B, E, C, F. */
+export function worldFileOf(values: readonly number[]): WorldFile | undefined {
+  if (values.length < 6 || !values.every(Number.isFinite)) return undefined;
+  const [A, D, B, E, C, F] = values as [number, number, number, number, number, number];
+  return A * E - D * B === 0 ? undefined : { A, B, C, D, E, F };
+}
+
+/** Ground metres per pixel of a world file (Gauss-Krüger metres are true metres to within a thousandth). */
+function metresPerPixel(worldFile: WorldFile): number {
+  return Math.hypot(worldFile.A, worldFile.D);
+}
+
+/** Ground metres per screen pixel of a web-mercator map at a zoom and latitude. */
+export function mapMetresPerPixel(zoom: number, latitude: number): number {
+  return (EARTH_CIRCUMFERENCE * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+}
+
+/** A zoom's tiles are drawn between a quarter and four times their own scale, never smaller or larger. */
+const MAX_SCALE_DISTANCE = Math.log(4);
+
+/**
+ * The zoom whose tiles suit a map showing `mapResolution` metres per pixel: the one nearest in scale, if
+ * its tiles are drawn neither much enlarged nor much shrunk. None when no zoom suits.
+ */
+export function zoomForResolution(zooms: readonly ConsoleMapZoom[], mapResolution: number): ConsoleMapZoom | undefined {
+  let best: { zoom: ConsoleMapZoom; distance: number } | undefined;
+  for (const zoom of zooms) {
+    const worldFile = worldFileOf(zoom.worldFile);
+    if (!worldFile) continue;
+    const distance = Math.abs(Math.log(metresPerPixel(worldFile) / mapResolution));
+    if (distance <= MAX_SCALE_DISTANCE && (!best || distance < best.distance)) best = { zoom, distance };
+  }
+  return best?.zoom;
+}
+
+/**
+ * Every tile of a zoom with its WGS84 box. The zoom's world file places the whole grid of tiles, tile
+ * (column, row) starting at pixel (column · tileSize, row · tileSize); the corners go through the app's own
+ * Gauss-Krüger conversion. Tiles with a corner outside the Gauss-Krüger range are left out.
+ */
+export function placeTiles(zoom: ConsoleMapZoom): PlacedTile[] {
+  const worldFile = worldFileOf(zoom.worldFile);
+  if (!worldFile) return [];
+  const corners: (GeoPoint | undefined)[][] = [];
+  for (let column = 0; column <= zoom.columns; column++) {
+    const line: (GeoPoint | undefined)[] = [];
+    for (let row = 0; row <= zoom.rows; row++) {
+      line.push(geoOfPixel(worldFile, column * zoom.tileSize, row * zoom.tileSize));
+    }
+    corners.push(line);
+  }
+  const tiles: PlacedTile[] = [];
+  for (let column = 0; column < zoom.columns; column++) {
+    for (let row = 0; row < zoom.rows; row++) {
+      const points = [
+        corners[column]?.[row],
+        corners[column + 1]?.[row],
+        corners[column]?.[row + 1],
+        corners[column + 1]?.[row + 1],
+      ];
+      if (!points.every((point) => point !== undefined)) continue;
+      const lats = points.map((point) => point.lat);
+      const lons = points.map((point) => point.lon);
+      tiles.push({
+        column,
+        row,
+        south: Math.min(...lats),
+        north: Math.max(...lats),
+        west: Math.min(...lons),
+        east: Math.max(...lons),
+      });
+    }
+  }
+  return tiles;
+}
+
+function geoOfPixel(worldFile: WorldFile, x: number, y: number): GeoPoint | undefined {
+  const point = getLatLonByXY(x, y, worldFile);
+  const position = gk2geo(point.x, point.y);
+  return position && position.lw !== '' ? { lat: position.bw, lon: position.lw } : undefined;
+}
+
+/** The path of one tile: the zoom's template with its column and row. */
+export function tilePathOf(zoom: ConsoleMapZoom, tile: Pick<PlacedTile, 'column' | 'row'>): string {
+  return zoom.tilePath.replaceAll('{col}', String(tile.column)).replaceAll('{row}', String(tile.row));
+}

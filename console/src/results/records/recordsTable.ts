@@ -1,0 +1,92 @@
+import type { ConsoleResultsColumn, ConsoleResultsPage, ConsoleResultsRow } from '@korvella/protocol/consoleResults';
+import { reactive } from 'vue';
+import { messageOf } from '../../ui/useRequest';
+import type { RecordsQuery } from '../resultsApi';
+
+/** Rows per page: enough to fill a desktop screen, few enough that a page comes at once at 50,000 roots. */
+const RECORDS_PAGE_SIZE = 50;
+
+/** The table as it first shows: every record by key, the first page. */
+export const DEFAULT_RECORDS_QUERY: Readonly<RecordsQuery> = {
+  search: '',
+  status: '',
+  sort: 'key',
+  dir: 'asc',
+  offset: 0,
+  limit: RECORDS_PAGE_SIZE,
+};
+
+export interface RecordsTableState {
+  query: RecordsQuery;
+  columns: ConsoleResultsColumn[];
+  rows: ConsoleResultsRow[];
+  total: number;
+  /** True until the first page came (or failed). */
+  loading: boolean;
+  /** The German text of the last failed read; empty after a success. */
+  error: string;
+}
+
+/**
+ * The records table: one page of root records for the query it holds. Every change of search, filter,
+ * sort or page reads that page; when reads overlap (typing in the search), only the answer to the newest
+ * query is shown, whatever order the answers come in.
+ */
+export function createRecordsTable(
+  read: (query: RecordsQuery) => Promise<ConsoleResultsPage>,
+  start: RecordsQuery = DEFAULT_RECORDS_QUERY,
+) {
+  const state: RecordsTableState = reactive({
+    query: { ...start },
+    columns: [],
+    rows: [],
+    total: 0,
+    loading: true,
+    error: '',
+  });
+  let newest = 0;
+
+  async function load(): Promise<void> {
+    const asked = ++newest;
+    const query = { ...state.query };
+    try {
+      const page = await read(query);
+      if (asked !== newest) return;
+      state.columns = page.columns;
+      state.rows = page.rows;
+      state.total = page.total;
+      state.error = '';
+    } catch (error) {
+      if (asked !== newest) return;
+      state.error = messageOf(error);
+    } finally {
+      if (asked === newest) state.loading = false;
+    }
+  }
+
+  /** A new search or filter starts again at the first page. */
+  function filter(change: Partial<Pick<RecordsQuery, 'search' | 'status'>>): Promise<void> {
+    Object.assign(state.query, change, { offset: 0 });
+    return load();
+  }
+
+  /** A tap on a column header sorts by it; a second tap on the same header turns the order round. */
+  function sortBy(column: string): Promise<void> {
+    const same = state.query.sort === column;
+    Object.assign(state.query, { sort: column, dir: same && state.query.dir === 'asc' ? 'desc' : 'asc', offset: 0 });
+    return load();
+  }
+
+  /** Goes `pages` pages forward (or back), staying within the records there are. */
+  function turn(pages: number): Promise<void> {
+    const lastOffset = Math.max(0, Math.ceil(state.total / state.query.limit) - 1) * state.query.limit;
+    const offset = Math.min(lastOffset, Math.max(0, state.query.offset + pages * state.query.limit));
+    if (offset === state.query.offset) return Promise.resolve();
+    state.query.offset = offset;
+    return load();
+  }
+
+  return { state, load, filter, sortBy, turn };
+}
+
+export type RecordsTable = ReturnType<typeof createRecordsTable>;
