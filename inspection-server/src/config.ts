@@ -32,6 +32,10 @@ export interface ServerConfig {
    * client writes into the header itself counts for nothing.
    */
   trustProxyHops: number;
+  /** Minutes of inactivity after which a session of the team console ends. */
+  consoleIdleMinutes: number;
+  /** Largest project bundle in bytes that the team console takes as an upload. */
+  bundleLimitBytes: number;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -51,4 +55,6 @@ export const DEFAULT_CONFIG: ServerConfig = {
   signInWindowSeconds: 60,
   logLimit: 60,
   trustProxyHops: 0,
+  consoleIdleMinutes: 30,
+  bundleLimitBytes: 256 * 1024 * 1024,
 };

@@ -9,6 +9,18 @@
 // confirmation (see `ConsoleBundleConflict`), 413 too large, 422 a bundle with problems, 429 too many
 // sign-in attempts.
 
+// Answers (200 unless a refusal):
+//   POST signin, GET session → ConsoleSession; POST signout → {}
+//   GET users → ConsoleUserWithInspections[]; POST users, POST users/:username/password|rights|disabled
+//     → ConsoleUser (the user as stored now)
+//   GET projects → ConsoleProject[]; GET projects/:p/inspections/:i → ConsoleInspectionDetail;
+//     POST …/release-lock and POST …/users → ConsoleInspection
+//   GET …/root-records → ConsolePage<ConsoleRootRecord>; POST …/record-locks → ConsoleRootRecord
+//   POST bundles → ConsoleBundleLoaded (409 ConsoleBundleConflict, 422 ConsoleError with `problems`)
+//   GET audit → ConsolePage<ConsoleAuditEntry>
+// A sign-in of a user without the console right answers 403 and makes no session; so does one of a
+// disabled user. A session ends after `idleMinutes` without a request.
+
 // Types only: the built server runs without this package, so each side declares the values under these
 // types and the compiler keeps them equal.
 

@@ -87,6 +87,13 @@ export interface ConsoleMapZoom {
   tileSize: number;
   columns: number;
   rows: number;
+  /**
+   * The lowest tile column and row the archive holds: tiles are numbered as web-mercator tiles at the
+   * zoom's (fractional) level, so a tile's column and row place it on the map; the world file above
+   * is that of this first tile.
+   */
+  firstColumn: number;
+  firstRow: number;
 }
 
 export interface ConsoleMap {

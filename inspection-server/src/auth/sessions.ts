@@ -33,13 +33,19 @@ export class Sessions {
   }
 
   /**
-   * A new token for the user, or undefined when the user name or the password is wrong. An unknown name
-   * costs the same key derivation as a known one, so the time of the answer does not tell which names exist.
+   * The user when the name and the password match, else undefined. An unknown name costs the same key
+   * derivation as a known one, so the time of the answer does not tell which names exist.
    */
-  async signIn(username: string, password: string): Promise<string | undefined> {
+  async checkPassword(username: string, password: string): Promise<UserRow | undefined> {
     const user = await this.store.getUser(username);
     const matches = await this.verify(password, user?.passwordHash ?? DUMMY_PASSWORD_HASH);
-    if (!user || !matches) return undefined;
+    return user && matches ? user : undefined;
+  }
+
+  /** A new token for the user, or undefined when the user name or the password is wrong or the user is disabled. */
+  async signIn(username: string, password: string): Promise<string | undefined> {
+    const user = await this.checkPassword(username, password);
+    if (!user || user.disabled === true) return undefined;
     const now = this.clock.now();
     await this.store.deleteExpiredTokens(now);
     const token = randomBytes(24).toString('hex') + passwordStamp(user);
@@ -48,7 +54,8 @@ export class Sessions {
   }
 
   /**
-   * The owner of a live token; an unknown or expired token, or one from before a password change, is refused.
+   * The owner of a live token; an unknown or expired token, one from before a password change, or one of a
+   * disabled user, is refused.
    * A token with characters no token holds is a malformed request.
    */
   async userOf(token: unknown): Promise<UserRow> {
@@ -57,7 +64,7 @@ export class Sessions {
     const row = await this.store.getToken(token);
     if (!row || row.expiresAt <= this.clock.now()) throw new TokenExpiredError();
     const user = await this.store.getUser(row.username);
-    if (!user || !token.endsWith(passwordStamp(user))) throw new TokenExpiredError();
+    if (!user || user.disabled === true || !token.endsWith(passwordStamp(user))) throw new TokenExpiredError();
     return user;
   }
 }

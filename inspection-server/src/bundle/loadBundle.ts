@@ -1,6 +1,7 @@
 import { hashPassword, md5Hex } from '../auth/passwords.js';
 import { BundleError } from '../errors.js';
 import { importMap } from '../maps/mapArchive.js';
+import { buildResultRows } from '../results/resultRows.js';
 import type { MapRow, Storage, Store, UserRow } from '../storage/storage.js';
 import type { Bundle, BundleUser } from './readBundle.js';
 import { refuseToReplaceExports } from './storedExports.js';
@@ -99,6 +100,7 @@ export async function loadBundle(
         // A loaded inspection starts unlocked: a lock belongs to a device that imported it from this server.
         offlineEditing: false,
         lockedBy: null,
+        lockedAt: null,
         users: inspection.users,
         zooms: inspection.zooms,
       });
@@ -106,6 +108,7 @@ export async function loadBundle(
       for (const recordId of inspection.lockedRecords) {
         await tx.setRecordLock(bundle.projectId, inspection.inspectionId, recordId, true);
       }
+      await buildResultRows(tx, bundle.projectId, inspection.inspectionId);
     }
   });
   return {

@@ -41,6 +41,8 @@ export const SERVE_OPTIONS = {
   'trust-proxy': { type: 'string' },
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
+  'console-idle': { type: 'string' },
+  'bundle-limit': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
 const NEGATIVE_NUMBER = /^-\d/;
@@ -128,6 +130,8 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
   ['signInAddressLimit', 'sign-in-address-limit', 'KORVELLA_SIGN_IN_ADDRESS_LIMIT', 'sign-in limit per address'],
   ['logLimit', 'log-limit', 'KORVELLA_LOG_LIMIT', 'log limit'],
   ['trustProxyHops', 'trust-proxy', 'KORVELLA_TRUST_PROXY', 'number of trusted proxies'],
+  ['consoleIdleMinutes', 'console-idle', 'KORVELLA_CONSOLE_IDLE', 'console idle minutes'],
+  ['bundleLimitBytes', 'bundle-limit', 'KORVELLA_BUNDLE_LIMIT', 'bundle limit'],
 ];
 
 export function serverConfig(values: Values): ServerConfig {

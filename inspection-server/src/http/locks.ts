@@ -22,7 +22,8 @@ export function lockOperations(app: FastifyInstance, context: ServerContext): vo
   const { storage, sessions } = context;
 
   const lockChanges: Record<string, LockChange> = {
-    lockinspection: (projectId, inspectionId, username) => storage.lockInspection(projectId, inspectionId, username),
+    lockinspection: (projectId, inspectionId, username) =>
+      storage.lockInspection(projectId, inspectionId, username, context.clock.now()),
     unlockinspection: (projectId, inspectionId, username) =>
       storage.unlockInspection(projectId, inspectionId, username),
   };

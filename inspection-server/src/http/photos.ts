@@ -99,6 +99,12 @@ export function photoOperations(app: FastifyInstance, context: ServerContext): v
       const user = await sessions.userOf(upload.token);
       const place = await photoTarget(storage, user, upload.name);
       await storePhoto(context.photosDir, place, upload.name, upload.data);
+      await storage.putPhotoUpload({
+        ...place,
+        name: upload.name,
+        uploadedAt: context.clock.now(),
+        username: user.username,
+      });
       return { success: true };
     },
     {

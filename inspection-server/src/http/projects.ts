@@ -28,7 +28,8 @@ async function inspectionUsers(store: Store, inspection: InspectionRow): Promise
   const users: JsonObject = {};
   for (const username of inspection.users) {
     const user = await store.getUser(username);
-    if (!user) continue;
+    // A disabled user's digest goes to no device, so no device signs them in offline either.
+    if (!user || user.disabled === true) continue;
     users[username] = {
       username,
       userpass: user.userpass,

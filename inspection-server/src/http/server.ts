@@ -11,6 +11,9 @@ import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
 import { consoleFiles } from './consoleFiles.js';
 import type { ServerContext } from './context.js';
+import { consoleApi } from './console/consolePlugin.js';
+import { CONSOLE_ROUTES } from './console/consoleRoutes.js';
+import { ConsoleSessions } from './console/consoleSessions.js';
 import { installErrorAnswers } from './errorAnswers.js';
 import { lockOperations } from './locks.js';
 import { mapOperations } from './maps.js';
@@ -46,8 +49,8 @@ const loggerOptions: FastifyServerOptions['logger'] = {
 };
 
 /**
- * The inspection server: the API under /api/ and, when configured, the app's files at / and the team
- * console's at /konsole/.
+ * The inspection server: the devices' API under /api/, the team console's API under /konsole/api/ and,
+ * when configured, the app's files at / and the team console's at /konsole/.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
@@ -89,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   photoOperations(app, context);
   mapOperations(app, context);
   logOperations(app, context);
+  const consoleSessions = new ConsoleSessions(storage, clock, config.consoleIdleMinutes * 60_000);
+  await consoleApi(app, context, consoleSessions, CONSOLE_ROUTES);
   if (config.appDir !== undefined) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
   }

@@ -4,10 +4,21 @@ import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireName, requireText } from './params.js';
 
+export const SIGN_IN_LIMITED_MESSAGE = 'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.';
+
+/**
+ * Counts a sign-in attempt, of a device or of the team console: attempts are limited per user name from
+ * all addresses and per address for all names; both count.
+ */
+export function signInAllowed(limits: ServerContext['signInLimits'], username: string, address: string): boolean {
+  const nameAllowed = limits.byName.tryAttempt(username);
+  const addressAllowed = limits.byAddress.tryAttempt(address);
+  return nameAllowed && addressAllowed;
+}
+
 export function sessionOperations(app: FastifyInstance, context: ServerContext): void {
   const { signInLimits } = context;
 
-  // Attempts are limited per user name from all addresses and per address for all names; both count.
   operation(
     app,
     'gettoken',
@@ -15,15 +26,8 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
     async (params, request) => {
       const username = requireName(params, 'username');
       const password = requireText(params, 'password');
-      const nameAllowed = signInLimits.byName.tryAttempt(username);
-      const addressAllowed = signInLimits.byAddress.tryAttempt(request.ip);
-      if (!nameAllowed || !addressAllowed) {
-        return envelope(
-          'gettoken',
-          {},
-          'RATE_LIMITED',
-          'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.',
-        );
+      if (!signInAllowed(signInLimits, username, request.ip)) {
+        return envelope('gettoken', {}, 'RATE_LIMITED', SIGN_IN_LIMITED_MESSAGE);
       }
       const token = await context.sessions.signIn(username, password);
       if (token === undefined) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');

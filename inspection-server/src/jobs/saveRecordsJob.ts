@@ -13,12 +13,13 @@ import type { JobWork } from './jobRunner.js';
  */
 export function saveRecordsJob(storage: Storage, sessions: Sessions, clock: Clock, request: ExportRequest): JobWork {
   return async (progress, finishIn) => {
+    let username: string;
     try {
-      await sessions.userOf(request.token);
+      username = (await sessions.userOf(request.token)).username;
     } catch (error) {
       if (error instanceof RequestError) return JSON.stringify(saveResult(error.code, error.message));
       throw error;
     }
-    return saveExport(storage, request, clock, progress, finishIn);
+    return saveExport(storage, request, clock, progress, finishIn, username);
   };
 }

@@ -31,7 +31,8 @@ export function photoPlace(name: string): PhotoPlace | undefined {
   return projectId === undefined || inspectionId === undefined ? undefined : { projectId, inspectionId };
 }
 
-function photoPath(photosDir: string, place: PhotoPlace, name: string): string {
+/** The file of a checked photo name. */
+export function photoPath(photosDir: string, place: PhotoPlace, name: string): string {
   return path.join(photosDir, String(place.projectId), String(place.inspectionId), name);
 }
 

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { FinishIn, Progress } from '../jobs/jobRunner.js';
+import { storeExportResults } from '../results/resultRows.js';
 import { letOthersIn } from '../storage/slices.js';
 import type { Storage, Store, StoredRecord } from '../storage/storage.js';
 import type { ExportRequest, ExportedRecord } from './exportRequest.js';
@@ -131,9 +132,10 @@ async function storeInTransaction(
   model: ProjectModel,
   now: number,
   finishIn: FinishIn,
+  exporter: string,
 ): Promise<string> {
   const { projectId, inspectionId, fileName } = request;
-  if (!(await tx.claimExport(projectId, inspectionId, fileName, now))) {
+  if (!(await tx.claimExport(projectId, inspectionId, fileName, now, exporter))) {
     const earlier = await tx.getExportResult(projectId, inspectionId, fileName);
     if (earlier === undefined) refuse('ERROR', 'Der Export mit diesem Dateinamen ist unvollständig.');
     await finishIn(tx, earlier);
@@ -192,6 +194,10 @@ async function storeInTransaction(
   });
   await tx.insertRecords(projectId, inspectionId, written.filter((record) => record.tempId !== undefined).map(toRow));
   await tx.updateRecords(projectId, inspectionId, written.filter((record) => record.tempId === undefined).map(toRow));
+  await storeExportResults(tx, projectId, inspectionId, fileName, {
+    roots: written.filter((record) => model.isRoot(record.objectId)).map(toRow),
+    carriedRootIds: written.map((record) => rootOf(record, placed)),
+  });
 
   const syncrecords = new Map<string, number>();
   for (const record of written) if (record.tempId !== undefined) syncrecords.set(record.tempId, record.recordId);
@@ -207,7 +213,7 @@ async function storeInTransaction(
  * Stores an export of an inspection and answers the save result as JSON text. All records are stored in
  * one transaction together with the export's file name and the end of its job (`finishIn`), so a
  * repeated or resumed export of the same file finds the earlier result and stores nothing twice, and a
- * job that did not end stored nothing.
+ * job that did not end stored nothing. The export is kept with the name of the user who sent it (`exporter`).
  */
 export async function saveExport(
   storage: Storage,
@@ -215,6 +221,7 @@ export async function saveExport(
   clock: Clock,
   progress: Progress,
   finishIn: FinishIn,
+  exporter: string,
 ): Promise<string> {
   const project = await storage.getProject(request.projectId);
   const inspection = await storage.getInspection(request.projectId, request.inspectionId);
@@ -238,7 +245,7 @@ export async function saveExport(
 
   await progress(`${request.records.length} Datensätze werden gespeichert`);
   try {
-    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now(), finishIn));
+    return await storage.transaction((tx) => storeInTransaction(tx, request, model, clock.now(), finishIn, exporter));
   } catch (error) {
     if (error instanceof ExportRefused) return error.resultJson;
     throw error;

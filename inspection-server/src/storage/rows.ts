@@ -1,11 +1,17 @@
 import type { JsonObject } from '../json.js';
 import type {
+  AuditEntryRow,
+  ConsoleSessionRow,
+  ExportRow,
   InspectionRow,
   JobRow,
   MapRow,
   MasterObjectRow,
+  PhotoUploadRow,
+  PlacedRecord,
   ProjectRow,
   RecordOwner,
+  ResultRow,
   StoredRecord,
   TokenRow,
   UserRow,
@@ -17,6 +23,14 @@ export type Row = Record<string, unknown>;
 
 export function text(value: unknown): string {
   return String(value);
+}
+
+function nullableNumber(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value);
 }
 
 export function parsed<T>(value: unknown): T {
@@ -31,6 +45,7 @@ export function toUser(row: Row): UserRow {
     prename: text(row.prename),
     lastname: text(row.lastname),
     rights: row.rights === null ? null : parsed<string[]>(row.rights),
+    disabled: Number(row.disabled) === 1,
   };
 }
 
@@ -41,6 +56,7 @@ export function toInspection(row: Row): InspectionRow {
     entity: parsed<JsonObject>(row.entity),
     offlineEditing: Number(row.offline_editing) === 1,
     lockedBy: row.locked_by === null ? null : text(row.locked_by),
+    lockedAt: nullableNumber(row.locked_at),
     users: parsed<string[]>(row.users),
     zooms: parsed<string[]>(row.zooms),
   };
@@ -102,5 +118,58 @@ export function toMasterObject(row: Row): MasterObjectRow {
     masterObjectId: Number(row.master_object_id),
     projectId: Number(row.project_id),
     entity: parsed<JsonObject>(row.entity),
+  };
+}
+
+export function toExport(row: Row): ExportRow {
+  return {
+    fileName: text(row.file_name),
+    createdAt: Number(row.created_at),
+    username: nullableText(row.username),
+    resultJson: nullableText(row.result),
+  };
+}
+
+export function toPhotoUpload(row: Row): PhotoUploadRow {
+  return {
+    projectId: Number(row.project_id),
+    inspectionId: Number(row.inspection_id),
+    name: text(row.name),
+    uploadedAt: Number(row.uploaded_at),
+    username: text(row.username),
+  };
+}
+
+export function toConsoleSession(row: Row): ConsoleSessionRow {
+  return {
+    sessionHash: text(row.session_hash),
+    username: text(row.username),
+    csrfToken: text(row.csrf_token),
+    createdAt: Number(row.created_at),
+    lastSeenAt: Number(row.last_seen_at),
+  };
+}
+
+export function toAuditEntry(row: Row): AuditEntryRow {
+  return { time: Number(row.time), username: text(row.username), action: text(row.action), detail: text(row.detail) };
+}
+
+export function toPlacedRecord(row: Row): PlacedRecord {
+  return { ...toRecord(row), seq: Number(row.seq) };
+}
+
+export function toResultRow(row: Row): ResultRow {
+  return {
+    recordId: Number(row.record_id),
+    key: text(row.record_key),
+    labels: [text(row.label1), text(row.label2), text(row.label3)],
+    status: text(row.status),
+    createdBy: text(row.created_by),
+    createdOn: text(row.created_on),
+    updatedBy: text(row.updated_by),
+    updatedOn: text(row.updated_on),
+    latitude: row.latitude === null ? null : text(row.latitude),
+    longitude: row.longitude === null ? null : text(row.longitude),
+    searchText: text(row.search_text),
   };
 }

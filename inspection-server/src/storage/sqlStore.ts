@@ -1,18 +1,29 @@
 import type { JsonObject } from '../json.js';
+import { RESULT_SORT_COLUMNS } from './schema/tables.js';
+import { inSlices } from './slices.js';
 import {
   parsed,
   text,
+  toAuditEntry,
+  toConsoleSession,
+  toExport,
   toInspection,
   toJob,
   toMap,
   toMasterObject,
+  toPhotoUpload,
   toProject,
+  toPlacedRecord,
   toRecord,
+  toResultRow,
   toToken,
   toUser,
   type Row,
 } from './rows.js';
 import type {
+  AuditEntryRow,
+  ConsoleSessionRow,
+  ExportRow,
   InspectionRow,
   JobEnd,
   JobRow,
@@ -20,8 +31,13 @@ import type {
   LockOutcome,
   MapRow,
   MasterObjectRow,
+  PhotoUploadRow,
+  PlacedRecord,
   ProjectRow,
   RecordOwner,
+  ResultQuery,
+  ResultRow,
+  ResultSort,
   Store,
   StoredRecord,
   TokenRow,
@@ -29,7 +45,55 @@ import type {
 } from './storage.js';
 
 /** The tables that hold a project's data, each with a `project_id` column; `projects` itself comes last. */
-export const PROJECT_TABLES = ['records', 'record_locks', 'exports', 'inspections', 'master_objects', 'projects'];
+export const PROJECT_TABLES = [
+  'records',
+  'record_locks',
+  'exports',
+  'photo_uploads',
+  'export_roots',
+  'result_rows',
+  'result_builds',
+  'inspections',
+  'master_objects',
+  'projects',
+];
+
+/** The column of `result_rows` behind each sort name: the only texts that reach an ORDER BY. */
+const RESULT_SORT: Record<ResultSort, (typeof RESULT_SORT_COLUMNS)[number]> = {
+  key: 'record_key',
+  label1: 'label1',
+  label2: 'label2',
+  label3: 'label3',
+  status: 'status',
+  createdBy: 'created_by',
+  createdOn: 'created_on',
+  updatedBy: 'updated_by',
+  updatedOn: 'updated_on',
+};
+
+const RESULT_COLUMNS = [
+  'record_id',
+  'project_id',
+  'inspection_id',
+  ...RESULT_SORT_COLUMNS,
+  'latitude',
+  'longitude',
+  'search_text',
+];
+
+/** Rows per multi-row statement: well below the bound values both engines take in one statement. */
+const ROWS_PER_STATEMENT = 500;
+
+/** `(?, ?, …)` once per row. */
+function placeholders(rows: number, columns: number): string {
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return Array.from({ length: rows }, () => row).join(', ');
+}
+
+/** "%" and "_" in a searched text are escaped: the text is found as typed, never as a pattern. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
 
 /**
  * The statements that read and write alike in both engines, with `?` for every bound value. Each engine
@@ -76,6 +140,18 @@ export abstract class SqlStore implements Store {
     return row && toUser(row);
   }
 
+  async listUsers(): Promise<UserRow[]> {
+    return (await this.all('SELECT * FROM users ORDER BY username')).map(toUser);
+  }
+
+  async setUserDisabled(username: string, disabled: boolean): Promise<void> {
+    await this.run('UPDATE users SET disabled = ? WHERE username = ?', disabled ? 1 : 0, username);
+  }
+
+  async deleteUserTokens(username: string): Promise<void> {
+    await this.run('DELETE FROM tokens WHERE username = ?', username);
+  }
+
   async putToken(token: TokenRow): Promise<void> {
     await this.run(
       'INSERT INTO tokens (token, username, expires_at) VALUES (?, ?, ?)',
@@ -115,16 +191,18 @@ export abstract class SqlStore implements Store {
 
   async putInspection(inspection: InspectionRow): Promise<void> {
     await this.run(
-      `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, users, zooms)
-       VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?)
+      `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, locked_at,
+       users, zooms)
+       VALUES (?, ?, ${this.nextPlace('inspections')}, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (project_id, inspection_id) DO UPDATE SET entity = excluded.entity,
-       offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, users = excluded.users,
-       zooms = excluded.zooms`,
+       offline_editing = excluded.offline_editing, locked_by = excluded.locked_by, locked_at = excluded.locked_at,
+       users = excluded.users, zooms = excluded.zooms`,
       inspection.projectId,
       inspection.inspectionId,
       JSON.stringify(inspection.entity),
       inspection.offlineEditing ? 1 : 0,
       inspection.lockedBy,
+      inspection.lockedAt,
       JSON.stringify(inspection.users),
       JSON.stringify(inspection.zooms),
     );
@@ -149,13 +227,18 @@ export abstract class SqlStore implements Store {
     projectId: number,
     inspectionId: number,
     username: string,
-    lock: boolean,
+    lockedAt: number | null,
   ): Promise<LockOutcome> {
+    const lock = lockedAt !== null;
+    // A lock its holder sets again keeps the time it was first set.
     const changed = await this.run(
-      `UPDATE inspections SET offline_editing = ?, locked_by = ?
+      `UPDATE inspections SET offline_editing = ?, locked_by = ?,
+       locked_at = CASE WHEN ? = 1 AND offline_editing = 1 THEN locked_at ELSE ? END
        WHERE project_id = ? AND inspection_id = ? AND (offline_editing = 0 OR locked_by = ?)`,
       lock ? 1 : 0,
       lock ? username : null,
+      lock ? 1 : 0,
+      lockedAt,
       projectId,
       inspectionId,
       username,
@@ -169,12 +252,21 @@ export abstract class SqlStore implements Store {
     return exists ? 'LOCKED' : 'NOT_FOUND';
   }
 
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, true);
+  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome> {
+    return this.changeLock(projectId, inspectionId, username, now);
   }
 
   unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome> {
-    return this.changeLock(projectId, inspectionId, username, false);
+    return this.changeLock(projectId, inspectionId, username, null);
+  }
+
+  async releaseInspectionLock(projectId: number, inspectionId: number): Promise<void> {
+    await this.run(
+      `UPDATE inspections SET offline_editing = 0, locked_by = NULL, locked_at = NULL
+       WHERE project_id = ? AND inspection_id = ?`,
+      projectId,
+      inspectionId,
+    );
   }
 
   async getMasterObjectOwner(masterObjectId: number): Promise<number | undefined> {
@@ -246,14 +338,21 @@ export abstract class SqlStore implements Store {
     );
   }
 
-  async claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean> {
+  async claimExport(
+    projectId: number,
+    inspectionId: number,
+    fileName: string,
+    now: number,
+    username: string | null = null,
+  ): Promise<boolean> {
     const inserted = await this.run(
-      `INSERT INTO exports (project_id, inspection_id, file_name, created_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO exports (project_id, inspection_id, file_name, created_at, username) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
       projectId,
       inspectionId,
       fileName,
       now,
+      username,
     );
     return inserted > 0;
   }
@@ -285,6 +384,99 @@ export abstract class SqlStore implements Store {
       inspectionId,
       fileName,
     );
+  }
+
+  async listExports(projectId: number, inspectionId: number): Promise<ExportRow[]> {
+    const rows = await this.all(
+      `SELECT file_name, created_at, username, result FROM exports WHERE project_id = ? AND inspection_id = ?
+       ORDER BY created_at DESC, file_name DESC`,
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toExport);
+  }
+
+  async putPhotoUpload(upload: PhotoUploadRow): Promise<void> {
+    await this.run(
+      `INSERT INTO photo_uploads (project_id, inspection_id, name, uploaded_at, username) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      upload.projectId,
+      upload.inspectionId,
+      upload.name,
+      upload.uploadedAt,
+      upload.username,
+    );
+  }
+
+  async listPhotoUploads(projectId: number, inspectionId: number): Promise<PhotoUploadRow[]> {
+    const rows = await this.all(
+      'SELECT * FROM photo_uploads WHERE project_id = ? AND inspection_id = ? ORDER BY uploaded_at, name',
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toPhotoUpload);
+  }
+
+  async putConsoleSession(session: ConsoleSessionRow): Promise<void> {
+    await this.run(
+      `INSERT INTO console_sessions (session_hash, username, csrf_token, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      session.sessionHash,
+      session.username,
+      session.csrfToken,
+      session.createdAt,
+      session.lastSeenAt,
+    );
+  }
+
+  async getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined> {
+    const row = await this.get('SELECT * FROM console_sessions WHERE session_hash = ?', sessionHash);
+    return row && toConsoleSession(row);
+  }
+
+  async touchConsoleSession(sessionHash: string, now: number): Promise<void> {
+    await this.run(
+      'UPDATE console_sessions SET last_seen_at = ? WHERE session_hash = ? AND last_seen_at < ?',
+      now,
+      sessionHash,
+      now,
+    );
+  }
+
+  async deleteConsoleSession(sessionHash: string): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE session_hash = ?', sessionHash);
+  }
+
+  async deleteUserConsoleSessions(username: string): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE username = ?', username);
+  }
+
+  async deleteIdleConsoleSessions(before: number): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE last_seen_at <= ?', before);
+  }
+
+  async appendAudit(entry: AuditEntryRow): Promise<void> {
+    await this.run(
+      `INSERT INTO audit_log (position, time, username, action, detail) VALUES (${this.nextPlace('audit_log')}, ?, ?, ?, ?)`,
+      entry.time,
+      entry.username,
+      entry.action,
+      entry.detail,
+    );
+  }
+
+  async listAudit(offset: number, limit: number): Promise<AuditEntryRow[]> {
+    const rows = await this.all(
+      'SELECT time, username, action, detail FROM audit_log ORDER BY position DESC LIMIT ? OFFSET ?',
+      limit,
+      offset,
+    );
+    return rows.map(toAuditEntry);
+  }
+
+  async getAuditCount(): Promise<number> {
+    const row = await this.get('SELECT COUNT(*) AS count FROM audit_log');
+    return Number(row?.count ?? 0);
   }
 
   // `done` is BOOLEAN in PostgreSQL and INTEGER in SQLite: 1, 0, TRUE and FALSE are taken by both.
@@ -335,6 +527,178 @@ export abstract class SqlStore implements Store {
 
   async deleteExpiredJobs(now: number): Promise<void> {
     await this.run('DELETE FROM jobs WHERE expires_at <= ?', now);
+  }
+
+  abstract lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+
+  async getResultBuild(projectId: number, inspectionId: number): Promise<number | undefined> {
+    const row = await this.get(
+      'SELECT rules FROM result_builds WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    return row && Number(row.rules);
+  }
+
+  async replaceResultRows(projectId: number, inspectionId: number, rows: ResultRow[], rules: number): Promise<void> {
+    await this.run('DELETE FROM result_rows WHERE project_id = ? AND inspection_id = ?', projectId, inspectionId);
+    await this.insertResultRows(projectId, inspectionId, rows);
+    await this.run(
+      `INSERT INTO result_builds (project_id, inspection_id, rules) VALUES (?, ?, ?)
+       ON CONFLICT (project_id, inspection_id) DO UPDATE SET rules = excluded.rules`,
+      projectId,
+      inspectionId,
+      rules,
+    );
+  }
+
+  async putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
+    await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `DELETE FROM result_rows WHERE record_id IN (${slice.map(() => '?').join(', ')})`,
+        ...slice.map((row) => row.recordId),
+      );
+    });
+    await this.insertResultRows(projectId, inspectionId, rows);
+  }
+
+  private async insertResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
+    await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `INSERT INTO result_rows (${RESULT_COLUMNS.join(', ')}) VALUES ${placeholders(slice.length, RESULT_COLUMNS.length)}`,
+        ...slice.flatMap((row) => [
+          row.recordId,
+          projectId,
+          inspectionId,
+          row.key,
+          ...row.labels,
+          row.status,
+          row.createdBy,
+          row.createdOn,
+          row.updatedBy,
+          row.updatedOn,
+          row.latitude,
+          row.longitude,
+          row.searchText,
+        ]),
+      );
+    });
+  }
+
+  async findResultRows(
+    projectId: number,
+    inspectionId: number,
+    query: ResultQuery,
+  ): Promise<{ total: number; rows: ResultRow[] }> {
+    const conditions = ['project_id = ?', 'inspection_id = ?'];
+    const params: unknown[] = [projectId, inspectionId];
+    if (query.search !== undefined && query.search !== '') {
+      conditions.push("search_text LIKE ? ESCAPE '\\'");
+      params.push(containsPattern(query.search));
+    }
+    if (query.status !== undefined) {
+      conditions.push('status = ?');
+      params.push(query.status);
+    }
+    const where = conditions.join(' AND ');
+    const direction = query.descending ? 'DESC' : 'ASC';
+    const rows = await this.all(
+      `SELECT * FROM result_rows WHERE ${where}
+       ORDER BY ${RESULT_SORT[query.sort]} ${direction}, record_id ${direction} LIMIT ? OFFSET ?`,
+      ...params,
+      query.limit,
+      query.offset,
+    );
+    const count = await this.get(`SELECT COUNT(*) AS count FROM result_rows WHERE ${where}`, ...params);
+    return { total: Number(count?.count ?? 0), rows: rows.map(toResultRow) };
+  }
+
+  async listResultPositions(projectId: number, inspectionId: number): Promise<ResultRow[]> {
+    const rows = await this.all(
+      `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
+       AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY record_id`,
+      projectId,
+      inspectionId,
+    );
+    return rows.map(toResultRow);
+  }
+
+  async findResultRowsByKeys(projectId: number, inspectionId: number, keys: string[]): Promise<ResultRow[]> {
+    const found: ResultRow[] = [];
+    await inSlices([...new Set(keys)], ROWS_PER_STATEMENT, async (slice) => {
+      const rows = await this.all(
+        `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
+         AND record_key IN (${slice.map(() => '?').join(', ')}) ORDER BY record_id`,
+        projectId,
+        inspectionId,
+        ...slice,
+      );
+      found.push(...rows.map(toResultRow));
+    });
+    return found;
+  }
+
+  async addExportRoots(projectId: number, inspectionId: number, fileName: string, recordIds: number[]): Promise<void> {
+    await inSlices([...new Set(recordIds)], ROWS_PER_STATEMENT, async (slice) => {
+      await this.run(
+        `INSERT INTO export_roots (project_id, inspection_id, record_id, file_name)
+         VALUES ${placeholders(slice.length, 4)} ON CONFLICT DO NOTHING`,
+        ...slice.flatMap((recordId) => [projectId, inspectionId, recordId, fileName]),
+      );
+    });
+  }
+
+  async listExportsOfRoot(projectId: number, inspectionId: number, recordId: number): Promise<string[]> {
+    const rows = await this.all(
+      'SELECT file_name FROM export_roots WHERE project_id = ? AND inspection_id = ? AND record_id = ? ORDER BY file_name',
+      projectId,
+      inspectionId,
+      recordId,
+    );
+    return rows.map((row) => text(row.file_name));
+  }
+
+  // UNION, not UNION ALL: a circle of parents in stored data ends the walk instead of running on.
+  async getRecordTree(projectId: number, inspectionId: number, recordId: number): Promise<StoredRecord[] | undefined> {
+    const rows = await this.all(
+      `WITH RECURSIVE tree (record_id, object_id, parent_id, data, seq) AS (
+         SELECT record_id, object_id, parent_id, data, seq FROM records
+         WHERE record_id = ? AND project_id = ? AND inspection_id = ?
+         UNION
+         SELECT child.record_id, child.object_id, child.parent_id, child.data, child.seq
+         FROM records child JOIN tree ON child.parent_id = tree.record_id
+         WHERE child.project_id = ? AND child.inspection_id = ?
+       )
+       SELECT record_id, object_id, parent_id, data, seq FROM tree ORDER BY seq`,
+      recordId,
+      projectId,
+      inspectionId,
+      projectId,
+      inspectionId,
+    );
+    const records = rows.map(toRecord);
+    const top = records.find((record) => record.recordId === recordId);
+    if (!top) return undefined;
+    return [top, ...records.filter((record) => record !== top)];
+  }
+
+  async listRecordsOfType(
+    projectId: number,
+    inspectionId: number,
+    objectId: number,
+    afterSeq: number,
+    limit: number,
+  ): Promise<PlacedRecord[]> {
+    const rows = await this.all(
+      `SELECT record_id, object_id, parent_id, data, seq FROM records
+       WHERE project_id = ? AND inspection_id = ? AND seq > ? AND object_id = ? ORDER BY seq LIMIT ?`,
+      projectId,
+      inspectionId,
+      afterSeq,
+      objectId,
+      limit,
+    );
+    return rows.map(toPlacedRecord);
   }
 
   async putMap(map: MapRow): Promise<void> {

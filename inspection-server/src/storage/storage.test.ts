@@ -16,6 +16,7 @@ function inspection(projectId: number, inspectionId: number): InspectionRow {
     entity: { name: `Kontrollgang ${inspectionId}` },
     offlineEditing: false,
     lockedBy: null,
+    lockedAt: null,
     users: [],
     zooms: [],
   };
@@ -122,12 +123,14 @@ describe.each(storageKinds())('storage over %s', (kind) => {
   });
 
   it('keeps the offline-editing lock for its holder', async () => {
-    expect(await storage.lockInspection(1, 1, 'anna')).toBe('OK');
-    expect(await storage.lockInspection(1, 1, 'ben')).toBe('LOCKED');
+    expect(await storage.lockInspection(1, 1, 'anna', 1000)).toBe('OK');
+    expect(await storage.lockInspection(1, 1, 'ben', 2000)).toBe('LOCKED');
     expect(await storage.unlockInspection(1, 1, 'ben')).toBe('LOCKED');
-    expect(await storage.getInspection(1, 1)).toMatchObject({ offlineEditing: true, lockedBy: 'anna' });
+    expect(await storage.lockInspection(1, 1, 'anna', 4000)).toBe('OK');
+    expect(await storage.getInspection(1, 1)).toMatchObject({ offlineEditing: true, lockedBy: 'anna', lockedAt: 1000 });
     expect(await storage.unlockInspection(1, 1, 'anna')).toBe('OK');
-    expect(await storage.lockInspection(1, 9, 'anna')).toBe('NOT_FOUND');
+    expect(await storage.getInspection(1, 1)).toMatchObject({ offlineEditing: false, lockedBy: null, lockedAt: null });
+    expect(await storage.lockInspection(1, 9, 'anna', 3000)).toBe('NOT_FOUND');
   });
 
   it('keeps job states until they expire', async () => {

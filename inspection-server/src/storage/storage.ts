@@ -12,6 +12,11 @@ export interface UserRow {
   prename: string;
   lastname: string;
   rights: string[] | null;
+  /**
+   * A disabled user signs in nowhere. Read from the store; `putUser` leaves it as stored (a new user
+   * starts enabled) and only `setUserDisabled` changes it.
+   */
+  disabled?: boolean;
 }
 
 export interface TokenRow {
@@ -37,6 +42,8 @@ export interface InspectionRow {
   /** The offline-editing lock; `lockedBy` names its holder. */
   offlineEditing: boolean;
   lockedBy: string | null;
+  /** Milliseconds since 1970 when the lock was set; null without a lock or for one set before the time was kept. */
+  lockedAt: number | null;
   users: string[];
   zooms: string[];
 }
@@ -88,6 +95,44 @@ export interface JobEnd extends JobUpdate {
   resultJson: string;
 }
 
+/** An export as the inspection's history shows it. */
+export interface ExportRow {
+  fileName: string;
+  /** Milliseconds since 1970 when the export was claimed. */
+  createdAt: number;
+  /** Who exported; null for exports stored before the user was kept. */
+  username: string | null;
+  /** The save result as JSON text; null while the export is being stored. */
+  resultJson: string | null;
+}
+
+export interface PhotoUploadRow {
+  projectId: number;
+  inspectionId: number;
+  name: string;
+  /** Milliseconds since 1970. */
+  uploadedAt: number;
+  username: string;
+}
+
+/** A session of the team console; the session id itself is never stored, only its SHA-256 digest. */
+export interface ConsoleSessionRow {
+  sessionHash: string;
+  username: string;
+  csrfToken: string;
+  /** Milliseconds since 1970. */
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface AuditEntryRow {
+  /** Milliseconds since 1970. */
+  time: number;
+  username: string;
+  action: string;
+  detail: string;
+}
+
 export interface MapRow {
   zoom: string;
   lastupdate: string;
@@ -96,10 +141,51 @@ export interface MapRow {
   tiles: string[];
 }
 
+/** A root record as the console's records table shows it (`result_rows`); texts are empty where it has none. */
+export interface ResultRow {
+  recordId: number;
+  key: string;
+  labels: [string, string, string];
+  status: string;
+  createdBy: string;
+  createdOn: string;
+  updatedBy: string;
+  updatedOn: string;
+  /** As stored in the record; null where it has none. */
+  latitude: string | null;
+  longitude: string | null;
+  /** Key and labels in lower case, as a search compares them. */
+  searchText: string;
+}
+
+/** The columns of `ResultRow` a page is sorted by. */
+export type ResultSort =
+  'key' | 'label1' | 'label2' | 'label3' | 'status' | 'createdBy' | 'createdOn' | 'updatedBy' | 'updatedOn';
+
+export interface ResultQuery {
+  /** Lower-case text that the key or a label must contain. */
+  search?: string;
+  status?: string;
+  sort: ResultSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+}
+
+/** A stored record with its place in the order of the inspection's records. */
+export interface PlacedRecord extends StoredRecord {
+  seq: number;
+}
+
 /** Everything the server reads and writes. Inside `transaction` the same operations run in one transaction. */
 export interface Store {
   putUser(user: UserRow): Promise<void>;
   getUser(username: string): Promise<UserRow | undefined>;
+  /** Every user, by name. */
+  listUsers(): Promise<UserRow[]>;
+  setUserDisabled(username: string, disabled: boolean): Promise<void>;
+  /** Ends every session token of the user. */
+  deleteUserTokens(username: string): Promise<void>;
   putToken(token: TokenRow): Promise<void>;
   getToken(token: string): Promise<TokenRow | undefined>;
   deleteExpiredTokens(now: number): Promise<void>;
@@ -112,10 +198,12 @@ export interface Store {
   putInspection(inspection: InspectionRow): Promise<void>;
   listInspections(projectId: number): Promise<InspectionRow[]>;
   getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
-  /** Sets the offline-editing lock unless another user holds it. */
-  lockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /** Sets the offline-editing lock unless another user holds it; `now` is kept as the time it was set. */
+  lockInspection(projectId: number, inspectionId: number, username: string, now: number): Promise<LockOutcome>;
   /** Clears the offline-editing lock unless another user holds it. */
   unlockInspection(projectId: number, inspectionId: number, username: string): Promise<LockOutcome>;
+  /** Clears the offline-editing lock whoever holds it (the team lead's release of a lost device's lock). */
+  releaseInspectionLock(projectId: number, inspectionId: number): Promise<void>;
 
   /** The project that owns a master object id, if any (master object ids are unique on the server). */
   getMasterObjectOwner(masterObjectId: number): Promise<number | undefined>;
@@ -137,12 +225,40 @@ export interface Store {
   listRecordLocks(projectId: number, inspectionId: number): Promise<number[]>;
   setRecordLock(projectId: number, inspectionId: number, recordId: number, locked: boolean): Promise<void>;
 
-  /** Marks an export file name as taken; false when it was taken already (the export was stored before). */
-  claimExport(projectId: number, inspectionId: number, fileName: string, now: number): Promise<boolean>;
+  /**
+   * Marks an export file name as taken, with the time and the exporting user; false when it was taken
+   * already (the export was stored before).
+   */
+  claimExport(
+    projectId: number,
+    inspectionId: number,
+    fileName: string,
+    now: number,
+    username?: string | null,
+  ): Promise<boolean>;
   getExportResult(projectId: number, inspectionId: number, fileName: string): Promise<string | undefined>;
   /** How many exports the inspection holds (each file name counted once). */
   getExportCount(projectId: number, inspectionId: number): Promise<number>;
   completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void>;
+  /** The inspection's exports, newest first. */
+  listExports(projectId: number, inspectionId: number): Promise<ExportRow[]>;
+
+  putPhotoUpload(upload: PhotoUploadRow): Promise<void>;
+  /** The times of the photo uploads of an inspection, each with its photo's name, oldest first. */
+  listPhotoUploads(projectId: number, inspectionId: number): Promise<PhotoUploadRow[]>;
+
+  putConsoleSession(session: ConsoleSessionRow): Promise<void>;
+  getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined>;
+  touchConsoleSession(sessionHash: string, now: number): Promise<void>;
+  deleteConsoleSession(sessionHash: string): Promise<void>;
+  deleteUserConsoleSessions(username: string): Promise<void>;
+  /** Removes the sessions last seen at or before `before`. */
+  deleteIdleConsoleSessions(before: number): Promise<void>;
+
+  appendAudit(entry: AuditEntryRow): Promise<void>;
+  /** Audit entries, newest first. */
+  listAudit(offset: number, limit: number): Promise<AuditEntryRow[]>;
+  getAuditCount(): Promise<number>;
 
   putJob(job: JobRow): Promise<void>;
   /** Reports progress of a job that is not done yet. */
@@ -153,6 +269,41 @@ export interface Store {
   shortenJobExpiry(name: string, expiresAt: number): Promise<void>;
   getJob(name: string): Promise<JobRow | undefined>;
   deleteExpiredJobs(now: number): Promise<void>;
+
+  /** The version of the rules by which the inspection's result rows were made; undefined when they are not. */
+  getResultBuild(projectId: number, inspectionId: number): Promise<number | undefined>;
+  /** Replaces every result row of the inspection and notes them as made by `rules`. */
+  replaceResultRows(projectId: number, inspectionId: number, rows: ResultRow[], rules: number): Promise<void>;
+  /** Writes the result rows of these root records, replacing earlier ones of the same records. */
+  putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void>;
+  /**
+   * Makes other writers of the inspection's result rows wait for this transaction (PostgreSQL; SQLite's
+   * writers take turns anyway).
+   */
+  lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+  findResultRows(
+    projectId: number,
+    inspectionId: number,
+    query: ResultQuery,
+  ): Promise<{ total: number; rows: ResultRow[] }>;
+  /** The result rows that carry both a latitude and a longitude, in record id order. */
+  listResultPositions(projectId: number, inspectionId: number): Promise<ResultRow[]>;
+  /** The result rows of root records by their keys (those found). */
+  findResultRowsByKeys(projectId: number, inspectionId: number, keys: string[]): Promise<ResultRow[]>;
+  /** Notes the root records an export carried. */
+  addExportRoots(projectId: number, inspectionId: number, fileName: string, recordIds: number[]): Promise<void>;
+  /** The file names of the exports that carried the root record. */
+  listExportsOfRoot(projectId: number, inspectionId: number, recordId: number): Promise<string[]>;
+  /** One record of the inspection with all its descendants, the record first, undefined when it is unknown. */
+  getRecordTree(projectId: number, inspectionId: number, recordId: number): Promise<StoredRecord[] | undefined>;
+  /** Up to `limit` records of one object type of the inspection after the place `afterSeq`, in stored order. */
+  listRecordsOfType(
+    projectId: number,
+    inspectionId: number,
+    objectId: number,
+    afterSeq: number,
+    limit: number,
+  ): Promise<PlacedRecord[]>;
 
   putMap(map: MapRow): Promise<void>;
   listMaps(): Promise<MapRow[]>;

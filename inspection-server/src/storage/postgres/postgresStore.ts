@@ -33,6 +33,15 @@ export class PostgresStore extends SqlStore {
     return 'DEFAULT';
   }
 
+  // The inspection's row stands for its result rows: writers of them take turns on it.
+  async lockResultRows(projectId: number, inspectionId: number): Promise<void> {
+    await this.all(
+      'SELECT 1 FROM inspections WHERE project_id = ? AND inspection_id = ? FOR UPDATE',
+      projectId,
+      inspectionId,
+    );
+  }
+
   async deleteProject(projectId: number): Promise<void> {
     for (const table of PROJECT_TABLES) {
       await this.run(`DELETE FROM ${table} WHERE project_id = ?`, projectId);

@@ -49,6 +49,23 @@ function olderStores(engine: Engine, stored: readonly StoredTable[]): string[] {
   });
 }
 
+/** Tables and columns of the team console, the lock's time and the exports' users. */
+const CONSOLE_TABLES = ['photo_uploads', 'console_sessions', 'audit_log'];
+const CONSOLE_COLUMNS: [table: string, column: string][] = [
+  ['users', 'disabled'],
+  ['inspections', 'locked_at'],
+  ['exports', 'username'],
+];
+
+function consoleStores(engine: Engine, stored: readonly StoredTable[]): string[] {
+  return [
+    ...CONSOLE_TABLES.flatMap((name) => createTable(tableNamed(name), engine)),
+    ...CONSOLE_COLUMNS.filter(([table, column]) => !hasColumn(stored, table, column)).map(([table, column]) =>
+      addColumn(tableNamed(table), column, engine),
+    ),
+  ];
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -63,6 +80,21 @@ export const MIGRATIONS: readonly Migration[] = [
     description:
       'stores made before versions were kept: keys never null, jobs name their owner, inspections keep their place in a column',
     statements: olderStores,
+  },
+  {
+    version: 3,
+    description:
+      'the team console: its sessions, the audit log, photo uploads, disabled users, the time of a lock, who exported',
+    statements: consoleStores,
+  },
+  {
+    version: 4,
+    description:
+      'the derived rows of the results (filled per inspection on its first read), the export of each root record, records found by parent',
+    statements: (engine) => [
+      ...['result_rows', 'result_builds', 'export_roots'].flatMap((name) => createTable(tableNamed(name), engine)),
+      ...createTable(tableNamed('records'), engine).slice(1),
+    ],
   },
 ];
 

@@ -11,6 +11,7 @@ reportSkippedPostgres();
 
 const LEGACY_FORMS: LegacyForm[] = ['before schema versions', 'first release'];
 const LAST_VERSION = MIGRATIONS.length;
+const ALL_VERSIONS = MIGRATIONS.map((migration) => migration.version);
 
 // Rows of every table, written as the server before schema versions wrote them; the inspections of
 // project 1 were stored as 5, then 3.
@@ -33,7 +34,16 @@ INSERT INTO maps (zoom, lastupdate, size_bytes, tiles) VALUES ('20.1210917800', 
 `;
 
 function inspection(inspectionId: number, name: string): InspectionRow {
-  return { projectId: 1, inspectionId, entity: { name }, offlineEditing: false, lockedBy: null, users: [], zooms: [] };
+  return {
+    projectId: 1,
+    inspectionId,
+    entity: { name },
+    offlineEditing: false,
+    lockedBy: null,
+    lockedAt: null,
+    users: [],
+    zooms: [],
+  };
 }
 
 function expectedTables(kind: StorageKind): StoredTable[] {
@@ -121,7 +131,7 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
       await storage.close();
     }
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
   });
 
   it('lets two servers that start together on an older store apply each step once', async () => {
@@ -130,7 +140,7 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     await store.exec(LEGACY_ROWS);
     const both = await Promise.all([store.openStorage(), store.openStorage()]);
     await Promise.all(both.map((storage) => storage.close()));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
     expect(await store.tables()).toEqual(expectedTables(kind));
   });
 
@@ -138,11 +148,11 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     const store = await raw();
     await expect(store.migrate([...MIGRATIONS, failingStep])).rejects.toThrow(/nowhere/);
     expect(await store.tables()).toEqual(expectedTables(kind));
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2]);
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
     const mended = { ...failingStep, statements: () => ['CREATE TABLE probe (x INTEGER)'] };
     await store.migrate([...MIGRATIONS, mended]);
     expect((await store.tables()).map((table) => table.name)).toContain('probe');
-    expect((await versions(store)).map((row) => row.version)).toEqual([1, 2, 3]);
+    expect((await versions(store)).map((row) => row.version)).toEqual([...ALL_VERSIONS, LAST_VERSION + 1]);
   });
 
   it('refuses a store that a newer server brought further, and leaves it as it was', async () => {

@@ -54,6 +54,47 @@ export const SCHEMA_VERSIONS: TableDefinition = {
   indexes: [],
 };
 
+/** The columns of `result_rows` that the records table of the console sorts by, each with an index. */
+export const RESULT_SORT_COLUMNS = [
+  'record_key',
+  'label1',
+  'label2',
+  'label3',
+  'status',
+  'created_by',
+  'created_on',
+  'updated_by',
+  'updated_on',
+] as const;
+
+/**
+ * One row per root record of an inspection as the console's records table shows it: the key, the three
+ * list labels with master labels resolved, status and bookkeeping (empty text where the record has none,
+ * so that both engines order them alike and every sort runs along its index), the position as stored and
+ * the lower-case text that a search looks into. Derived from the records, the project and its master
+ * data; written in the transaction that changes any of them (see results/resultRows.ts).
+ */
+const RESULT_ROWS: TableDefinition = {
+  name: 'result_rows',
+  columns: [
+    required('record_id', 'integer'),
+    required('project_id', 'integer'),
+    required('inspection_id', 'integer'),
+    ...RESULT_SORT_COLUMNS.map((name) => required(name, 'text')),
+    optional('latitude', 'text'),
+    optional('longitude', 'text'),
+    required('search_text', 'text'),
+  ],
+  primaryKey: ['record_id'],
+  indexes: [
+    { name: 'result_rows_inspection', columns: ['project_id', 'inspection_id', 'record_id'] },
+    ...RESULT_SORT_COLUMNS.map((column) => ({
+      name: `result_rows_${column}`,
+      columns: ['project_id', 'inspection_id', column, 'record_id'],
+    })),
+  ],
+};
+
 export const TABLES: readonly TableDefinition[] = [
   SCHEMA_VERSIONS,
   {
@@ -65,6 +106,8 @@ export const TABLES: readonly TableDefinition[] = [
       required('prename', 'text'),
       required('lastname', 'text'),
       optional('rights', 'text'),
+      // A disabled user signs in nowhere; 1 or 0.
+      { ...required('disabled', 'smallInteger'), default: '0' },
     ],
     primaryKey: ['username'],
     indexes: [],
@@ -92,6 +135,8 @@ export const TABLES: readonly TableDefinition[] = [
       optional('locked_by', 'text'),
       required('users', 'text'),
       required('zooms', 'text'),
+      // Milliseconds since 1970 when the offline-editing lock was set; null for locks set before it was kept.
+      optional('locked_at', 'integer'),
     ],
     primaryKey: ['project_id', 'inspection_id'],
     indexes: [],
@@ -120,7 +165,11 @@ export const TABLES: readonly TableDefinition[] = [
       required('data', 'text'),
     ],
     primaryKey: ['record_id'],
-    indexes: [{ name: 'records_inspection', columns: ['project_id', 'inspection_id', 'seq'] }],
+    indexes: [
+      { name: 'records_inspection', columns: ['project_id', 'inspection_id', 'seq'] },
+      // A record's children, to read one record's tree without the whole inspection.
+      { name: 'records_parent', columns: ['parent_id'] },
+    ],
   },
   {
     name: 'record_locks',
@@ -140,6 +189,8 @@ export const TABLES: readonly TableDefinition[] = [
       required('file_name', 'text'),
       required('created_at', 'integer'),
       optional('result', 'text'),
+      // Who exported; null for exports stored before the user was kept.
+      optional('username', 'text'),
     ],
     primaryKey: ['project_id', 'inspection_id', 'file_name'],
     indexes: [],
@@ -169,6 +220,65 @@ export const TABLES: readonly TableDefinition[] = [
       required('tiles', 'text'),
     ],
     primaryKey: ['zoom'],
+    indexes: [],
+  },
+  RESULT_ROWS,
+  {
+    // The inspections whose `result_rows` are whole, with the version of the rules they were made by.
+    name: 'result_builds',
+    columns: [required('project_id', 'integer'), required('inspection_id', 'integer'), required('rules', 'integer')],
+    primaryKey: ['project_id', 'inspection_id'],
+    indexes: [],
+  },
+  {
+    // The root records each export carried, itself or through one of its descendants.
+    name: 'export_roots',
+    columns: [
+      required('project_id', 'integer'),
+      required('inspection_id', 'integer'),
+      required('record_id', 'integer'),
+      required('file_name', 'text'),
+    ],
+    primaryKey: ['project_id', 'inspection_id', 'record_id', 'file_name'],
+    indexes: [],
+  },
+  {
+    // Photos as they came in: the files stay in the data folder, the rows tell who sent which one when.
+    name: 'photo_uploads',
+    columns: [
+      required('project_id', 'integer'),
+      required('inspection_id', 'integer'),
+      required('name', 'text'),
+      required('uploaded_at', 'integer'),
+      required('username', 'text'),
+    ],
+    primaryKey: ['project_id', 'inspection_id', 'name', 'uploaded_at'],
+    indexes: [],
+  },
+  {
+    // Sessions of the team console: only a SHA-256 digest of the session id is kept, never the id.
+    name: 'console_sessions',
+    columns: [
+      required('session_hash', 'text'),
+      required('username', 'text'),
+      required('csrf_token', 'text'),
+      required('created_at', 'integer'),
+      required('last_seen_at', 'integer'),
+    ],
+    primaryKey: ['session_hash'],
+    indexes: [{ name: 'console_sessions_user', columns: ['username'] }],
+  },
+  {
+    // Every change made in the team console: who, when (milliseconds since 1970), what.
+    name: 'audit_log',
+    columns: [
+      required('position', 'serial'),
+      required('time', 'integer'),
+      required('username', 'text'),
+      required('action', 'text'),
+      required('detail', 'text'),
+    ],
+    primaryKey: ['position'],
     indexes: [],
   },
 ];

@@ -26,6 +26,9 @@ export class SqliteStore extends SqlStore {
     return `(SELECT COALESCE(MAX(position), 0) + 1 FROM ${table})`;
   }
 
+  // Writers take turns on the database file: nobody else writes the rows while a transaction runs.
+  async lockResultRows(): Promise<void> {}
+
   async deleteProject(projectId: number): Promise<void> {
     this.db.transaction(() => {
       for (const table of PROJECT_TABLES) {

@@ -1,0 +1,31 @@
+import type { Store } from '../../storage/storage.js';
+import type { LeadCall } from './consoleRoute.js';
+
+/** An audit entry's words: a short German name of the action and what it acted on. */
+export interface AuditNote {
+  action: string;
+  detail: string;
+}
+
+/**
+ * Runs a change of the console in one transaction with its audit entry (who, when, what): both are
+ * stored, or neither. `change` may answer the note when its words depend on what it found.
+ */
+export function audited<T>(
+  call: LeadCall,
+  note: AuditNote | ((result: T) => AuditNote),
+  change: (tx: Store) => Promise<T>,
+): Promise<T> {
+  const { storage, clock } = call.context;
+  return storage.transaction(async (tx) => {
+    const result = await change(tx);
+    const words = typeof note === 'function' ? note(result) : note;
+    await tx.appendAudit({ time: clock.now(), username: call.lead.username, ...words });
+    return result;
+  });
+}
+
+/** „anna“ — how the audit log and the messages quote a name. */
+export function quoted(text: string): string {
+  return `„${text}“`;
+}

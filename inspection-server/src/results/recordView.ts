@@ -1,0 +1,77 @@
+import type { ConsoleExport } from '@korvella/protocol/consoleApi';
+import type { ConsoleField, ConsoleRecordView } from '@korvella/protocol/consoleResults';
+import type { PhotoPlace } from '../photos/photoStore.js';
+import type { Store, StoredRecord } from '../storage/storage.js';
+import { displayValue, plainText } from './displayValue.js';
+import { readMasterLabels, type MasterLabel } from './masterLabels.js';
+import { consolePhotoOf, placedPhotos } from './photoList.js';
+import { resultsModelOf, type AttributeModel, type ResultsModel } from './resultsModel.js';
+
+/** The stored exports of the file names, in any order. */
+export type ExportDetails = (fileNames: string[]) => Promise<ConsoleExport[]>;
+
+function fieldsOf(record: StoredRecord, model: ResultsModel, masterLabel: MasterLabel): ConsoleField[] {
+  // A record of a type the project no longer defines still shows what it holds, by field name.
+  const attributes: AttributeModel[] =
+    model.type(record.objectId)?.attributes ??
+    Object.keys(record.data).map((name) => ({ name, label: name, datatype: '', masterObjectId: undefined }));
+  return attributes.map((attribute) => ({
+    name: attribute.name,
+    label: attribute.label,
+    display: displayValue(attribute, record.data[attribute.name], masterLabel),
+  }));
+}
+
+/**
+ * One record of the inspection as the console's record view shows it: every attribute with label and
+ * displayed value, its photos, its children to any depth (in stored order) and, for a root record,
+ * the exports that carried it, newest first. Undefined when the inspection holds no such record.
+ */
+export async function recordView(
+  store: Store,
+  photosDir: string,
+  place: PhotoPlace,
+  recordId: number,
+  exportDetails: ExportDetails,
+): Promise<ConsoleRecordView | undefined> {
+  const { projectId, inspectionId } = place;
+  const tree = await store.getRecordTree(projectId, inspectionId, recordId);
+  if (!tree) return undefined;
+  const project = await store.getProject(projectId);
+  const model = resultsModelOf(project?.objects ?? []);
+  const masterIds = new Set<number>();
+  for (const record of tree) {
+    for (const attribute of model.type(record.objectId)?.attributes ?? []) {
+      if (attribute.masterObjectId !== undefined) masterIds.add(attribute.masterObjectId);
+    }
+  }
+  const masterLabel = await readMasterLabels(store, projectId, masterIds);
+  const inTree = new Set(tree.map((record) => record.recordId));
+  const photos = (await placedPhotos(store, photosDir, place)).filter((photo) => inTree.has(photo.recordId));
+
+  const views = new Map<number, ConsoleRecordView>();
+  for (const record of tree) {
+    const type = model.type(record.objectId);
+    views.set(record.recordId, {
+      recordId: record.recordId,
+      objectId: record.objectId,
+      typeLabel: type?.label ?? `Objekttyp ${record.objectId}`,
+      key: type?.key ? plainText(record.data[type.key.name]) : '',
+      status: plainText(record.data.record_status) || null,
+      fields: fieldsOf(record, model, masterLabel),
+      photos: photos.filter((photo) => photo.recordId === record.recordId).map(consolePhotoOf),
+      children: [],
+    });
+  }
+  for (const record of tree.slice(1)) {
+    if (record.parentId !== null)
+      views.get(record.parentId)?.children.push(views.get(record.recordId) as ConsoleRecordView);
+  }
+  const top = views.get(recordId) as ConsoleRecordView;
+  const [first] = tree;
+  if (first && first.parentId === null && model.root?.objectId === first.objectId) {
+    const exports = await exportDetails(await store.listExportsOfRoot(projectId, inspectionId, recordId));
+    top.exports = exports.sort((a, b) => b.time - a.time);
+  }
+  return top;
+}

@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import type { PhotoPlace } from '../photos/photoStore.js';
+import { photoPath } from '../photos/photoStore.js';
+import { photoFolder } from './photoList.js';
+
+// The console's gallery shows small copies of the photos. Each is made once, on its first request,
+// and kept below the data folder's `thumbnails/` under the photo's own (checked) name; a photo sent
+// again (newer than its thumbnail) gets a new one.
+
+/** The longest side of a thumbnail, in pixels. */
+export const THUMBNAIL_SIZE = 240;
+/** Photos of more pixels than this are not decoded: that alone would take gigabytes. */
+const MAX_PIXELS = 40_000_000;
+
+/** A photo the server cannot make a thumbnail of. */
+export class ThumbnailError extends Error {
+  override name = 'ThumbnailError';
+}
+
+/** Width and height from the PNG header, read before the image is decoded. */
+function headerSize(data: Buffer): { width: number; height: number } {
+  const signature = '89504e470d0a1a0a';
+  if (
+    data.length < 24 ||
+    data.subarray(0, 8).toString('hex') !== signature ||
+    data.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.');
+  }
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+/** The image reduced to fit `THUMBNAIL_SIZE`, each target pixel the mean of the source pixels it covers. */
+export function reduce(source: PNG): PNG {
+  const scale = Math.min(1, THUMBNAIL_SIZE / Math.max(source.width, source.height));
+  const width = Math.max(1, Math.round(source.width * scale));
+  const height = Math.max(1, Math.round(source.height * scale));
+  const target = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    const fromY = Math.floor((y * source.height) / height);
+    const toY = Math.max(fromY + 1, Math.floor(((y + 1) * source.height) / height));
+    for (let x = 0; x < width; x++) {
+      const fromX = Math.floor((x * source.width) / width);
+      const toX = Math.max(fromX + 1, Math.floor(((x + 1) * source.width) / width));
+      const sums = new Float64Array(4);
+      for (let sy = fromY; sy < toY; sy++) {
+        for (let sx = fromX; sx < toX; sx++) {
+          const at = (sy * source.width + sx) * 4;
+          for (let channel = 0; channel < 4; channel++)
+            sums[channel] = (sums[channel] ?? 0) + (source.data[at + channel] ?? 0);
+        }
+      }
+      const count = (toY - fromY) * (toX - fromX);
+      const to = (y * width + x) * 4;
+      for (let channel = 0; channel < 4; channel++)
+        target.data[to + channel] = Math.round((sums[channel] ?? 0) / count);
+    }
+  }
+  return target;
+}
+
+function makeThumbnail(photo: Buffer): Buffer {
+  const { width, height } = headerSize(photo);
+  if (width * height > MAX_PIXELS) throw new ThumbnailError('Das Foto ist zu groß für ein Vorschaubild.');
+  let decoded: PNG;
+  try {
+    decoded = PNG.sync.read(photo);
+  } catch {
+    throw new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.');
+  }
+  return PNG.sync.write(reduce(decoded));
+}
+
+async function modified(file: string): Promise<number | undefined> {
+  try {
+    return (await stat(file)).mtimeMs;
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The file of the photo's thumbnail, made when it is missing or older than the photo; undefined when the
+ * photo is not there. The name has been checked by the caller.
+ */
+export async function thumbnailFile(
+  photosDir: string,
+  thumbnailsDir: string,
+  place: PhotoPlace,
+  name: string,
+): Promise<string | undefined> {
+  const source = photoPath(photosDir, place, name);
+  const photoTime = await modified(source);
+  if (photoTime === undefined) return undefined;
+  const target = path.join(photoFolder(thumbnailsDir, place), name);
+  const thumbnailTime = await modified(target);
+  if (thumbnailTime !== undefined && thumbnailTime >= photoTime) return target;
+  const thumbnail = makeThumbnail(await readFile(source));
+  await mkdir(path.dirname(target), { recursive: true });
+  // Written under a name of its own first: a request at the same time never reads half a file.
+  const partial = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.thumbnail`);
+  try {
+    await writeFile(partial, thumbnail);
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  return target;
+}
