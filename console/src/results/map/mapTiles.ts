@@ -56,9 +56,9 @@ export function zoomForResolution(zooms: readonly ConsoleMapZoom[], mapResolutio
 }
 
 /**
- * Every tile of a zoom with its WGS84 box. The zoom's world file places the whole grid of tiles, tile
- * (column, row) starting at pixel (column · tileSize, row · tileSize); the corners go through the app's own
- * Gauss-Krüger conversion. Tiles with a corner outside the Gauss-Krüger range are left out.
+ * Every tile of a zoom's grid with its WGS84 box. The world file of the zoom's first tile places the whole
+ * grid, tile (firstColumn + i, firstRow + j) starting at its pixel (i · tileSize, j · tileSize); the corners
+ * go through the app's own Gauss-Krüger conversion. Tiles with a corner outside its range are left out.
  */
 export function placeTiles(zoom: ConsoleMapZoom): PlacedTile[] {
   const worldFile = worldFileOf(zoom.worldFile);
@@ -84,8 +84,8 @@ export function placeTiles(zoom: ConsoleMapZoom): PlacedTile[] {
       const lats = points.map((point) => point.lat);
       const lons = points.map((point) => point.lon);
       tiles.push({
-        column,
-        row,
+        column: zoom.firstColumn + column,
+        row: zoom.firstRow + row,
         south: Math.min(...lats),
         north: Math.max(...lats),
         west: Math.min(...lons),
