@@ -32,3 +32,29 @@ export function useRequest(): { state: RequestState; run: (work: () => Promise<v
   }
   return { state, run };
 }
+
+/**
+ * Runs a page's reads where a newer one replaces the one running (a search typed on, a page turned):
+ * only the newest read's answer is used and only its failure shown.
+ */
+export function useLatestRead(): {
+  state: RequestState;
+  read: <T>(work: () => Promise<T>, use: (answer: T) => void) => Promise<void>;
+} {
+  const state: RequestState = reactive({ busy: false, error: '' });
+  let newest = 0;
+  async function read<T>(work: () => Promise<T>, use: (answer: T) => void): Promise<void> {
+    const number = ++newest;
+    state.busy = true;
+    state.error = '';
+    try {
+      const answer = await work();
+      if (number === newest) use(answer);
+    } catch (error) {
+      if (number === newest) state.error = messageOf(error);
+    } finally {
+      if (number === newest) state.busy = false;
+    }
+  }
+  return { state, read };
+}

@@ -32,6 +32,13 @@ describe('console files', () => {
     }
   });
 
+  it('leaves the addresses under /konsole/api/ to the console API, known or not', async () => {
+    const unknown = await fetch(`${server.origin}/konsole/api/nichts`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.json()).toEqual({ error: 'Diese Adresse kennt die Konsole nicht.' });
+    expect((await fetch(`${server.origin}/konsole/api/session`)).status).toBe(401);
+  });
+
   const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
 
   it.each([

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 export const CONSOLE_PREFIX = '/konsole/';
 
 /**
- * Serves the built console at /konsole/ (and sends /konsole there). Its routes are addresses after `#`,
- * so every page is its index.html and no fallback is needed; the API routes under /konsole/api/ are
- * more specific than these files and answer first.
+ * Serves the built console at /konsole/ (and sends /konsole there). Its pages are addresses after `#`,
+ * so every page is its index.html and no fallback is needed. The console API's routes under
+ * /konsole/api/, its answer to unknown addresses included, are more specific and answer first.
  */
 export async function consoleFiles(app: FastifyInstance, consoleDir: string): Promise<void> {
   await app.register(fastifyStatic, {

@@ -50,7 +50,7 @@ const loggerOptions: FastifyServerOptions['logger'] = {
 
 /**
  * The inspection server: the devices' API under /api/, the team console's API under /konsole/api/ and,
- * when configured, the app's files at / and the team console's at /konsole/.
+ * when configured, the app's files at / and the console's at /konsole/.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;

@@ -89,9 +89,13 @@ export async function consoleApi(
         (_r, body, done) => done(null, body),
       );
       api.setErrorHandler(answerError);
-      api.setNotFoundHandler(async () => {
+      // A route, not only the not-found handler: the app's files answer every address below / through a
+      // route of their own, which would otherwise take the console's unknown addresses too.
+      const unknownAddress = async () => {
         throw refusal(404, 'Diese Adresse kennt die Konsole nicht.');
-      });
+      };
+      api.setNotFoundHandler(unknownAddress);
+      api.all('/*', unknownAddress);
       const signed = new WeakMap<FastifyRequest, Signed>();
       for (const route of routes) {
         api.route({
