@@ -28,6 +28,8 @@ export interface ReferenceServerOptions {
   tls?: { certFile: string; keyFile: string };
   /** The storage engine; on PostgreSQL the server stores into a schema of its own on the test run's database server. */
   engine?: StorageKind;
+  /** A built team console, served at /konsole/. */
+  consoleFolder?: string;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface ReferenceServerOptions {
  */
 export async function startReferenceServer(
   appFolder?: string,
-  { tls, engine = 'sqlite' }: ReferenceServerOptions = {},
+  { tls, engine = 'sqlite', consoleFolder }: ReferenceServerOptions = {},
 ): Promise<RunningServer> {
   const data = mkdtempSync(join(tmpdir(), 'korvella-server-'));
   const storage = engine === 'postgres' ? await openTestStorage(engine, data) : undefined;
@@ -61,6 +63,7 @@ export async function startReferenceServer(
     const args = [
       ...storageArgs,
       ...(appFolder ? ['--app', appFolder] : []),
+      ...(consoleFolder ? ['--console', consoleFolder] : []),
       ...(tls ? ['--tls-cert', tls.certFile, '--tls-key', tls.keyFile] : []),
     ];
     let server = await startServerProcess(args);

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: Chromium driven against the built console and app, served by the reference server on loopback.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    // A screen reaches the awaited state later on a busy machine; a poll fails only after ten seconds.
+    expect: { poll: { timeout: 10000 } },
+  },
+});
