@@ -36,6 +36,8 @@ export interface ServerConfig {
   consoleIdleMinutes: number;
   /** Largest project bundle in bytes that the team console takes as an upload. */
   bundleLimitBytes: number;
+  /** An online base map's tile URL template (`{z}/{x}/{y}`) for the console's map; none by default. */
+  baseMapUrl: string | undefined;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -57,4 +59,5 @@ export const DEFAULT_CONFIG: ServerConfig = {
   trustProxyHops: 0,
   consoleIdleMinutes: 30,
   bundleLimitBytes: 256 * 1024 * 1024,
+  baseMapUrl: undefined,
 };

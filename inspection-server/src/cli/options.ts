@@ -43,6 +43,7 @@ export const SERVE_OPTIONS = {
   'tls-key': { type: 'string' },
   'console-idle': { type: 'string' },
   'bundle-limit': { type: 'string' },
+  'base-map-url': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
 const NEGATIVE_NUMBER = /^-\d/;
@@ -134,6 +135,22 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
   ['bundleLimitBytes', 'bundle-limit', 'KORVELLA_BUNDLE_LIMIT', 'bundle limit'],
 ];
 
+/** A tile URL template over HTTPS (or HTTP) that names `{z}`, `{x}` and `{y}`. */
+function baseMapUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text.replace(/\{[zxy]\}/g, '0'));
+  } catch {
+    url = undefined;
+  }
+  const complete = ['{z}', '{x}', '{y}'].every((part) => text.includes(part));
+  if (!url || !['https:', 'http:'].includes(url.protocol) || !complete) {
+    throw new UsageError(`base map URL must be an http(s) address with {z}, {x} and {y}, not ${text}`);
+  }
+  return text;
+}
+
 export function serverConfig(values: Values): ServerConfig {
   const config: ServerConfig = {
     ...DEFAULT_CONFIG,
@@ -141,6 +158,7 @@ export function serverConfig(values: Values): ServerConfig {
     databaseUrl: setting(values, 'database-url', 'KORVELLA_DATABASE_URL'),
     appDir: setting(values, 'app', 'KORVELLA_APP_DIR'),
     consoleDir: setting(values, 'console', 'KORVELLA_CONSOLE_DIR'),
+    baseMapUrl: baseMapUrl(setting(values, 'base-map-url', 'KORVELLA_BASE_MAP_URL')),
   };
   for (const [key, flag, variable, name] of NUMBER_SETTINGS) {
     Object.assign(config, {

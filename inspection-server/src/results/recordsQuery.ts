@@ -4,10 +4,10 @@ import type { ResultQuery, ResultRow, ResultSort } from '../storage/storage.js';
 import { STATUS_TEXTS } from './displayValue.js';
 import type { ResultsModel } from './resultsModel.js';
 
-// The parameters of the records table and of the other paged lists: each one checked, a wrong one
-// refused with a German message rather than guessed at.
+// The parameters of the records table: each one checked, a wrong one refused with a German message
+// rather than guessed at.
 
-export type QueryParameters = Record<string, string | undefined>;
+export type QueryParameters = Readonly<Record<string, string | undefined>>;
 
 const SORTS: readonly ResultSort[] = [
   'key',
@@ -21,30 +21,10 @@ const SORTS: readonly ResultSort[] = [
   'updatedOn',
 ];
 
-const DEFAULT_LIMIT = 50;
-const MAX_LIMIT = 500;
 const MAX_SEARCH = 200;
-const WHOLE_NUMBER = /^\d{1,9}$/;
 
-function wholeNumber(parameters: QueryParameters, name: string, fallback: number, max: number): number {
-  const text = parameters[name];
-  if (text === undefined || text === '') return fallback;
-  if (!WHOLE_NUMBER.test(text) || Number(text) > max) {
-    throw new BadRequestError(`Der Parameter ${name} muss eine ganze Zahl von 0 bis ${max} sein.`);
-  }
-  return Number(text);
-}
-
-/** `offset` and `limit` of a paged list (limit 1 to 500, 50 when not given). */
-export function pageOf(parameters: QueryParameters): { offset: number; limit: number } {
-  const offset = wholeNumber(parameters, 'offset', 0, 999_999_999);
-  const limit = wholeNumber(parameters, 'limit', DEFAULT_LIMIT, MAX_LIMIT);
-  if (limit === 0) throw new BadRequestError(`Der Parameter limit muss eine ganze Zahl von 1 bis ${MAX_LIMIT} sein.`);
-  return { offset, limit };
-}
-
-/** The records table's query: search text, status, sort column and direction from their whitelists, page. */
-export function recordsQueryOf(parameters: QueryParameters): ResultQuery {
+/** The records table's query: search text, status, sort column and direction from their whitelists. */
+export function recordsQueryOf(parameters: QueryParameters, page: { offset: number; limit: number }): ResultQuery {
   const { search, status, sort, dir } = parameters;
   if (search !== undefined && search.length > MAX_SEARCH) {
     throw new BadRequestError(`Der Suchtext ist zu lang (höchstens ${MAX_SEARCH} Zeichen).`);
@@ -63,7 +43,7 @@ export function recordsQueryOf(parameters: QueryParameters): ResultQuery {
     ...(status ? { status } : {}),
     sort: sort ? (sort as ResultSort) : 'key',
     descending: dir === 'desc',
-    ...pageOf(parameters),
+    ...page,
   };
 }
 

@@ -54,7 +54,10 @@ export async function consoleCall(
   const method = request.method ?? (body === undefined ? 'GET' : 'POST');
   const response = await fetch(`${server.origin}/konsole/api/${path}`, { method, headers, body });
   const text = await response.text();
-  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as Json), headers: response.headers };
+  // Images and downloads answer with bytes of their own: only a JSON answer is parsed.
+  const isJson = response.headers.get('content-type')?.includes('json') === true;
+  const answer = text === '' ? null : isJson ? (JSON.parse(text) as Json) : text;
+  return { status: response.status, body: answer, headers: response.headers };
 }
 
 export interface SignedIn extends Required<ConsoleAuth> {

@@ -1,4 +1,6 @@
+import { candidateTiles } from '../maps/zoomName.js';
 import { FIXTURE } from './fixtureBundle.js';
+import { FIXTURE_PHOTO } from './resultsFixture.js';
 
 // One request per route of the console's API, as the console page sends it to a server holding the
 // fixture project: the authorization tests send each of them with every kind of session. A route without
@@ -13,6 +15,7 @@ export interface ConsoleSample {
 }
 
 const inspection = `projects/${FIXTURE.projectId}/inspections/${FIXTURE.inspectionId}`;
+const [fixtureTile] = candidateTiles(FIXTURE.zoom, FIXTURE.position.lat, FIXTURE.position.lon);
 
 /** Keyed by the route's name ("POST users"). */
 export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
@@ -20,6 +23,21 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   'POST signout': { path: 'signout', body: {} },
   'GET session': { path: 'session' },
   'GET audit': { path: 'audit?offset=0&limit=10' },
+  'GET projects/:p/inspections/:i/results/records': {
+    path: `${inspection}/results/records?search=b&sort=key&dir=desc`,
+  },
+  'GET projects/:p/inspections/:i/results/records/:recordId': { path: `${inspection}/results/records/101` },
+  'GET projects/:p/inspections/:i/results/map': { path: `${inspection}/results/map` },
+  'GET projects/:p/inspections/:i/results/map/tiles/:zoom/:column/:tile': {
+    path: `${inspection}/results/map/tiles/${FIXTURE.zoom}/${fixtureTile ?? ''}.png`,
+  },
+  'GET projects/:p/inspections/:i/results/photos': { path: `${inspection}/results/photos?record=101` },
+  'GET projects/:p/inspections/:i/results/photos/:name': {
+    path: `${inspection}/results/photos/${FIXTURE_PHOTO}`,
+  },
+  'GET projects/:p/inspections/:i/results/photos/:name/thumbnail': {
+    path: `${inspection}/results/photos/${FIXTURE_PHOTO}/thumbnail`,
+  },
 };
 
 export const FIXTURE_INSPECTION_PATH = inspection;

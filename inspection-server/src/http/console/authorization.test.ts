@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, consoleCall, consoleSignIn, LEAD, type SignedIn } from '../../testing/consoleClient.js';
 import { CONSOLE_SAMPLES, type ConsoleSample } from '../../testing/consoleSamples.js';
+import { writeFixturePhoto } from '../../testing/resultsFixture.js';
 import { serverState } from '../../testing/serverState.js';
 import { startTestServer, type TestServer } from '../../testing/testServer.js';
 import { reportSkippedPostgres, storageKinds } from '../../testing/testStorage.js';
@@ -42,6 +43,7 @@ describe.each(storageKinds())('the console API on %s', (kind) => {
   beforeAll(async () => {
     server = await startTestServer({ kind, config: { signInLimit: 1000, signInAddressLimit: 1000 } });
     for (const user of [LEAD, FORMER_LEAD, DISABLED_LEAD]) await addUser(server.storage, user, [CONSOLE_RIGHT]);
+    await writeFixturePhoto(server);
     lead = await consoleSignIn(server, LEAD);
     former = await consoleSignIn(server, FORMER_LEAD);
     disabled = await consoleSignIn(server, DISABLED_LEAD);

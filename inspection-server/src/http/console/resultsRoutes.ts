@@ -1,0 +1,173 @@
+import { createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
+import type {
+  ConsoleMap,
+  ConsolePhoto,
+  ConsoleRecordView,
+  ConsoleResultsPage,
+} from '@korvella/protocol/consoleResults';
+import type { ConsolePage } from '@korvella/protocol/consoleApi';
+import { dataFolders } from '../../dataFolders.js';
+import { isZoomName } from '../../maps/zoomName.js';
+import { isSafeFileName, photoPath } from '../../photos/photoStore.js';
+import { exportHistory } from '../../results/exportHistory.js';
+import { mapOf } from '../../results/mapView.js';
+import { consolePhotoOf, photosOfRecord, placedPhotos, readPhotoName } from '../../results/photoList.js';
+import { consoleRowOf, recordsQueryOf, resultColumnsOf } from '../../results/recordsQuery.js';
+import { ensureResultRows } from '../../results/resultRows.js';
+import { resultsModelOf } from '../../results/resultsModel.js';
+import { recordView, type ExportDetails } from '../../results/recordView.js';
+import { thumbnailFile, ThumbnailError } from '../../results/thumbnails.js';
+import { readArchiveEntry } from '../../results/zoomArchive.js';
+import type { Storage } from '../../storage/storage.js';
+import { idParam, pageQuery } from './consoleInput.js';
+import { badInput, notFound, refusal } from './consoleRefusal.js';
+import { consoleRoute, type LeadCall } from './consoleRoute.js';
+import { INSPECTION_PATH, namedInspection, optionalIdQuery, type NamedInspection } from './resultsInspection.js';
+
+// The results of an inspection in the team console: its records table, one record, the map with its
+// tiles, the photos. Every route only reads.
+
+const TILE_FILE = /^(\d{1,9})\.png$/;
+const WHOLE_NUMBER = /^\d{1,9}$/;
+
+function exportDetailsOf(storage: Storage, { place }: NamedInspection): ExportDetails {
+  return async (fileNames) => {
+    const wanted = new Set(fileNames);
+    const project = await storage.getProject(place.projectId);
+    const history = exportHistory(
+      await storage.listExports(place.projectId, place.inspectionId),
+      await storage.listPhotoUploads(place.projectId, place.inspectionId),
+      resultsModelOf(project?.objects ?? []),
+    );
+    return history.filter((entry) => wanted.has(entry.fileName));
+  };
+}
+
+/** A photo name of the path, checked as an upload's name is, of a photo of this inspection. */
+function photoNameOf(call: LeadCall, named: NamedInspection): string {
+  const name = call.params.name ?? '';
+  const parsed = isSafeFileName(name) ? readPhotoName(name) : undefined;
+  const prefix = `${named.place.projectId}_${named.place.inspectionId}_`;
+  if (!parsed || !name.startsWith(prefix)) throw badInput(`Kein Fotoname dieses Kontrollgangs: ${name}`);
+  return name;
+}
+
+function sendPng(call: LeadCall, file: string) {
+  return call.reply.type('image/png').header('cache-control', 'private, max-age=300').send(createReadStream(file));
+}
+
+export const RESULTS_ROUTES = [
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/records`,
+    changes: false,
+    handler: async (call): Promise<ConsoleResultsPage> => {
+      const { place } = await namedInspection(call);
+      const query = recordsQueryOf(call.query, pageQuery(call, 50, 500));
+      const { storage } = call.context;
+      await ensureResultRows(storage, place.projectId, place.inspectionId);
+      const project = await storage.getProject(place.projectId);
+      const { total, rows } = await storage.findResultRows(place.projectId, place.inspectionId, query);
+      return {
+        total,
+        offset: query.offset,
+        rows: rows.map(consoleRowOf),
+        columns: resultColumnsOf(resultsModelOf(project?.objects ?? [])),
+      };
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/records/:recordId`,
+    changes: false,
+    handler: async (call): Promise<ConsoleRecordView> => {
+      const named = await namedInspection(call);
+      const recordId = idParam(call, 'recordId', 'Die Datensatznummer');
+      const { storage, photosDir } = call.context;
+      await ensureResultRows(storage, named.place.projectId, named.place.inspectionId);
+      const view = await recordView(storage, photosDir, named.place, recordId, exportDetailsOf(storage, named));
+      if (!view) throw notFound(`Der Datensatz ${recordId} gehört nicht zu diesem Kontrollgang.`);
+      return view;
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/map`,
+    changes: false,
+    handler: async (call): Promise<ConsoleMap> => {
+      const { place, inspection } = await namedInspection(call);
+      const { storage, mapsDir, config } = call.context;
+      await ensureResultRows(storage, place.projectId, place.inspectionId);
+      return mapOf(storage, mapsDir, place, inspection.zooms, config.baseMapUrl ?? null);
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/map/tiles/:zoom/:column/:tile`,
+    changes: false,
+    handler: async (call) => {
+      const { inspection } = await namedInspection(call);
+      const { zoom = '', column = '', tile = '' } = call.params;
+      const row = TILE_FILE.exec(tile)?.[1];
+      if (!isZoomName(zoom) || !WHOLE_NUMBER.test(column) || row === undefined) {
+        throw badInput('Die Kachel ist als Zoomstufe, Spalte und Zeile (…/20.1210917800/597237/399381.png) anzugeben.');
+      }
+      const image = inspection.zooms.includes(zoom)
+        ? await readArchiveEntry(call.context.mapsDir, zoom, `${zoom}/${Number(column)}/${Number(row)}.png`)
+        : undefined;
+      if (!image) throw notFound('Diese Kachel hat der Kontrollgang nicht.');
+      return call.reply.type('image/png').header('cache-control', 'private, max-age=3600').send(image);
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/photos`,
+    changes: false,
+    handler: async (call): Promise<ConsolePage<ConsolePhoto>> => {
+      const { place } = await namedInspection(call);
+      const recordId = optionalIdQuery(call, 'record', 'Der Datensatz');
+      const { offset, limit } = pageQuery(call, 60, 500);
+      const { storage, photosDir } = call.context;
+      await ensureResultRows(storage, place.projectId, place.inspectionId);
+      const all = await placedPhotos(storage, photosDir, place);
+      const photos = recordId === undefined ? all : photosOfRecord(all, recordId);
+      return { total: photos.length, offset, rows: photos.slice(offset, offset + limit).map(consolePhotoOf) };
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/photos/:name`,
+    changes: false,
+    handler: async (call) => {
+      const named = await namedInspection(call);
+      const name = photoNameOf(call, named);
+      const file = photoPath(call.context.photosDir, named.place, name);
+      try {
+        await access(file);
+      } catch {
+        throw notFound(`Das Foto ${name} ist auf dem Server nicht vorhanden.`);
+      }
+      return sendPng(call, file);
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: `${INSPECTION_PATH}/results/photos/:name/thumbnail`,
+    changes: false,
+    handler: async (call) => {
+      const named = await namedInspection(call);
+      const name = photoNameOf(call, named);
+      const { photosDir, config } = call.context;
+      let file: string | undefined;
+      try {
+        file = await thumbnailFile(photosDir, dataFolders(config.dataDir).thumbnails, named.place, name);
+      } catch (error) {
+        if (error instanceof ThumbnailError) throw refusal(422, error.message);
+        throw error;
+      }
+      if (!file) throw notFound(`Das Foto ${name} ist auf dem Server nicht vorhanden.`);
+      return sendPng(call, file);
+    },
+  }),
+];
