@@ -140,17 +140,21 @@ describe('the results of an inspection in the console', () => {
         await openResults(page, session.server.url);
 
         // The table: the changed place as text, the status, the new tree with its key as text.
+        const rows = page.locator('.records-table tbody tr');
         await page.locator('#resultsSearch').fill('B0001');
+        await expect.poll(() => rows.count()).toBe(1);
         const changed = await tableRow(page, 'B0001');
         expect(Object.values(changed)).toContain(PLACE);
         expect(changed['status']).toBe('geschlossen');
         await page.locator('#resultsSearch').fill('B9<img');
+        await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(NEW_KEY)]);
         expect((await tableRow(page, NEW_KEY))['key']).toBe(NEW_KEY);
         await noMarkupRan(page);
         await screenshot(page, 'korvella-console-results-table');
 
         // The record: its fields, the new measure with its photo, and the export that brought them.
         await page.locator('#resultsSearch').fill('B0001');
+        await expect.poll(() => rows.count()).toBe(1);
         await page.locator('.record-key', { hasText: 'B0001' }).click();
         await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
         const measure = page.locator('.record-node', { hasText: 'Maßnahme' }).filter({ hasText: 'Kronenpflege' });
@@ -202,10 +206,11 @@ describe('the results of an inspection in the console', () => {
         await noMarkupRan(page);
         await screenshot(page, 'korvella-console-gallery');
 
-        // At phone width the table and the record stay readable.
+        // At phone width each record is a block, ordered by the picker instead of the headers.
         await page.setViewportSize({ width: 390, height: 844 });
         await page.locator('[data-results-tab="results"]').click();
-        await page.locator('.records-table tbody tr').first().waitFor();
+        await page.locator('#resultsOrder').selectOption('key:desc');
+        await expect.poll(async () => (await rows.first().locator('.record-key').textContent())?.trim()).toBe(NEW_KEY);
         await screenshot(page, 'korvella-console-results-phone');
       } finally {
         await lead.close();

@@ -70,11 +70,16 @@ export function createRecordsTable(
     return load();
   }
 
+  /** Sorts by a column in a direction, from the first page. */
+  function orderBy(column: string, dir: RecordsQuery['dir']): Promise<void> {
+    Object.assign(state.query, { sort: column, dir, offset: 0 });
+    return load();
+  }
+
   /** A tap on a column header sorts by it; a second tap on the same header turns the order round. */
   function sortBy(column: string): Promise<void> {
     const same = state.query.sort === column;
-    Object.assign(state.query, { sort: column, dir: same && state.query.dir === 'asc' ? 'desc' : 'asc', offset: 0 });
-    return load();
+    return orderBy(column, same && state.query.dir === 'asc' ? 'desc' : 'asc');
   }
 
   /** Goes `pages` pages forward (or back), staying within the records there are. */
@@ -86,7 +91,7 @@ export function createRecordsTable(
     return load();
   }
 
-  return { state, load, filter, sortBy, turn };
+  return { state, load, filter, orderBy, sortBy, turn };
 }
 
 export type RecordsTable = ReturnType<typeof createRecordsTable>;
