@@ -6,9 +6,9 @@ import { tileNumberByLatLon } from '../../app/src/maps/tileNumbering';
 import { startReferenceServer, type RunningServer } from '../../app/src/server/testing/referenceServer';
 import { distFolder as appFolder } from '../../app/e2e/appServer';
 
-export const consoleFolder = resolve(import.meta.dirname, '..', 'dist');
+const consoleFolder = resolve(import.meta.dirname, '..', 'dist');
 
-export const LEAD = { username: 'leitung', password: 'korvella-leitung' };
+const LEAD = { username: 'leitung', password: 'korvella-leitung' };
 
 /** The reference server with the demo project, the built app and console, and a team lead. */
 export async function startResultsServer(): Promise<RunningServer> {

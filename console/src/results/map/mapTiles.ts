@@ -3,7 +3,7 @@ import { gk2geo } from '../../../../app/src/maps/gaussKrueger';
 import { getLatLonByXY, type WorldFile } from '../../../../app/src/maps/worldFile';
 
 /** A WGS84 position, degrees. */
-export interface GeoPoint {
+interface GeoPoint {
   lat: number;
   lon: number;
 }
@@ -21,7 +21,7 @@ export interface PlacedTile {
 const EARTH_CIRCUMFERENCE = 40_075_016.686;
 
 /** A zoom's world file from the values the server lists, in the file's own order A, D, B, E, C, F. */
-export function worldFileOf(values: readonly number[]): WorldFile | undefined {
+function worldFileOf(values: readonly number[]): WorldFile | undefined {
   if (values.length < 6 || !values.every(Number.isFinite)) return undefined;
   const [A, D, B, E, C, F] = values as [number, number, number, number, number, number];
   return A * E - D * B === 0 ? undefined : { A, B, C, D, E, F };

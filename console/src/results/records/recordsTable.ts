@@ -16,7 +16,7 @@ export const DEFAULT_RECORDS_QUERY: Readonly<RecordsQuery> = {
   limit: RECORDS_PAGE_SIZE,
 };
 
-export interface RecordsTableState {
+interface RecordsTableState {
   query: RecordsQuery;
   columns: ConsoleResultsColumn[];
   rows: ConsoleResultsRow[];
@@ -93,5 +93,3 @@ export function createRecordsTable(
 
   return { state, load, filter, orderBy, sortBy, turn };
 }
-
-export type RecordsTable = ReturnType<typeof createRecordsTable>;
