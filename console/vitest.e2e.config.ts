@@ -5,9 +5,10 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    testTimeout: 120000,
+    hookTimeout: 120000,
     // A screen reaches the awaited state later on a busy machine; a poll fails only after ten seconds.
     expect: { poll: { timeout: 10000 } },
+    fileParallelism: true,
   },
 });

@@ -74,7 +74,14 @@ async function npmPackage(): Promise<string> {
 const packages: string[] = [];
 afterAll(() => Promise.all(packages.map((folder) => rm(folder, { recursive: true, force: true }))));
 
-const OWN_SETTINGS = ['KORVELLA_DEMO_USER', 'KORVELLA_DEMO_PASSWORD', 'KORVELLA_DATA_DIR', 'KORVELLA_DATABASE_URL'];
+const OWN_SETTINGS = [
+  'KORVELLA_DEMO_USER',
+  'KORVELLA_DEMO_PASSWORD',
+  'KORVELLA_DEMO_LEAD',
+  'KORVELLA_DEMO_LEAD_PASSWORD',
+  'KORVELLA_DATA_DIR',
+  'KORVELLA_DATABASE_URL',
+];
 
 /** The test's environment without the settings that would change the demo inspector or the storage. */
 function serverEnvironment(): NodeJS.ProcessEnv {
@@ -251,8 +258,16 @@ describe.each(storageKinds())('npm start over %s', (kind) => {
   it('loads the demo on the first start only: a restart keeps the exports, --reset-demo replaces them', async () => {
     const first = await startServing(storage.cliArgs);
     expect(first.output()).toContain('Der Server hält noch keine Daten: das Demoprojekt wird geladen.');
+    expect(first.output()).toContain('Demo-Teamleitung für die Teamkonsole');
+    expect(first.output()).toContain('Benutzer "leitung", Passwort "korvella"');
     let exported: { newId: string; changedId: string };
     try {
+      const consoleSignIn = await fetch(new URL('../konsole/api/signin', first.api), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'leitung', password: 'korvella' }),
+      });
+      expect(consoleSignIn.status).toBe(200);
       const token = await signIn(first, INSPECTOR);
       await lockInspection(first, token, DEMO.projectId, DEMO.inspectionId);
       const roots = await importDemo(first, token);

@@ -125,13 +125,23 @@ export async function serveWithDemo(argv) {
   // switches the app to its offline demo instead.
   const demoUser = process.env.KORVELLA_DEMO_USER ?? 'inspektor';
   const demoPassword = process.env.KORVELLA_DEMO_PASSWORD ?? 'korvella';
+  // The demo team lead signs in on the team console.
+  const demoLead = process.env.KORVELLA_DEMO_LEAD ?? 'leitung';
+  const demoLeadPassword = process.env.KORVELLA_DEMO_LEAD_PASSWORD ?? 'korvella';
   const demo = ['--resources', join(root, 'app', 'resources'), '--user', demoUser, '--password', demoPassword];
+  demo.push('--lead', demoLead, '--lead-password', demoLeadPassword);
   if (resetDemo)
     console.log('Lade das Demoprojekt neu (--reset-demo): seine Kontrollgänge samt Exporten werden ersetzt …');
   await runOrExit(...serverCommand('load-demo', ...storage, ...demo, resetDemo ? '--replace' : '--if-empty'));
   const shownPassword = process.env.KORVELLA_DEMO_PASSWORD ? '(aus KORVELLA_DEMO_PASSWORD)' : `"${demoPassword}"`;
   console.log(
     `Demo-Inspektor auf dem Server (angelegt mit dem Demoprojekt): Benutzer "${demoUser}", Passwort ${shownPassword}`,
+  );
+  const shownLeadPassword = process.env.KORVELLA_DEMO_LEAD_PASSWORD
+    ? '(aus KORVELLA_DEMO_LEAD_PASSWORD)'
+    : `"${demoLeadPassword}"`;
+  console.log(
+    `Demo-Teamleitung für die Teamkonsole (/konsole/, angelegt mit dem Demoprojekt): Benutzer "${demoLead}", Passwort ${shownLeadPassword}`,
   );
   if (!resetDemo) console.log('Das Demoprojekt neu laden (ersetzt es samt seinen Exporten): npm start -- --reset-demo');
   const built = ['--app', join(root, 'app', 'dist'), '--console', join(root, 'console', 'dist')];

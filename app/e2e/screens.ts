@@ -160,14 +160,19 @@ export const buttonDisabled = (row: Locator, button: string) =>
   row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 
 /**
- * At the reference server's address: the welcome box, the inspector's sign-in on the Sync tab and the import
- * of the demo inspection through its row; answers the row once its export is offered.
+ * At the reference server's address: the welcome box, the inspector's sign-in on the Sync tab (the demo
+ * inspector unless told) and the import of the demo inspection through its row; answers the row once its
+ * export is offered.
  */
-export async function importFromServer(page: Page, serverUrl: string): Promise<Locator> {
+export async function importFromServer(
+  page: Page,
+  serverUrl: string,
+  user: { username: string; password: string } = DEMO_INSPECTOR,
+): Promise<Locator> {
   await page.goto(serverUrl);
   await closeBox(page, 'OK');
   await page.locator('#tab-button-sync').click();
-  await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
+  await signIn(page, user.username, user.password);
   await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
   const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
   await row.waitFor();

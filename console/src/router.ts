@@ -11,7 +11,7 @@ async function checkSession(api: ConsoleApi): Promise<void> {
   try {
     signedIn((await api.session()).user);
   } catch (error) {
-    if (error instanceof ConsoleApiError && error.status === 403) forbidden();
+    if (error instanceof ConsoleApiError && error.status === 403) forbidden(error.message);
     else if (error instanceof ConsoleApiError && error.status === 401) signedOut();
     else signedOut(error instanceof Error ? error.message : String(error));
   }
@@ -54,9 +54,9 @@ export function sessionEvents(router: Router): ConsoleClientEvents {
       signedOut(SESSION_ENDED);
       leave('signin');
     },
-    forbidden: () => {
+    forbidden: (reason) => {
       if (sessionState.status !== 'signedIn') return;
-      forbidden();
+      forbidden(reason);
       leave('noAccess');
     },
   };

@@ -120,7 +120,10 @@ export interface ConsoleExport {
   username: string | null;
   /** Records received per object type. */
   counts: ConsoleTypeCount[];
-  /** Photos received for the inspection between the previous export and this one. */
+  /**
+   * Photos received with this export: the app sends an export's photos after its records, so these are
+   * the photos uploaded for the inspection from this export's time until the next export (each name once).
+   */
   photos: number;
 }
 

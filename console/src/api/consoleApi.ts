@@ -88,8 +88,10 @@ export class ConsoleApi {
   }
 
   /** Sends a bundle file; `replace` after the user confirmed what the replacement loses. */
-  uploadBundle(file: Blob, replace: boolean): Promise<ConsoleBundleLoaded> {
-    return this.client.post('bundles', file, replace ? { replace: 1 } : undefined);
+  uploadBundle(file: File, replace: boolean): Promise<ConsoleBundleLoaded> {
+    // The type by the name: browsers name a zip archive differently (application/x-zip-compressed).
+    const type = /\.zip$/i.test(file.name) ? 'application/zip' : 'application/json';
+    return this.client.post('bundles', file.slice(0, file.size, type), replace ? { replace: 1 } : undefined);
   }
 
   audit(page: { offset: number; limit: number }): Promise<ConsolePage<ConsoleAuditEntry>> {

@@ -19,8 +19,8 @@ export class ConsoleApiError extends Error {
 export interface ConsoleClientEvents {
   /** No session, or it ended (signed out elsewhere, idle too long): back to sign-in. */
   signedOut(): void;
-  /** The signed-in account lacks the console's right. */
-  forbidden(): void;
+  /** The signed-in account lacks the console's right; `reason` is the server's German text. */
+  forbidden(reason: string): void;
 }
 
 export type ConsoleFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -105,13 +105,11 @@ export class ConsoleClient {
     }
     const answer = await readJson(response);
     if (response.ok) return answer as T;
+    const refusal = isConsoleError(answer) ? answer : undefined;
+    const error = new ConsoleApiError(response.status, refusal?.error ?? statusText(response.status), refusal);
     if (response.status === 401) this.events.signedOut();
-    if (response.status === 403) this.events.forbidden();
-    throw new ConsoleApiError(
-      response.status,
-      isConsoleError(answer) ? answer.error : statusText(response.status),
-      isConsoleError(answer) ? answer : undefined,
-    );
+    if (response.status === 403) this.events.forbidden(error.message);
+    throw error;
   }
 
   private async send(method: string, path: string, { query, body }: RequestOptions): Promise<Response> {

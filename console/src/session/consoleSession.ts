@@ -7,7 +7,7 @@ type SessionStatus = 'unknown' | 'signedOut' | 'signedIn' | 'forbidden';
 export interface SessionState {
   status: SessionStatus;
   user: ConsoleUser | null;
-  /** Why the sign-in page is shown, e.g. after the session ended. */
+  /** Why the sign-in page (or "Kein Zugang") is shown, e.g. after the session ended. */
   notice: string;
 }
 
@@ -21,8 +21,9 @@ export function signedOut(notice = ''): void {
   Object.assign(sessionState, { status: 'signedOut', user: null, notice });
 }
 
-export function forbidden(): void {
-  Object.assign(sessionState, { status: 'forbidden', user: null, notice: '' });
+/** The server refused the account; `reason` says why (no right „Leitung“, a disabled account). */
+export function forbidden(reason: string): void {
+  Object.assign(sessionState, { status: 'forbidden', user: null, notice: reason });
 }
 
 /** A user's name as the console shows it: prename and last name, else the user name. */

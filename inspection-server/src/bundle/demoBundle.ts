@@ -1,11 +1,13 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CONSOLE_RIGHT } from '../auth/accounts.js';
 import { BundleError } from '../errors.js';
 import { isJsonObject, type Json, type JsonObject } from '../json.js';
 import { isZoomName } from '../maps/zoomName.js';
 
 // Builds a project bundle from the app's demo resources: the answers the app reads in demo mode
-// ("resources/json/…") and the demo zoom archives ("resources/maps/<zoom>.zip"), plus one inspector.
+// ("resources/json/…") and the demo zoom archives ("resources/maps/<zoom>.zip"), plus one inspector and,
+// when given, a team lead for the console.
 
 export interface DemoInspector {
   username: string;
@@ -52,8 +54,15 @@ async function demoZoomArchives(mapsDir: string): Promise<string[]> {
     .map((name) => name.slice(0, -4));
 }
 
-/** The bundle (as JSON, in the format `readBundle` checks) of the demo project in `resourcesDir`. */
-export async function demoBundle(resourcesDir: string, inspector: DemoInspector): Promise<JsonObject> {
+/**
+ * The bundle (as JSON, in the format `readBundle` checks) of the demo project in `resourcesDir`; the lead
+ * gets the console right and no inspection.
+ */
+export async function demoBundle(
+  resourcesDir: string,
+  inspector: DemoInspector,
+  lead?: DemoInspector,
+): Promise<JsonObject> {
   const jsonDir = path.join(resourcesDir, 'json');
   const mapsDir = path.join(resourcesDir, 'maps');
   const detailsFile = path.join(jsonDir, 'getprojectdetails.json');
@@ -84,7 +93,7 @@ export async function demoBundle(resourcesDir: string, inspector: DemoInspector)
     project: details.oProject ?? null,
     objects: details.aObjects ?? null,
     masterObjects,
-    users: [{ ...inspector }],
+    users: [{ ...inspector }, ...(lead ? [{ ...lead, rights: [CONSOLE_RIGHT] }] : [])],
     inspections,
     maps: archives.map((zoom) => ({ zoom, archive: path.join(mapsDir, `${zoom}.zip`) })),
   };

@@ -52,6 +52,48 @@ describe('command line', () => {
     }
   });
 
+  it('sets rights and disables or enables a user without touching the password', async () => {
+    const data = path.join(dir, 'daten');
+    expect(await cli('load', path.join(dir, 'projekt.json'), '--data', data)).toMatchObject({ code: 0 });
+    const stored = async () => {
+      const storage = openSqliteStorage(dataFolders(data).database);
+      try {
+        const token = await storage.getToken('t-kollegin');
+        return { user: await storage.getUser('kollegin'), token: token?.username };
+      } finally {
+        await storage.close();
+      }
+    };
+    const storage = openSqliteStorage(dataFolders(data).database);
+    await storage.putToken({ token: 't-kollegin', username: 'kollegin', expiresAt: Date.now() + 60_000 });
+    await storage.close();
+    const before = (await stored()).user;
+
+    const changed = await cli(
+      'user',
+      '--data',
+      data,
+      '--username',
+      'kollegin',
+      '--rights',
+      'Leitung,REC_COPY',
+      '--disabled',
+    );
+    expect(changed).toMatchObject({ code: 0, output: expect.stringContaining('gesperrt') });
+    expect(await stored()).toEqual({
+      user: { ...before, rights: ['Leitung', 'REC_COPY'], disabled: true },
+      token: undefined,
+    });
+    expect(await cli('user', '--data', data, '--username', 'kollegin', '--enabled')).toMatchObject({ code: 0 });
+    expect((await stored()).user).toEqual({ ...before, rights: ['Leitung', 'REC_COPY'], disabled: false });
+    expect(await cli('user', '--data', data, '--username', 'niemand', '--rights', 'Leitung')).toMatchObject({
+      code: 2,
+    });
+    expect(await cli('user', '--data', data, '--username', 'kollegin', '--enabled', '--disabled')).toMatchObject({
+      code: 2,
+    });
+  });
+
   it('takes negative ids as the demo has them', async () => {
     const data = path.join(dir, 'daten');
     expect(await cli('load-demo', '--data', data, ...DEMO)).toMatchObject({ code: 0 });

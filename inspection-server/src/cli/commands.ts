@@ -1,14 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { verifyPassword } from '../auth/passwords.js';
+import { putWithRights, setDisabled, withPassword } from '../auth/accounts.js';
 import { demoBundle } from '../bundle/demoBundle.js';
-import { loadBundle, userRow } from '../bundle/loadBundle.js';
+import { loadBundle } from '../bundle/loadBundle.js';
 import { readBundle, type Bundle } from '../bundle/readBundle.js';
 import { dataFolders } from '../dataFolders.js';
 import { CONSOLE_PREFIX } from '../http/consoleFiles.js';
 import { buildServer } from '../http/server.js';
 import { parseId } from '../ids.js';
-import type { ProjectRow, Storage } from '../storage/storage.js';
+import { NotRootRecordError, setRootRecordLock } from '../records/rootRecordLock.js';
+import type { ProjectRow, Storage, UserRow } from '../storage/storage.js';
 import {
   listenAddress,
   LOAD_OPTIONS,
@@ -97,6 +98,8 @@ export async function loadDemo(args: string[]): Promise<void> {
     password: { type: 'string' },
     prename: { type: 'string' },
     lastname: { type: 'string' },
+    lead: { type: 'string' },
+    'lead-password': { type: 'string' },
   });
   const resources = path.resolve(requiredText(values, 'resources'));
   const inspector = {
@@ -105,6 +108,16 @@ export async function loadDemo(args: string[]): Promise<void> {
     prename: optionalText(values, 'prename') ?? 'Demo',
     lastname: optionalText(values, 'lastname') ?? 'Inspektor',
   };
+  const leadName = optionalText(values, 'lead');
+  const lead =
+    leadName === undefined
+      ? undefined
+      : {
+          username: leadName,
+          password: requiredText(values, 'lead-password'),
+          prename: 'Demo',
+          lastname: 'Teamleitung',
+        };
   if (values['if-empty'] === true) {
     const projects = await withStorage(values, (storage) => storage.listProjects());
     if (projects.length > 0) {
@@ -117,7 +130,7 @@ export async function loadDemo(args: string[]): Promise<void> {
     }
     console.log('Der Server hält noch keine Daten: das Demoprojekt wird geladen.');
   }
-  await loadAndReport(values, readBundle(await demoBundle(resources, inspector), resources));
+  await loadAndReport(values, readBundle(await demoBundle(resources, inspector, lead), resources));
 }
 
 function projectName(project: ProjectRow): string {
@@ -137,11 +150,11 @@ export async function lockRecord(args: string[]): Promise<void> {
   const recordId = idFlag(optionalText(values, 'record'), 'record');
   const locked = values.unlock !== true;
   await withStorage(values, async (storage) => {
-    const record = (await storage.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
-    if (!record || record.parentId !== null) {
-      throw new UsageError(`record ${recordId} is not a root record of inspection ${projectId}/${inspectionId}`);
+    try {
+      await setRootRecordLock(storage, projectId, inspectionId, recordId, locked);
+    } catch (error) {
+      throw error instanceof NotRootRecordError ? new UsageError(error.message) : error;
     }
-    await storage.setRecordLock(projectId, inspectionId, recordId, locked);
   });
   console.log(`Datensatz ${recordId} ${locked ? 'gesperrt' : 'entsperrt'}`);
 }
@@ -155,28 +168,36 @@ export async function user(args: string[]): Promise<void> {
     lastname: { type: 'string' },
     rights: { type: 'string' },
     inspection: { type: 'string', multiple: true },
+    disabled: { type: 'boolean' },
+    enabled: { type: 'boolean' },
   });
   const username = requiredText(values, 'username');
   const password = setting(values, 'password', 'KORVELLA_USER_PASSWORD');
-  if (!password) throw new UsageError('--password (or KORVELLA_USER_PASSWORD) is required');
+  if (values.disabled === true && values.enabled === true)
+    throw new UsageError('--disabled and --enabled exclude each other');
+  const disabled = values.disabled === true ? true : values.enabled === true ? false : undefined;
   const inspections = ((values.inspection as string[] | undefined) ?? []).map((text) => {
     const [project, inspection] = text.split(':');
     return { projectId: idFlag(project, 'inspection'), inspectionId: idFlag(inspection, 'inspection') };
   });
   await withStorage(values, async (storage) => {
     const existing = await storage.getUser(username);
-    const changed = await userRow({
+    if (!existing && !password)
+      throw new UsageError('--password (or KORVELLA_USER_PASSWORD) is required for a new user');
+    const named: UserRow = {
       username,
-      password,
+      passwordHash: existing?.passwordHash ?? '',
+      userpass: existing?.userpass ?? '',
       prename: optionalText(values, 'prename') ?? existing?.prename ?? '',
       lastname: optionalText(values, 'lastname') ?? existing?.lastname ?? '',
-      rights: typeof values.rights === 'string' ? values.rights.split(',').filter(Boolean) : (existing?.rights ?? null),
-    });
+      rights: existing?.rights ?? null,
+    };
     // A new password hash ends the user's session tokens; the same password again keeps them.
-    const samePassword = existing !== undefined && (await verifyPassword(password, existing.passwordHash));
-    const row = samePassword ? { ...changed, passwordHash: existing.passwordHash } : changed;
+    const row = password ? await withPassword(named, password) : named;
+    const rights = typeof values.rights === 'string' ? values.rights.split(',').filter(Boolean) : row.rights;
     await storage.transaction(async (tx) => {
-      await tx.putUser(row);
+      await putWithRights(tx, row, rights);
+      if (disabled !== undefined) await setDisabled(tx, username, disabled);
       for (const { projectId, inspectionId } of inspections) {
         const inspection = await tx.getInspection(projectId, inspectionId);
         if (!inspection) throw new UsageError(`inspection ${projectId}:${inspectionId} does not exist`);
@@ -186,5 +207,6 @@ export async function user(args: string[]): Promise<void> {
       }
     });
   });
-  console.log(`Benutzer ${username} gespeichert`);
+  const state = disabled === true ? ' (gesperrt)' : disabled === false ? ' (entsperrt)' : '';
+  console.log(`Benutzer ${username} gespeichert${state}`);
 }

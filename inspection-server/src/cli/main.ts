@@ -11,19 +11,21 @@ Commands:
   serve        [--host 127.0.0.1] [--port 8080] [--app <folder>] [--console <folder>]
                [--tls-cert <pem> --tls-key <pem>]
                [--trust-proxy [<n>]] [--body-limit <bytes>] [--token-ttl <s>] [--job-ttl <s>] [--sign-in-limit <n>]
+               [--console-idle <minutes>] [--bundle-limit <bytes>]
   load         <bundle.json> [--replace]
   load-demo    --resources <app/resources> --user <name> --password <password> [--prename] [--lastname]
-               [--if-empty] [--replace]
+               [--lead <name> --lead-password <password>] [--if-empty] [--replace]
   lock-record  --project <id> --inspection <id> --record <id> [--unlock]
-  user         --username <name> --password <password> [--prename] [--lastname] [--rights A,B]
-               [--inspection <projectId>:<inspectionId> ...]
+  user         --username <name> [--password <password>] [--prename] [--lastname] [--rights A,B]
+               [--inspection <projectId>:<inspectionId> ...] [--disabled | --enabled]
   backup       --to <folder> [--replace]
   restore      --from <folder>
 
 Every command takes --data <folder> (default .data/inspection-server) and --database-url <postgres://…>.
 Environment: KORVELLA_DATA_DIR, KORVELLA_DATABASE_URL, KORVELLA_HOST, KORVELLA_PORT, KORVELLA_APP_DIR,
-KORVELLA_CONSOLE_DIR, KORVELLA_TLS_CERT, KORVELLA_TLS_KEY, KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT, KORVELLA_TOKEN_TTL,
-KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_USER_PASSWORD.
+KORVELLA_CONSOLE_DIR, KORVELLA_TLS_CERT, KORVELLA_TLS_KEY, KORVELLA_TRUST_PROXY, KORVELLA_BODY_LIMIT,
+KORVELLA_TOKEN_TTL, KORVELLA_JOB_TTL, KORVELLA_SIGN_IN_LIMIT, KORVELLA_CONSOLE_IDLE, KORVELLA_BUNDLE_LIMIT,
+KORVELLA_USER_PASSWORD.
 `;
 
 const COMMANDS: Record<string, (args: string[]) => Promise<void>> = {

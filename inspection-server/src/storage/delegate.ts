@@ -26,6 +26,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   getMasterRecords: true,
   listRecords: true,
   getRecordCount: true,
+  getRecordCounts: true,
   insertRecords: true,
   updateRecords: true,
   findRecordOwners: true,

@@ -308,6 +308,16 @@ export abstract class SqlStore implements Store {
     return Number(row?.count ?? 0);
   }
 
+  async getRecordCounts(projectId: number, inspectionId: number): Promise<Map<number, number>> {
+    const rows = await this.all(
+      `SELECT object_id, COUNT(*) AS count FROM records WHERE project_id = ? AND inspection_id = ?
+       GROUP BY object_id`,
+      projectId,
+      inspectionId,
+    );
+    return new Map(rows.map((row) => [Number(row.object_id), Number(row.count)]));
+  }
+
   async listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]> {
     return (
       await this.all(
@@ -447,8 +457,8 @@ export abstract class SqlStore implements Store {
     await this.run('DELETE FROM console_sessions WHERE session_hash = ?', sessionHash);
   }
 
-  async deleteUserConsoleSessions(username: string): Promise<void> {
-    await this.run('DELETE FROM console_sessions WHERE username = ?', username);
+  async deleteUserConsoleSessions(username: string, keep = ''): Promise<void> {
+    await this.run('DELETE FROM console_sessions WHERE username = ? AND session_hash <> ?', username, keep);
   }
 
   async deleteIdleConsoleSessions(before: number): Promise<void> {

@@ -215,6 +215,8 @@ export interface Store {
   listRecords(projectId: number, inspectionId: number): Promise<StoredRecord[]>;
   /** How many records the inspection holds. */
   getRecordCount(projectId: number, inspectionId: number): Promise<number>;
+  /** How many records of each object type the inspection holds (types without records left out). */
+  getRecordCounts(projectId: number, inspectionId: number): Promise<Map<number, number>>;
   /** Appends records to an inspection. */
   insertRecords(projectId: number, inspectionId: number, records: StoredRecord[]): Promise<void>;
   /** Replaces stored records of an inspection, keeping their place in the order. */
@@ -251,7 +253,8 @@ export interface Store {
   getConsoleSession(sessionHash: string): Promise<ConsoleSessionRow | undefined>;
   touchConsoleSession(sessionHash: string, now: number): Promise<void>;
   deleteConsoleSession(sessionHash: string): Promise<void>;
-  deleteUserConsoleSessions(username: string): Promise<void>;
+  /** Ends the user's console sessions, but for the one whose digest is `keep`. */
+  deleteUserConsoleSessions(username: string, keep?: string): Promise<void>;
   /** Removes the sessions last seen at or before `before`. */
   deleteIdleConsoleSessions(before: number): Promise<void>;
 

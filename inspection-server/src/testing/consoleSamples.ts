@@ -23,6 +23,29 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   'POST signout': { path: 'signout', body: {} },
   'GET session': { path: 'session' },
   'GET audit': { path: 'audit?offset=0&limit=10' },
+  'GET projects': { path: 'projects' },
+  'GET projects/:p/inspections/:i': { path: inspection },
+  'POST projects/:p/inspections/:i/release-lock': { path: `${inspection}/release-lock`, body: {} },
+  'POST projects/:p/inspections/:i/users': {
+    path: `${inspection}/users`,
+    body: { username: FIXTURE.outsider.username, assigned: true },
+  },
+  'GET projects/:p/inspections/:i/root-records': { path: `${inspection}/root-records?search=B&offset=0&limit=10` },
+  'POST projects/:p/inspections/:i/record-locks': {
+    path: `${inspection}/record-locks`,
+    body: { recordId: 101, locked: true },
+  },
+  'GET users': { path: 'users' },
+  'POST users': {
+    path: 'users',
+    body: { username: 'neu', prename: 'Nina', lastname: 'Neu', password: 'geheim-neu', rights: [] },
+  },
+  'POST users/:username/password': {
+    path: `users/${FIXTURE.colleague.username}/password`,
+    body: { password: 'neu-1' },
+  },
+  'POST users/:username/rights': { path: `users/${FIXTURE.colleague.username}/rights`, body: { rights: ['REC_COPY'] } },
+  'POST users/:username/disabled': { path: `users/${FIXTURE.guest.username}/disabled`, body: { disabled: true } },
   'GET projects/:p/inspections/:i/results/records': {
     path: `${inspection}/results/records?search=b&sort=key&dir=desc`,
   },

@@ -28,7 +28,7 @@ export interface ReferenceServerOptions {
   tls?: { certFile: string; keyFile: string };
   /** The storage engine; on PostgreSQL the server stores into a schema of its own on the test run's database server. */
   engine?: StorageKind;
-  /** A built team console, served at /konsole/. */
+  /** The team console's built files: the server then serves them at /konsole/. */
   consoleFolder?: string;
 }
 

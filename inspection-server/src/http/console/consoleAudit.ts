@@ -13,7 +13,7 @@ export interface AuditNote {
  */
 export function audited<T>(
   call: LeadCall,
-  note: AuditNote | ((result: T) => AuditNote),
+  note: AuditNote | ((result: NoInfer<T>) => AuditNote),
   change: (tx: Store) => Promise<T>,
 ): Promise<T> {
   const { storage, clock } = call.context;

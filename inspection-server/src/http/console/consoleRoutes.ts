@@ -1,7 +1,15 @@
 import { auditRoute } from './auditRoutes.js';
 import type { ConsoleRoute } from './consoleRoute.js';
+import { PEOPLE_ROUTES } from './peopleRoutes.js';
+import { PROJECT_ROUTES } from './projectRoutes.js';
 import { RESULTS_ROUTES } from './resultsRoutes.js';
 import { SESSION_ROUTES } from './sessionRoutes.js';
 
 /** Every route of the console's API: the plugin registers these, and the authorization tests walk them. */
-export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [...SESSION_ROUTES, auditRoute, ...RESULTS_ROUTES];
+export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
+  ...SESSION_ROUTES,
+  ...PROJECT_ROUTES,
+  ...PEOPLE_ROUTES,
+  auditRoute,
+  ...RESULTS_ROUTES,
+];

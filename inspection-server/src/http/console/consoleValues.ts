@@ -1,8 +1,9 @@
 import type { ConsoleCsrfHeader, ConsoleRight } from '@korvella/protocol/consoleApi';
+import { CONSOLE_RIGHT as RIGHT } from '../../auth/accounts.js';
 import type { UserRow } from '../../storage/storage.js';
 
-/** The right that admits a server user to the team console. */
-export const CONSOLE_RIGHT: ConsoleRight = 'Leitung';
+/** The right that admits a server user to the team console (the protocol's type keeps both sides equal). */
+export const CONSOLE_RIGHT: ConsoleRight = RIGHT;
 
 /** The header that carries the session's CSRF token on every request that changes data. */
 export const CSRF_HEADER: ConsoleCsrfHeader = 'x-korvella-csrf';

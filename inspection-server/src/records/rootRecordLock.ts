@@ -1,0 +1,27 @@
+import type { Store, StoredRecord } from '../storage/storage.js';
+
+/** A record lock asked for a record that is no root record of the inspection. */
+export class NotRootRecordError extends Error {
+  override name = 'NotRootRecordError';
+
+  constructor(projectId: number, inspectionId: number, recordId: number) {
+    super(`record ${recordId} is not a root record of inspection ${projectId}/${inspectionId}`);
+  }
+}
+
+/**
+ * Locks (or unlocks) a root record of an inspection: a locked record is exported by the devices only as
+ * the lock choice allows. Answers the record; refuses a record that is not one of the inspection's roots.
+ */
+export async function setRootRecordLock(
+  store: Store,
+  projectId: number,
+  inspectionId: number,
+  recordId: number,
+  locked: boolean,
+): Promise<StoredRecord> {
+  const record = (await store.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
+  if (!record || record.parentId !== null) throw new NotRootRecordError(projectId, inspectionId, recordId);
+  await store.setRecordLock(projectId, inspectionId, recordId, locked);
+  return record;
+}
