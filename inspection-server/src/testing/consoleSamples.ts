@@ -61,6 +61,11 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   'GET projects/:p/inspections/:i/results/photos/:name/thumbnail': {
     path: `${inspection}/results/photos/${FIXTURE_PHOTO}/thumbnail`,
   },
+  'GET projects/:p/inspections/:i/downloads': { path: `${inspection}/downloads` },
+  'GET projects/:p/inspections/:i/downloads/records.geojson': { path: `${inspection}/downloads/records.geojson` },
+  'GET projects/:p/inspections/:i/downloads/types/:file': { path: `${inspection}/downloads/types/3.csv` },
+  'GET projects/:p/inspections/:i/downloads/records.gpkg': { path: `${inspection}/downloads/records.gpkg` },
+  'GET projects/:p/inspections/:i/downloads/photos.zip': { path: `${inspection}/downloads/photos.zip` },
 };
 
 export const FIXTURE_INSPECTION_PATH = inspection;

@@ -1,5 +1,6 @@
 import { auditRoute } from './auditRoutes.js';
 import type { ConsoleRoute } from './consoleRoute.js';
+import { DOWNLOAD_ROUTES } from './downloadsRoutes.js';
 import { PEOPLE_ROUTES } from './peopleRoutes.js';
 import { PROJECT_ROUTES } from './projectRoutes.js';
 import { RESULTS_ROUTES } from './resultsRoutes.js';
@@ -12,4 +13,5 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...PEOPLE_ROUTES,
   auditRoute,
   ...RESULTS_ROUTES,
+  ...DOWNLOAD_ROUTES,
 ];
