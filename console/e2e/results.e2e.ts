@@ -25,17 +25,10 @@ import {
 } from '../../app/e2e/screens';
 import { DEMO_INSPECTOR } from '../../app/src/server/testing/referenceServer';
 import { siteAndBrowser } from '../../app/e2e/siteAndBrowser';
-import {
-  canvasPixel,
-  circleAt,
-  mapCentre,
-  openResults,
-  screenOffset,
-  startResultsServer,
-  tableRow,
-} from './resultsSteps';
+import { startConsoleServer } from './consoleServer';
+import { canvasPixel, circleAt, mapCentre, openResults, screenOffset, tableRow } from './resultsSteps';
 
-const session = siteAndBrowser(startResultsServer);
+const session = siteAndBrowser(startConsoleServer);
 
 const PLACE = '<b>Am Teich</b><script>window.__markup = 1</script>';
 const MEASURE = 'Totholz <img src=x onerror="window.__markup = 2"> entfernen';
@@ -137,7 +130,7 @@ describe('the results of an inspection in the console', () => {
       try {
         const page = lead.page;
         await page.setViewportSize({ width: 1280, height: 860 });
-        await openResults(page, session.server.url);
+        await openResults(page, session.server.consoleUrl);
 
         // The table: the changed place as text, the status, the new tree with its key as text.
         const rows = page.locator('.records-table tbody tr');
@@ -174,7 +167,7 @@ describe('the results of an inspection in the console', () => {
 
         // The map at B0001's new place: its circle there in the colour of "geschlossen", none at the old place.
         await page.goto(
-          `${session.server.url}konsole/#/projekte/-1/kontrollgaenge/-1/ergebnisse/karte?lat=${after.lat}&lon=${after.lon}&zoom=${MAP_ZOOM}`,
+          `${session.server.consoleUrl}#/projekte/-1/kontrollgaenge/-1/ergebnisse/karte?lat=${after.lat}&lon=${after.lon}&zoom=${MAP_ZOOM}`,
         );
         await page.locator('.map-facts', { hasText: 'Datensätze auf der Karte' }).waitFor();
         const centre = await mapCentre(page);
@@ -205,6 +198,21 @@ describe('the results of an inspection in the console', () => {
         expect(await page.locator('.gallery .filter').textContent()).toContain(NEW_KEY);
         await noMarkupRan(page);
         await screenshot(page, 'korvella-console-gallery');
+
+        // The downloads: each one click on its link, a file named after project, inspection and day.
+        await page.locator('[data-results-tab="resultsDownloads"]').click();
+        const links = page.locator('.download-link');
+        await expect.poll(() => links.count()).toBe(12);
+        const names: string[] = [];
+        for (const label of ['GeoPackage', 'Fotos', 'GeoJSON: Baum', 'CSV: Maßnahme']) {
+          const link = links.filter({ hasText: label }).first();
+          const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+          expect(await download.failure()).toBeNull();
+          names.push(download.suggestedFilename());
+        }
+        const day = /^Demoprojekt_Baumkontrolle_Baumkontrolle_Stadtpark_2024_\d{4}-\d\d-\d\d\./;
+        expect(names.map((name) => name.replace(day, ''))).toEqual(['gpkg', 'zip', 'geojson', 'Maßnahme.csv']);
+        await screenshot(page, 'korvella-console-downloads');
 
         // At phone width each record is a block, ordered by the picker instead of the headers.
         await page.setViewportSize({ width: 390, height: 844 });

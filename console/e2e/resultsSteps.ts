@@ -1,35 +1,14 @@
 // Steps of the results screens as a team lead takes them, and what the map's canvas shows.
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { tileNumberByLatLon } from '../../app/src/maps/tileNumbering';
-import { startReferenceServer, type RunningServer } from '../../app/src/server/testing/referenceServer';
-import { distFolder as appFolder } from '../../app/e2e/appServer';
-
-const consoleFolder = resolve(import.meta.dirname, '..', 'dist');
-
-const LEAD = { username: 'leitung', password: 'korvella-leitung' };
-
-/** The reference server with the demo project, the built app and console, and a team lead. */
-export async function startResultsServer(): Promise<RunningServer> {
-  const server = await startReferenceServer(appFolder, { consoleFolder });
-  try {
-    await server.command('user', '--username', LEAD.username, '--password', LEAD.password, '--rights', 'Leitung');
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
-  return server;
-}
+import { signInToConsole } from './consolePages';
+import { LEAD } from './consoleServer';
 
 /** Signs the team lead in to the console and opens the results of the demo inspection. */
-export async function openResults(page: Page, serverUrl: string): Promise<void> {
-  await page.goto(`${serverUrl}konsole/`);
-  await page.locator('#username').fill(LEAD.username);
-  await page.locator('#password').fill(LEAD.password);
-  await page.locator('#signIn').click();
-  await page.locator('.bar .user-name').waitFor();
-  await page.goto(`${serverUrl}konsole/#/projekte/-1/kontrollgaenge/-1/ergebnisse`);
+export async function openResults(page: Page, consoleUrl: string): Promise<void> {
+  await signInToConsole(page, consoleUrl, LEAD);
+  await page.goto(`${consoleUrl}#/projekte/-1/kontrollgaenge/-1/ergebnisse`);
   await page.locator('.records-table tbody tr').first().waitFor();
 }
 
