@@ -51,7 +51,7 @@ describe('the results requests', () => {
 });
 
 describe('what the map address asks for', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; request: object }>([
     { query: {}, request: {} },
     { query: { datensatz: '10001' }, request: { recordId: 10001 } },
     { query: { lat: '47.5', lon: '8.5' }, request: { view: { lat: 47.5, lon: 8.5, zoom: 18 } } },
