@@ -41,7 +41,7 @@ describe('records table', () => {
     server.asked[0]!.answer(pageOf(['Eibe 1', 'Eiche 1']));
     await first;
     expect(table.state.rows.map((row) => row.key)).toEqual(['Eiche 1']);
-    expect(table.state.loading).toBe(false);
+    expect(table.reading.busy).toBe(false);
   });
 
   it('keeps the rows and says why when a page cannot be read; an older failure shows nothing', async () => {
@@ -54,10 +54,10 @@ describe('records table', () => {
     const fresh = table.filter({ status: 'closed' });
     server.asked[1]!.fail(new Error('alt'));
     await stale;
-    expect(table.state.error).toBe('');
+    expect(table.reading.error).toBe('');
     server.asked[2]!.fail(new Error('Der Server ist nicht erreichbar.'));
     await fresh;
-    expect(table.state).toMatchObject({ error: 'Der Server ist nicht erreichbar.', loading: false });
+    expect(table.reading).toMatchObject({ error: 'Der Server ist nicht erreichbar.', busy: false });
     expect(table.state.rows.map((row) => row.key)).toEqual(['A']);
   });
 
@@ -70,21 +70,24 @@ describe('records table', () => {
   ])('sorting: $name, from the first page', async ({ taps, sort, dir }) => {
     const queries: RecordsQuery[] = [];
     const table = createRecordsTable(async (query) => (queries.push(query), pageOf(['A'], 500)));
-    await table.turn(1);
+    await table.goTo(50);
     for (const column of taps) await table.sortBy(column);
     expect(queries.at(-1)).toMatchObject({ sort, dir, offset: 0 });
   });
 
-  it('turns pages within the records there are, and a search starts on the first page', async () => {
+  it('keeps the page it was on for a new order only when asked, and a search starts on the first page', async () => {
     const queries: RecordsQuery[] = [];
     const table = createRecordsTable(async (query) => (queries.push(query), pageOf(['A'], 120)));
-    await table.load();
-    await table.turn(-1);
-    await table.turn(1);
-    await table.turn(5);
-    await table.turn(1);
+    await table.goTo(100);
+    await table.filter({ status: 'open' });
+    await table.goTo(50);
     await table.filter({ search: 'x' });
-    expect(queries.map((query) => query.offset)).toEqual([0, 50, 100, 0]);
+    expect(queries.map((query) => [query.offset, query.status, query.search])).toEqual([
+      [100, '', ''],
+      [0, 'open', ''],
+      [50, 'open', ''],
+      [0, 'open', 'x'],
+    ]);
   });
 });
 

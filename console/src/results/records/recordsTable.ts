@@ -1,6 +1,6 @@
 import type { ConsoleResultsColumn, ConsoleResultsPage, ConsoleResultsRow } from '@korvella/protocol/consoleResults';
 import { reactive } from 'vue';
-import { messageOf } from '../../ui/useRequest';
+import { useLatestRead } from '../../ui/useRequest';
 import type { RecordsQuery } from '../resultsApi';
 
 /** Rows per page: enough to fill a desktop screen, few enough that a page comes at once at 50,000 roots. */
@@ -21,47 +21,26 @@ interface RecordsTableState {
   columns: ConsoleResultsColumn[];
   rows: ConsoleResultsRow[];
   total: number;
-  /** True until the first page came (or failed). */
-  loading: boolean;
-  /** The German text of the last failed read; empty after a success. */
-  error: string;
 }
 
 /**
  * The records table: one page of root records for the query it holds. Every change of search, filter,
  * sort or page reads that page; when reads overlap (typing in the search), only the answer to the newest
- * query is shown, whatever order the answers come in.
+ * query is shown, whatever order the answers come in (`reading`: busy while one runs, the newest failure).
  */
 export function createRecordsTable(
   read: (query: RecordsQuery) => Promise<ConsoleResultsPage>,
   start: RecordsQuery = DEFAULT_RECORDS_QUERY,
 ) {
-  const state: RecordsTableState = reactive({
-    query: { ...start },
-    columns: [],
-    rows: [],
-    total: 0,
-    loading: true,
-    error: '',
-  });
-  let newest = 0;
+  const state: RecordsTableState = reactive({ query: { ...start }, columns: [], rows: [], total: 0 });
+  const reading = useLatestRead();
 
-  async function load(): Promise<void> {
-    const asked = ++newest;
+  function load(): Promise<void> {
     const query = { ...state.query };
-    try {
-      const page = await read(query);
-      if (asked !== newest) return;
-      state.columns = page.columns;
-      state.rows = page.rows;
-      state.total = page.total;
-      state.error = '';
-    } catch (error) {
-      if (asked !== newest) return;
-      state.error = messageOf(error);
-    } finally {
-      if (asked === newest) state.loading = false;
-    }
+    return reading.read(
+      () => read(query),
+      (page) => Object.assign(state, { columns: page.columns, rows: page.rows, total: page.total }),
+    );
   }
 
   /** A new search or filter starts again at the first page. */
@@ -82,14 +61,11 @@ export function createRecordsTable(
     return orderBy(column, same && state.query.dir === 'asc' ? 'desc' : 'asc');
   }
 
-  /** Goes `pages` pages forward (or back), staying within the records there are. */
-  function turn(pages: number): Promise<void> {
-    const lastOffset = Math.max(0, Math.ceil(state.total / state.query.limit) - 1) * state.query.limit;
-    const offset = Math.min(lastOffset, Math.max(0, state.query.offset + pages * state.query.limit));
-    if (offset === state.query.offset) return Promise.resolve();
-    state.query.offset = offset;
+  /** Shows the page that starts at `offset`. */
+  function goTo(offset: number): Promise<void> {
+    state.query.offset = Math.max(0, offset);
     return load();
   }
 
-  return { state, load, filter, orderBy, sortBy, turn };
+  return { state, reading: reading.state, load, filter, orderBy, sortBy, goTo };
 }
