@@ -170,6 +170,9 @@ describe('the results of an inspection in the console', () => {
           `${session.server.consoleUrl}#/projekte/-1/kontrollgaenge/-1/ergebnisse/karte?lat=${after.lat}&lon=${after.lon}&zoom=${MAP_ZOOM}`,
         );
         await page.locator('.map-facts', { hasText: 'Datensätze auf der Karte' }).waitFor();
+        // The inspection's own tiles under the circles, read from its zoom archive.
+        const tile = page.locator('img.results-map-tile').first();
+        await expect.poll(() => tile.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(256);
         const centre = await mapCentre(page);
         await circleAt(page, centre, fillOf('closed'));
         const away = screenOffset(after, before, MAP_ZOOM);
