@@ -4,16 +4,18 @@
 //     a status filter, the last page), cold and as the p50 of repeated reads, beside the SQL alone (the
 //     same query through the storage) and a plain read of as many stored rows;
 //   - building the derived rows of the whole inspection (what a store made before them does once);
-//   - the streamed downloads (GeoJSON, CSV, GeoPackage) of the whole inspection: size, time and how far
+//   - the streamed downloads (GeoJSON, CSV, GeoPackage, photos) of the whole inspection: size, time and how far
 //     the memory the process kept alive while it was written (sampled after full collections).
 // Exits with 1 when the first page takes 300 ms or more, or a download holds memory in proportion to its size.
 //
-//   npx tsx inspection-server/bench/results.ts [--roots 50000] [--runs 20] [--engines sqlite,postgres] [--database-url …]
-import { mkdtemp, rm } from 'node:fs/promises';
+//   npx tsx inspection-server/bench/results.ts [--roots 50000] [--runs 20] [--photos 300] [--engines sqlite,postgres]
+//        [--database-url …]
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { PNG } from 'pngjs';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { loadBundle } from '../src/bundle/loadBundle.js';
@@ -36,12 +38,14 @@ const { values } = parseArgs({
   options: {
     roots: { type: 'string', default: '50000' },
     runs: { type: 'string', default: '20' },
+    photos: { type: 'string', default: '300' },
     engines: { type: 'string', default: 'sqlite,postgres' },
     'database-url': { type: 'string' },
   },
 });
 const ROOTS = Number(values.roots);
 const RUNS = Number(values.runs);
+const PHOTOS = Number(values.photos);
 const FIRST_PAGE_TARGET_MS = 300;
 /** A download may keep this much more memory alive at most, whatever its size. */
 const DOWNLOAD_MEMORY_BOUND_MIB = 64;
@@ -50,6 +54,17 @@ const place = { projectId: FIXTURE.projectId, inspectionId: FIXTURE.otherInspect
 const base = `projects/${place.projectId}/inspections/${place.inspectionId}`;
 
 const failures: string[] = [];
+
+/** A PNG of 512 × 512 noisy pixels (hardly compressible, so about 1 MiB), different for each seed. */
+function randomPng(seed: number): Buffer {
+  const image = new PNG({ width: 512, height: 512 });
+  let state = seed + 1;
+  for (let at = 0; at < image.data.length; at++) {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    image.data[at] = at % 4 === 3 ? 255 : state % 256;
+  }
+  return PNG.sync.write(image);
+}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const began = performance.now();
@@ -114,6 +129,14 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
     );
 
     await addUser(storage, LEAD, [CONSOLE_RIGHT]);
+    // Photos of the first trees, as their devices name them (each a different image of about 1 MiB).
+    const photoFolder = path.join(dataFolders(dataDir).photos, String(place.projectId), String(place.inspectionId));
+    await mkdir(photoFolder, { recursive: true });
+    for (let index = 0; index < PHOTOS; index++) {
+      const key = `B${String(index + 1).padStart(5, '0')}`;
+      const name = `${place.projectId}_${place.inspectionId}_${key}_250101_0.png`;
+      await writeFile(path.join(photoFolder, name), randomPng(index));
+    }
     const app = await buildServer({ config: { ...DEFAULT_CONFIG, dataDir }, storage });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     try {
@@ -158,7 +181,14 @@ async function runEngine(kind: StorageKind, pgUrl: string | undefined): Promise<
         }
       }
       console.log('  downloads (whole inspection)            size      time   live memory grown (peak)');
-      for (const file of ['records.geojson', 'types/3.geojson', 'types/1.csv', 'types/4.csv', 'records.gpkg']) {
+      for (const file of [
+        'records.geojson',
+        'types/3.geojson',
+        'types/1.csv',
+        'types/4.csv',
+        'records.gpkg',
+        'photos.zip',
+      ]) {
         const { bytes, ms, grownMib } = await streamed(`${origin}/konsole/api/${base}/downloads/${file}`, cookie);
         console.log(
           `  ${file.padEnd(36)} ${(bytes / MIB).toFixed(1).padStart(6)} MiB ${(ms / 1000).toFixed(1).padStart(6)} s ${grownMib.toFixed(0).padStart(6)} MiB`,

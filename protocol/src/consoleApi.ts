@@ -60,6 +60,11 @@ export interface ConsoleUser {
   lastname: string;
   rights: string[];
   disabled: boolean;
+  /**
+   * The user carries no list of rights at all (`rights` is then empty): the devices allow such a user
+   * everything. Setting rights gives the user a list, and the devices then allow only what it names.
+   */
+  allRights?: boolean;
 }
 
 export interface ConsoleUserWithInspections extends ConsoleUser {

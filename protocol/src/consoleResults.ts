@@ -85,6 +85,7 @@ export interface ConsoleMapZoom {
   /** The zoom's world file values (pixel size x, rotation, rotation, pixel size y, x, y of the first pixel). */
   worldFile: number[];
   tileSize: number;
+  /** The columns and rows of the grid from the first tile to the last one (a tile of it may be missing). */
   columns: number;
   rows: number;
   /**

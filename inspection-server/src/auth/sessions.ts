@@ -42,14 +42,12 @@ export class Sessions {
     return user && matches ? user : undefined;
   }
 
-  /** A new token for the user, or undefined when the user name or the password is wrong or the user is disabled. */
-  async signIn(username: string, password: string): Promise<string | undefined> {
-    const user = await this.checkPassword(username, password);
-    if (!user || user.disabled === true) return undefined;
+  /** A new session token of a user whose password was checked. */
+  async issueToken(user: UserRow): Promise<string> {
     const now = this.clock.now();
     await this.store.deleteExpiredTokens(now);
     const token = randomBytes(24).toString('hex') + passwordStamp(user);
-    await this.store.putToken({ token, username, expiresAt: now + this.options.tokenTtlMs });
+    await this.store.putToken({ token, username: user.username, expiresAt: now + this.options.tokenTtlMs });
     return token;
   }
 

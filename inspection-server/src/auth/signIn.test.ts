@@ -40,7 +40,7 @@ describe('sign-in of a known and an unknown user name', () => {
     ['a known name with a wrong password', FIXTURE.inspector.username, 'falsch', undefined],
   ])('derives a key once for %s and refuses it', async (_case, username, password, hash) => {
     verified.length = 0;
-    expect(await sessions.signIn(username, password)).toBeUndefined();
+    expect(await sessions.checkPassword(username, password)).toBeUndefined();
     const stored = (await opened.storage.getUser(username))?.passwordHash;
     expect(verified).toEqual([hash ?? stored]);
   });

@@ -1,8 +1,9 @@
 import { hashPassword, md5Hex } from '../auth/passwords.js';
 import { BundleError } from '../errors.js';
-import { importMap } from '../maps/mapArchive.js';
+import { importMap, readMapSource } from '../maps/mapArchive.js';
 import { buildResultRows } from '../results/resultRows.js';
 import type { MapRow, Storage, Store, UserRow } from '../storage/storage.js';
+import { BundleProblemsError, Problems, type BundleProblem } from './bundleProblems.js';
 import type { Bundle, BundleUser } from './readBundle.js';
 import { refuseToReplaceExports } from './storedExports.js';
 
@@ -27,34 +28,74 @@ export async function userRow(user: BundleUser): Promise<UserRow> {
   };
 }
 
-async function checkReferences(store: Store, bundle: Bundle, mapsInBundle: Set<string>): Promise<void> {
+/** Faults of the bundle against what the server holds: users, zoom folders and ids of other projects. */
+async function referenceProblems(store: Store, bundle: Bundle, mapsInBundle: Set<string>): Promise<BundleProblem[]> {
+  const problems = new Problems();
   const bundleUsers = new Set(bundle.users.map((user) => user.username));
-  for (const inspection of bundle.inspections) {
+  for (const [index, inspection] of bundle.inspections.entries()) {
+    const where = `Kontrollgang ${inspection.inspectionId}`;
     for (const username of inspection.users) {
       if (!bundleUsers.has(username) && !(await store.getUser(username))) {
-        throw new BundleError(`Kontrollgang ${inspection.inspectionId}: unbekannter Benutzer ${username}`);
+        problems.add(where, `inspections[${index}].users`, `unbekannter Benutzer ${username}`);
       }
     }
     for (const zoom of inspection.zooms) {
       if (!mapsInBundle.has(zoom) && !(await store.getMap(zoom))) {
-        throw new BundleError(`Kontrollgang ${inspection.inspectionId}: unbekannter Zoom-Ordner ${zoom}`);
+        problems.add(where, `inspections[${index}].zooms`, `unbekannter Zoom-Ordner ${zoom}`);
       }
     }
   }
-  for (const masterObject of bundle.masterObjects) {
+  // A bundle without a valid project id has that fault already; which project owns what is not asked then.
+  if (Number.isNaN(bundle.projectId)) return problems.list;
+  for (const [index, masterObject] of bundle.masterObjects.entries()) {
     const owner = await store.getMasterObjectOwner(masterObject.masterObjectId);
     if (owner !== undefined && owner !== bundle.projectId) {
-      throw new BundleError(`Stammobjekt ${masterObject.masterObjectId} gehört schon zu Projekt ${owner}`);
+      const where = `Stammtabelle ${masterObject.masterObjectId}`;
+      problems.add(
+        where,
+        `masterObjects[${index}].id`,
+        `Stammobjekt ${masterObject.masterObjectId} gehört schon zu Projekt ${owner}`,
+      );
     }
   }
   const recordIds = bundle.inspections.flatMap((inspection) => inspection.records.map((record) => record.recordId));
-  const taken = (await store.findRecordOwners(recordIds)).find((owner) => owner.projectId !== bundle.projectId);
-  if (taken) throw new BundleError(`Datensatz ${taken.recordId} gehört schon zu Projekt ${taken.projectId}`);
+  for (const taken of (await store.findRecordOwners(recordIds)).filter(
+    (owner) => owner.projectId !== bundle.projectId,
+  )) {
+    const where = `Datensatz ${taken.recordId}`;
+    problems.add(where, 'inspections', `Datensatz ${taken.recordId} gehört schon zu Projekt ${taken.projectId}`);
+  }
+  return problems.list;
+}
+
+/**
+ * Every fault of a checked bundle against the server's data and of its map files, found before anything
+ * is written; the bundle may be the part of a faulty one that holds (see checkBundle).
+ */
+export async function serverProblems(store: Store, bundle: Bundle): Promise<BundleProblem[]> {
+  const mapsInBundle = new Set(bundle.maps.map((map) => map.zoom));
+  return [...(await referenceProblems(store, bundle, mapsInBundle)), ...(await mapProblems(bundle))];
+}
+
+/** Faults of the bundle's map folders and archives, found before any of them is written. */
+async function mapProblems(bundle: Bundle): Promise<BundleProblem[]> {
+  const problems = new Problems();
+  for (const [index, map] of bundle.maps.entries()) {
+    try {
+      await readMapSource(map.zoom, map.source);
+    } catch (error) {
+      if (!(error instanceof BundleError)) throw error;
+      problems.add(`Karte „${map.zoom}“`, `maps[${index}]`, error.message);
+    }
+  }
+  return problems.list;
 }
 
 export interface LoadOptions {
   /** Replace the project even where its inspections hold exports from the devices. */
   replaceExports?: boolean;
+  /** Runs in the transaction that stores the project, after it (the console writes its audit entry). */
+  alsoInTransaction?: (tx: Store) => Promise<void>;
 }
 
 /**
@@ -71,11 +112,14 @@ export async function loadBundle(
 ): Promise<LoadSummary> {
   const mapsInBundle = new Set(bundle.maps.map((map) => map.zoom));
   const check = async (store: Store) => {
-    await checkReferences(store, bundle, mapsInBundle);
+    const problems = await referenceProblems(store, bundle, mapsInBundle);
+    if (problems.length > 0) throw new BundleProblemsError(problems);
     if (!options.replaceExports) await refuseToReplaceExports(store, bundle.projectId);
   };
-  // Checked before the map archives are written, and again inside the transaction that relies on it.
-  await check(storage);
+  // Checked with the map files before any archive is written, and again inside the transaction that relies on it.
+  const problems = await serverProblems(storage, bundle);
+  if (problems.length > 0) throw new BundleProblemsError(problems);
+  if (!options.replaceExports) await refuseToReplaceExports(storage, bundle.projectId);
   const users = await Promise.all(bundle.users.map(userRow));
   const maps: MapRow[] = [];
   for (const map of bundle.maps) maps.push(await importMap(mapsDir, map.zoom, map.source));
@@ -110,6 +154,7 @@ export async function loadBundle(
       }
       await buildResultRows(tx, bundle.projectId, inspection.inspectionId);
     }
+    await options.alsoInTransaction?.(tx);
   });
   return {
     projectId: bundle.projectId,

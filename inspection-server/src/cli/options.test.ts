@@ -24,4 +24,22 @@ describe('serve settings', () => {
   it('refuses a number of proxies that is no whole number', () => {
     expect(() => hopsOf(['--trust-proxy=zwei'])).toThrow(UsageError);
   });
+
+  const baseMapOf = (args: string[]) => serverConfig(parse(args, SERVE_OPTIONS).values).baseMapUrl;
+
+  it('takes an online base map for the console as a tile URL template, none by default', () => {
+    expect(baseMapOf([])).toBeUndefined();
+    expect(baseMapOf(['--base-map-url', 'https://tiles.example.org/{z}/{x}/{y}.png'])).toBe(
+      'https://tiles.example.org/{z}/{x}/{y}.png',
+    );
+  });
+
+  it.each([
+    ['without {y}', 'https://tiles.example.org/{z}/{x}.png'],
+    ['of another scheme', 'javascript:alert(1)//{z}/{x}/{y}'],
+    ['with a placeholder in the host', 'https://{s}.tiles.example.org/{z}/{x}/{y}.png'],
+    ['that is no address', 'tiles/{z}/{x}/{y}'],
+  ])('refuses a base map URL %s', (_case, url) => {
+    expect(() => baseMapOf(['--base-map-url', url])).toThrow(UsageError);
+  });
 });

@@ -145,7 +145,9 @@ function baseMapUrl(text: string | undefined): string | undefined {
     url = undefined;
   }
   const complete = ['{z}', '{x}', '{y}'].every((part) => text.includes(part));
-  if (!url || !['https:', 'http:'].includes(url.protocol) || !complete) {
+  // The page's policy names the map's origin: one that is nothing but a host and port.
+  const plainOrigin = url !== undefined && /^[a-z0-9.-]+(:\d+)?$/i.test(url.host);
+  if (!url || !['https:', 'http:'].includes(url.protocol) || !complete || !plainOrigin) {
     throw new UsageError(`base map URL must be an http(s) address with {z}, {x} and {y}, not ${text}`);
   }
   return text;

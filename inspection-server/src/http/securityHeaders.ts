@@ -25,16 +25,31 @@ export const APP_CONTENT_SECURITY_POLICY = [
 
 const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The team console's pages may also show the tiles of the online base map the server is configured with. */
+function consolePolicy(baseMapOrigin: string | undefined): string {
+  if (baseMapOrigin === undefined) return APP_CONTENT_SECURITY_POLICY;
+  return APP_CONTENT_SECURITY_POLICY.replace(
+    "img-src 'self' blob: data:",
+    `img-src 'self' blob: data: ${baseMapOrigin}`,
+  );
+}
+
 /** The headers of every answer to the address `url`; an answer to no readable request is treated as one of the API. */
-function securityHeaders(url = '/api/'): Record<string, string> {
+function securityHeaders(url = '/api/', baseMapOrigin?: string): Record<string, string> {
   const isApi = url.startsWith('/api/') || url.startsWith('/konsole/api/');
+  const pagePolicy = url.startsWith('/konsole/') ? consolePolicy(baseMapOrigin) : APP_CONTENT_SECURITY_POLICY;
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
-    'content-security-policy': isApi ? API_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY,
+    'content-security-policy': isApi ? API_CONTENT_SECURITY_POLICY : pagePolicy,
     ...(isApi ? { 'cache-control': 'no-store' } : {}),
   };
+}
+
+/** The origin ("https://tiles.example.org") of a base map's tile URL template. */
+function baseMapOrigin(template: string | undefined): string | undefined {
+  return template === undefined ? undefined : new URL(template.replace(/\{[zxy]\}/g, '0')).origin;
 }
 
 /**
@@ -42,9 +57,10 @@ function securityHeaders(url = '/api/'): Record<string, string> {
  * them: those of the operations, of errors and unknown addresses, and those the framework makes before any
  * route or hook runs.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, baseMapUrl?: string): void {
+  const origin = baseMapOrigin(baseMapUrl);
   app.server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(securityHeaders(request.url))) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(securityHeaders(request.url, origin))) response.setHeader(name, value);
   });
 }
 

@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerBodyParsers(app);
   installErrorAnswers(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, config.baseMapUrl);
   app.addHook('preParsing', tokenGate(context.sessions));
   sessionOperations(app, context);
   projectOperations(app, context);

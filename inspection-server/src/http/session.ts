@@ -4,6 +4,8 @@ import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireName, requireText } from './params.js';
 
+export const DISABLED_MESSAGE = 'Ihr Benutzerkonto ist gesperrt.';
+
 export const SIGN_IN_LIMITED_MESSAGE = 'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.';
 
 /**
@@ -29,9 +31,11 @@ export function sessionOperations(app: FastifyInstance, context: ServerContext):
       if (!signInAllowed(signInLimits, username, request.ip)) {
         return envelope('gettoken', {}, 'RATE_LIMITED', SIGN_IN_LIMITED_MESSAGE);
       }
-      const token = await context.sessions.signIn(username, password);
-      if (token === undefined) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
-      return envelope('gettoken', { sToken: token });
+      const user = await context.sessions.checkPassword(username, password);
+      if (!user) return envelope('gettoken', {}, 'LOGIN_FAILED', 'Falscher Benutzername oder Passwort');
+      // Told only to whoever knows the password.
+      if (user.disabled === true) return envelope('gettoken', {}, 'LOGIN_FAILED', DISABLED_MESSAGE);
+      return envelope('gettoken', { sToken: await context.sessions.issueToken(user) });
     },
     { open: true },
   );

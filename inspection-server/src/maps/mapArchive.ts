@@ -19,7 +19,8 @@ export function archivePath(mapsDir: string, zoom: string): string {
   return path.join(mapsDir, `${zoom}.zip`);
 }
 
-function isEscaping(name: string): boolean {
+/** Whether an archive entry's name would leave the folder it is unpacked into. */
+export function isEscaping(name: string): boolean {
   return (
     name.startsWith('/') ||
     name.includes('\\') ||
@@ -70,24 +71,37 @@ async function entriesOfFolder(zoom: string, folder: string): Promise<{ entries:
   return { entries, newest };
 }
 
+/** The archive a zoom folder (or its archive) becomes, checked, with its tiles and modification time. */
+export async function readMapSource(
+  zoom: string,
+  source: MapSource,
+): Promise<{ archive: Buffer; modified: number; tiles: string[] }> {
+  let archive: Buffer;
+  let modified: number;
+  try {
+    if ('folder' in source) {
+      const { entries, newest } = await entriesOfFolder(zoom, source.folder);
+      if (entries.length === 0) throw new BundleError(`Kartenordner ${zoom} enthält keine Kacheln`);
+      archive = await writeZip(entries);
+      modified = newest;
+    } else {
+      archive = await readFile(source.archive);
+      modified = (await lstat(source.archive)).mtimeMs;
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    throw new BundleError(`Karte ${zoom}: ${'folder' in source ? 'Ordner' : 'Archiv'} nicht gefunden`);
+  }
+  return { archive, modified, tiles: await tilesOfArchive(zoom, archive) };
+}
+
 /**
  * Copies a zoom folder (or its archive) into the maps folder as the archive the devices download, and
  * answers its map row. The update stamp is the source's modification time in seconds, so loading the
  * same source again does not make the devices download it again.
  */
 export async function importMap(mapsDir: string, zoom: string, source: MapSource): Promise<MapRow> {
-  let archive: Buffer;
-  let modified: number;
-  if ('folder' in source) {
-    const { entries, newest } = await entriesOfFolder(zoom, source.folder);
-    if (entries.length === 0) throw new BundleError(`Kartenordner ${zoom} enthält keine Kacheln`);
-    archive = await writeZip(entries);
-    modified = newest;
-  } else {
-    archive = await readFile(source.archive);
-    modified = (await lstat(source.archive)).mtimeMs;
-  }
-  const tiles = await tilesOfArchive(zoom, archive);
+  const { archive, modified, tiles } = await readMapSource(zoom, source);
   await mkdir(mapsDir, { recursive: true });
   const target = archivePath(mapsDir, zoom);
   await writeFile(`${target}.tmp`, archive);

@@ -11,7 +11,8 @@ export class NotRootRecordError extends Error {
 
 /**
  * Locks (or unlocks) a root record of an inspection: a locked record is exported by the devices only as
- * the lock choice allows. Answers the record; refuses a record that is not one of the inspection's roots.
+ * the lock choice allows. Answers the record and whether its lock changed; refuses a record that is not
+ * one of the inspection's roots.
  */
 export async function setRootRecordLock(
   store: Store,
@@ -19,9 +20,10 @@ export async function setRootRecordLock(
   inspectionId: number,
   recordId: number,
   locked: boolean,
-): Promise<StoredRecord> {
+): Promise<{ record: StoredRecord; changed: boolean }> {
   const record = (await store.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
   if (!record || record.parentId !== null) throw new NotRootRecordError(projectId, inspectionId, recordId);
-  await store.setRecordLock(projectId, inspectionId, recordId, locked);
-  return record;
+  const changed = (await store.listRecordLocks(projectId, inspectionId)).includes(recordId) !== locked;
+  if (changed) await store.setRecordLock(projectId, inspectionId, recordId, locked);
+  return { record, changed };
 }

@@ -27,7 +27,7 @@ function checked(parts: DateParts): DateParts | undefined {
 }
 
 /** The parts of a stored or typed date text; undefined for the empty stamp or a text that is no date. */
-export function readDate(value: unknown): DateParts | undefined {
+function readDate(value: unknown): DateParts | undefined {
   if (typeof value !== 'string' || value.trim() === NO_DATE) return undefined;
   const text = value.trim();
   const stored = STORED.exec(text);

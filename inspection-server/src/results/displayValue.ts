@@ -37,10 +37,21 @@ function twoDecimals(value: Json | undefined): string {
   return text !== '' && Number.isFinite(number) && number !== 0 ? number.toFixed(2) : '';
 }
 
+/** The label of another record of the project by its type and key; undefined where it is not known. */
+export type RecordLabel = (objectId: number, key: string) => string | undefined;
+
 /** The value as the app's form shows it. */
-export function displayValue(attribute: AttributeModel, value: Json | undefined, masterLabel: MasterLabel): string {
+export function displayValue(
+  attribute: AttributeModel,
+  value: Json | undefined,
+  masterLabel: MasterLabel,
+  recordLabel: RecordLabel = () => undefined,
+): string {
   if (attribute.masterObjectId !== undefined) {
     return masterLabel(attribute.masterObjectId, value) ?? plainText(value);
+  }
+  if (attribute.recordObjectId !== undefined) {
+    return recordLabel(attribute.recordObjectId, plainText(value)) ?? plainText(value);
   }
   switch (attribute.datatype) {
     case 'int':

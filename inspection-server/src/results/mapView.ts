@@ -14,11 +14,11 @@ export function coordinate(text: string | null, bound: number): number | undefin
 }
 
 /** The label that the app's list gives a record: its list values joined by " - ", empty ones left out. */
-export function labelLine(row: ResultRow): string {
+function labelLine(row: ResultRow): string {
   return row.labels.filter((label) => label !== '').join(' - ');
 }
 
-export function mapPointOf(row: ResultRow): ConsoleMapPoint | undefined {
+function mapPointOf(row: ResultRow): ConsoleMapPoint | undefined {
   const latitude = coordinate(row.latitude, 90);
   const longitude = coordinate(row.longitude, 180);
   if (latitude === undefined || longitude === undefined) return undefined;
@@ -38,6 +38,15 @@ function pngWidth(data: Buffer | undefined): number | undefined {
 
 const DEFAULT_TILE_SIZE = 256;
 
+/**
+ * The world file of the pixel `dx`, `dy` pixels left of and above a tile's first pixel: the same pixel
+ * size and rotation, the position moved back along both.
+ */
+export function shiftedWorldFile(values: readonly number[], dx: number, dy: number): number[] {
+  const [a, d, b, e, c, f] = values as [number, number, number, number, number, number];
+  return [a, d, b, e, c - a * dx - b * dy, f - d * dx - e * dy];
+}
+
 async function zoomOf(
   store: Store,
   mapsDir: string,
@@ -47,21 +56,25 @@ async function zoomOf(
   const map = await store.getMap(zoom);
   if (!map || map.tiles.length === 0) return undefined;
   const tiles = map.tiles.map((tile) => tile.split('/').map(Number) as [number, number]);
-  const columns = new Set(tiles.map(([column]) => column));
-  const rows = new Set(tiles.map(([, row]) => row));
-  const [firstColumn, firstRow] = tiles.reduce((first, tile) =>
-    tile[0] < first[0] || (tile[0] === first[0] && tile[1] < first[1]) ? tile : first,
-  );
-  const base = `${zoom}/${firstColumn}/${firstRow}`;
+  const columns = tiles.map(([column]) => column);
+  const rows = tiles.map(([, row]) => row);
+  const firstColumn = Math.min(...columns);
+  const firstRow = Math.min(...rows);
+  // The grid's first tile may be missing from the archive: another one's world file tells where it lies.
+  const [column, row] =
+    tiles.find(([c, r]) => c === firstColumn && r === firstRow) ??
+    tiles.reduce((first, tile) => (tile[0] < first[0] || (tile[0] === first[0] && tile[1] < first[1]) ? tile : first));
+  const base = `${zoom}/${column}/${row}`;
   const worldFile = await readArchiveEntry(mapsDir, zoom, `${base}.pgw`);
-  const image = await readArchiveEntry(mapsDir, zoom, `${base}.png`);
+  const tileSize = pngWidth(await readArchiveEntry(mapsDir, zoom, `${base}.png`)) ?? DEFAULT_TILE_SIZE;
+  const values = worldFile && worldFileValues(worldFile.toString('latin1'));
   return {
     zoom,
     tilePath: `projects/${place.projectId}/inspections/${place.inspectionId}/results/map/tiles/${zoom}/{col}/{row}.png`,
-    worldFile: (worldFile && worldFileValues(worldFile.toString('latin1'))) ?? [],
-    tileSize: pngWidth(image) ?? DEFAULT_TILE_SIZE,
-    columns: columns.size,
-    rows: rows.size,
+    worldFile: values ? shiftedWorldFile(values, (column - firstColumn) * tileSize, (row - firstRow) * tileSize) : [],
+    tileSize,
+    columns: Math.max(...columns) - firstColumn + 1,
+    rows: Math.max(...rows) - firstRow + 1,
     firstColumn,
     firstRow,
   };

@@ -39,7 +39,7 @@ export function photoFolder(photosDir: string, place: PhotoPlace): string {
 }
 
 /** The photo files of the inspection, by name; files being written (dotted) and other files are left out. */
-export async function listPhotoNames(photosDir: string, place: PhotoPlace): Promise<PhotoName[]> {
+async function listPhotoNames(photosDir: string, place: PhotoPlace): Promise<PhotoName[]> {
   let names: string[];
   try {
     names = await readdir(photoFolder(photosDir, place));

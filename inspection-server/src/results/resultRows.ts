@@ -1,4 +1,4 @@
-import { letOthersIn } from '../storage/slices.js';
+import { inSlices, letOthersIn } from '../storage/slices.js';
 import type { ResultRow, Storage, Store, StoredRecord } from '../storage/storage.js';
 import { listMasterIds, resultRowOf } from './listRow.js';
 import { readMasterLabels } from './masterLabels.js';
@@ -12,7 +12,7 @@ import { resultsModelOf, type ResultsModel } from './resultsModel.js';
 /** The version of the rules in listRow.ts: a change of them makes every inspection's rows anew. */
 export const RESULT_RULES = 1;
 
-/** Root records read per statement while the rows are built. */
+/** Root records read per statement, and rows made between two turns of the event loop. */
 const READ_SLICE = 2_000;
 
 interface RowMaker {
@@ -69,7 +69,10 @@ export async function storeExportResults(
   const roots = written.roots.filter(
     (record) => record.parentId === null && maker.model.root?.objectId === record.objectId,
   );
-  await tx.putResultRows(projectId, inspectionId, roots.map(maker.rowOf));
+  // A large export's rows are made a slice at a time: polls and sign-ins are answered in between.
+  const rows: ResultRow[] = [];
+  await inSlices(roots, READ_SLICE, (slice) => void rows.push(...slice.map(maker.rowOf)));
+  await tx.putResultRows(projectId, inspectionId, rows);
 }
 
 /** Builds the inspection's result rows when they are missing or were made by other rules. */

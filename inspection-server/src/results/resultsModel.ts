@@ -11,6 +11,8 @@ export interface AttributeModel {
   datatype: string;
   /** The master table of a master data relation. */
   masterObjectId: number | undefined;
+  /** The object type of a relation to another record of the project (`project_object`). */
+  recordObjectId?: number;
 }
 
 export interface TypeModel {
@@ -22,6 +24,8 @@ export interface TypeModel {
   /** In ascending attribute-id order; with two attributes of one name the first counts. */
   attributes: AttributeModel[];
   key: AttributeModel | undefined;
+  /** The attributes of the record's label (`is_label` 1, 2, …; the first of a position counts), gaps left out. */
+  labels: AttributeModel[];
 }
 
 export interface ResultsModel {
@@ -47,12 +51,15 @@ function attributeEntries(definition: JsonObject): JsonObject[] {
 function attributeModel(entry: JsonObject): AttributeModel {
   const name = entry.name as string;
   const label = typeof entry.display_name === 'string' && entry.display_name !== '' ? entry.display_name : name;
-  const isMaster = entry.datatype === 'relation' && entry.relation_type === 'master_object';
+  const isRelation = entry.datatype === 'relation';
+  const relationId = parseId(entry.relation_id);
+  const recordObjectId = isRelation && entry.relation_type === 'project_object' ? relationId : undefined;
   return {
     name,
     label,
     datatype: typeof entry.datatype === 'string' ? entry.datatype : '',
-    masterObjectId: isMaster ? parseId(entry.relation_id) : undefined,
+    masterObjectId: isRelation && entry.relation_type === 'master_object' ? relationId : undefined,
+    ...(recordObjectId === undefined ? {} : { recordObjectId }),
   };
 }
 
@@ -63,6 +70,12 @@ function typeModel(definition: JsonObject, objectId: number): { type: TypeModel;
     if (!attributes.some((known) => known.name === entry.name)) attributes.push(attributeModel(entry));
   }
   const keyEntry = entries.find((entry) => isSet(entry.is_key));
+  const byPosition: AttributeModel[] = [];
+  for (const entry of entries) {
+    const position = parseId(entry.is_label) ?? 0;
+    const attribute = attributes.find((known) => known.name === entry.name);
+    if (position > 0 && byPosition[position - 1] === undefined && attribute) byPosition[position - 1] = attribute;
+  }
   const name = definition.name;
   return {
     type: {
@@ -71,6 +84,7 @@ function typeModel(definition: JsonObject, objectId: number): { type: TypeModel;
       label: typeof name === 'string' && name !== '' ? name : `Objekttyp ${objectId}`,
       attributes,
       key: attributes.find((attribute) => attribute.name === keyEntry?.name),
+      labels: byPosition.filter((attribute) => attribute !== undefined),
     },
     entries,
   };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { PhotoPlace } from '../photos/photoStore.js';
 import { photoPath } from '../photos/photoStore.js';
+import { letOthersIn } from '../storage/slices.js';
 import { photoFolder } from './photoList.js';
 
 // The console's gallery shows small copies of the photos. Each is made once, on its first request,
@@ -11,7 +12,7 @@ import { photoFolder } from './photoList.js';
 // again (newer than its thumbnail) gets a new one.
 
 /** The longest side of a thumbnail, in pixels. */
-export const THUMBNAIL_SIZE = 240;
+const THUMBNAIL_SIZE = 240;
 /** Photos of more pixels than this are not decoded: that alone would take gigabytes. */
 const MAX_PIXELS = 40_000_000;
 
@@ -33,19 +34,27 @@ function headerSize(data: Buffer): { width: number; height: number } {
   return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
 }
 
-/** The image reduced to fit `THUMBNAIL_SIZE`, each target pixel the mean of the source pixels it covers. */
-export function reduce(source: PNG): PNG {
+/** Target rows reduced between two turns of the event loop. */
+const ROWS_PER_TURN = 8;
+
+/**
+ * The image reduced to fit `THUMBNAIL_SIZE`, each target pixel the mean of the source pixels it covers;
+ * other requests are answered between a few rows.
+ */
+async function reduce(source: PNG): Promise<PNG> {
   const scale = Math.min(1, THUMBNAIL_SIZE / Math.max(source.width, source.height));
   const width = Math.max(1, Math.round(source.width * scale));
   const height = Math.max(1, Math.round(source.height * scale));
   const target = new PNG({ width, height });
+  const sums = new Float64Array(4);
   for (let y = 0; y < height; y++) {
+    if (y % ROWS_PER_TURN === 0) await letOthersIn();
     const fromY = Math.floor((y * source.height) / height);
     const toY = Math.max(fromY + 1, Math.floor(((y + 1) * source.height) / height));
     for (let x = 0; x < width; x++) {
       const fromX = Math.floor((x * source.width) / width);
       const toX = Math.max(fromX + 1, Math.floor(((x + 1) * source.width) / width));
-      const sums = new Float64Array(4);
+      sums.fill(0);
       for (let sy = fromY; sy < toY; sy++) {
         for (let sx = fromX; sx < toX; sx++) {
           const at = (sy * source.width + sx) * 4;
@@ -62,16 +71,19 @@ export function reduce(source: PNG): PNG {
   return target;
 }
 
-function makeThumbnail(photo: Buffer): Buffer {
+/** The decoded image; the parser inflates in the background and unfilters chunk by chunk between other work. */
+function decode(photo: Buffer): Promise<PNG> {
+  return new Promise((resolve, reject) => {
+    new PNG().parse(photo, (error, image) =>
+      error ? reject(new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.')) : resolve(image),
+    );
+  });
+}
+
+async function makeThumbnail(photo: Buffer): Promise<Buffer> {
   const { width, height } = headerSize(photo);
   if (width * height > MAX_PIXELS) throw new ThumbnailError('Das Foto ist zu groß für ein Vorschaubild.');
-  let decoded: PNG;
-  try {
-    decoded = PNG.sync.read(photo);
-  } catch {
-    throw new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.');
-  }
-  return PNG.sync.write(reduce(decoded));
+  return PNG.sync.write(await reduce(await decode(photo)));
 }
 
 async function modified(file: string): Promise<number | undefined> {
@@ -99,7 +111,7 @@ export async function thumbnailFile(
   const target = path.join(photoFolder(thumbnailsDir, place), name);
   const thumbnailTime = await modified(target);
   if (thumbnailTime !== undefined && thumbnailTime >= photoTime) return target;
-  const thumbnail = makeThumbnail(await readFile(source));
+  const thumbnail = await makeThumbnail(await readFile(source));
   await mkdir(path.dirname(target), { recursive: true });
   // Written under a name of its own first: a request at the same time never reads half a file.
   const partial = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.thumbnail`);

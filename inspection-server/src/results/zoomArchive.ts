@@ -74,11 +74,6 @@ async function indexOf(file: string): Promise<ArchiveIndex> {
   return reading;
 }
 
-/** The names of the archive's entries. */
-export async function archiveEntryNames(mapsDir: string, zoom: string): Promise<string[]> {
-  return [...(await indexOf(archivePath(mapsDir, zoom))).entries.keys()];
-}
-
 /** The unpacked bytes of one entry of a zoom archive; undefined when the archive holds no such entry. */
 export async function readArchiveEntry(mapsDir: string, zoom: string, name: string): Promise<Buffer | undefined> {
   const file = archivePath(mapsDir, zoom);

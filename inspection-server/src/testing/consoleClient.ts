@@ -14,7 +14,7 @@ export interface ConsoleAnswer {
   headers: Headers;
 }
 
-export interface ConsoleAuth {
+interface ConsoleAuth {
   cookie?: string;
   csrf?: string;
 }

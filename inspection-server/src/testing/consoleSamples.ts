@@ -1,5 +1,5 @@
 import { candidateTiles } from '../maps/zoomName.js';
-import { FIXTURE } from './fixtureBundle.js';
+import { FIXTURE, fixtureBundle } from './fixtureBundle.js';
 import { FIXTURE_PHOTO } from './resultsFixture.js';
 
 // One request per route of the console's API, as the console page sends it to a server holding the
@@ -46,6 +46,8 @@ export const CONSOLE_SAMPLES: Record<string, ConsoleSample> = {
   },
   'POST users/:username/rights': { path: `users/${FIXTURE.colleague.username}/rights`, body: { rights: ['REC_COPY'] } },
   'POST users/:username/disabled': { path: `users/${FIXTURE.guest.username}/disabled`, body: { disabled: true } },
+  // The fixture project again, without map files (the server holds its zoom folder already).
+  'POST bundles': { path: 'bundles', body: { ...fixtureBundle('karte'), maps: [] } },
   'GET projects/:p/inspections/:i/results/records': {
     path: `${inspection}/results/records?search=b&sort=key&dir=desc`,
   },

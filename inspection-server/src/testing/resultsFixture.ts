@@ -66,7 +66,7 @@ export function tree(recordId: number, key: string, fields: JsonObject, children
 }
 
 /** The records of the results fixture's inspection: three trees by hand, then `extraRoots` more ("C0001", …). */
-export function resultsRecords(extraRoots = 0): JsonObject[] {
+function resultsRecords(extraRoots = 0): JsonObject[] {
   return [
     tree(101, 'B0001', { art: 'Linde', Latitude: '52.5163', Longitude: '13.3777' }, [
       {
@@ -97,22 +97,29 @@ export function resultsRecords(extraRoots = 0): JsonObject[] {
 }
 
 /**
- * The fixture project with list columns (key, species, latitude) and species labels that differ from
- * their keys, its inspection holding `resultsRecords`.
+ * The fixture project with list columns (key, species, latitude), species labels that differ from their
+ * keys and controls labelled by their tree and finding, its inspection holding `resultsRecords`.
  */
-export function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
+function resultsBundle(mapFolder: string, extraRoots = 0): JsonObject {
   const bundle = fixtureBundle(mapFolder);
+  const labelled = (definition: JsonObject, labels: Record<string, string>): JsonObject => {
+    const attributes = { ...(definition.attributes as Record<string, JsonObject>) };
+    for (const [id, position] of Object.entries(labels)) attributes[id] = { ...attributes[id], is_label: position };
+    return { ...definition, attributes };
+  };
   const objects = (bundle.objects as JsonObject[]).map((definition) =>
-    definition.object_id === '1'
-      ? {
-          ...definition,
-          columns: {
-            a: { attribute_id: '10', sorting: '0' },
-            b: { attribute_id: '11', sorting: '1' },
-            c: { attribute_id: '12', sorting: '2' },
-          },
-        }
-      : definition,
+    definition.object_id === '3'
+      ? labelled(definition, { '31': '1', '32': '2' })
+      : definition.object_id === '1'
+        ? {
+            ...definition,
+            columns: {
+              a: { attribute_id: '10', sorting: '0' },
+              b: { attribute_id: '11', sorting: '1' },
+              c: { attribute_id: '12', sorting: '2' },
+            },
+          }
+        : definition,
   );
   const [master] = bundle.masterObjects as JsonObject[];
   const masterObject = {

@@ -9,18 +9,19 @@ export interface AuditNote {
 
 /**
  * Runs a change of the console in one transaction with its audit entry (who, when, what): both are
- * stored, or neither. `change` may answer the note when its words depend on what it found.
+ * stored, or neither. The note may be made from what the change answers, and is left out (undefined)
+ * when the change found nothing to change.
  */
 export function audited<T>(
   call: LeadCall,
-  note: AuditNote | ((result: NoInfer<T>) => AuditNote),
+  note: AuditNote | ((result: NoInfer<T>) => AuditNote | undefined),
   change: (tx: Store) => Promise<T>,
 ): Promise<T> {
   const { storage, clock } = call.context;
   return storage.transaction(async (tx) => {
     const result = await change(tx);
     const words = typeof note === 'function' ? note(result) : note;
-    await tx.appendAudit({ time: clock.now(), username: call.lead.username, ...words });
+    if (words) await tx.appendAudit({ time: clock.now(), username: call.lead.username, ...words });
     return result;
   });
 }

@@ -8,7 +8,7 @@ import type { ConsoleSessions } from './consoleSessions.js';
 // consoleRoutes.ts): the plugin registers that list, and the authorization tests walk the same list, so a
 // route added later is checked like the others (or its test fails for want of a sample request).
 
-export type ConsoleMethod = 'GET' | 'POST';
+type ConsoleMethod = 'GET' | 'POST';
 
 /** What an open route's handler gets: the request as it came. */
 export interface OpenCall {
@@ -41,13 +41,13 @@ interface RouteBase {
 }
 
 /** Reachable without a session (sign-in only). */
-export interface OpenRoute extends RouteBase {
+interface OpenRoute extends RouteBase {
   open: true;
   handler: (call: OpenCall) => Promise<unknown>;
 }
 
 /** Needs a live session of a user with the console right. */
-export interface LeadRoute extends RouteBase {
+interface LeadRoute extends RouteBase {
   open?: false;
   handler: (call: LeadCall) => Promise<unknown>;
 }

@@ -1,4 +1,5 @@
 import { auditRoute } from './auditRoutes.js';
+import { bundleRoute } from './bundleRoutes.js';
 import type { ConsoleRoute } from './consoleRoute.js';
 import { DOWNLOAD_ROUTES } from './downloadsRoutes.js';
 import { PEOPLE_ROUTES } from './peopleRoutes.js';
@@ -11,6 +12,7 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   ...SESSION_ROUTES,
   ...PROJECT_ROUTES,
   ...PEOPLE_ROUTES,
+  bundleRoute,
   auditRoute,
   ...RESULTS_ROUTES,
   ...DOWNLOAD_ROUTES,

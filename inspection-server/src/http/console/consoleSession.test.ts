@@ -39,7 +39,12 @@ describe('console sign-in', () => {
     const answer = await consoleCall(started, 'signin', { body: LEAD });
     expect(answer).toMatchObject({ status: 403, body: { error: 'Ihr Benutzerkonto ist gesperrt.' } });
     const device = await get(started, 'gettoken', LEAD);
-    expect(device.body.sResponseCode).toBe('LOGIN_FAILED');
+    expect(device.body).toMatchObject({ sResponseCode: 'LOGIN_FAILED', sMessage: 'Ihr Benutzerkonto ist gesperrt.' });
+    const wrong = await get(started, 'gettoken', { username: LEAD.username, password: 'falsch' });
+    expect(wrong.body).toMatchObject({
+      sResponseCode: 'LOGIN_FAILED',
+      sMessage: 'Falscher Benutzername oder Passwort',
+    });
   });
 
   it('keeps only a digest of the session id, sets a strict HttpOnly cookie and answers the CSRF token', async () => {
@@ -51,6 +56,8 @@ describe('console sign-in', () => {
     const state = await serverState(started);
     expect(state).not.toContain(sessionId);
     expect(answer.body).toMatchObject({ user: { username: LEAD.username, rights: [CONSOLE_RIGHT] }, idleMinutes: 30 });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it.each([

@@ -11,7 +11,7 @@ export interface InspectionTarget {
   inspection: InspectionRow;
 }
 
-export async function projectOf(store: Store, projectId: number): Promise<ProjectRow> {
+async function projectOf(store: Store, projectId: number): Promise<ProjectRow> {
   const project = await store.getProject(projectId);
   if (!project) throw notFound(`Projekt ${projectId} ist auf dem Server unbekannt.`);
   return project;

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -443,6 +443,34 @@ describe.each(storageKinds())('the downloads on %s', (kind) => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.bytes.toString('utf8'))).toEqual({ error: expect.stringMatching(/\S/) });
   });
+
+  it.each([
+    ['while the GeoPackage is written', 'records.gpkg', 0],
+    ['after the first part of a GeoJSON', 'types/3.geojson', 1],
+    ['after the first part of the photos', 'photos.zip', 1],
+  ])(
+    'leaves no temporary file behind and goes on serving when a download is given up %s',
+    async (_case, file, parts) => {
+      const temporary = async () => (await readdir(tmpdir())).filter((name) => /^korvella-.*\.gpkg$/.test(name)).sort();
+      const before = await temporary();
+      const abort = new AbortController();
+      const base = `${server.origin}/konsole/api/projects/${big.projectId}/inspections/${big.inspectionId}`;
+      const request = fetch(`${base}/downloads/${file}`, { headers: { cookie: lead.cookie }, signal: abort.signal });
+      if (parts === 0) setTimeout(() => abort.abort(), 50);
+      try {
+        const reader = (await request).body?.getReader();
+        for (let part = 0; part < parts; part++) await reader?.read();
+        abort.abort();
+      } catch (error) {
+        expect((error as Error).name).toBe('AbortError');
+      }
+      for (let wait = 0; wait < 100 && (await temporary()).length > before.length; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(await temporary()).toEqual(before);
+      expect((await download(demo, 'types/1.csv')).status).toBe(200);
+    },
+  );
 
   it('answers an unknown inspection with 404 before writing anything', async () => {
     expect((await download({ projectId: -1, inspectionId: 42 }, 'records.gpkg')).status).toBe(404);

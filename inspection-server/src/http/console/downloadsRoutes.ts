@@ -13,7 +13,9 @@ import { ensureResultRows } from '../../results/resultRows.js';
 import { resultsModelOf, type ResultsModel, type TypeModel } from '../../results/resultsModel.js';
 import { badInput, notFound } from './consoleRefusal.js';
 import { consoleRoute, type LeadCall } from './consoleRoute.js';
-import { INSPECTION_PATH, namedInspection, type NamedInspection } from './resultsInspection.js';
+import { namedInspection } from './consoleTargets.js';
+import { inspectionName, projectName } from './inspectionViews.js';
+import { INSPECTION_PATH, type Place } from './resultsInspection.js';
 
 // The downloads of an inspection's results, each streamed as it is written (a page of records at a
 // time), named "<project>_<inspection>_<yyyy-mm-dd>.<ext>"; a child type's file carries the type in its
@@ -21,23 +23,20 @@ import { INSPECTION_PATH, namedInspection, type NamedInspection } from './result
 
 const TYPE_FILE = /^(-?\d{1,12})\.(geojson|csv)$/;
 
-interface Download extends NamedInspection {
+interface Download {
+  place: Place;
   model: ResultsModel;
   /** The file name with this extension. */
   nameWith(extension: string): string;
 }
 
 async function downloadOf(call: LeadCall): Promise<Download> {
-  const named = await namedInspection(call);
-  const project = await call.context.storage.getProject(named.place.projectId);
-  const projectName = typeof project?.entity.name === 'string' ? project.entity.name : String(named.place.projectId);
-  const inspectionName =
-    typeof named.inspection.entity.name === 'string' ? named.inspection.entity.name : String(named.place.inspectionId);
+  const { project, inspection } = await namedInspection(call);
   const now = call.context.clock.now();
   return {
-    ...named,
-    model: resultsModelOf(project?.objects ?? []),
-    nameWith: (extension) => downloadName(projectName, inspectionName, now, extension),
+    place: { projectId: inspection.projectId, inspectionId: inspection.inspectionId },
+    model: resultsModelOf(project.objects),
+    nameWith: (extension) => downloadName(projectName(project), inspectionName(inspection), now, extension),
   };
 }
 

@@ -178,12 +178,16 @@ describe.each(storageKinds())('projects and inspections in the console on %s', (
       offset: 0,
       rows: [{ recordId: 101, key: 'B0001', label: 'B0001 · art: Tilia (Linde) · Latitude: 52.5163', locked: false }],
     });
+    const markup = '<img src=x onerror="alert(1)">';
+    await server.storage.updateRecords(FIXTURE.projectId, FIXTURE.inspectionId, [
+      { recordId: 102, objectId: 1, parentId: null, data: { baum_nr: 'B0002', art: markup, Latitude: null } },
+    ]);
     const all = (await call(`${INSPECTION}/root-records?limit=1&offset=1`))
       .body as unknown as ConsolePage<ConsoleRootRecord>;
     expect(all).toMatchObject({
       total: 2,
       offset: 1,
-      rows: [{ recordId: 102, label: 'B0002 · art: Eiche · Latitude: ' }],
+      rows: [{ recordId: 102, label: `B0002 · art: ${markup} · Latitude: ` }],
     });
 
     const locked = await call(`${INSPECTION}/record-locks`, { recordId: 101, locked: true });

@@ -55,6 +55,12 @@ describe.each(storageKinds())('people in the console on %s', (kind) => {
       { projectId: FIXTURE.projectId, inspectionId: FIXTURE.inspectionId },
     ]);
     expect(users.map((user) => user.username)).toEqual([...users.map((user) => user.username)].sort());
+    // The colleague has no list of rights, so the devices allow her everything; anna has one.
+    expect(users.find((user) => user.username === FIXTURE.colleague.username)).toMatchObject({
+      rights: [],
+      allRights: true,
+    });
+    expect(users.find((user) => user.username === 'anna')).toMatchObject({ allRights: false });
     expect(await audit()).toEqual([
       [LEAD.username, 'Benutzer zugewiesen', 'Benutzer „anna“, Kontrollgang 12/3 „Frühjahr“'],
       [LEAD.username, 'Benutzer angelegt', 'Benutzer „anna“, Rechte: REC_COPY'],
@@ -87,10 +93,8 @@ describe.each(storageKinds())('people in the console on %s', (kind) => {
     await call(`users/${COLLEAGUE.username}/password`, { password: 'ganz-neu' });
     expect(await tokenWorks(token)).toBe(false);
     await signIn(server, { username: COLLEAGUE.username, password: 'ganz-neu' });
-    expect(await audit()).toEqual([
-      [LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“'],
-      [LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“'],
-    ]);
+    // The same password again changed nothing, so the log has nothing of it.
+    expect(await audit()).toEqual([[LEAD.username, 'Passwort neu gesetzt', 'Benutzer „kollegin“']]);
     // The lead's own new password ends their other sessions, not this one.
     const other = await consoleSignIn(server);
     await call(`users/${LEAD.username}/password`, { password: 'leitung-neu' });
@@ -137,6 +141,27 @@ describe.each(storageKinds())('people in the console on %s', (kind) => {
       [LEAD.username, 'Benutzer entsperrt', 'Benutzer „kollegin“'],
       [LEAD.username, 'Benutzer gesperrt', 'Benutzer „kollegin“'],
     ]);
+  });
+
+  it('pages the audit log, newest first', async () => {
+    for (const username of ['eins', 'zwei', 'drei']) {
+      server.clock.advance(1_000);
+      await call('users', { username, password: 'geheim', rights: [] });
+    }
+    const page = (await call('audit?offset=1&limit=1')).body as unknown as ConsolePage<ConsoleAuditEntry>;
+    expect(page).toEqual({
+      total: 3,
+      offset: 1,
+      rows: [
+        {
+          time: server.clock.now() - 1_000,
+          username: LEAD.username,
+          action: 'Benutzer angelegt',
+          detail: 'Benutzer „zwei“, Rechte: keine',
+        },
+      ],
+    });
+    expect((await call('audit?limit=minus')).status).toBe(400);
   });
 
   it('refuses to change an unknown user', async () => {

@@ -45,14 +45,14 @@ function refuseOwn(call: LeadCall, username: string, message: string): void {
   if (username === call.lead.username) throw refusal(409, message);
 }
 
-export const usersRoute = consoleRoute({
+const usersRoute = consoleRoute({
   method: 'GET',
   path: 'users',
   changes: false,
   handler: (call) => usersWithInspections(call.context.storage),
 });
 
-export const newUserRoute = consoleRoute({
+const newUserRoute = consoleRoute({
   method: 'POST',
   path: 'users',
   changes: true,
@@ -81,7 +81,7 @@ export const newUserRoute = consoleRoute({
 });
 
 /** A new password ends the user's device tokens and their other console sessions. */
-export const passwordRoute = consoleRoute({
+const passwordRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/password`,
   changes: true,
@@ -89,19 +89,21 @@ export const passwordRoute = consoleRoute({
     const password = textField(bodyObject(call), 'password', 'Das Passwort');
     const user = await namedUser(call);
     const changed = await withPassword(user, password);
+    // The same password again changes nothing: the tokens and sessions stay.
+    if (changed === user) return answerOf(call, user.username);
     await audited(call, { action: 'Passwort neu gesetzt', detail: userWords(user.username) }, async (tx) => {
       await tx.putUser({
         ...(await userOf(tx, user.username)),
         passwordHash: changed.passwordHash,
         userpass: changed.userpass,
       });
-      if (changed !== user) await tx.deleteUserConsoleSessions(user.username, call.session.sessionHash);
+      await tx.deleteUserConsoleSessions(user.username, call.session.sessionHash);
     });
     return answerOf(call, user.username);
   },
 });
 
-export const rightsRoute = consoleRoute({
+const rightsRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/rights`,
   changes: true,
@@ -111,6 +113,8 @@ export const rightsRoute = consoleRoute({
     if (!rights.includes(CONSOLE_RIGHT)) {
       refuseOwn(call, user.username, 'Das Recht „Leitung“ können Sie sich nicht selbst nehmen.');
     }
+    const same = (list: readonly string[]) => [...list].sort().join('\n');
+    if (user.rights !== null && same(user.rights) === same(rights)) return answerOf(call, user.username);
     await audited(
       call,
       { action: 'Rechte geändert', detail: `${userWords(user.username)}: ${rightsText(rights)}` },
@@ -121,7 +125,7 @@ export const rightsRoute = consoleRoute({
 });
 
 /** Disabling a user ends their device tokens and console sessions; they can sign in nowhere. */
-export const disabledRoute = consoleRoute({
+const disabledRoute = consoleRoute({
   method: 'POST',
   path: `${USER}/disabled`,
   changes: true,
@@ -129,6 +133,7 @@ export const disabledRoute = consoleRoute({
     const disabled = booleanField(bodyObject(call), 'disabled', 'Gesperrt');
     const user = await namedUser(call);
     if (disabled) refuseOwn(call, user.username, 'Ihr eigenes Benutzerkonto können Sie nicht sperren.');
+    if ((user.disabled === true) === disabled) return answerOf(call, user.username);
     await audited(
       call,
       { action: disabled ? 'Benutzer gesperrt' : 'Benutzer entsperrt', detail: userWords(user.username) },

@@ -15,7 +15,7 @@ function inspectionWords(projectId: number, inspectionId: number, name: string):
   return `Kontrollgang ${projectId}/${inspectionId} ${quoted(name)}`;
 }
 
-export const projectsRoute = consoleRoute({
+const projectsRoute = consoleRoute({
   method: 'GET',
   path: 'projects',
   changes: false,
@@ -27,7 +27,7 @@ export const projectsRoute = consoleRoute({
   },
 });
 
-export const inspectionRoute = consoleRoute({
+const inspectionRoute = consoleRoute({
   method: 'GET',
   path: INSPECTION,
   changes: false,
@@ -41,7 +41,7 @@ export const inspectionRoute = consoleRoute({
  * Ends the offline-editing lock on behalf of its holder (a lost device): another device may then import
  * the inspection; what the old device held unexported can no longer be exported into it.
  */
-export const releaseLockRoute = consoleRoute({
+const releaseLockRoute = consoleRoute({
   method: 'POST',
   path: `${INSPECTION}/release-lock`,
   changes: true,
@@ -65,7 +65,7 @@ export const releaseLockRoute = consoleRoute({
 });
 
 /** Adds a user to an inspection's users, or takes them off. */
-export const assignmentRoute = consoleRoute({
+const assignmentRoute = consoleRoute({
   method: 'POST',
   path: `${INSPECTION}/users`,
   changes: true,
@@ -97,7 +97,7 @@ export const assignmentRoute = consoleRoute({
 });
 
 /** The inspection's root records, filtered by a text in their key or label, a page at a time. */
-export const rootRecordsRoute = consoleRoute({
+const rootRecordsRoute = consoleRoute({
   method: 'GET',
   path: `${INSPECTION}/root-records`,
   changes: false,
@@ -123,7 +123,7 @@ export const rootRecordsRoute = consoleRoute({
 });
 
 /** Locks or unlocks a root record, as `lock-record` does. */
-export const recordLockRoute = consoleRoute({
+const recordLockRoute = consoleRoute({
   method: 'POST',
   path: `${INSPECTION}/record-locks`,
   changes: true,
@@ -135,12 +135,15 @@ export const recordLockRoute = consoleRoute({
     const { project, inspection } = await namedInspection(call);
     const { projectId, inspectionId } = inspection;
     const labels = await ListLabels.of(storage, projectId, project.objects);
-    const record = await audited<StoredRecord>(
+    const { record } = await audited<{ record: StoredRecord; changed: boolean }>(
       call,
-      (stored) => ({
-        action: locked ? 'Datensatz gesperrt' : 'Datensatz entsperrt',
-        detail: `Datensatz ${recordId} ${quoted(labels.key(stored))}, ${inspectionWords(projectId, inspectionId, inspectionName(inspection))}`,
-      }),
+      ({ record: stored, changed }) =>
+        changed
+          ? {
+              action: locked ? 'Datensatz gesperrt' : 'Datensatz entsperrt',
+              detail: `Datensatz ${recordId} ${quoted(labels.key(stored))}, ${inspectionWords(projectId, inspectionId, inspectionName(inspection))}`,
+            }
+          : undefined,
       (tx) =>
         setRootRecordLock(tx, projectId, inspectionId, recordId, locked).catch((error: unknown) => {
           throw error instanceof NotRootRecordError

@@ -78,6 +78,13 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     expect(body.baseMapUrl).toBe(BASE_MAP);
   });
 
+  it("lets the console's pages, and no other page, show the base map's tiles", async () => {
+    const policyOf = async (address: string) =>
+      (await fetch(`${server.origin}${address}`)).headers.get('content-security-policy');
+    expect(await policyOf('/konsole/')).toContain("img-src 'self' blob: data: https://tiles.example.org;");
+    expect(await policyOf('/')).toContain("img-src 'self' blob: data:;");
+  });
+
   it('serves a tile out of the zoom archive, and refuses tiles it does not hold', async () => {
     const found = await fetchPath(`${inspection}/results/map/tiles/${FIXTURE.zoom}/${column}/${row}.png`);
     expect(found.status).toBe(200);

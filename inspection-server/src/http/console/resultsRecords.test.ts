@@ -126,6 +126,9 @@ describe.each(storageKinds())('the results of an inspection on %s', (kind) => {
     const [measure] = control?.children ?? [];
     expect(measure).toMatchObject({ recordId: 301, typeLabel: 'Maßnahme', children: [] });
     expect(measure?.fields.find((field) => field.name === 'text')?.display).toBe('=1+1');
+    // A relation to another record shows that record's label, its own relation to the tree resolved.
+    expect(control?.fields.find((field) => field.name === 'baum_nr')?.display).toBe('B0001');
+    expect(measure?.fields.find((field) => field.name === 'kontroll_nr')?.display).toBe('B0001 - gesund');
     expect(measure?.photos.map((photo) => photo.photoPath)).toEqual([
       `${inspection}/results/photos/${FIXTURE.projectId}_${FIXTURE.inspectionId}_B0001_250101_%403_4%40_301_1.png`,
     ]);

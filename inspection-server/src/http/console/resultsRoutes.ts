@@ -10,7 +10,6 @@ import type { ConsolePage } from '@korvella/protocol/consoleApi';
 import { dataFolders } from '../../dataFolders.js';
 import { isZoomName } from '../../maps/zoomName.js';
 import { isSafeFileName, photoPath } from '../../photos/photoStore.js';
-import { exportHistory } from '../../results/exportHistory.js';
 import { mapOf } from '../../results/mapView.js';
 import { consolePhotoOf, photosOfRecord, placedPhotos, readPhotoName } from '../../results/photoList.js';
 import { consoleRowOf, recordsQueryOf, resultColumnsOf } from '../../results/recordsQuery.js';
@@ -19,11 +18,13 @@ import { resultsModelOf } from '../../results/resultsModel.js';
 import { recordView, type ExportDetails } from '../../results/recordView.js';
 import { thumbnailFile, ThumbnailError } from '../../results/thumbnails.js';
 import { readArchiveEntry } from '../../results/zoomArchive.js';
-import type { Storage } from '../../storage/storage.js';
+import type { Store } from '../../storage/storage.js';
+import { namedInspection, type InspectionTarget } from './consoleTargets.js';
+import { exportHistory } from './inspectionViews.js';
 import { idParam, pageQuery } from './consoleInput.js';
 import { badInput, notFound, refusal } from './consoleRefusal.js';
 import { consoleRoute, type LeadCall } from './consoleRoute.js';
-import { INSPECTION_PATH, namedInspection, optionalIdQuery, type NamedInspection } from './resultsInspection.js';
+import { INSPECTION_PATH, optionalIdQuery, type Place } from './resultsInspection.js';
 
 // The results of an inspection in the team console: its records table, one record, the map with its
 // tiles, the photos. Every route only reads.
@@ -31,24 +32,23 @@ import { INSPECTION_PATH, namedInspection, optionalIdQuery, type NamedInspection
 const TILE_FILE = /^(\d{1,9})\.png$/;
 const WHOLE_NUMBER = /^\d{1,9}$/;
 
-function exportDetailsOf(storage: Storage, { place }: NamedInspection): ExportDetails {
+function exportDetailsOf(store: Store, { project, inspection }: InspectionTarget): ExportDetails {
   return async (fileNames) => {
     const wanted = new Set(fileNames);
-    const project = await storage.getProject(place.projectId);
-    const history = exportHistory(
-      await storage.listExports(place.projectId, place.inspectionId),
-      await storage.listPhotoUploads(place.projectId, place.inspectionId),
-      resultsModelOf(project?.objects ?? []),
-    );
-    return history.filter((entry) => wanted.has(entry.fileName));
+    return (await exportHistory(store, project, inspection)).filter((entry) => wanted.has(entry.fileName));
   };
 }
 
+/** The ids of the inspection the path names. */
+function placeOf({ inspection }: InspectionTarget): Place {
+  return { projectId: inspection.projectId, inspectionId: inspection.inspectionId };
+}
+
 /** A photo name of the path, checked as an upload's name is, of a photo of this inspection. */
-function photoNameOf(call: LeadCall, named: NamedInspection): string {
+function photoNameOf(call: LeadCall, place: Place): string {
   const name = call.params.name ?? '';
   const parsed = isSafeFileName(name) ? readPhotoName(name) : undefined;
-  const prefix = `${named.place.projectId}_${named.place.inspectionId}_`;
+  const prefix = `${place.projectId}_${place.inspectionId}_`;
   if (!parsed || !name.startsWith(prefix)) throw badInput(`Kein Fotoname dieses Kontrollgangs: ${name}`);
   return name;
 }
@@ -63,17 +63,17 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/records`,
     changes: false,
     handler: async (call): Promise<ConsoleResultsPage> => {
-      const { place } = await namedInspection(call);
+      const target = await namedInspection(call);
+      const place = placeOf(target);
       const query = recordsQueryOf(call.query, pageQuery(call, 50, 500));
       const { storage } = call.context;
       await ensureResultRows(storage, place.projectId, place.inspectionId);
-      const project = await storage.getProject(place.projectId);
       const { total, rows } = await storage.findResultRows(place.projectId, place.inspectionId, query);
       return {
         total,
         offset: query.offset,
         rows: rows.map(consoleRowOf),
-        columns: resultColumnsOf(resultsModelOf(project?.objects ?? [])),
+        columns: resultColumnsOf(resultsModelOf(target.project.objects)),
       };
     },
   }),
@@ -82,11 +82,12 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/records/:recordId`,
     changes: false,
     handler: async (call): Promise<ConsoleRecordView> => {
-      const named = await namedInspection(call);
+      const target = await namedInspection(call);
+      const place = placeOf(target);
       const recordId = idParam(call, 'recordId', 'Die Datensatznummer');
       const { storage, photosDir } = call.context;
-      await ensureResultRows(storage, named.place.projectId, named.place.inspectionId);
-      const view = await recordView(storage, photosDir, named.place, recordId, exportDetailsOf(storage, named));
+      await ensureResultRows(storage, place.projectId, place.inspectionId);
+      const view = await recordView(storage, photosDir, place, recordId, exportDetailsOf(storage, target));
       if (!view) throw notFound(`Der Datensatz ${recordId} gehört nicht zu diesem Kontrollgang.`);
       return view;
     },
@@ -96,10 +97,11 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/map`,
     changes: false,
     handler: async (call): Promise<ConsoleMap> => {
-      const { place, inspection } = await namedInspection(call);
+      const target = await namedInspection(call);
+      const place = placeOf(target);
       const { storage, mapsDir, config } = call.context;
       await ensureResultRows(storage, place.projectId, place.inspectionId);
-      return mapOf(storage, mapsDir, place, inspection.zooms, config.baseMapUrl ?? null);
+      return mapOf(storage, mapsDir, place, target.inspection.zooms, config.baseMapUrl ?? null);
     },
   }),
   consoleRoute({
@@ -125,7 +127,7 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/photos`,
     changes: false,
     handler: async (call): Promise<ConsolePage<ConsolePhoto>> => {
-      const { place } = await namedInspection(call);
+      const place = placeOf(await namedInspection(call));
       const recordId = optionalIdQuery(call, 'record', 'Der Datensatz');
       const { offset, limit } = pageQuery(call, 60, 500);
       const { storage, photosDir } = call.context;
@@ -140,9 +142,9 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/photos/:name`,
     changes: false,
     handler: async (call) => {
-      const named = await namedInspection(call);
-      const name = photoNameOf(call, named);
-      const file = photoPath(call.context.photosDir, named.place, name);
+      const place = placeOf(await namedInspection(call));
+      const name = photoNameOf(call, place);
+      const file = photoPath(call.context.photosDir, place, name);
       try {
         await access(file);
       } catch {
@@ -156,12 +158,12 @@ export const RESULTS_ROUTES = [
     path: `${INSPECTION_PATH}/results/photos/:name/thumbnail`,
     changes: false,
     handler: async (call) => {
-      const named = await namedInspection(call);
-      const name = photoNameOf(call, named);
+      const place = placeOf(await namedInspection(call));
+      const name = photoNameOf(call, place);
       const { photosDir, config } = call.context;
       let file: string | undefined;
       try {
-        file = await thumbnailFile(photosDir, dataFolders(config.dataDir).thumbnails, named.place, name);
+        file = await thumbnailFile(photosDir, dataFolders(config.dataDir).thumbnails, place, name);
       } catch (error) {
         if (error instanceof ThumbnailError) throw refusal(422, error.message);
         throw error;

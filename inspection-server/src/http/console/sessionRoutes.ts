@@ -1,6 +1,6 @@
 import type { ConsoleSession, ConsoleUser } from '@korvella/protocol/consoleApi';
 import type { UserRow } from '../../storage/storage.js';
-import { signInAllowed, SIGN_IN_LIMITED_MESSAGE } from '../session.js';
+import { DISABLED_MESSAGE, signInAllowed, SIGN_IN_LIMITED_MESSAGE } from '../session.js';
 import { bodyObject, nameField, textField } from './consoleInput.js';
 import { NO_RIGHT_MESSAGE, refusal } from './consoleRefusal.js';
 import { consoleRoute, type OpenCall } from './consoleRoute.js';
@@ -14,6 +14,7 @@ export function consoleUser(user: UserRow): ConsoleUser {
     lastname: user.lastname,
     rights: user.rights ?? [],
     disabled: user.disabled === true,
+    allRights: user.rights === null,
   };
 }
 
@@ -25,7 +26,7 @@ function sessionAnswer(call: OpenCall, user: UserRow, csrfToken: string): Consol
  * Sign-in with the key derivation and the limits of the devices' sign-in, counted together with theirs.
  * A user without the console right is refused and gets no session; so is a disabled user.
  */
-export const signInRoute = consoleRoute({
+const signInRoute = consoleRoute({
   method: 'POST',
   path: 'signin',
   changes: true,
@@ -39,7 +40,7 @@ export const signInRoute = consoleRoute({
     }
     const user = await call.context.sessions.checkPassword(username, password);
     if (!user) throw refusal(401, 'Falscher Benutzername oder Passwort.');
-    if (user.disabled === true) throw refusal(403, 'Ihr Benutzerkonto ist gesperrt.');
+    if (user.disabled === true) throw refusal(403, DISABLED_MESSAGE);
     if (!hasConsoleRight(user)) throw refusal(403, NO_RIGHT_MESSAGE);
     const { sessionId, session } = await call.consoleSessions.start(user.username);
     setSessionCookie(call.request, call.reply, sessionId);
@@ -47,7 +48,7 @@ export const signInRoute = consoleRoute({
   },
 });
 
-export const signOutRoute = consoleRoute({
+const signOutRoute = consoleRoute({
   method: 'POST',
   path: 'signout',
   changes: true,
@@ -59,7 +60,7 @@ export const signOutRoute = consoleRoute({
 });
 
 /** The page asks at its start whether it holds a session (and learns its CSRF token again). */
-export const sessionRoute = consoleRoute({
+const sessionRoute = consoleRoute({
   method: 'GET',
   path: 'session',
   changes: false,

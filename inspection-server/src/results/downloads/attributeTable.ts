@@ -8,7 +8,7 @@ import type { AttributeModel, TypeModel } from '../resultsModel.js';
 // The columns that every download writes of an object type: the record id, the parent's id for a
 // child type, the status, every attribute, and beside each master data relation its label.
 
-export type ColumnKind = 'recordId' | 'parentId' | 'status' | 'attribute' | 'masterLabel';
+type ColumnKind = 'recordId' | 'parentId' | 'status' | 'attribute' | 'masterLabel';
 
 export interface TableColumn {
   kind: ColumnKind;

@@ -9,7 +9,7 @@ const TRANSLITERATION: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', 
 
 /** A name as a part of a file name: no folder marks or control characters, blanks as "_". */
 function namePart(name: string, fallback: string): string {
-  const part = name.replace(UNSAFE, '_').trim().replace(/\s+/g, '_').replace(/^\.+/, '').slice(0, 80);
+  const part = name.replace(UNSAFE, ' ').trim().replace(/\s+/g, '_').replace(/^\.+/, '').slice(0, 80);
   return part === '' ? fallback : part;
 }
 
@@ -19,7 +19,7 @@ export function downloadName(projectName: string, inspectionName: string, now: n
 }
 
 /** The name in printable ASCII: umlauts written out, other letters and marks as "_". */
-export function asciiName(name: string): string {
+function asciiName(name: string): string {
   return name
     .replace(/[äöüÄÖÜß]/g, (letter) => TRANSLITERATION[letter] ?? '_')
     .normalize('NFKD')

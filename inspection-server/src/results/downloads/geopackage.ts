@@ -23,7 +23,7 @@ const GEOMETRY_COLUMN = 'geom';
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** A point as GeoPackage geometry: the binary header (little endian, no envelope, WGS84), then WKB. */
-export function pointBlob(longitude: number, latitude: number): Buffer {
+function pointBlob(longitude: number, latitude: number): Buffer {
   const blob = Buffer.alloc(8 + 21);
   blob.write('GP', 0, 'latin1');
   blob.writeUInt8(0, 2);

@@ -3,6 +3,9 @@ import { inSlices, WRITE_SLICE } from '../slices.js';
 import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { RecordOwner, StoredRecord } from '../storage.js';
 
+// The first key of the locks by which writers of an inspection's result rows take turns.
+const RESULT_ROWS_LOCKS = 4_711_003;
+
 /** A pool or a client holding a transaction. */
 export interface Queryable {
   query(sql: string, params?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;
@@ -33,12 +36,14 @@ export class PostgresStore extends SqlStore {
     return 'DEFAULT';
   }
 
-  // The inspection's row stands for its result rows: writers of them take turns on it.
+  // A lock of the transaction named after the inspection: writers of its result rows take turns on it,
+  // while the inspection's own row stays free for locks and releases. (Two inspections whose names hash
+  // alike only wait for each other.)
   async lockResultRows(projectId: number, inspectionId: number): Promise<void> {
     await this.all(
-      'SELECT 1 FROM inspections WHERE project_id = ? AND inspection_id = ? FOR UPDATE',
-      projectId,
-      inspectionId,
+      'SELECT pg_advisory_xact_lock(?::integer, hashtext(?))',
+      RESULT_ROWS_LOCKS,
+      `${projectId}/${inspectionId}`,
     );
   }
 

@@ -134,6 +134,34 @@ describe.each(storageKinds())('the schema on %s', (kind) => {
     expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
   });
 
+  it('brings a store of the release before the team console (steps 1 and 2) to the list, its data kept', async () => {
+    const store = await raw();
+    await store.migrate(MIGRATIONS.filter((migration) => migration.version <= 2));
+    // Step 1 makes the tables as the list stands now: what the console added is taken off again.
+    await store.exec(`
+      DROP TABLE console_sessions; DROP TABLE audit_log; DROP TABLE photo_uploads;
+      ALTER TABLE users DROP COLUMN disabled; ALTER TABLE inspections DROP COLUMN locked_at;
+      ALTER TABLE exports DROP COLUMN username;
+      INSERT INTO users (username, password_hash, userpass, prename, lastname, rights)
+        VALUES ('anna', 'hash', 'md5', 'Anna', 'Berg', NULL);
+      INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, users, zooms)
+        VALUES (1, 5, 1, '{"name":"Fünf"}', 1, 'anna', '["anna"]', '[]');
+      INSERT INTO exports (project_id, inspection_id, file_name, created_at, result) VALUES (1, 5, 'a.json', 7, '{}');
+    `);
+    const storage = await store.openStorage();
+    try {
+      expect(await storage.getUser('anna')).toMatchObject({ passwordHash: 'hash', disabled: false });
+      expect(await storage.getInspection(1, 5)).toMatchObject({ lockedBy: 'anna', lockedAt: null });
+      expect(await storage.listExports(1, 5)).toEqual([
+        { fileName: 'a.json', createdAt: 7, username: null, resultJson: '{}' },
+      ]);
+    } finally {
+      await storage.close();
+    }
+    expect(await store.tables()).toEqual(expectedTables(kind));
+    expect((await versions(store)).map((row) => row.version)).toEqual(ALL_VERSIONS);
+  });
+
   it('lets two servers that start together on an older store apply each step once', async () => {
     const store = await raw();
     await store.exec(legacyStatements(kind, 'first release'));
