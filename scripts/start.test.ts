@@ -260,6 +260,7 @@ describe.each(storageKinds())('npm start over %s', (kind) => {
     expect(first.output()).toContain('Der Server hält noch keine Daten: das Demoprojekt wird geladen.');
     expect(first.output()).toContain('Demo-Teamleitung für die Teamkonsole');
     expect(first.output()).toContain('Benutzer "leitung", Passwort "korvella"');
+    await expect.poll(() => first.output()).toContain(`Konsole: ${first.api.replace(/api\/$/, 'konsole/')}`);
     let exported: { newId: string; changedId: string };
     try {
       const consoleSignIn = await fetch(new URL('../konsole/api/signin', first.api), {

@@ -51,20 +51,34 @@ describe('access to the console', () => {
     expect(await refused.innerText()).toBe('Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.');
   });
 
-  it('sends a lead whose right is taken away to "Kein Zugang" at the next request', async () => {
+  it('ends the session of a lead whose right is taken away; signed in again, they see "Kein Zugang"', async () => {
     const { page } = session.browser;
     const former = { username: 'vormals', password: 'vormals-leitung' };
-    await session.server.command(
-      'user',
-      `--username=${former.username}`,
-      `--password=${former.password}`,
-      '--rights=Leitung',
-    );
+    const user = (rights: string) =>
+      session.server.command('user', `--username=${former.username}`, `--password=${former.password}`, rights);
+    await user('--rights=Leitung');
     await signInToConsole(page, session.server.consoleUrl, former);
-    await session.server.command('user', `--username=${former.username}`, `--password=${former.password}`, '--rights=');
+    await user('--rights=');
     await page.locator('[data-nav="audit"]').click();
+    await page.locator('.sign-in .notice', { hasText: 'Die Sitzung ist abgelaufen.' }).waitFor();
+    await page.locator('#username').fill(former.username);
+    await page.locator('#password').fill(former.password);
+    await page.locator('#signIn').click();
     await page.locator('h1', { hasText: 'Kein Zugang' }).waitFor();
     expect(await page.locator('.no-access .reason').innerText()).toContain('„Leitung“');
+  });
+
+  it('goes back to sign-in, saying why, when the session ended on the server', async () => {
+    const { page } = session.browser;
+    const lead = { username: 'zweitleitung', password: 'zweit-leitung-1' };
+    const user = (...flags: string[]) =>
+      session.server.command('user', `--username=${lead.username}`, `--password=${lead.password}`, ...flags);
+    await user('--rights=Leitung');
+    await signInToConsole(page, session.server.consoleUrl, lead);
+    await user('--disabled');
+    await page.locator('[data-nav="audit"]').click();
+    await page.locator('.sign-in .notice', { hasText: 'Die Sitzung ist abgelaufen. Bitte neu anmelden.' }).waitFor();
+    expect(decodeURIComponent(page.url())).toMatch(/#\/anmelden\?weiter=\/protokoll$/);
   });
 
   it('sends the page back to sign-in when the session has ended, and then where it was going', async () => {
@@ -78,5 +92,18 @@ describe('access to the console', () => {
     await page.locator('#password').fill(LEAD.password);
     await page.locator('#signIn').click();
     await page.locator('h1', { hasText: 'Protokoll' }).waitFor();
+  });
+
+  it('ends a request that got no answer in a German message, and the page goes on', async () => {
+    const { page } = session.browser;
+    await signInToConsole(page, session.server.consoleUrl, LEAD);
+    await page.route('**/konsole/api/projects', (route) => route.abort('connectionrefused'));
+    await page.locator('.content button', { hasText: 'Neu laden' }).click();
+    const refused = page.locator('.content [role="alert"]');
+    await refused.waitFor();
+    expect(await refused.innerText()).toMatch(/^Der Server ist nicht erreichbar\./);
+    await page.unroute('**/konsole/api/projects');
+    await page.locator('.content button', { hasText: 'Neu laden' }).click();
+    await refused.waitFor({ state: 'detached' });
   });
 });

@@ -1,5 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot } from '../../app/e2e/screens';
 
 /** Opens the console and signs in; resolves once the projects page shows. */
 export async function signInToConsole(
@@ -33,12 +34,15 @@ export async function confirmDialog(page: Page): Promise<string> {
   return text;
 }
 
-/** Pictures of the page at a phone's width and at a desktop's, with KORVELLA_SCREENSHOTS=1 only. */
+/**
+ * Pictures of the whole page at a phone's width and at a desktop's into the temporary folder
+ * (`konsole-<name>-phone.png`, `…-desktop.png`), with KORVELLA_SCREENSHOTS=1 only.
+ */
 export async function screenshots(page: Page, name: string): Promise<void> {
   if (process.env.KORVELLA_SCREENSHOTS !== '1') return;
   const phone = page.viewportSize();
-  await screenshot(page, `konsole-${name}-phone`);
+  await page.screenshot({ path: join(tmpdir(), `konsole-${name}-phone.png`), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 900 });
-  await screenshot(page, `konsole-${name}-desktop`);
+  await page.screenshot({ path: join(tmpdir(), `konsole-${name}-desktop.png`), fullPage: true });
   if (phone) await page.setViewportSize(phone);
 }

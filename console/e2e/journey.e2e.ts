@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openBrowser } from '../../app/e2e/browser';
 import { exportResult, importFromServer, noMask, tapBox } from '../../app/e2e/screens';
 import { freshSiteAndBrowser } from '../../app/e2e/siteAndBrowser';
+import { lockInspection, signIn } from '../../inspection-server/src/testing/apiClient';
 import { confirmDialog, inspectionBlock, openArea, screenshots, signInToConsole } from './consolePages';
 import { LEAD, startConsoleServer } from './consoleServer';
 
@@ -58,12 +59,19 @@ describe('the team console', () => {
     await expect.poll(() => history.count()).toBe(1);
     expect(await history.locator('td').nth(1).innerText()).toBe('anna');
     expect(await history.locator('td').nth(2).innerText()).toMatch(/^Baum: 17, /);
+    // The export ended the device's lock.
+    expect(await page.locator('[data-fact="lock"]').innerText()).toBe('nicht gesperrt');
     await screenshots(page, 'inspection-exported');
 
+    // Anna imports once more, and her device is lost: the lead releases the lock on her behalf.
+    const deviceApi = { api: `${server.url}api/` };
+    await lockInspection(deviceApi, await signIn(deviceApi, ANNA), -1, -1);
+    await page.locator('#reloadInspection').click();
+    await expect.poll(() => page.locator('[data-fact="lock"]').innerText()).toMatch(/^anna seit \d/);
     await page.locator('#releaseLock').click();
     const question = await confirmDialog(page);
     expect(question).toContain('Das Gerät von „anna“ hält den Kontrollgang „Baumkontrolle Stadtpark 2024“');
-    expect(question).toContain('seit dem letzten Export am');
+    expect(question).toMatch(/Was dort seit dem Import am \d.* erfasst oder geändert wurde/);
     expect(question).toContain('Diese Arbeit geht dem Server verloren.');
     await expect.poll(() => page.locator('[data-fact="lock"]').innerText()).toBe('nicht gesperrt');
     expect(await page.locator('#releaseLock').count()).toBe(0);

@@ -82,6 +82,8 @@ describe('texts with markup in the console', () => {
     await expect.poll(() => page.locator('.record-row').count()).toBe(1);
     await page.locator('.record-row .lock-toggle').click();
     await expect.poll(() => page.locator('.record-row .record-lock').innerText()).toBe('gesperrt');
+    await page.locator('.record-row .lock-toggle', { hasText: 'Entsperren' }).click();
+    await expect.poll(() => page.locator('.record-row .record-lock').innerText()).toBe('frei');
     await page.locator('#releaseLock').click();
     const question = await confirmDialog(page);
     expect(question).toContain(`Das Gerät von „${USER.username}“ hält den Kontrollgang „${INSPECTION}“`);

@@ -1,11 +1,17 @@
 import type {
+  ConsoleAssignment,
   ConsoleAuditEntry,
   ConsoleBundleLoaded,
+  ConsoleDisabledChange,
+  ConsoleInspection,
   ConsoleInspectionDetail,
   ConsoleInspectionRef,
   ConsoleNewUser,
   ConsolePage,
+  ConsolePasswordChange,
   ConsoleProject,
+  ConsoleRecordLockChange,
+  ConsoleRightsChange,
   ConsoleRootRecord,
   ConsoleSession,
   ConsoleSignIn,
@@ -49,15 +55,18 @@ export class ConsoleApi {
   }
 
   setPassword(username: string, password: string): Promise<ConsoleUser> {
-    return this.client.post(`${userPath(username)}/password`, { password });
+    const change: ConsolePasswordChange = { password };
+    return this.client.post(`${userPath(username)}/password`, change);
   }
 
   setRights(username: string, rights: string[]): Promise<ConsoleUser> {
-    return this.client.post(`${userPath(username)}/rights`, { rights });
+    const change: ConsoleRightsChange = { rights };
+    return this.client.post(`${userPath(username)}/rights`, change);
   }
 
   setDisabled(username: string, disabled: boolean): Promise<ConsoleUser> {
-    return this.client.post(`${userPath(username)}/disabled`, { disabled });
+    const change: ConsoleDisabledChange = { disabled };
+    return this.client.post(`${userPath(username)}/disabled`, change);
   }
 
   projects(): Promise<ConsoleProject[]> {
@@ -68,11 +77,12 @@ export class ConsoleApi {
     return this.client.get(inspectionPath(inspection));
   }
 
-  assign(inspection: ConsoleInspectionRef, username: string, assigned: boolean): Promise<unknown> {
-    return this.client.post(`${inspectionPath(inspection)}/users`, { username, assigned });
+  assign(inspection: ConsoleInspectionRef, username: string, assigned: boolean): Promise<ConsoleInspection> {
+    const change: ConsoleAssignment = { username, assigned };
+    return this.client.post(`${inspectionPath(inspection)}/users`, change);
   }
 
-  releaseLock(inspection: ConsoleInspectionRef): Promise<unknown> {
+  releaseLock(inspection: ConsoleInspectionRef): Promise<ConsoleInspection> {
     return this.client.post(`${inspectionPath(inspection)}/release-lock`);
   }
 
@@ -83,8 +93,9 @@ export class ConsoleApi {
     return this.client.get(`${inspectionPath(inspection)}/root-records`, page);
   }
 
-  setRecordLock(inspection: ConsoleInspectionRef, recordId: number, locked: boolean): Promise<unknown> {
-    return this.client.post(`${inspectionPath(inspection)}/record-locks`, { recordId, locked });
+  setRecordLock(inspection: ConsoleInspectionRef, recordId: number, locked: boolean): Promise<ConsoleRootRecord> {
+    const change: ConsoleRecordLockChange = { recordId, locked };
+    return this.client.post(`${inspectionPath(inspection)}/record-locks`, change);
   }
 
   /** Sends a bundle file; `replace` after the user confirmed what the replacement loses. */

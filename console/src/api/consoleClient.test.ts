@@ -138,6 +138,55 @@ describe('the console API client', () => {
     ]);
   });
 
+  it('shows the sign-in limit as the server words it', async () => {
+    const { api, told } = page(server);
+    const attempts = Array.from({ length: server.config.signInLimit + 1 }, () =>
+      refusal(api.signIn({ username: 'rater', password: 'falsch' })),
+    );
+    const last = (await Promise.all(attempts)).at(-1);
+    expect([last?.status, last?.message]).toEqual([
+      429,
+      'Zu viele Anmeldeversuche. Bitte versuchen Sie es in einer Minute erneut.',
+    ]);
+    // Each wrong password is a 401, which the sign-in page answers itself; none is a refused account.
+    expect(told.filter((event) => event !== 'signedOut')).toEqual([]);
+  });
+
+  // A change on its way: lost before it left, or its answer lost after the server stored it.
+  it.each([
+    ['the request was lost before it left', 'before', /^Der Server ist nicht erreichbar\./, false],
+    [
+      'the answer was lost after the server stored the change',
+      'after',
+      /^Die Antwort des Servers kam nicht ganz an\./,
+      true,
+    ],
+  ] as const)('says so in German when %s', async (_case, lost, message, stored) => {
+    const jar = new CookieJar();
+    const lead = page(server, jar);
+    await lead.api.signIn(LEAD);
+    const reaching = jar.fetchFor(server.origin);
+    const interrupted = new ConsoleClient(
+      `${server.origin}/konsole/api/`,
+      { signedOut: () => lead.told.push('signedOut'), forbidden: () => lead.told.push('forbidden') },
+      async (url, init) => {
+        if (lost === 'before') throw new TypeError('fetch failed');
+        await (await reaching(url, init)).arrayBuffer();
+        const cut = new ReadableStream({ start: (controller) => controller.error(new TypeError('terminated')) });
+        return new Response(cut, { status: 200 });
+      },
+    );
+    interrupted.useSession(await lead.api.session());
+    const username = `neu-${lost}`;
+    const newUser = { username, prename: 'Neu', lastname: 'Benutzer', password: 'neu-geheim-1', rights: [] };
+    const error = await refusal(new ConsoleApi(interrupted).createUser(newUser));
+    expect(error.status).toBe(0);
+    expect(error.message).toMatch(message);
+    const users = await lead.api.users();
+    expect(users.some((user) => user.username === username)).toBe(stored);
+    expect(lead.told).toEqual([]);
+  });
+
   it.each([
     [
       'no answer came',

@@ -36,6 +36,8 @@ export interface RequestOptions {
 const CHANGES = new Set(['POST', 'PUT', 'DELETE']);
 
 const UNREACHABLE = 'Der Server ist nicht erreichbar. Bitte die Verbindung prüfen und noch einmal versuchen.';
+const ANSWER_LOST =
+  'Die Antwort des Servers kam nicht ganz an. Eine Änderung ist vielleicht schon gespeichert: bitte neu laden und nachsehen.';
 
 /** The German text of a failure whose answer carries none of its own. */
 function statusText(status: number): string {
@@ -50,8 +52,14 @@ function isConsoleError(value: unknown): value is ConsoleError {
   return typeof value === 'object' && value !== null && typeof (value as { error?: unknown }).error === 'string';
 }
 
+/** The answer's JSON value, undefined for none or another text; a connection lost while it came is a failure of its own. */
 async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new ConsoleApiError(0, ANSWER_LOST);
+  }
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
