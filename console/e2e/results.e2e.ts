@@ -200,6 +200,15 @@ describe('the results of an inspection in the console', () => {
         await expect.poll(() => page.locator('.gallery .photo-thumb').count()).toBe(1);
         expect(await page.locator('.gallery .filter').textContent()).toContain(NEW_KEY);
         await noMarkupRan(page);
+        // By a typed key: the photos of B0001's tree, the measure's among them.
+        await page.locator('#galleryKey').fill('B0001');
+        await page.locator('.key-filter button[type="submit"]').click();
+        await expect.poll(() => page.locator('.gallery .photo-record').allInnerTexts()).toEqual(['B0001']);
+        await page.locator('#galleryKey').fill('B0001x');
+        await page.locator('.key-filter button[type="submit"]').click();
+        await page
+          .locator('.gallery [role="alert"]', { hasText: 'Kein Datensatz hat den Schlüssel „B0001x“.' })
+          .waitFor();
         await screenshot(page, 'korvella-console-gallery');
 
         // The downloads: each one click on its link, a file named after project, inspection and day.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleClient } from '../api/consoleClient';
 import { mapRequestOf } from './map/mapAddress';
+import { rootRecordByKey } from './photos/recordByKey';
 import { ResultsApi } from './resultsApi';
 import { DEFAULT_RECORDS_QUERY } from './records/recordsTable';
 
@@ -61,5 +62,36 @@ describe('what the map address asks for', () => {
     { query: { lat: 'x', lon: '8.5', datensatz: '' }, request: {} },
   ])('$query gives $request', ({ query, request }) => {
     expect(mapRequestOf(query)).toEqual(request);
+  });
+});
+
+describe('the record of a typed key', () => {
+  const row = (recordId: number, key: string) => ({
+    recordId,
+    key,
+    labels: [],
+    status: null,
+    createdBy: null,
+    createdOn: null,
+    updatedBy: null,
+    updatedOn: null,
+  });
+  const api = {
+    records: async () => ({
+      total: 3,
+      offset: 0,
+      columns: [],
+      rows: [row(1, 'B0010'), row(2, 'B001'), row(3, 'XB001')],
+    }),
+  };
+
+  it.each([
+    { key: 'B001', recordId: 2 },
+    { key: '  B0010 ', recordId: 1 },
+    { key: 'b001', recordId: undefined },
+    { key: 'B00', recordId: undefined },
+    { key: '   ', recordId: undefined },
+  ])('"$key" is the root record $recordId, matched whole', async ({ key, recordId }) => {
+    expect(await rootRecordByKey(api, key)).toBe(recordId);
   });
 });
