@@ -6,7 +6,7 @@ export interface RequestState {
   error: string;
 }
 
-export function messageOf(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Unbekannter Fehler.';
 }
 
