@@ -189,6 +189,11 @@ describe('the results of an inspection in the console', () => {
         await noMarkupRan(page);
         await popup.locator('a', { hasText: 'Datensatz öffnen' }).click();
         await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
+        // And back: the record on the map, its popup open.
+        await page.locator('a', { hasText: 'Auf der Karte zeigen' }).click();
+        await expect.poll(() => page.locator('.results-map-popup strong').textContent()).toBe('B0001');
+        await page.goBack();
+        await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
 
         // The gallery: both new photos, the new tree's key as text; filtered by that record, only its photo.
         await page.locator('[data-results-tab="resultsPhotos"]').click();
