@@ -77,9 +77,10 @@ describe('the zoom for the map scale', () => {
     { resolution: 0.25, zoom: 'fine' },
     { resolution: 0.9, zoom: 'middle' },
     { resolution: 3.5, zoom: 'coarse' },
-    { resolution: 39, zoom: 'coarse' },
-    { resolution: 41, zoom: undefined },
-    { resolution: 0.02, zoom: undefined },
+    { resolution: 159, zoom: 'coarse' },
+    { resolution: 161, zoom: undefined },
+    { resolution: 0.0126, zoom: 'fine' },
+    { resolution: 0.0124, zoom: undefined },
   ])('at $resolution m per pixel draws $zoom', ({ resolution, zoom }) => {
     expect(zoomForResolution(zooms, resolution)?.zoom).toBe(zoom);
   });
@@ -88,7 +89,8 @@ describe('the zoom for the map scale', () => {
     const zoom = demoZoom();
     const resolution = mapMetresPerPixel(Number(DEMO_ZOOM), 47.36865);
     expect(zoomForResolution([zoom], resolution)).toBe(zoom);
-    expect(zoomForResolution([zoom], resolution * 2)).toBe(zoom);
-    expect(zoomForResolution([zoom], resolution * 8)).toBeUndefined();
+    // Where the map fits the whole park (about two web-mercator zooms out), its tiles still show.
+    expect(zoomForResolution([zoom], resolution * 4.5)).toBe(zoom);
+    expect(zoomForResolution([zoom], resolution * 17)).toBeUndefined();
   });
 });

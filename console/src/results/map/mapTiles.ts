@@ -37,8 +37,12 @@ export function mapMetresPerPixel(zoom: number, latitude: number): number {
   return (EARTH_CIRCUMFERENCE * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
 }
 
-/** A zoom's tiles are drawn between a quarter and four times their own scale, never smaller or larger. */
-const MAX_SCALE_DISTANCE = Math.log(4);
+/**
+ * A zoom's tiles are drawn shrunk to a sixteenth or enlarged eightfold at most: shrunk further they are
+ * too small to read (and too many to load), enlarged further they are a blur.
+ */
+const MAX_SHRINK = 16;
+const MAX_ENLARGE = 8;
 
 /**
  * The zoom whose tiles suit a map showing `mapResolution` metres per pixel: the one nearest in scale, if
@@ -49,8 +53,11 @@ export function zoomForResolution(zooms: readonly ConsoleMapZoom[], mapResolutio
   for (const zoom of zooms) {
     const worldFile = worldFileOf(zoom.worldFile);
     if (!worldFile) continue;
-    const distance = Math.abs(Math.log(metresPerPixel(worldFile) / mapResolution));
-    if (distance <= MAX_SCALE_DISTANCE && (!best || distance < best.distance)) best = { zoom, distance };
+    // Above 1 the tiles are shrunk on the map, below 1 enlarged.
+    const shrink = mapResolution / metresPerPixel(worldFile);
+    if (shrink > MAX_SHRINK || shrink < 1 / MAX_ENLARGE) continue;
+    const distance = Math.abs(Math.log(shrink));
+    if (!best || distance < best.distance) best = { zoom, distance };
   }
   return best?.zoom;
 }
