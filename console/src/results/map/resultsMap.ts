@@ -35,7 +35,7 @@ export class ResultsMap {
   readonly map: L.Map;
   private readonly circles = L.featureGroup();
   private readonly pointOf = new WeakMap<L.Layer, ConsoleMapPoint>();
-  private readonly layerOf = new Map<number, L.CircleMarker>();
+  private readonly circleOf = new Map<number, { marker: L.CircleMarker; point: ConsoleMapPoint }>();
   private readonly tilesOf = new Map<ConsoleMapZoom, PlacedTile[]>();
   private readonly shownTiles = new Map<string, L.ImageOverlay>();
   private zooms: ConsoleMapZoom[] = [];
@@ -64,11 +64,10 @@ export class ResultsMap {
 
   /** Centres the map on a record and opens its popup; false when the record has no circle. */
   focus(recordId: number, zoom: number): boolean {
-    const layer = this.layerOf.get(recordId);
-    const point = this.pointOf.get(layer as L.Layer);
-    if (!layer || !point) return false;
-    this.map.setView(layer.getLatLng(), Math.max(this.map.getZoom(), zoom));
-    this.openPopup(point);
+    const circle = this.circleOf.get(recordId);
+    if (!circle) return false;
+    this.map.setView(circle.marker.getLatLng(), Math.max(this.map.getZoom(), zoom));
+    this.openPopup(circle.point);
     return true;
   }
 
@@ -87,20 +86,21 @@ export class ResultsMap {
         fillOpacity: style.fillOpacity,
       });
       this.pointOf.set(marker, point);
-      this.layerOf.set(point.recordId, marker);
+      this.circleOf.set(point.recordId, { marker, point });
       this.circles.addLayer(marker);
     }
     this.circles.addTo(this.map);
   }
 
+  /** Shows every record; an inspection without positions shows its tiles, one without either Germany. */
   private fitAll(): void {
-    const bounds = this.circles.getBounds();
-    for (const zoom of this.zooms) {
-      for (const tile of this.placedTiles(zoom))
-        bounds.extend([
-          [tile.south, tile.west],
-          [tile.north, tile.east],
-        ]);
+    let bounds = this.circles.getBounds();
+    if (!bounds.isValid()) {
+      bounds = L.latLngBounds([]);
+      for (const zoom of this.zooms) {
+        for (const tile of this.placedTiles(zoom))
+          bounds.extend(L.latLngBounds([tile.south, tile.west], [tile.north, tile.east]));
+      }
     }
     if (bounds.isValid()) this.map.fitBounds(bounds, { padding: [20, 20], maxZoom: 19 });
     else this.map.setView([GERMANY.lat, GERMANY.lon], GERMANY.zoom);
