@@ -121,7 +121,7 @@ async function noMarkupRan(page: Page): Promise<void> {
 
 describe('the results of an inspection in the console', () => {
   it(
-    'shows an export from the app in the table, the record, the map and the gallery, record texts as text',
+    'shows an export from the app in the table, the record, the map, the gallery and the downloads, texts as text',
     { timeout: 300000 },
     async () => {
       const { before, after } = await inspectorsDay(session.browser.page, session.server.url);
@@ -144,6 +144,14 @@ describe('the results of an inspection in the console', () => {
         expect((await tableRow(page, NEW_KEY))['key']).toBe(NEW_KEY);
         await noMarkupRan(page);
         await screenshot(page, 'korvella-console-results-table');
+        // Only the closed records, B0001 now among them.
+        await page.locator('#resultsSearch').fill('');
+        await page.locator('#resultsStatus').selectOption('closed');
+        await expect.poll(() => rows.locator('.record-key').allInnerTexts()).toContain('B0001');
+        expect(new Set(await rows.locator('td[data-column="status"]').allInnerTexts())).toEqual(
+          new Set(['geschlossen']),
+        );
+        await page.locator('#resultsStatus').selectOption('');
 
         // The record: its fields, the new measure with its photo, and the export that brought them.
         await page.locator('#resultsSearch').fill('B0001');
