@@ -8,8 +8,9 @@ import { letOthersIn } from '../storage/slices.js';
 import { photoFolder } from './photoList.js';
 
 // The console's gallery shows small copies of the photos. Each is made once, on its first request,
-// and kept below the data folder's `thumbnails/` under the photo's own (checked) name; a photo sent
-// again (newer than its thumbnail) gets a new one.
+// and kept in `thumbnails/` beside the photos folder (so wherever the photos are kept, in the data
+// folder or a shared files folder) under the photo's own (checked) name; a photo sent again (newer than
+// its thumbnail) gets a new one.
 
 /** The longest side of a thumbnail, in pixels. */
 const THUMBNAIL_SIZE = 240;
@@ -95,20 +96,20 @@ async function modified(file: string): Promise<number | undefined> {
   }
 }
 
+/** The folder of the thumbnails of the photos in `photosDir`. */
+export function thumbnailsBeside(photosDir: string): string {
+  return path.join(path.dirname(photosDir), 'thumbnails');
+}
+
 /**
  * The file of the photo's thumbnail, made when it is missing or older than the photo; undefined when the
  * photo is not there. The name has been checked by the caller.
  */
-export async function thumbnailFile(
-  photosDir: string,
-  thumbnailsDir: string,
-  place: PhotoPlace,
-  name: string,
-): Promise<string | undefined> {
+export async function thumbnailFile(photosDir: string, place: PhotoPlace, name: string): Promise<string | undefined> {
   const source = photoPath(photosDir, place, name);
   const photoTime = await modified(source);
   if (photoTime === undefined) return undefined;
-  const target = path.join(photoFolder(thumbnailsDir, place), name);
+  const target = path.join(photoFolder(thumbnailsBeside(photosDir), place), name);
   const thumbnailTime = await modified(target);
   if (thumbnailTime !== undefined && thumbnailTime >= photoTime) return target;
   const thumbnail = await makeThumbnail(await readFile(source));

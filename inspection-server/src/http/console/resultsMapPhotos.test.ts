@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataFolders } from '../../dataFolders.js';
 import { candidateTiles } from '../../maps/zoomName.js';
+import { thumbnailsBeside } from '../../results/thumbnails.js';
 import type { SignedIn } from '../../testing/consoleClient.js';
 import { FIXTURE } from '../../testing/fixtureBundle.js';
 import { gradientPng, MARKUP, startResultsServer, writeFixturePhoto } from '../../testing/resultsFixture.js';
@@ -150,7 +151,7 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     expect(pixel(0, 0)).toEqual([1, 1, 128]);
     expect(pixel(239, 119)).toEqual([254, 254, 128]);
     const kept = path.join(
-      dataFolders(server.config.dataDir).thumbnails,
+      thumbnailsBeside(dataFolders(server.config.dataDir).photos),
       String(FIXTURE.projectId),
       String(FIXTURE.inspectionId),
       PHOTOS.root,

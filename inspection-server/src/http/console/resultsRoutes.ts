@@ -7,7 +7,6 @@ import type {
   ConsoleResultsPage,
 } from '@korvella/protocol/consoleResults';
 import type { ConsolePage } from '@korvella/protocol/consoleApi';
-import { dataFolders } from '../../dataFolders.js';
 import { isZoomName } from '../../maps/zoomName.js';
 import { isSafeFileName, photoPath } from '../../photos/photoStore.js';
 import { mapOf } from '../../results/mapView.js';
@@ -160,10 +159,10 @@ export const RESULTS_ROUTES = [
     handler: async (call) => {
       const place = placeOf(await namedInspection(call));
       const name = photoNameOf(call, place);
-      const { photosDir, config } = call.context;
+      const { photosDir } = call.context;
       let file: string | undefined;
       try {
-        file = await thumbnailFile(photosDir, dataFolders(config.dataDir).thumbnails, place, name);
+        file = await thumbnailFile(photosDir, place, name);
       } catch (error) {
         if (error instanceof ThumbnailError) throw refusal(422, error.message);
         throw error;
