@@ -106,4 +106,16 @@ describe('access to the console', () => {
     await page.locator('.content button', { hasText: 'Neu laden' }).click();
     await refused.waitFor({ state: 'detached' });
   });
+
+  it('opens in a browser that holds the app and its service worker, which leaves the console to the server', async () => {
+    const { page } = session.browser;
+    await page.goto(session.server.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await signInToConsole(page, session.server.consoleUrl, LEAD);
+    expect(await page.title()).toBe('Projekte – Korvella Konsole');
+    await page.reload();
+    await page.locator('h1', { hasText: 'Projekte' }).waitFor();
+  });
 });

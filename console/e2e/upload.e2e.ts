@@ -39,7 +39,10 @@ beforeAll(async () => {
   Object.assign(tree.attributes['11'] as object, { relation_type: 'project_object', relation_id: '99' });
   Object.assign(tree.attributes['12'] as object, { name: '' });
   files = { whole: join(folder, 'projekt.json'), broken: join(folder, 'kaputt.json') };
-  await writeFile(files.whole, JSON.stringify(uploadable()));
+  // Large enough that its upload takes a moment on a slowed connection.
+  const whole = uploadable() as Bundle & { inspections: { records?: Record<string, string>[] }[] };
+  Object.assign(whole.inspections[0]?.records?.[1] ?? {}, { bemerkung: 'Rinde '.repeat(250_000) });
+  await writeFile(files.whole, JSON.stringify(whole));
   await writeFile(files.broken, JSON.stringify(broken));
 });
 
@@ -69,9 +72,24 @@ describe('a project upload in the console', () => {
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     await screenshots(page, 'upload-problems');
 
+    // On a slow connection the upload tells how far it is, then that the server checks the bundle.
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 500_000,
+    });
     await upload(files.whole);
+    await page.locator('.busy', { hasText: /Das Bündel wird hochgeladen: [1-9]\d? %/ }).waitFor();
     await page.locator('.loaded h2', { hasText: `Projekt ${FIXTURE.projectId} geladen` }).waitFor();
     expect(await problems.count()).toBe(0);
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
 
     // The inspector exports into the inspection: a new upload would replace that export.
     const api = { api: `${server.url}api/` };

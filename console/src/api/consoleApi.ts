@@ -19,6 +19,7 @@ import type {
   ConsoleUserWithInspections,
 } from '@korvella/protocol/consoleApi';
 import type { ConsoleClient } from './consoleClient';
+import type { UploadProgress } from './uploadTransport';
 
 const inspectionPath = ({ projectId, inspectionId }: ConsoleInspectionRef) =>
   `projects/${projectId}/inspections/${inspectionId}`;
@@ -99,10 +100,14 @@ export class ConsoleApi {
   }
 
   /** Sends a bundle file; `replace` after the user confirmed what the replacement loses. */
-  uploadBundle(file: File, replace: boolean): Promise<ConsoleBundleLoaded> {
+  uploadBundle(file: File, replace: boolean, onProgress?: UploadProgress): Promise<ConsoleBundleLoaded> {
     // The type by the name: browsers name a zip archive differently (application/x-zip-compressed).
     const type = /\.zip$/i.test(file.name) ? 'application/zip' : 'application/json';
-    return this.client.post('bundles', file.slice(0, file.size, type), replace ? { replace: 1 } : undefined);
+    return this.client.request('POST', 'bundles', {
+      body: file.slice(0, file.size, type),
+      query: replace ? { replace: 1 } : undefined,
+      onProgress,
+    });
   }
 
   audit(page: { offset: number; limit: number }): Promise<ConsolePage<ConsoleAuditEntry>> {

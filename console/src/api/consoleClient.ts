@@ -1,5 +1,6 @@
 import type { ConsoleError, ConsoleSession } from '@korvella/protocol/consoleApi';
 import { CONSOLE_RIGHT, CSRF_HEADER } from './consoleNames';
+import { sendWithProgress, type UploadProgress } from './uploadTransport';
 
 /** A failed request, with a German text for the page to show as it stands. */
 export class ConsoleApiError extends Error {
@@ -23,7 +24,11 @@ export interface ConsoleClientEvents {
   forbidden(reason: string): void;
 }
 
-export type ConsoleFetch = (url: string, init: RequestInit) => Promise<Response>;
+/** Sends one request; with `onProgress`, it tells how much of the body went out on the way. */
+export type ConsoleFetch = (url: string, init: RequestInit, onProgress?: UploadProgress) => Promise<Response>;
+
+const browserFetch: ConsoleFetch = (url, init, onProgress) =>
+  onProgress ? sendWithProgress(url, init, onProgress) : fetch(url, init);
 
 export type QueryValues = Record<string, string | number | undefined>;
 
@@ -31,6 +36,8 @@ export interface RequestOptions {
   query?: QueryValues;
   /** A JSON body; a `Blob` is sent as it is (an uploaded file) with its own type. */
   body?: unknown;
+  /** Told how much of the body went out, for a large upload. */
+  onProgress?: UploadProgress;
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'DELETE']);
@@ -80,7 +87,7 @@ export class ConsoleClient {
     /** The API's address ending in `/`, e.g. `/konsole/api/` or `http://127.0.0.1:8080/konsole/api/`. */
     private readonly base: string,
     private readonly events: ConsoleClientEvents,
-    private readonly fetchFn: ConsoleFetch = (url, init) => fetch(url, init),
+    private readonly fetchFn: ConsoleFetch = browserFetch,
   ) {}
 
   /** Takes the token of a session that sign-in or the session check answered; forgets it with `undefined`. */
@@ -120,7 +127,7 @@ export class ConsoleClient {
     throw error;
   }
 
-  private async send(method: string, path: string, { query, body }: RequestOptions): Promise<Response> {
+  private async send(method: string, path: string, { query, body, onProgress }: RequestOptions): Promise<Response> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (CHANGES.has(method) && this.csrfToken !== undefined) headers[CSRF_HEADER] = this.csrfToken;
     let payload: BodyInit | undefined;
@@ -132,12 +139,8 @@ export class ConsoleClient {
       payload = JSON.stringify(body);
     }
     try {
-      return await this.fetchFn(this.address(path, query), {
-        method,
-        headers,
-        body: payload,
-        credentials: 'same-origin',
-      });
+      const init: RequestInit = { method, headers, body: payload, credentials: 'same-origin' };
+      return await this.fetchFn(this.address(path, query), init, onProgress);
     } catch {
       throw new ConsoleApiError(0, UNREACHABLE);
     }
