@@ -196,10 +196,10 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     expect([thumbnail.width, thumbnail.height]).toEqual([240, 180]);
     // The left half is red, the right half blue, as in the photo.
     const pixel = (x: number, y: number) => [...thumbnail.data.subarray((y * 240 + x) * 4, (y * 240 + x) * 4 + 3)];
-    for (const [channel, expected] of pixel(30, 90).entries())
-      expect(Math.abs(channel === 0 ? 255 - expected : expected)).toBeLessThan(16);
-    for (const [channel, expected] of pixel(210, 90).entries())
-      expect(Math.abs(channel === 2 ? 255 - expected : expected)).toBeLessThan(16);
+    for (const [channel, value] of pixel(30, 90).entries())
+      expect(Math.abs(channel === 0 ? 255 - value : value)).toBeLessThan(16);
+    for (const [channel, value] of pixel(210, 90).entries())
+      expect(Math.abs(channel === 2 ? 255 - value : value)).toBeLessThan(16);
   });
 
   it('says so in German when a photo cannot be read as an image', async () => {
