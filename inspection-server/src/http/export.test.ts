@@ -169,6 +169,17 @@ describe.each(storageKinds())('export over %s', (kind) => {
     expect(Object.keys(tree)).toHaveLength(4);
   });
 
+  it('stores a new key once when two exports under other names bring it at the same time', async () => {
+    const tree = (recordId: string) => ({ record_id: recordId, object_id: '1', removed: '0', baum_nr: 'B0009' });
+    const results = await Promise.all(
+      ['new-21', 'new-22'].map((recordId) =>
+        exportRoots(exportBody([tree(recordId)], { token, projectId, inspectionId, fileName: fileName() })),
+      ),
+    );
+    expect(results.map((result) => result.sResponseCode).sort()).toEqual(['DUPLICATE_RECORD_KEY', 'OK']);
+    expect(Object.values(await importTree()).filter((record) => record.baum_nr === 'B0009')).toHaveLength(1);
+  });
+
   describe('refusals store nothing', () => {
     let before: Tree;
     beforeEach(async () => {

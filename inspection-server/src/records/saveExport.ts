@@ -146,6 +146,8 @@ async function storeInTransaction(
   exporter: string,
 ): Promise<string> {
   const { projectId, inspectionId, fileName } = request;
+  // Two exports into one inspection at once take turns, so the second sees the first one's new keys.
+  await tx.lockInspectionWrites(projectId, inspectionId);
   if (!(await tx.claimExport(projectId, inspectionId, fileName, now, exporter))) {
     const earlier = await tx.getExportResult(projectId, inspectionId, fileName);
     if (earlier === undefined) refuse('ERROR', 'Der Export mit diesem Dateinamen ist unvollständig.');

@@ -30,7 +30,7 @@ async function rowMaker(store: Store, projectId: number): Promise<RowMaker | und
 
 /** Makes every result row of the inspection anew, inside the transaction `tx`. */
 export async function buildResultRows(tx: Store, projectId: number, inspectionId: number): Promise<void> {
-  await tx.lockResultRows(projectId, inspectionId);
+  await tx.lockInspectionWrites(projectId, inspectionId);
   const maker = await rowMaker(tx, projectId);
   const rows: ResultRow[] = [];
   const rootId = maker?.model.root?.objectId;
@@ -59,7 +59,7 @@ export async function storeExportResults(
   written: { roots: StoredRecord[]; carriedRootIds: number[] },
 ): Promise<void> {
   await tx.addExportRoots(projectId, inspectionId, fileName, written.carriedRootIds);
-  await tx.lockResultRows(projectId, inspectionId);
+  await tx.lockInspectionWrites(projectId, inspectionId);
   if ((await tx.getResultBuild(projectId, inspectionId)) !== RESULT_RULES) {
     await buildResultRows(tx, projectId, inspectionId);
     return;
@@ -80,7 +80,7 @@ export async function ensureResultRows(storage: Storage, projectId: number, insp
   if ((await storage.getResultBuild(projectId, inspectionId)) === RESULT_RULES) return;
   await storage.transaction(async (tx) => {
     // Another request or process may have built them while this one waited for its turn.
-    await tx.lockResultRows(projectId, inspectionId);
+    await tx.lockInspectionWrites(projectId, inspectionId);
     if ((await tx.getResultBuild(projectId, inspectionId)) === RESULT_RULES) return;
     await buildResultRows(tx, projectId, inspectionId);
   });

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { PhotoPlace } from '../photos/photoStore.js';
 import { photoPath } from '../photos/photoStore.js';
 import { letOthersIn } from '../storage/slices.js';
 import { photoFolder } from './photoList.js';
 
-// The console's gallery shows small copies of the photos. Each is made once, on its first request,
+// The console's gallery shows small copies of the photos. The app keeps its camera's JPEG data under
+// the photo's `.png` name, so a photo is read by what its first bytes say it is, PNG or JPEG. Each is made once, on its first request,
 // and kept in `thumbnails/` beside the photos folder (so wherever the photos are kept, in the data
 // folder or a shared files folder) under the photo's own (checked) name; a photo sent again (newer than
 // its thumbnail) gets a new one.
@@ -22,16 +24,22 @@ export class ThumbnailError extends Error {
   override name = 'ThumbnailError';
 }
 
+const UNREADABLE = 'Das Foto ist kein lesbares Bild (PNG oder JPEG).';
+const TOO_LARGE = 'Das Foto ist zu groß für ein Vorschaubild.';
+
+/** Decoded pixels, four bytes (RGBA) each, row by row. */
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+const isPng = (data: Buffer) => data.length >= 24 && data.subarray(0, 8).toString('hex') === '89504e470d0a1a0a';
+const isJpeg = (data: Buffer) => data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+
 /** Width and height from the PNG header, read before the image is decoded. */
-function headerSize(data: Buffer): { width: number; height: number } {
-  const signature = '89504e470d0a1a0a';
-  if (
-    data.length < 24 ||
-    data.subarray(0, 8).toString('hex') !== signature ||
-    data.toString('latin1', 12, 16) !== 'IHDR'
-  ) {
-    throw new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.');
-  }
+function pngSize(data: Buffer): { width: number; height: number } {
+  if (data.toString('latin1', 12, 16) !== 'IHDR') throw new ThumbnailError(UNREADABLE);
   return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
 }
 
@@ -42,7 +50,7 @@ const ROWS_PER_TURN = 8;
  * The image reduced to fit `THUMBNAIL_SIZE`, each target pixel the mean of the source pixels it covers;
  * other requests are answered between a few rows.
  */
-async function reduce(source: PNG): Promise<PNG> {
+async function reduce(source: Pixels): Promise<PNG> {
   const scale = Math.min(1, THUMBNAIL_SIZE / Math.max(source.width, source.height));
   const width = Math.max(1, Math.round(source.width * scale));
   const height = Math.max(1, Math.round(source.height * scale));
@@ -72,19 +80,29 @@ async function reduce(source: PNG): Promise<PNG> {
   return target;
 }
 
-/** The decoded image; the parser inflates in the background and unfilters chunk by chunk between other work. */
-function decode(photo: Buffer): Promise<PNG> {
+/** The decoded PNG; the parser inflates in the background and unfilters chunk by chunk between other work. */
+function decodePng(photo: Buffer): Promise<Pixels> {
+  const { width, height } = pngSize(photo);
+  if (width * height > MAX_PIXELS) return Promise.reject(new ThumbnailError(TOO_LARGE));
   return new Promise((resolve, reject) => {
-    new PNG().parse(photo, (error, image) =>
-      error ? reject(new ThumbnailError('Das Foto ist kein lesbares PNG-Bild.')) : resolve(image),
-    );
+    new PNG().parse(photo, (error, image) => (error ? reject(new ThumbnailError(UNREADABLE)) : resolve(image)));
   });
 }
 
+/** The decoded JPEG, its size bounded before the pixels are made. */
+function decodeJpeg(photo: Buffer): Pixels {
+  try {
+    return jpeg.decode(photo, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1_000_000 });
+  } catch (error) {
+    const tooLarge = error instanceof Error && /maxResolutionInMP|maxMemoryUsageInMB/.test(error.message);
+    throw new ThumbnailError(tooLarge ? TOO_LARGE : UNREADABLE);
+  }
+}
+
 async function makeThumbnail(photo: Buffer): Promise<Buffer> {
-  const { width, height } = headerSize(photo);
-  if (width * height > MAX_PIXELS) throw new ThumbnailError('Das Foto ist zu groß für ein Vorschaubild.');
-  return PNG.sync.write(await reduce(await decode(photo)));
+  if (isPng(photo)) return PNG.sync.write(await reduce(await decodePng(photo)));
+  if (isJpeg(photo)) return PNG.sync.write(await reduce(decodeJpeg(photo)));
+  throw new ThumbnailError(UNREADABLE);
 }
 
 async function modified(file: string): Promise<number | undefined> {

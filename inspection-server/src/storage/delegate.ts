@@ -59,7 +59,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   getResultBuild: true,
   replaceResultRows: true,
   putResultRows: true,
-  lockResultRows: true,
+  lockInspectionWrites: true,
   findResultRows: true,
   listResultPositions: true,
   findResultRowsByKeys: true,

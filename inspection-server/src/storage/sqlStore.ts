@@ -580,7 +580,7 @@ export abstract class SqlStore implements Store {
     await this.run('DELETE FROM jobs WHERE expires_at <= ?', now);
   }
 
-  abstract lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+  abstract lockInspectionWrites(projectId: number, inspectionId: number): Promise<void>;
 
   async getResultBuild(projectId: number, inspectionId: number): Promise<number | undefined> {
     const row = await this.get(

@@ -320,10 +320,10 @@ export interface Store {
   /** Writes the result rows of these root records, replacing earlier ones of the same records. */
   putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void>;
   /**
-   * Makes other writers of the inspection's result rows wait for this transaction (PostgreSQL; SQLite's
-   * writers take turns anyway).
+   * Makes other writers of the inspection (exports, builds of its result rows) wait for this transaction
+   * (PostgreSQL; SQLite's writers take turns anyway).
    */
-  lockResultRows(projectId: number, inspectionId: number): Promise<void>;
+  lockInspectionWrites(projectId: number, inspectionId: number): Promise<void>;
   findResultRows(
     projectId: number,
     inspectionId: number,

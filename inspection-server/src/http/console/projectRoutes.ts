@@ -1,5 +1,5 @@
 import type { ConsolePage, ConsoleRootRecord } from '@korvella/protocol/consoleApi';
-import { ListLabels } from '../../records/listLabels.js';
+import { ListLabels } from '../../results/listLabels.js';
 import type { StoredRecord } from '../../storage/storage.js';
 import { NotRootRecordError, setRootRecordLock } from '../../records/rootRecordLock.js';
 import { audited, quoted } from './consoleAudit.js';

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConsolePage } from '@korvella/protocol/consoleApi';
 import type { ConsoleMap, ConsolePhoto } from '@korvella/protocol/consoleResults';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataFolders } from '../../dataFolders.js';
@@ -21,15 +22,27 @@ const BASE_MAP = 'https://tiles.example.org/{z}/{x}/{y}.png';
 const [tile] = candidateTiles(FIXTURE.zoom, FIXTURE.position.lat, FIXTURE.position.lon) as [string];
 const [column, row] = tile.split('/').map(Number) as [number, number];
 
-// Photos of the trees B0001 (two, one of its measure 301) and C0001, of an unknown tree, and a file that is no PNG.
+// Photos of the trees B0001 (two, one of its measure 301) and C0001 (a camera photo), of an unknown tree,
+// and a file that is no image.
 const PHOTOS = {
   root: `${prefix}B0001_250101_0.png`,
   second: `${prefix}B0001_250101_1.png`,
   measure: `${prefix}B0001_250101_@3_4@_301_0.png`,
+  // As the app keeps its camera's photos: JPEG data under a `.png` name.
   other: `${prefix}C0001_250102_0.png`,
   unknown: `${prefix}X9999_250102_0.png`,
   broken: `${prefix}C0002_250102_0.png`,
 };
+
+/** A photo as the camera gives it: JPEG, its left half red and its right half blue. */
+function cameraJpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < data.length; at += 4) {
+    const left = (at / 4) % width < width / 2;
+    data.set(left ? [255, 0, 0, 255] : [0, 0, 255, 255], at);
+  }
+  return jpeg.encode({ width, height, data }, 90).data;
+}
 
 describe.each(storageKinds())('map and photos of an inspection on %s', (kind) => {
   let server: TestServer;
@@ -46,7 +59,7 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     await writeFixturePhoto(server, PHOTOS.root, gradientPng(1000, 500));
     await writeFixturePhoto(server, PHOTOS.second);
     await writeFixturePhoto(server, PHOTOS.measure);
-    await writeFixturePhoto(server, PHOTOS.other);
+    await writeFixturePhoto(server, PHOTOS.other, cameraJpeg(800, 600));
     await writeFixturePhoto(server, PHOTOS.unknown);
     await writeFixturePhoto(server, PHOTOS.broken, Buffer.from('kein Bild'));
   });
@@ -176,8 +189,21 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     }
   });
 
+  it('makes the thumbnail of a camera photo, JPEG data under a .png name', async () => {
+    const answer = await fetchPath(`${inspection}/results/photos/${PHOTOS.other}/thumbnail`);
+    expect(answer.status).toBe(200);
+    const thumbnail = PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+    expect([thumbnail.width, thumbnail.height]).toEqual([240, 180]);
+    // The left half is red, the right half blue, as in the photo.
+    const pixel = (x: number, y: number) => [...thumbnail.data.subarray((y * 240 + x) * 4, (y * 240 + x) * 4 + 3)];
+    for (const [channel, value] of pixel(30, 90).entries())
+      expect(Math.abs(channel === 0 ? 255 - value : value)).toBeLessThan(16);
+    for (const [channel, value] of pixel(210, 90).entries())
+      expect(Math.abs(channel === 2 ? 255 - value : value)).toBeLessThan(16);
+  });
+
   it('says so in German when a photo cannot be read as an image', async () => {
     const answer = await json(`${inspection}/results/photos/${PHOTOS.broken}/thumbnail`);
-    expect(answer).toEqual({ status: 422, body: { error: 'Das Foto ist kein lesbares PNG-Bild.' } });
+    expect(answer).toEqual({ status: 422, body: { error: 'Das Foto ist kein lesbares Bild (PNG oder JPEG).' } });
   });
 });

@@ -5,7 +5,7 @@ import { PROJECT_TABLES, SqlStore } from '../sqlStore.js';
 import type { RecordOwner, StoredRecord } from '../storage.js';
 
 // The first key of the locks by which writers of an inspection's result rows take turns.
-const RESULT_ROWS_LOCKS = 4_711_003;
+const INSPECTION_WRITE_LOCKS = 4_711_003;
 
 /** A pool or a client holding a transaction. */
 export interface Queryable {
@@ -42,13 +42,13 @@ export class PostgresStore extends SqlStore {
     return 'DEFAULT';
   }
 
-  // A lock of the transaction named after the inspection: writers of its result rows take turns on it,
-  // while the inspection's own row stays free for locks and releases. (Two inspections whose names hash
+  // A lock of the transaction named after the inspection: its exports and the writers of its result rows
+  // take turns on it, while the inspection's own row stays free for locks and releases. (Two inspections whose names hash
   // alike only wait for each other.)
-  async lockResultRows(projectId: number, inspectionId: number): Promise<void> {
+  async lockInspectionWrites(projectId: number, inspectionId: number): Promise<void> {
     await this.all(
       'SELECT pg_advisory_xact_lock(?::integer, hashtext(?))',
-      RESULT_ROWS_LOCKS,
+      INSPECTION_WRITE_LOCKS,
       `${projectId}/${inspectionId}`,
     );
   }

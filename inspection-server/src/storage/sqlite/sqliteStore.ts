@@ -27,7 +27,7 @@ export class SqliteStore extends SqlStore {
   }
 
   // Writers take turns on the database file: nobody else writes the rows while a transaction runs.
-  async lockResultRows(): Promise<void> {}
+  async lockInspectionWrites(): Promise<void> {}
 
   async deleteProject(projectId: number): Promise<void> {
     this.db.transaction(() => {
