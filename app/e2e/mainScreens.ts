@@ -35,20 +35,31 @@ export async function prepareDevices(page: Page): Promise<void> {
   await page.addInitScript(fakeBackCamera);
 }
 
-/** Waits until no screen slides or fades any more (spinners, which turn for ever, aside). */
-export const settled = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations({ subtree: true })
-            .filter(
-              (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      ),
-    )
-    .toBe(0);
+/** Where the screens and boxes lie and how opaque they are: it stays the same once nothing slides or fades. */
+const layout = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.ion-page, ion-alert .alert-wrapper, ion-backdrop')]
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${getComputedStyle(element).opacity}`;
+      })
+      .join(';'),
+  );
+
+/** Waits until no screen slides or fades any more: the layout is the same two frames apart. */
+export async function settled(page: Page): Promise<void> {
+  let last = await layout(page);
+  await expect
+    .poll(async () => {
+      // Two frames apart, so a slide in progress has moved.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const now = await layout(page);
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
 
 /** Holds a finger on the element until the copy popup opens, then lifts it; answers when the hold had counted. */
 async function holdForPopup(page: Page, selector: string): Promise<number> {
