@@ -1,7 +1,6 @@
 // Every main screen checked by axe-core in Chromium, as `npm start` serves the app: no critical or serious
 // violation of the WCAG A and AA rules; the moderate and minor ones are printed for a person to read.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { startReferenceServer } from '../src/server/testing/referenceServer';
@@ -10,7 +9,6 @@ import { prepareDevices, walkMainScreens, type MainScreen } from './mainScreens'
 import { freshSiteAndBrowser } from './siteAndBrowser';
 
 const session = freshSiteAndBrowser(() => startReferenceServer(distFolder));
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Violation {
   id: string;
@@ -21,7 +19,7 @@ interface Violation {
 
 async function axeViolations(page: Page): Promise<Violation[]> {
   // Evaluated through the debugging protocol, which the app's content security policy does not restrict.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }
@@ -40,7 +38,10 @@ async function axeViolations(page: Page): Promise<Violation[]> {
 
 const describeViolation = (screen: MainScreen, violation: Violation) =>
   `${screen}: ${violation.impact} ${violation.id} (${violation.help}) at ${violation.nodes
-    .map((node) => node.target.join(' '))
+    .map(
+      (node) =>
+        `${node.target.join(' ')}${node.failureSummary ? ` (${node.failureSummary.replace(/\s+/g, ' ')})` : ''}`,
+    )
     .join(', ')}`;
 
 it('finds no critical or serious violation on any main screen', { timeout: 240000 }, async () => {

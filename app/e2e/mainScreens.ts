@@ -47,7 +47,7 @@ const layout = (page: Page) =>
   );
 
 /** Waits until no screen slides or fades any more: the layout is the same two frames apart. */
-export async function settled(page: Page): Promise<void> {
+async function settled(page: Page): Promise<void> {
   let last = await layout(page);
   await expect
     .poll(async () => {

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
 import { Sessions } from '../auth/sessions.js';
@@ -10,6 +8,7 @@ import { JobRunner } from '../jobs/jobRunner.js';
 import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
 import type { ServerContext } from './context.js';
+import { serveBuiltFiles } from './builtFiles.js';
 import { installErrorAnswers } from './errorAnswers.js';
 import { lockOperations } from './locks.js';
 import { mapOperations } from './maps.js';
@@ -86,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mapOperations(app, context);
   logOperations(app, context);
   if (config.appDir !== undefined) {
-    await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
+    await serveBuiltFiles(app, config.appDir, '/');
   }
   app.addHook('onClose', () => context.jobs.drain());
   return app;
