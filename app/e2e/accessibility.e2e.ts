@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import { startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
 import { prepareDevices, walkMainScreens, type MainScreen } from './mainScreens';
+import { screenshot } from './screens';
 import { freshSiteAndBrowser } from './siteAndBrowser';
 
 const session = freshSiteAndBrowser(() => startReferenceServer(distFolder));
@@ -44,18 +45,24 @@ const describeViolation = (screen: MainScreen, violation: Violation) =>
     )
     .join(', ')}`;
 
-it('finds no critical or serious violation on any main screen', { timeout: 240000 }, async () => {
-  const { page } = session.browser;
-  await prepareDevices(page);
-  const grave: string[] = [];
-  const lesser: string[] = [];
-  await walkMainScreens(page, session.server, async (_page, screen) => {
-    for (const violation of await axeViolations(page)) {
-      const text = describeViolation(screen, violation);
-      if (violation.impact === 'critical' || violation.impact === 'serious') grave.push(text);
-      else lesser.push(text);
-    }
-  });
-  if (lesser.length > 0) console.log(`Moderate and minor findings:\n${lesser.join('\n')}`);
-  expect(grave).toEqual([]);
-});
+it.each(['light', 'dark'] as const)(
+  'finds no critical or serious violation on any main screen, the device set to %s',
+  { timeout: 240000 },
+  async (colorScheme) => {
+    const { page } = session.browser;
+    await page.emulateMedia({ colorScheme });
+    await prepareDevices(page);
+    const grave: string[] = [];
+    const lesser: string[] = [];
+    await walkMainScreens(page, session.server, async (_page, screen) => {
+      if (colorScheme === 'dark') await screenshot(page, `korvella-dark-${screen.replaceAll(' ', '-')}`);
+      for (const violation of await axeViolations(page)) {
+        const text = describeViolation(screen, violation);
+        if (violation.impact === 'critical' || violation.impact === 'serious') grave.push(text);
+        else lesser.push(text);
+      }
+    });
+    if (lesser.length > 0) console.log(`Moderate and minor findings:\n${lesser.join('\n')}`);
+    expect(grave).toEqual([]);
+  },
+);
