@@ -115,6 +115,7 @@ export class LeafletSurface implements MapSurface {
       overlays[label] = layer;
     }
     L.control.layers(undefined, overlays, { collapsed: false }).addTo(this.map);
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
     this.map.on('move zoom resize viewreset', () => (this.bounds = undefined));
     // The map follows its panel's size: one made in a hidden tab has no size until the tab is shown.
     this.resize = new ResizeObserver(() => this.invalidateSize());
