@@ -23,7 +23,7 @@ import {
   type ObjectDetailsState,
 } from './detailsScreenState';
 import { createNewObjectFromList, loadObject, offerDrafts, reload, showObjectdetails } from './loadFlow';
-import { back, goTo, mayLeave, performBack, step } from './navigateFlow';
+import { back, goTo, mayLeave, performBack, showBesideList, step } from './navigateFlow';
 import { createNewObject } from './newRecordFlow';
 import { getPicture, showGallery } from './photoFlow';
 import { updateIndexAndTotal } from './recordPosition';
@@ -123,7 +123,9 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- opening the screen (the object list's side)
 
-  showObjectdetails(row: ObjectListRow): Promise<void> {
+  /** A row of the object list tapped: the screen opens on it, or shows it in place where it stands beside the list. */
+  async showObjectdetails(row: ObjectListRow): Promise<void> {
+    if ((await this.screen.deps.shell.topScreen('home')) === 'form') return showBesideList(this.screen, row);
     return showObjectdetails(this.screen, row);
   }
 
