@@ -4,7 +4,7 @@
 const SIDE_BY_SIDE_QUERY = '(min-width: 900px)';
 /** The class of the editing screen's page element, and of the object list's. */
 export const FORM_PAGE = 'form-page';
-export const LIST_PAGE = 'object-list-page';
+const LIST_PAGE = 'object-list-page';
 
 /** The page is the object list with the editing screen right above it, on top of its stack. */
 const formOnTop = (page: HTMLElement) => {

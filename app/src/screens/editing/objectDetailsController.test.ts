@@ -279,7 +279,7 @@ describe('the unsaved-changes question', () => {
       await bed.run(bed.screen.showObjectdetails(listRowOf('B1')));
       bed.row('Zustand').value = 'geaendert';
       bed.platform.dialogs.answer(answer);
-      await bed.run(bed.screen.showObjectdetails(listRowOf('B2')));
+      await bed.run(bed.screen.showObjectdetails(listRowOf('B2'), true));
       expect(bed.platform.dialogs.boxes()[0]).toEqual(UNSAVED_CHANGES);
       expect(shownKey(bed)).toBe(shown);
       // Shown in place: the screen is not pushed a second time.

@@ -124,9 +124,8 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
   // ----- opening the screen (the object list's side)
 
   /** A row of the object list tapped: the screen opens on it, or shows it in place where it stands beside the list. */
-  async showObjectdetails(row: ObjectListRow): Promise<void> {
-    if ((await this.screen.deps.shell.topScreen('home')) === 'form') return showBesideList(this.screen, row);
-    return showObjectdetails(this.screen, row);
+  showObjectdetails(row: ObjectListRow, beside = false): Promise<void> {
+    return beside ? showBesideList(this.screen, row) : showObjectdetails(this.screen, row);
   }
 
   createNewObjectFromList(): Promise<void> {
