@@ -75,7 +75,8 @@ it(
     // Back to the list: nothing is left unsaved, so no question comes; the record opens again as saved.
     await tabTo(page, '#go2ListButton');
     await page.keyboard.press('Enter');
-    await page.locator('.list-row[data-key="B0003"]').waitFor();
+    // The way back has ended once the editing screen is gone: a key pressed before is ignored, as a tap is.
+    await expect.poll(() => page.locator('.form-view').count()).toBe(0);
     await noMask(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await tabTo(page, '.list-row[data-key="B0003"]');
