@@ -1,8 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compressPlugin } from './vite/compressPlugin.ts';
 import { resourcesPlugin } from './vite/resourcesPlugin.ts';
 import { serviceWorkerPlugin } from './vite/serviceWorkerPlugin.ts';
+
+/** Edited by each installation after the build. */
+const installationFiles = ['config.json'];
 
 // The app is served from any folder of any server, so every address is relative.
 export default defineConfig({
@@ -11,7 +15,9 @@ export default defineConfig({
     vue(),
     resourcesPlugin(fileURLToPath(new URL('./resources', import.meta.url))),
     // Last: it lists every file the build has written.
-    serviceWorkerPlugin({ entry: 'src/serviceWorker/serviceWorker.ts', networkFirst: ['config.json'] }),
+    serviceWorkerPlugin({ entry: 'src/serviceWorker/serviceWorker.ts', networkFirst: installationFiles }),
+    // After the build and the service worker: compresses what they wrote.
+    compressPlugin({ keepPlain: installationFiles }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

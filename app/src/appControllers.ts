@@ -176,8 +176,8 @@ function wireDashboardTab(
     log: application.support.errorLogger,
     editing: {
       // Taps right after a hold on a row belong to that hold.
-      showObjectdetails: (row) =>
-        copy.ignoresTaps() ? Promise.resolve() : wired().objectDetails.showObjectdetails(row),
+      showObjectdetails: (row, beside) =>
+        copy.ignoresTaps() ? Promise.resolve() : wired().objectDetails.showObjectdetails(row, beside),
       createNewObjectFromList: () => wired().objectDetails.createNewObjectFromList(),
     },
   });

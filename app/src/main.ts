@@ -6,6 +6,8 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
+// Dark when the device is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp } from 'vue';
 import {
   Application,

@@ -3,13 +3,8 @@ import { createControllers, type ControllerSeams } from './appControllers';
 import { createAppServices, type AppServices, type AppServiceSeams } from './appServices';
 import { deleteAllMaps } from './maps';
 import type { Application } from './core';
-import CopyView from './screens/copy/CopyView.vue';
-import FormView from './screens/editing/FormView.vue';
 import { galleryPhotoCopies, type GalleryDao } from './images';
 import type { PhotoDeletion } from './screens/object-list/objectListController';
-import ObjectListView from './screens/object-list/ObjectListView.vue';
-import SyncDetails from './screens/sync/SyncDetails.vue';
-import LockedRecordsView from './screens/locked-records/LockedRecordsView.vue';
 import { saveToUserFiles } from './platform/browser/userDownload';
 import { applicationKey } from './ui/applicationKey';
 import { controllersKey, navShellKey } from './ui/controllersKey';
@@ -24,12 +19,13 @@ export type MountSeams = AppServiceSeams & {
 /** Makes the services, the shell and the controllers once the databases are open, and shows the app. */
 export function mountApp(vue: App, application: Application, appUrl: string, seams: MountSeams): AppServices {
   const services = createAppServices(application, appUrl, seams);
+  // The screens after start-up load when they are first shown: the start needs only the tabs' own.
   const shell = new NavShell({
-    syncDetails: SyncDetails,
-    objectList: ObjectListView,
-    form: FormView,
-    lockedRecords: LockedRecordsView,
-    copy: CopyView,
+    syncDetails: () => import('./screens/sync/SyncDetails.vue'),
+    objectList: () => import('./screens/object-list/ObjectListView.vue'),
+    form: () => import('./screens/editing/FormView.vue'),
+    lockedRecords: () => import('./screens/locked-records/LockedRecordsView.vue'),
+    copy: () => import('./screens/copy/CopyView.vue'),
   });
   const controllers = createControllers(application, services, {
     ...seams,

@@ -65,8 +65,9 @@ export class Application {
   dbs: Databases | undefined;
   /** Per-inspection sign-ins, keyed project id + "_" + inspection id; memory only. */
   readonly inspectionAuth = new Map<string, InspectionUser>();
-  sessionToken: string | undefined;
   readonly support: Support;
+  private token: string | undefined;
+  private readonly sessionListeners = new Set<() => void>();
   private stopSizeWatch: (() => void) | undefined;
 
   constructor(
@@ -74,12 +75,33 @@ export class Application {
     readonly config: Config,
     private readonly hooks: LaunchHooks,
   ) {
-    this.sessionToken = platform.settings.get('sessionToken') || undefined;
+    this.token = platform.settings.get('sessionToken') || undefined;
     this.support = new Support({
       clock: platform.clock,
       randomBytes: (count) => platform.randomBytes(count),
       errorLogger: hooks.log,
     });
+  }
+
+  /** The token of the "Sync" tab's sign-in; empty or `undefined` when signed out. */
+  get sessionToken(): string | undefined {
+    return this.token;
+  }
+
+  set sessionToken(token: string | undefined) {
+    this.token = token;
+    for (const listener of this.sessionListeners) listener();
+  }
+
+  /** The "Sync" tab is signed in to the demo built into the app, not to a server. */
+  get signedInToDemo(): boolean {
+    return this.token !== undefined && this.token !== '' && this.token === this.config.demoUser;
+  }
+
+  /** Calls back whenever the "Sync" tab's sign-in changes; answers the unsubscribe. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   /** Start-up: opens the databases, shows the main screen and finishes when the device is ready. */

@@ -17,7 +17,8 @@ export interface CircleStyle {
   group: MapGroup;
 }
 
-const STATE_FILL: Record<RecordState, string> = {
+/** The fill of a record's circle by its state; the map's legend shows the same. */
+export const STATE_FILL: Readonly<Record<RecordState, string>> = {
   open: '#00cc00',
   closed: '#ffd000',
   deleted: '#ff1100',

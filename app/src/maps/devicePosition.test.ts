@@ -75,6 +75,17 @@ describe('the device position of a new record', () => {
     expect(platform.dialogs.masksUp()).toBe(0);
   });
 
+  it('tells the accuracy of the position that JA took, and nothing when NEIN saves without one', async () => {
+    platform.position.fix = { latitude: 49.5, longitude: 8.5, accuracy: 12.4, timestamp: 0 };
+    platform.dialogs.answer('yes');
+    await steps.prePerformSave({ isNew: true, rows: emptyRows() }, 1, 2);
+    platform.dialogs.answer('no');
+    await steps.prePerformSave({ isNew: true, rows: emptyRows() }, 1, 2);
+    expect(platform.dialogs.events.flatMap((event) => (event.kind === 'toast' ? [event.text] : []))).toEqual([
+      'Position übernommen, Genauigkeit: ± 12 m',
+    ]);
+  });
+
   it('saves at once a record that is not new, has a position or has no coordinate rows', async () => {
     const placed = emptyRows();
     placed.longitude.value = '8.5';

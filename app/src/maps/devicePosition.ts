@@ -1,5 +1,5 @@
 import { YES_NO_CANCEL, html } from '../core';
-import type { DialogsPort, DocumentsPort, PositionPort } from '../platform';
+import type { DialogsPort, DocumentsPort, PositionFix, PositionPort } from '../platform';
 import type { WireId } from '@korvella/protocol/wireTypes';
 import { recordDatabaseName } from '../store';
 import { to16Digits, type CoordinateRow, type CoordinateRows } from './georeference';
@@ -19,6 +19,12 @@ export interface DevicePositionParts {
 
 const FIRST_QUESTION = html`Möchten Sie Ihre aktuelle Position<br>für die Objektkoordinaten verwenden?<br><br>Wenn Sie "Nein" wählen, wird das Objekt<br>ohne Koordinaten gespeichert.`;
 const RETRY_QUESTION = html`Position konnte nicht ermittelt werden.<br>Stellen Sie sicher, das GPS aktiviert ist und Empfang hat.<br><br>Wählen Sie "Ja" für weiteren Versuch,<br>"Nein", um Objekt ohne Koordinaten zu speichern.`;
+
+/** The toast after the device position went into a new record's rows. */
+function positionTakenText(accuracy: number): string {
+  const metres = Number.isFinite(accuracy) ? `± ${Math.round(accuracy).toLocaleString('de-DE')} m` : 'unbekannt';
+  return `Position übernommen, Genauigkeit: ${metres}`;
+}
 
 /**
  * The editing screen's device position for a new record: the question before its first save, the device
@@ -43,11 +49,20 @@ export class DevicePosition {
    * texts, with the inspection's zoom level when there is one. Answers whether a position was taken.
    */
   async setCurrentLocation(rows: PositionRows, projectId: WireId, inspectionId: WireId): Promise<boolean> {
+    return (await this.takePosition(rows, projectId, inspectionId)) !== undefined;
+  }
+
+  /** `setCurrentLocation`, answering the fix taken (none when no position could be had). */
+  private async takePosition(
+    rows: PositionRows,
+    projectId: WireId,
+    inspectionId: WireId,
+  ): Promise<PositionFix | undefined> {
     let fix;
     try {
       fix = await this.parts.position.current({ highAccuracy: true, timeoutMs: 5000 });
     } catch {
-      return false;
+      return undefined;
     }
     for (const [row, value] of [
       [rows.latitude, fix.latitude],
@@ -62,7 +77,7 @@ export class DevicePosition {
       rows.zoom.displayvalue = zoom;
     }
     this.parts.shown?.(rows);
-    return true;
+    return fix;
   }
 
   /**
@@ -88,7 +103,12 @@ export class DevicePosition {
         await dialogs.hideAllMasks();
         return false;
       }
-      if (await this.setCurrentLocation(rows, projectId, inspectionId)) break;
+      const fix = await this.takePosition(rows, projectId, inspectionId);
+      if (fix) {
+        // The answer to the question is a position: how far it may be off is told with it.
+        await dialogs.toast(positionTakenText(fix.accuracy));
+        break;
+      }
       message = RETRY_QUESTION;
     }
     return true;

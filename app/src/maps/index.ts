@@ -8,6 +8,7 @@ export {
   crossHalfLength,
   deviceCircleRadius,
   recordCircle,
+  STATE_FILL,
 } from './circleStyles';
 export type { MapGroup } from './circleStyles';
 export { readNumber } from './coordinateInput';

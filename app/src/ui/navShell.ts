@@ -2,6 +2,9 @@ import type { ComponentRef, FrameworkDelegate } from '@ionic/core';
 import { h, reactive, render, type AppContext, type Component, type ComponentPublicInstance } from 'vue';
 import type { ScreenName, ScreenParams, Shell, Slide, TabId } from '../platform';
 
+/** How each pushed screen's component is loaded: `() => import('….vue')`, so it is a chunk of its own. */
+export type ScreenLoaders = Record<ScreenName, () => Promise<{ default: Component }>>;
+
 /**
  * The shell over the toolkit: which of the two full screens (tab screen, login screen) is
  * up, for `App.vue` to slide between them, and each tab's `ion-nav` stack.
@@ -16,8 +19,19 @@ export class NavShell implements Shell {
   private tabs: HTMLIonTabsElement | undefined;
   private navs: ReadonlyMap<TabId, ComponentPublicInstance> = new Map();
   private delegate: FrameworkDelegate | undefined;
+  /** The screens loaded so far: each is a chunk of its own, loaded when it is first pushed. */
+  private readonly loaded = new Map<ScreenName, Component>();
 
-  constructor(private readonly screens: Record<ScreenName, Component>) {}
+  constructor(private readonly screens: ScreenLoaders) {}
+
+  /** The screen's component, loaded once; the screen is whole before it is pushed, so none of its events is missed. */
+  private async load(screen: ScreenName): Promise<Component> {
+    const known = this.loaded.get(screen);
+    if (known) return known;
+    const component = (await this.screens[screen]()).default;
+    this.loaded.set(screen, component);
+    return component;
+  }
 
   /**
    * Called by the tab screen once its elements exist. `onShown` hears of every tab shown,
@@ -58,8 +72,9 @@ export class NavShell implements Shell {
   async push<S extends ScreenName>(tab: TabId, screen: S, params: ScreenParams[S]): Promise<void> {
     const nav = this.navOf(tab);
     if (!nav) return;
+    const component = await this.load(screen);
     // The delegate mounts Vue components, which the element's own types do not name.
-    await nav.push(this.screens[screen] as unknown as ComponentRef, params, { delegate: this.delegate });
+    await nav.push(component as unknown as ComponentRef, params, { delegate: this.delegate });
   }
 
   async pop(tab: TabId): Promise<void> {
@@ -71,7 +86,7 @@ export class NavShell implements Shell {
     const nav = this.navOf(tab);
     if (!nav || !(await nav.canGoBack())) return undefined;
     const shown = (await nav.getActive())?.component as unknown;
-    return (Object.keys(this.screens) as ScreenName[]).find((name) => this.screens[name] === shown);
+    return [...this.loaded].find(([, component]) => component === shown)?.[0];
   }
 }
 

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { RateLimiter } from '../auth/rateLimiter.js';
 import { Sessions } from '../auth/sessions.js';
@@ -12,6 +10,7 @@ import type { Storage } from '../storage/storage.js';
 import { logOperations } from './clientLog.js';
 import { consoleFiles } from './consoleFiles.js';
 import type { ServerContext } from './context.js';
+import { serveBuiltFiles } from './builtFiles.js';
 import { consoleApi } from './console/consolePlugin.js';
 import { CONSOLE_ROUTES } from './console/consoleRoutes.js';
 import { ConsoleSessions } from './console/consoleSessions.js';
@@ -102,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const consoleSessions = new ConsoleSessions(storage, clock, config.consoleIdleMinutes * 60_000);
   await consoleApi(app, context, consoleSessions, CONSOLE_ROUTES);
   if (config.appDir !== undefined) {
-    await app.register(fastifyStatic, { root: path.resolve(config.appDir), prefix: '/' });
+    await serveBuiltFiles(app, config.appDir, '/');
   }
   if (config.consoleDir !== undefined) await consoleFiles(app, config.consoleDir);
   app.addHook('onClose', () => context.jobs.drain());

@@ -97,6 +97,8 @@ export class LeafletSurface implements MapSurface {
       doubleClickZoom: false,
       renderer: this.renderer,
     });
+    // The map library is named as text: a link in the corner would be a control too small for a finger.
+    this.map.attributionControl.setPrefix('Leaflet');
     this.tiles = L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, minZoom: options.minZoom });
     const grid = this.tiles as unknown as GridInternals;
     // The grid shows the zoom folder nearest to the map's zoom, names it by its level text, and asks only
@@ -113,6 +115,7 @@ export class LeafletSurface implements MapSurface {
       overlays[label] = layer;
     }
     L.control.layers(undefined, overlays, { collapsed: false }).addTo(this.map);
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
     // The map follows its panel's size: one made in a hidden tab has no size until the tab is shown.
     this.resize = new ResizeObserver(() => this.invalidateSize());
     this.resize.observe(element);

@@ -43,7 +43,7 @@ function button(id: string, text: string): HTMLButtonElement {
   element.id = id;
   element.type = 'button';
   element.textContent = text;
-  element.style.cssText = 'font-size:18px;padding:12px 24px;border-radius:8px;border:0;';
+  element.style.cssText = 'font-size:1.125rem;min-height:48px;padding:12px 24px;border-radius:8px;border:0;';
   return element;
 }
 

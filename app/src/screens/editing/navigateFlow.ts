@@ -5,6 +5,7 @@ import { isStoredRecordId, type FormModelRow } from '../../forms';
 import { LOAD_TEXT, isRootForm, masked, openSession, runFlow, type DetailsScreen } from './detailsScreenState';
 import { load, loadObject, openNewObject } from './loadFlow';
 import { askToSaveChanges } from './saveFlow';
+import type { ObjectListRow } from '../object-list/objectListRow';
 
 export const NO_NEXT_KEY = 'It could not found next key on cache table. Please contact with the administrator';
 export const NOT_FOUND = 'Nicht gefunden!';
@@ -130,6 +131,25 @@ export function goTo(screen: DetailsScreen, typed: string): Promise<void> {
         objectId: context.rootObjectId || (session.model.root?.id ?? ''),
       };
       await load(screen, session, params, mask);
+    });
+  });
+}
+
+/**
+ * A row of the object list tapped while this screen stands beside the list (on a tablet): as after "Gehe
+ * zu:", unsaved changes are asked about first, and the row's record is shown in place.
+ */
+export function showBesideList(screen: DetailsScreen, row: ObjectListRow): Promise<void> {
+  if (screen.hold.active) return Promise.resolve();
+  return runFlow(screen, async () => {
+    const session = await openSession(screen);
+    if (!session) return;
+    if ((await askToSaveChanges(screen)) === 'cancelled') return;
+    await loadObject(screen, {
+      projectId: row.projectId,
+      inspectionId: row.inspectionId,
+      key: row.key,
+      objectId: session.model.root?.id ?? '',
     });
   });
 }

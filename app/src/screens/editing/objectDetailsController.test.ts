@@ -269,6 +269,27 @@ describe('the unsaved-changes question', () => {
   });
 
   it.each([
+    ['Abbrechen stays with the input', 'cancel', 'B1', ''],
+    ['NEIN shows the tapped record without saving', 'no', 'B2', ''],
+    ['JA saves, then shows the tapped record', 'yes', 'B2', 'geaendert'],
+  ])(
+    'a list row tapped while the screen stands beside the list (a tablet): %s',
+    async (_case, answer, shown, stored) => {
+      const bed = await editingTestbed();
+      await bed.run(bed.screen.showObjectdetails(listRowOf('B1')));
+      bed.row('Zustand').value = 'geaendert';
+      bed.platform.dialogs.answer(answer);
+      await bed.run(bed.screen.showObjectdetails(listRowOf('B2'), true));
+      expect(bed.platform.dialogs.boxes()[0]).toEqual(UNSAVED_CHANGES);
+      expect(shownKey(bed)).toBe(shown);
+      // Shown in place: the screen is not pushed a second time.
+      expect(bed.shell.stacks.home.filter((entry) => entry.screen === 'form')).toHaveLength(1);
+      expect((await bed.open.records.get<RecordNode>('B1'))?.['Zustand']).toBe(stored);
+      expectNoMask(bed);
+    },
+  );
+
+  it.each([
     ['nothing changed: it goes without asking', undefined, '', [], true, ''],
     ['NEIN: it goes, the input dropped', 'no', 'geaendert', [UNSAVED_CHANGES], true, ''],
     ['JA: it saves, then goes', 'yes', 'geaendert', [UNSAVED_CHANGES], true, 'geaendert'],

@@ -23,7 +23,7 @@ import {
   type ObjectDetailsState,
 } from './detailsScreenState';
 import { createNewObjectFromList, loadObject, offerDrafts, reload, showObjectdetails } from './loadFlow';
-import { back, goTo, mayLeave, performBack, step } from './navigateFlow';
+import { back, goTo, mayLeave, performBack, showBesideList, step } from './navigateFlow';
 import { createNewObject } from './newRecordFlow';
 import { getPicture, showGallery } from './photoFlow';
 import { updateIndexAndTotal } from './recordPosition';
@@ -123,8 +123,9 @@ export class ObjectDetailsController implements EditingScreen, EditingScreenEntr
 
   // ----- opening the screen (the object list's side)
 
-  showObjectdetails(row: ObjectListRow): Promise<void> {
-    return showObjectdetails(this.screen, row);
+  /** A row of the object list tapped: the screen opens on it, or shows it in place where it stands beside the list. */
+  showObjectdetails(row: ObjectListRow, beside = false): Promise<void> {
+    return beside ? showBesideList(this.screen, row) : showObjectdetails(this.screen, row);
   }
 
   createNewObjectFromList(): Promise<void> {

@@ -31,7 +31,7 @@ export class LocationController {
   private readonly buttons = new FlowGuard();
 
   constructor(parts: LocationParts) {
-    const state = initialMapScreenState(reactive({ title: '', showSaveNew: false }));
+    const state = initialMapScreenState(reactive({ title: '', showSaveNew: false, accuracy: undefined }));
     const screen: MapScreen = {
       parts,
       state,

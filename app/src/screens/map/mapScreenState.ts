@@ -50,6 +50,8 @@ export interface NewPoint {
 export interface MapView {
   title: string;
   showSaveNew: boolean;
+  /** The accuracy in metres of the last fix while the device is followed; none while no watch runs. */
+  accuracy: number | undefined;
 }
 
 /** What the map is for: set when the editing screen opens it for a record. */
@@ -151,6 +153,7 @@ export function initialMapScreenState(view: MapView): MapScreenState {
 export function stopWatching(state: MapScreenState): void {
   state.watch.stop?.();
   state.watch.stop = undefined;
+  state.view.accuracy = undefined;
 }
 
 /** The screen is left: the watch stops and does not start again until it is shown. */

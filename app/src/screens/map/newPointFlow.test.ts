@@ -19,7 +19,7 @@ async function bareScreen() {
     clock: platform.clock,
     support: { drawnKeys: new DrawnKeys() },
   } as unknown as LocationParts;
-  const state = initialMapScreenState({ title: '', showSaveNew: false });
+  const state = initialMapScreenState({ title: '', showSaveNew: false, accuracy: undefined });
   state.surface = surface;
   const screen: MapScreen = {
     parts,

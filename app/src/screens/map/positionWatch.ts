@@ -34,6 +34,7 @@ export function startWatch(screen: MapScreen): void {
 async function onFix(screen: MapScreen, fix: PositionFix): Promise<void> {
   const { watch, follow, surface } = screen.state;
   watch.lastFix = fix;
+  screen.state.view.accuracy = fix.accuracy;
   const changed = fix.accuracy !== watch.prevAccuracy;
   watch.prevAccuracy = fix.accuracy;
   if (!changed || !surface) return;

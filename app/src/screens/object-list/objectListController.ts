@@ -133,9 +133,9 @@ export class ObjectListController {
     return this.flows.run(() => this.deps.shell.pop('home'));
   }
 
-  /** A tap on a row opens its record in the editing screen. */
-  onRowTap(row: ObjectListRow): Promise<void> {
-    return this.flows.run(async () => this.deps.editing?.showObjectdetails(row));
+  /** A tap on a row opens its record in the editing screen (`beside`: already shown beside the list). */
+  onRowTap(row: ObjectListRow, beside = false): Promise<void> {
+    return this.flows.run(async () => this.deps.editing?.showObjectdetails(row, beside));
   }
 
   /** A tap and hold on a row, for the one who handles it. */

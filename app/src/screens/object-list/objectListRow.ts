@@ -24,8 +24,11 @@ export interface ObjectListRow {
 
 /** What the object list asks of the editing screen, which is pushed on top of it. */
 export interface EditingScreenEntry {
-  /** A tap on a list row: the record opens in the editing screen as a root record. */
-  showObjectdetails(row: ObjectListRow): Promise<void>;
+  /**
+   * A tap on a list row: the record opens in the editing screen as a root record; `beside` says that the
+   * editing screen is already shown beside the list (a tablet), which then shows the record in place.
+   */
+  showObjectdetails(row: ObjectListRow, beside?: boolean): Promise<void>;
   /** The list's new-record button: a new root record of the list's object type opens. */
   createNewObjectFromList(): Promise<void>;
 }
