@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { buttonDisabled, closeBox, closeBoxWith, confirmImport, noMask, signIn, tapBox } from './screens';
+import { closeBox, importSucceeded, startImport, tapBox } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(() => startReferenceServer(distFolder));
@@ -34,22 +34,13 @@ describe('an inspection held by another device of the user', () => {
     await closeBox(page, 'OK');
     // The installation lets inspections locked on the server be imported, so the row offers the import.
     await page.evaluate(() => localStorage.setItem('korvella:import-locked', '1'));
-    await page.locator('#tab-button-sync').click();
-    await signIn(page, DEMO_INSPECTOR.username, DEMO_INSPECTOR.password);
-    await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
-    const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
-    await row.waitFor();
-    await noMask(page);
-    await row.locator('ion-button.import').click();
-    await confirmImport(page);
+    const row = await startImport(page);
 
     // The box lies over the import's mask, and a tap reaches it.
     const box = await tapBox(page, 'Hier importieren');
     expect(box.title).toBe('Anderes Gerät');
     expect(box.message).toMatch(/seit \d\d\.\d\d\.\d{4} um \d\d:\d\d Uhr auf einem anderen Ihrer Geräte/);
-    expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-    await noMask(page);
-    await expect.poll(() => buttonDisabled(row, 'export')).toBe(false);
+    await importSucceeded(page, row);
 
     // The browser holds it now: the other device is refused.
     expect((await otherDevice('lockinspection')).sResponseCode).toBe('LOCKED_ON_OTHER_DEVICE');

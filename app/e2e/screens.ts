@@ -160,6 +160,32 @@ export const buttonDisabled = (row: Locator, button: string) =>
   row.locator(`ion-button.${button}`).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 
 /**
+ * On the Sync tab: the inspector's sign-in (the demo inspector unless told) and the import of the demo
+ * inspection through its row, confirmed; answers the row while the import runs.
+ */
+export async function startImport(
+  page: Page,
+  user: { username: string; password: string } = DEMO_INSPECTOR,
+): Promise<Locator> {
+  await page.locator('#tab-button-sync').click();
+  await signIn(page, user.username, user.password);
+  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
+  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  await row.waitFor();
+  await noMask(page);
+  await row.locator('ion-button.import').click();
+  await confirmImport(page);
+  return row;
+}
+
+/** The import's success box closed, and the row offering the export. */
+export async function importSucceeded(page: Page, row: Locator): Promise<void> {
+  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
+  await noMask(page);
+  await expect.poll(() => buttonDisabled(row, 'export')).toBe(false);
+}
+
+/**
  * At the reference server's address: the welcome box, the inspector's sign-in on the Sync tab (the demo
  * inspector unless told) and the import of the demo inspection through its row; answers the row once its
  * export is offered.
@@ -171,17 +197,8 @@ export async function importFromServer(
 ): Promise<Locator> {
   await page.goto(serverUrl);
   await closeBox(page, 'OK');
-  await page.locator('#tab-button-sync').click();
-  await signIn(page, user.username, user.password);
-  await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
-  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
-  await row.waitFor();
-  await noMask(page);
-  await row.locator('ion-button.import').click();
-  await confirmImport(page);
-  expect(await closeBoxWith(page, 'Importvorgang erfolgreich!', 'OK')).toBe('Import');
-  await noMask(page);
-  await expect.poll(() => buttonDisabled(row, 'export')).toBe(false);
+  const row = await startImport(page, user);
+  await importSucceeded(page, row);
   return row;
 }
 
