@@ -47,7 +47,11 @@ export function recordsQueryOf(parameters: QueryParameters, page: { offset: numb
   };
 }
 
-/** The records table's columns with their German headers: the project's labels for key and list columns. */
+/**
+ * The records table's columns with their German headers: the project's labels for key and list columns.
+ * A first list column that shows the key itself (as the demo's "Baumnummer") is left out: the key column
+ * shows it already.
+ */
 export function resultColumnsOf(model: ResultsModel): ConsoleResultsColumn[] {
   const [first, second, third] = model.lists;
   const headers: Record<ResultSort, string> = {
@@ -61,7 +65,8 @@ export function resultColumnsOf(model: ResultsModel): ConsoleResultsColumn[] {
     updatedBy: 'Geändert von',
     updatedOn: 'Geändert am',
   };
-  return SORTS.map((name) => ({ name, label: headers[name] }));
+  const keyTwice = first !== undefined && first.name === model.root?.key?.name;
+  return SORTS.filter((name) => !(keyTwice && name === 'label1')).map((name) => ({ name, label: headers[name] }));
 }
 
 const orNull = (text: string) => (text === '' ? null : text);

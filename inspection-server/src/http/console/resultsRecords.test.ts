@@ -36,8 +36,8 @@ describe.each(storageKinds())('the results of an inspection on %s', (kind) => {
     const { status, body } = await call<ConsoleResultsPage>(`${inspection}/results/records?limit=3`);
     expect(status).toBe(200);
     expect(body.total).toBe(63);
+    // The first list column is the key itself, shown once.
     expect(body.columns.map((column) => column.label)).toEqual([
-      'baum_nr',
       'baum_nr',
       'art',
       'Latitude',
