@@ -45,6 +45,8 @@ export interface ConsoleField {
 export interface ConsolePhoto {
   name: string;
   recordId: number;
+  /** The root record of the tree the photo belongs to, whose key `recordKey` is. */
+  rootRecordId: number;
   recordKey: string;
   /** Paths below /konsole/api/ for the kept thumbnail and the full photo. */
   thumbnailPath: string;

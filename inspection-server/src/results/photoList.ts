@@ -86,6 +86,7 @@ export async function placedPhotos(store: Store, photosDir: string, place: Photo
         recordId,
         recordKey: photo.rootKey,
         rootId: root?.recordId,
+        rootRecordId: root?.recordId ?? recordId,
         number: photo.number,
         ...photoPaths(place, photo.name),
       },
@@ -100,6 +101,6 @@ export function photosOfRecord(photos: readonly PlacedPhoto[], recordId: number)
 
 /** The answer's form of a photo. */
 export function consolePhotoOf(photo: PlacedPhoto): ConsolePhoto {
-  const { name, recordId, recordKey, thumbnailPath, photoPath } = photo;
-  return { name, recordId, recordKey, thumbnailPath, photoPath };
+  const { name, recordId, rootRecordId, recordKey, thumbnailPath, photoPath } = photo;
+  return { name, recordId, rootRecordId, recordKey, thumbnailPath, photoPath };
 }

@@ -22,6 +22,7 @@ function node(recordId: number, key: string, children: ConsoleRecordView[] = [])
             {
               name: 'p.png',
               recordId,
+              rootRecordId: 1,
               recordKey: 'B1',
               thumbnailPath: 'photos/p.png/thumbnail',
               photoPath: 'photos/p.png',

@@ -137,12 +137,13 @@ describe.each(storageKinds())('map and photos of an inspection on %s', (kind) =>
     expect({ total: body.total, names: body.rows.map((photo) => photo.name) }).toEqual({ total, names });
   });
 
-  it('names each photo with its record and its paths', async () => {
+  it('names each photo with its record, its tree and its paths', async () => {
     const { body } = await json<ConsolePage<ConsolePhoto>>(`${inspection}/results/photos?record=301`);
     expect(body.rows).toEqual([
       {
         name: PHOTOS.measure,
         recordId: 301,
+        rootRecordId: 101,
         recordKey: 'B0001',
         photoPath: `${inspection}/results/photos/${encodeURIComponent(PHOTOS.measure)}`,
         thumbnailPath: `${inspection}/results/photos/${encodeURIComponent(PHOTOS.measure)}/thumbnail`,
