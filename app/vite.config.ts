@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compressPlugin } from './vite/compressPlugin.ts';
+import { entryPriorityPlugin } from './vite/entryPriorityPlugin.ts';
 import { resourcesPlugin } from './vite/resourcesPlugin.ts';
 import { serviceWorkerPlugin } from './vite/serviceWorkerPlugin.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    entryPriorityPlugin(),
     resourcesPlugin(fileURLToPath(new URL('./resources', import.meta.url))),
     // Last: it lists every file the build has written.
     serviceWorkerPlugin({ entry: 'src/serviceWorker/serviceWorker.ts', networkFirst: installationFiles }),

@@ -1,4 +1,4 @@
-import { BlobReader, type Entry, ERR_UNSAFE_FILENAME, ZipReader } from '@zip.js/zip.js';
+import type { Entry, ZipReader } from '@zip.js/zip.js';
 import { type FilesPort, StorageFullError, safePathParts } from '../platform';
 
 /** What one archive may be and unpack to; beyond any of them the archive is refused as a whole. */
@@ -83,6 +83,7 @@ async function checkedEntries(
   reader: ZipReader<unknown>,
   folder: string,
   limits: UnzipLimits,
+  unsafeFilenameMessage: string,
 ): Promise<{ entries: CheckedEntry[]; declaredBytes: number }> {
   const entries: CheckedEntry[] = [];
   let declaredBytes = 0;
@@ -98,7 +99,7 @@ async function checkedEntries(
     }
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
-    const unsafe = error instanceof Error && error.message === ERR_UNSAFE_FILENAME;
+    const unsafe = error instanceof Error && error.message === unsafeFilenameMessage;
     if (!unsafe) throw unreadable(error);
     throw new ArchiveError('unsafeName', 'Das Archiv kann nicht gelesen werden.', error);
   }
@@ -126,10 +127,12 @@ export async function unzipArchive(
   const { folder, stagingFolder, limits = DEFAULT_UNZIP_LIMITS, onProgress } = options;
   const archive = await files.openBlob(archivePath);
   if (archive.size > limits.maxArchiveBytes) throw tooLarge();
+  // The zip library is a chunk of its own, loaded with the first map download rather than at start-up.
+  const { BlobReader, ERR_UNSAFE_FILENAME, ZipReader } = await import('@zip.js/zip.js');
   const reader = new ZipReader(new BlobReader(archive), { useWebWorkers: false });
   await files.removeRecursively(stagingFolder);
   try {
-    const { entries, declaredBytes } = await checkedEntries(reader, folder, limits);
+    const { entries, declaredBytes } = await checkedEntries(reader, folder, limits, ERR_UNSAFE_FILENAME);
     let written = 0;
     const report = () => onProgress?.(declaredBytes === 0 ? 1 : Math.min(1, written / declaredBytes));
     onProgress?.(0);
