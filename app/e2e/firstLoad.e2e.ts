@@ -1,57 +1,41 @@
 // The first load from the reference server, as `npm start` serves the app: compressed text, hashed files
 // kept by the browser for good, the rest asked for again; and after a new deployment the app still starts
 // without a connection.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../src/server/testing/referenceServer';
-import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
 import { cacheNames, untilServiceWorkerServes } from './serviceWorkerPage';
+import { browserAndSiteCopy } from './siteCopy';
 
-let browser: BrowserSession;
-let server: RunningServer | undefined;
-/** A copy of the built app, so the test can deploy a new version into it. */
-let site: string;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-  site = mkdtempSync(join(tmpdir(), 'korvella-site-'));
-  cpSync(distFolder, site, { recursive: true });
-});
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  await browser.close();
-  rmSync(site, { recursive: true, force: true });
-});
+const session = browserAndSiteCopy<RunningServer>();
 
 /** A new deployment: the worker of another version, with its compressed forms written anew as the build does. */
 function deployNewWorker(version: string, next: string): void {
-  const worker = readFileSync(join(site, 'sw.js'), 'utf8').replaceAll(version, next);
-  writeFileSync(join(site, 'sw.js'), worker);
-  writeFileSync(join(site, 'sw.js.br'), brotliCompressSync(worker));
-  writeFileSync(join(site, 'sw.js.gz'), gzipSync(worker));
+  const worker = readFileSync(join(session.site, 'sw.js'), 'utf8').replaceAll(version, next);
+  writeFileSync(join(session.site, 'sw.js'), worker);
+  writeFileSync(join(session.site, 'sw.js.br'), brotliCompressSync(worker));
+  writeFileSync(join(session.site, 'sw.js.gz'), gzipSync(worker));
 }
 
 it(
   'loads compressed and cacheable files, and after an update starts without a connection',
   { timeout: 120000 },
   async () => {
-    server = await startReferenceServer(site);
-    const { page } = browser;
+    const server = await startReferenceServer(session.site);
+    session.server = server;
+    const { page } = session.browser;
     const answers: Response[] = [];
     page.on('response', (answer) => answers.push(answer));
     await page.goto(server.url);
     await page.locator('ion-alert', { hasText: 'Informationen' }).waitFor();
     await untilServiceWorkerServes(page);
 
-    const mainScript = readdirSync(join(site, 'assets')).find((name) => /^index-[\w-]{8}\.js$/.test(name));
+    const mainScript = readdirSync(join(session.site, 'assets')).find((name) => /^index-[\w-]{8}\.js$/.test(name));
     const script = answers.find((answer) => answer.url().endsWith(`assets/${mainScript}`));
-    const pageAnswer = answers.find((answer) => answer.url() === server?.url);
+    const pageAnswer = answers.find((answer) => answer.url() === server.url);
     expect(await script?.allHeaders()).toMatchObject({
       'content-encoding': 'br',
       'cache-control': 'public, max-age=31536000, immutable',
@@ -73,8 +57,8 @@ it(
     expect(await cacheNames(page)).toEqual([`korvella-app-${next}`]);
 
     await server.close();
-    server = undefined;
-    await browser.context.setOffline(true);
+    session.server = undefined;
+    await session.browser.context.setOffline(true);
     await page.reload();
     await page.locator('ion-alert', { hasText: 'Informationen' }).waitFor();
     expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(['Dashboard', 'Sync']);

@@ -1,32 +1,15 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { distFolder } from './appServer';
-import { openBrowser, type BrowserSession } from './browser';
+import { describe, expect, it } from 'vitest';
 import { cacheNames, untilServiceWorkerServes } from './serviceWorkerPage';
+import { browserAndSiteCopy } from './siteCopy';
 import { serveFolder, type ServedSite } from './staticServer';
 
-let browser: BrowserSession;
-let server: ServedSite | undefined;
-/** A copy of the built app, so a test can change its files as a new deployment would. */
-let site: string;
-
-beforeEach(async () => {
-  browser = await openBrowser();
-  site = mkdtempSync(join(tmpdir(), 'korvella-site-'));
-  cpSync(distFolder, site, { recursive: true });
-});
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  await browser.close();
-  rmSync(site, { recursive: true, force: true });
-});
+const session = browserAndSiteCopy<ServedSite>();
 
 function installation(infoUrl: string): void {
-  writeFileSync(join(site, 'config.json'), JSON.stringify({ serverUrl: '/api/', debugUrl: '', infoUrl }));
+  writeFileSync(join(session.site, 'config.json'), JSON.stringify({ serverUrl: '/api/', debugUrl: '', infoUrl }));
 }
 
 const welcomeText = (page: Page) =>
@@ -36,8 +19,9 @@ const updateQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'App
 
 /** Serves the site and visits the app online until its service worker has taken over. */
 async function firstVisit(): Promise<Page> {
-  server = await serveFolder(site);
-  const { page } = browser;
+  const server = await serveFolder(session.site);
+  session.server = server;
+  const { page } = session.browser;
   await page.goto(server.url);
   await page.locator('ion-alert').waitFor();
   await untilServiceWorkerServes(page);
@@ -45,8 +29,8 @@ async function firstVisit(): Promise<Page> {
 }
 
 async function goOffline(): Promise<void> {
-  await server?.close();
-  await browser.context.setOffline(true);
+  await session.server?.close();
+  await session.browser.context.setOffline(true);
 }
 
 describe('the installed app', () => {
@@ -82,8 +66,8 @@ describe('the installed app', () => {
 
     // A new deployment: a worker of another version.
     const next = [...version].reverse().join('');
-    const worker = readFileSync(join(site, 'sw.js'), 'utf8');
-    writeFileSync(join(site, 'sw.js'), worker.replaceAll(version, next));
+    const worker = readFileSync(join(session.site, 'sw.js'), 'utf8');
+    writeFileSync(join(session.site, 'sw.js'), worker.replaceAll(version, next));
     await page.reload();
     const question = updateQuestion(page);
     await question.waitFor();
