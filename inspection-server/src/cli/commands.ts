@@ -202,9 +202,7 @@ export async function user(args: string[]): Promise<void> {
       for (const { projectId, inspectionId } of inspections) {
         const inspection = await tx.getInspection(projectId, inspectionId);
         if (!inspection) throw new UsageError(`inspection ${projectId}:${inspectionId} does not exist`);
-        if (!inspection.users.includes(username)) {
-          await tx.putInspection({ ...inspection, users: [...inspection.users, username] });
-        }
+        if (!inspection.users.includes(username)) await tx.assignUser(projectId, inspectionId, username, true);
       }
     });
   });

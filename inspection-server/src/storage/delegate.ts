@@ -15,6 +15,7 @@ const STORE_METHODS: Record<keyof Store, true> = {
   listProjects: true,
   getProject: true,
   putInspection: true,
+  assignUser: true,
   listInspections: true,
   getInspection: true,
   lockInspection: true,

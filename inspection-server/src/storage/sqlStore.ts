@@ -192,6 +192,24 @@ export abstract class SqlStore implements Store {
     return row && toProject(row);
   }
 
+  async assignUser(projectId: number, inspectionId: number, username: string, assigned: boolean): Promise<boolean> {
+    await this.lockInspectionWrites(projectId, inspectionId);
+    const row = await this.get(
+      'SELECT users FROM inspections WHERE project_id = ? AND inspection_id = ?',
+      projectId,
+      inspectionId,
+    );
+    if (!row) return false;
+    const others = parsed<string[]>(row.users).filter((user) => user !== username);
+    await this.run(
+      'UPDATE inspections SET users = ? WHERE project_id = ? AND inspection_id = ?',
+      JSON.stringify(assigned ? [...others, username] : others),
+      projectId,
+      inspectionId,
+    );
+    return true;
+  }
+
   async putInspection(inspection: InspectionRow): Promise<void> {
     await this.run(
       `INSERT INTO inspections (project_id, inspection_id, position, entity, offline_editing, locked_by, locked_at,

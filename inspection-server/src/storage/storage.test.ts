@@ -165,6 +165,25 @@ describe.each(storageKinds())('storage over %s', (kind) => {
     expect(await storage.lockInspection(1, 9, 'anna', 3000)).toBe('NOT_FOUND');
   });
 
+  it('assigns users one at a time and keeps a lock that a device takes meanwhile', async () => {
+    let locking: Promise<unknown> = Promise.resolve();
+    await storage.transaction(async (tx) => {
+      expect(await tx.getInspection(1, 1)).toMatchObject({ offlineEditing: false });
+      // On PostgreSQL the device's lock commits on a connection of its own while the assignment runs;
+      // SQLite's writers take turns, so there it comes after the transaction.
+      locking = storage.lockInspection(1, 1, 'anna', 1000);
+      if (kind !== 'sqlite') await locking;
+      expect(await tx.assignUser(1, 1, 'ben', true)).toBe(true);
+    });
+    await locking;
+    await Promise.all(['carla', 'dora'].map((user) => storage.transaction((tx) => tx.assignUser(1, 1, user, true))));
+    await storage.transaction((tx) => tx.assignUser(1, 1, 'carla', false));
+    const after = await storage.getInspection(1, 1);
+    expect(after).toMatchObject({ offlineEditing: true, lockedBy: 'anna', lockedAt: 1000 });
+    expect(after?.users.sort()).toEqual(['ben', 'dora']);
+    expect(await storage.transaction((tx) => tx.assignUser(1, 9, 'ben', true))).toBe(false);
+  });
+
   it('keeps job states until they expire', async () => {
     await storage.putJob({
       name: 'a',

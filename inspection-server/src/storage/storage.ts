@@ -221,6 +221,12 @@ export interface Store {
   listProjects(): Promise<ProjectRow[]>;
   getProject(projectId: number): Promise<ProjectRow | undefined>;
   putInspection(inspection: InspectionRow): Promise<void>;
+  /**
+   * Adds the user to the inspection's users, or takes them off, and changes nothing else of it (its lock
+   * stays as a device set it meanwhile); false when there is no such inspection. Inside a transaction
+   * two changes of one inspection's users take turns.
+   */
+  assignUser(projectId: number, inspectionId: number, username: string, assigned: boolean): Promise<boolean>;
   listInspections(projectId: number): Promise<InspectionRow[]>;
   getInspection(projectId: number, inspectionId: number): Promise<InspectionRow | undefined>;
   /**

@@ -83,11 +83,10 @@ const assignmentRoute = consoleRoute({
         call,
         { action: assigned ? 'Benutzer zugewiesen' : 'Zuweisung aufgehoben', detail: words },
         async (tx) => {
-          const current = (await inspectionOf(tx, projectId, inspectionId)).inspection;
-          const users = assigned
-            ? [...current.users.filter((user) => user !== username), username]
-            : current.users.filter((user) => user !== username);
-          await tx.putInspection({ ...current, users });
+          // Only the users change: a lock a device takes meanwhile stays.
+          if (!(await tx.assignUser(projectId, inspectionId, username, assigned))) {
+            throw notFound(`Kontrollgang ${projectId}/${inspectionId} ist auf dem Server unbekannt.`);
+          }
         },
       );
     }
