@@ -619,7 +619,7 @@ export abstract class SqlStore implements Store {
   async putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
     await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
       await this.run(
-        `DELETE FROM result_rows WHERE record_id IN (${slice.map(() => '?').join(', ')})`,
+        `DELETE FROM result_rows WHERE record_id IN ${placeholders(1, slice.length)}`,
         ...slice.map((row) => row.recordId),
       );
     });
@@ -691,7 +691,7 @@ export abstract class SqlStore implements Store {
     await inSlices([...new Set(keys)], ROWS_PER_STATEMENT, async (slice) => {
       const rows = await this.all(
         `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
-         AND record_key IN (${slice.map(() => '?').join(', ')}) ORDER BY record_id`,
+         AND record_key IN ${placeholders(1, slice.length)} ORDER BY record_id`,
         projectId,
         inspectionId,
         ...slice,
