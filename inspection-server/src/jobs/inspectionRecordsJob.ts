@@ -1,6 +1,7 @@
 import type { Sessions } from '../auth/sessions.js';
 import { envelope } from '../envelope.js';
 import { RequestError } from '../errors.js';
+import { WorkerDatabaseError } from '../storage/databaseError.js';
 import { ProjectModel } from '../records/projectModel.js';
 import type { Storage } from '../storage/storage.js';
 import { runWorker } from '../workerThreads.js';
@@ -29,6 +30,8 @@ async function treeAnswer(task: InspectionTreeTask, progress: Progress): Promise
   const bytes = await runWorker<Uint8Array>(TREE_WORKER, task, (message) => {
     const posted = message as InspectionTreeMessage;
     if (posted.kind === 'answer') return { result: posted.bytes };
+    if (posted.kind === 'failed')
+      throw posted.database ? new WorkerDatabaseError(posted.message) : new Error(posted.message);
     reported = progress(countText(posted.count));
     // Awaited below; a worker that fails first must not leave it unhandled.
     reported.catch(() => undefined);

@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.js';
-import type { StoredRecord } from '../storage/storage.js';
+import { connectionOptions } from '../storage/postgres/postgresStorage.js';
+import type { StorageLocation, StoredRecord } from '../storage/storage.js';
 import { get, pollUntilDone, signIn, tmpnameOf } from '../testing/apiClient.js';
 import { FIXTURE } from '../testing/fixtureBundle.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
@@ -25,6 +28,20 @@ function storedTrees(count: number): StoredRecord[] {
       })),
     ];
   }).flat();
+}
+
+/** Runs a statement on a connection of its own to the storage, beside the server's. */
+async function execBeside(location: StorageLocation, sql: string): Promise<void> {
+  if (location.engine === 'sqlite') {
+    const db = new Database(location.file);
+    db.exec(sql);
+    db.close();
+    return;
+  }
+  const client = new pg.Client(connectionOptions(location.url, location.schema));
+  await client.connect();
+  await client.query(sql);
+  await client.end();
 }
 
 // The records of a large inspection are read and put together off the request thread: a poll sent right
@@ -56,5 +73,15 @@ describe.each(storageKinds())('a records job of a large inspection, over %s', (k
     const last = trees[String(1_000_000 + (TREES - 1) * 4)] as JsonObject;
     const [control] = (last.sub_records as Record<string, JsonObject[]>)['3'] ?? [];
     expect((control?.sub_records as Record<string, JsonObject[]>)['4']).toHaveLength(2);
+  });
+
+  // Last: it leaves the records unreadable. The count of records still works, their reading in the worker fails.
+  it('answers a database fault in the worker thread as one, and goes on serving', { timeout: 60_000 }, async () => {
+    await execBeside(server.storage.location, 'ALTER TABLE records RENAME COLUMN data TO data_gone');
+    const ids = { project_id: String(FIXTURE.projectId), inspection_id: String(FIXTURE.emptyInspectionId) };
+    const tmpname = tmpnameOf(await get(server, 'getinspectionrecords?startbg=1', { token, ...ids }));
+    const result = (await pollUntilDone(server.api, 'getinspectionrecords', tmpname)).result as JsonObject;
+    expect(result).toMatchObject({ sResponseCode: 'ERROR', sMessage: expect.stringMatching(/^Statement could not/) });
+    expect((await get(server, 'checktoken', { token })).body.sResponseCode).toBe('OK');
   });
 });

@@ -21,7 +21,8 @@ export async function setRootRecordLock(
   recordId: number,
   locked: boolean,
 ): Promise<{ record: StoredRecord; changed: boolean }> {
-  const record = (await store.listRecords(projectId, inspectionId)).find((stored) => stored.recordId === recordId);
+  // The record's own tree, not every record of the inspection: the record comes first in it.
+  const [record] = (await store.getRecordTree(projectId, inspectionId, recordId)) ?? [];
   if (!record || record.parentId !== null) throw new NotRootRecordError(projectId, inspectionId, recordId);
   const changed = (await store.listRecordLocks(projectId, inspectionId)).includes(recordId) !== locked;
   if (changed) await store.setRecordLock(projectId, inspectionId, recordId, locked);

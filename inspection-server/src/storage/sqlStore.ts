@@ -112,6 +112,12 @@ export abstract class SqlStore implements Store {
     return (await this.all(sql, ...params))[0];
   }
 
+  /** The number of rows that `from` (a table and its conditions, `?` for bound values) selects. */
+  private async count(from: string, ...params: unknown[]): Promise<number> {
+    const row = await this.get(`SELECT COUNT(*) AS count FROM ${from}`, ...params);
+    return Number(row?.count ?? 0);
+  }
+
   /**
    * The SQL value that gives a new row of `table` the next place in the order of first inserts (its
    * `serial` column `position`); an update of the row keeps its place.
@@ -358,13 +364,8 @@ export abstract class SqlStore implements Store {
     return row && parsed<JsonObject[]>(row.records);
   }
 
-  async getRecordCount(projectId: number, inspectionId: number): Promise<number> {
-    const row = await this.get(
-      'SELECT COUNT(*) AS count FROM records WHERE project_id = ? AND inspection_id = ?',
-      projectId,
-      inspectionId,
-    );
-    return Number(row?.count ?? 0);
+  getRecordCount(projectId: number, inspectionId: number): Promise<number> {
+    return this.count('records WHERE project_id = ? AND inspection_id = ?', projectId, inspectionId);
   }
 
   async getRecordCounts(projectId: number, inspectionId: number): Promise<Map<number, number>> {
@@ -436,13 +437,8 @@ export abstract class SqlStore implements Store {
     return row && row.result !== null ? text(row.result) : undefined;
   }
 
-  async getExportCount(projectId: number, inspectionId: number): Promise<number> {
-    const row = await this.get(
-      'SELECT COUNT(*) AS count FROM exports WHERE project_id = ? AND inspection_id = ?',
-      projectId,
-      inspectionId,
-    );
-    return Number(row?.count ?? 0);
+  getExportCount(projectId: number, inspectionId: number): Promise<number> {
+    return this.count('exports WHERE project_id = ? AND inspection_id = ?', projectId, inspectionId);
   }
 
   async completeExport(projectId: number, inspectionId: number, fileName: string, resultJson: string): Promise<void> {
@@ -543,9 +539,8 @@ export abstract class SqlStore implements Store {
     return rows.map(toAuditEntry);
   }
 
-  async getAuditCount(): Promise<number> {
-    const row = await this.get('SELECT COUNT(*) AS count FROM audit_log');
-    return Number(row?.count ?? 0);
+  getAuditCount(): Promise<number> {
+    return this.count('audit_log');
   }
 
   // `done` is BOOLEAN in PostgreSQL and INTEGER in SQLite: 1, 0, TRUE and FALSE are taken by both.
@@ -624,7 +619,7 @@ export abstract class SqlStore implements Store {
   async putResultRows(projectId: number, inspectionId: number, rows: ResultRow[]): Promise<void> {
     await inSlices(rows, ROWS_PER_STATEMENT, async (slice) => {
       await this.run(
-        `DELETE FROM result_rows WHERE record_id IN (${slice.map(() => '?').join(', ')})`,
+        `DELETE FROM result_rows WHERE record_id IN ${placeholders(1, slice.length)}`,
         ...slice.map((row) => row.recordId),
       );
     });
@@ -678,8 +673,7 @@ export abstract class SqlStore implements Store {
       query.limit,
       query.offset,
     );
-    const count = await this.get(`SELECT COUNT(*) AS count FROM result_rows WHERE ${where}`, ...params);
-    return { total: Number(count?.count ?? 0), rows: rows.map(toResultRow) };
+    return { total: await this.count(`result_rows WHERE ${where}`, ...params), rows: rows.map(toResultRow) };
   }
 
   async listResultPositions(projectId: number, inspectionId: number): Promise<ResultRow[]> {
@@ -697,7 +691,7 @@ export abstract class SqlStore implements Store {
     await inSlices([...new Set(keys)], ROWS_PER_STATEMENT, async (slice) => {
       const rows = await this.all(
         `SELECT * FROM result_rows WHERE project_id = ? AND inspection_id = ?
-         AND record_key IN (${slice.map(() => '?').join(', ')}) ORDER BY record_id`,
+         AND record_key IN ${placeholders(1, slice.length)} ORDER BY record_id`,
         projectId,
         inspectionId,
         ...slice,
