@@ -15,20 +15,9 @@ import { galleryPhotoCopies } from '../../images/copyPhotos';
 import type { FormModelRow } from '../../forms/formTypes';
 import { ObjectDetailsController, UNSAVED_CHANGES } from '../editing/objectDetailsController';
 import type { ObjectListRow } from '../object-list/objectListRow';
+import { listRowFixture } from '../object-list/testing/listRowFixture';
 
-const listRow = (key: string, shown = true): ObjectListRow => ({
-  key,
-  xlabel1: key,
-  xlabel2: '',
-  xlabel3: '',
-  projectId: 1,
-  inspectionId: 1,
-  recordId: `r-${key}`,
-  removed: false,
-  record_status: 'open',
-  pk_name: 'nummer',
-  pk_display: shown,
-});
+const listRow = (key: string): ObjectListRow => listRowFixture(key, { record_status: 'open', pk_name: 'nummer' });
 
 const childRow = (objectId: string, recordId: string, keyName: string, key: string, shown = false): FormModelRow => ({
   name: recordId,

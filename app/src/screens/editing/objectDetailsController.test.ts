@@ -6,6 +6,7 @@ import { attribute } from '../../store/testing/indexFixtures';
 import type { EditingScreen, RowEditors } from '../../forms/editingScreen';
 import type { FormModelRow } from '../../forms/formTypes';
 import type { ObjectListRow } from '../object-list/objectListRow';
+import { listRowFixture } from '../object-list/testing/listRowFixture';
 import {
   KEY_EXISTS,
   NO_INSPECTION,
@@ -19,19 +20,7 @@ import { TAP_HOLD_QUIET_MS } from '../../forms/tapHoldQuiet';
 import { editingTestbed, type EditingTestbed } from '../../forms/testing/editingTestbed';
 
 const B1 = { key: 'B1', objectId: '1' };
-const listRowOf = (key: string): ObjectListRow => ({
-  key,
-  xlabel1: key,
-  xlabel2: '',
-  xlabel3: '',
-  projectId: 1,
-  inspectionId: 1,
-  recordId: `r-${key}`,
-  removed: false,
-  record_status: '',
-  pk_name: 'Baumnummer',
-  pk_display: true,
-});
+const listRowOf = (key: string): ObjectListRow => listRowFixture(key, { pk_name: 'Baumnummer' });
 const child = (objectId: string, recordId: string) => ({ ...B1, subObjectId: objectId, subRecordId: recordId });
 const boxTexts = (bed: EditingTestbed) => bed.platform.dialogs.boxes().map((box) => `${box.title}: ${box.message}`);
 const shownKey = (bed: EditingTestbed) => String(bed.screen.rows.find((row) => row.pk)?.value);
