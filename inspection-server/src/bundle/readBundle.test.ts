@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BundleError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { FIXTURE_RECORDS, fixtureBundle } from '../testing/fixtureBundle.js';
+import { BundleProblemsError } from './bundleProblems.js';
 import { readBundle } from './readBundle.js';
 
 const base = (): JsonObject => structuredClone(fixtureBundle('/maps/20.1210917800'));
@@ -57,5 +58,30 @@ describe('readBundle', () => {
     spoil(bundle);
     expect(() => readBundle(bundle, '/bundles')).toThrow(BundleError);
     expect(() => readBundle(bundle, '/bundles')).toThrow(message);
+  });
+
+  it.each<[string, (bundle: JsonObject) => void, string]>([
+    ['a user by its name', (bundle) => ((bundle.users as JsonObject[])[0] = { username: 'x' }), 'Benutzer „x“'],
+    [
+      'a user without a name by its place',
+      (bundle) => ((bundle.users as JsonObject[])[0] = {}),
+      'Benutzer an Stelle 1',
+    ],
+    [
+      'a map by its zoom',
+      (bundle) => ((bundle.maps as JsonObject[])[0] = { zoom: '20.1210917800' }),
+      'Karte „20.1210917800“',
+    ],
+    ['a map without a zoom by its place', (bundle) => ((bundle.maps as JsonObject[])[0] = {}), 'Karte an Stelle 1'],
+  ])('names %s in its problems', (_case, spoil, where) => {
+    const bundle = base();
+    spoil(bundle);
+    let problems: readonly { where: string }[] = [];
+    try {
+      readBundle(bundle, '/bundles');
+    } catch (error) {
+      if (error instanceof BundleProblemsError) problems = error.problems;
+    }
+    expect(problems.map((problem) => problem.where.split(',')[0])).toContain(where);
   });
 });

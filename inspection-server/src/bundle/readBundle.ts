@@ -92,6 +92,12 @@ function named(noun: string, entry: Json | undefined, idName: string, index: num
   return id === undefined ? `${noun} an Stelle ${index + 1}` : `${noun} ${id}${name}`;
 }
 
+/** How a problem names an entry known by a text (a user name, a zoom): by that text, else by its place. */
+function namedByText(noun: string, entry: Json | undefined, field: string, index: number): string {
+  const text = isJsonObject(entry) ? entry[field] : undefined;
+  return typeof text === 'string' ? `${noun} ${quoted(text)}` : `${noun} an Stelle ${index + 1}`;
+}
+
 class BundleReader {
   readonly problems = new Problems();
 
@@ -364,11 +370,9 @@ export function checkBundle(
 
   const users = reader
     .list(bundle.users, { where: 'Benutzer', path: 'users' })
-    .map((entry, index) => {
-      const name =
-        isJsonObject(entry) && typeof entry.username === 'string' ? quoted(entry.username) : `an Stelle ${index + 1}`;
-      return reader.user(entry, { path: `users[${index}]`, where: `Benutzer ${name}` });
-    })
+    .map((entry, index) =>
+      reader.user(entry, { path: `users[${index}]`, where: namedByText('Benutzer', entry, 'username', index) }),
+    )
     .filter(present);
   const inspections = reader
     .list(bundle.inspections, { where: 'Kontrollgänge', path: 'inspections' })
@@ -381,11 +385,9 @@ export function checkBundle(
     .filter(present);
   const maps = reader
     .list(bundle.maps, { where: 'Karten', path: 'maps' })
-    .map((entry, index) => {
-      const zoom =
-        isJsonObject(entry) && typeof entry.zoom === 'string' ? quoted(entry.zoom) : `an Stelle ${index + 1}`;
-      return reader.map(entry, { path: `maps[${index}]`, where: `Karte ${zoom}` });
-    })
+    .map((entry, index) =>
+      reader.map(entry, { path: `maps[${index}]`, where: namedByText('Karte', entry, 'zoom', index) }),
+    )
     .filter(present);
   reader.unique(
     users.map((user) => user.username),

@@ -29,7 +29,7 @@ export async function assignedInspection(
 }
 
 /** The inspection that the parameters `project_id` and `inspection_id` name, when it is assigned to the user. */
-function namedInspection(store: Store, user: UserRow, params: JsonObject): Promise<InspectionRow> {
+export function namedInspection(store: Store, user: UserRow, params: JsonObject): Promise<InspectionRow> {
   return assignedInspection(store, user, requireId(params, 'project_id'), requireId(params, 'inspection_id'));
 }
 

@@ -4,7 +4,7 @@ import { envelope } from '../envelope.js';
 import { BadRequestError, unknownInspection } from '../errors.js';
 import { isJsonObject, type JsonObject } from '../json.js';
 import type { LockOutcome } from '../storage/storage.js';
-import { assignedInspection, inspectionAdmission } from './access.js';
+import { assignedInspection, inspectionAdmission, namedInspection } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
 import { requireId } from './params.js';
@@ -56,9 +56,7 @@ export function lockOperations(app: FastifyInstance, context: ServerContext): vo
       'envelope',
       async (params) => {
         const user = await sessions.userOf(params.token);
-        const projectId = requireId(params, 'project_id');
-        const inspectionId = requireId(params, 'inspection_id');
-        await assignedInspection(storage, user, projectId, inspectionId);
+        const { projectId, inspectionId } = await namedInspection(storage, user, params);
         const outcome = await change(projectId, inspectionId, user.username, params);
         const since =
           outcome === 'OTHER_DEVICE' ? (await storage.getLockHolder(projectId, inspectionId))?.since : undefined;

@@ -4,10 +4,10 @@ import { BadRequestError, NotFoundError } from '../errors.js';
 import type { JsonObject } from '../json.js';
 import { archivePath } from '../maps/mapArchive.js';
 import { candidateTiles, isZoomName } from '../maps/zoomName.js';
-import { assignedInspection, assignedZooms, inspectionAdmission } from './access.js';
+import { assignedZooms, inspectionAdmission, namedInspection } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation } from './operation.js';
-import { requireId, requireNumber } from './params.js';
+import { requireNumber } from './params.js';
 
 function megabytes(bytes: number): number {
   return Math.round((bytes / (1024 * 1024)) * 1000) / 1000;
@@ -40,9 +40,7 @@ export function mapOperations(app: FastifyInstance, context: ServerContext): voi
     'plain',
     async (params) => {
       const user = await sessions.userOf(params.token);
-      const projectId = requireId(params, 'project_id');
-      const inspectionId = requireId(params, 'inspection_id');
-      const inspection = await assignedInspection(storage, user, projectId, inspectionId);
+      const inspection = await namedInspection(storage, user, params);
       const maplist: JsonObject = {};
       for (const zoom of inspection.zooms) {
         const map = await storage.getMap(zoom);

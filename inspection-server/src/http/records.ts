@@ -7,11 +7,11 @@ import { isJobName, type JobWork } from '../jobs/jobRunner.js';
 import { saveRecordsJob } from '../jobs/saveRecordsJob.js';
 import type { JsonObject } from '../json.js';
 import { parseExportRequest } from '../records/exportRequest.js';
-import { assignedInspection, inspectionAdmission, requireLockHolder } from './access.js';
+import { assignedInspection, inspectionAdmission, namedInspection, requireLockHolder } from './access.js';
 import type { ServerContext } from './context.js';
 import { operation, type Admission, type OperationHandler } from './operation.js';
 import { readExportBody, requireExport, type ExportBody } from './exportBody.js';
-import { keepBodiesUnparsed, requireId, UnparsedBody } from './params.js';
+import { keepBodiesUnparsed, UnparsedBody } from './params.js';
 import { refusedJobResult } from './refusedJobs.js';
 
 function statusText(context: ServerContext, done: boolean, msg: string, time: number): string {
@@ -64,9 +64,7 @@ export function recordOperations(app: FastifyInstance, context: ServerContext): 
     'getinspectionrecords',
     async (params) => {
       const user = await sessions.userOf(params.token);
-      const projectId = requireId(params, 'project_id');
-      const inspectionId = requireId(params, 'inspection_id');
-      await assignedInspection(storage, user, projectId, inspectionId);
+      const { projectId, inspectionId } = await namedInspection(storage, user, params);
       return inspectionRecordsJob(storage, sessions, { token: params.token, projectId, inspectionId });
     },
     { admit: inspectionAdmission(storage) },

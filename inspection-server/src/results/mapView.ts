@@ -7,10 +7,20 @@ import { readArchiveEntry } from './zoomArchive.js';
 // names with what it takes to place their tiles.
 
 /** A coordinate as stored; undefined when it is none or lies outside its range. */
-export function coordinate(text: string | null, bound: number): number | undefined {
+function coordinate(text: string | null, bound: number): number | undefined {
   if (text === null || text.trim() === '') return undefined;
   const value = Number(text.trim());
   return Number.isFinite(value) && Math.abs(value) <= bound ? value : undefined;
+}
+
+/** A stored position as numbers; undefined when either coordinate is none or lies outside its range. */
+export function validPosition(position: {
+  latitude: string | null;
+  longitude: string | null;
+}): { latitude: number; longitude: number } | undefined {
+  const latitude = coordinate(position.latitude, 90);
+  const longitude = coordinate(position.longitude, 180);
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
 /** The label that the app's list gives a record: its list values joined by " - ", empty ones left out. */
@@ -19,11 +29,10 @@ function labelLine(row: ResultRow): string {
 }
 
 function mapPointOf(row: ResultRow): ConsoleMapPoint | undefined {
-  const latitude = coordinate(row.latitude, 90);
-  const longitude = coordinate(row.longitude, 180);
-  if (latitude === undefined || longitude === undefined) return undefined;
+  const position = validPosition(row);
+  if (!position) return undefined;
   const status = row.status === '' ? null : row.status;
-  return { recordId: row.recordId, key: row.key, label: labelLine(row), status, latitude, longitude };
+  return { recordId: row.recordId, key: row.key, label: labelLine(row), status, ...position };
 }
 
 /** The six numbers of a world file; undefined when the text holds fewer or something else. */

@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../json.js';
 import { keyText } from '../records/recordFields.js';
 import type { Store } from '../storage/storage.js';
 import { germanDate } from './dates.js';
+import type { TypeModel } from './resultsModel.js';
 
 /** The label of a stored master data value; undefined where the master table has no row for it. */
 export type MasterLabel = (masterObjectId: number, value: JsonObject[string] | undefined) => string | undefined;
@@ -33,6 +34,11 @@ function tableOf(entity: JsonObject, records: readonly JsonObject[]): MasterTabl
     }
   }
   return { timeOffset: parseId(entity.ttf) === 1, labels };
+}
+
+/** The master tables that the types' attributes relate to. */
+export function masterIdsOf(types: readonly TypeModel[]): number[] {
+  return types.flatMap((type) => type.attributes.flatMap((attribute) => attribute.masterObjectId ?? []));
 }
 
 /**

@@ -34,7 +34,7 @@ export function readPhotoName(name: string): PhotoName | undefined {
 }
 
 /** The folder of an inspection's photos (see photoStore). */
-export function photoFolder(photosDir: string, place: PhotoPlace): string {
+function photoFolder(photosDir: string, place: PhotoPlace): string {
   return path.join(photosDir, String(place.projectId), String(place.inspectionId));
 }
 

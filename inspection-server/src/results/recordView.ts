@@ -3,7 +3,7 @@ import type { ConsoleField, ConsoleRecordView } from '@korvella/protocol/console
 import type { PhotoPlace } from '../photos/photoStore.js';
 import type { Store, StoredRecord } from '../storage/storage.js';
 import { displayValue, plainText, type RecordLabel } from './displayValue.js';
-import { readMasterLabels, type MasterLabel } from './masterLabels.js';
+import { masterIdsOf, readMasterLabels, type MasterLabel } from './masterLabels.js';
 import { consolePhotoOf, placedPhotos } from './photoList.js';
 import { resultsModelOf, type AttributeModel, type ResultsModel } from './resultsModel.js';
 
@@ -76,13 +76,8 @@ export async function recordView(
   if (!tree) return undefined;
   const project = await store.getProject(projectId);
   const model = resultsModelOf(project?.objects ?? []);
-  const masterIds = new Set<number>();
-  for (const record of tree) {
-    for (const attribute of model.type(record.objectId)?.attributes ?? []) {
-      if (attribute.masterObjectId !== undefined) masterIds.add(attribute.masterObjectId);
-    }
-  }
-  const masterLabel = await readMasterLabels(store, projectId, masterIds);
+  const types = new Set(tree.flatMap((record) => model.type(record.objectId) ?? []));
+  const masterLabel = await readMasterLabels(store, projectId, masterIdsOf([...types]));
   const inTree = new Set(tree.map((record) => record.recordId));
   const photos = (await placedPhotos(store, photosDir, place)).filter((photo) => inTree.has(photo.recordId));
 

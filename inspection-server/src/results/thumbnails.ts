@@ -6,7 +6,6 @@ import { PNG } from 'pngjs';
 import type { PhotoPlace } from '../photos/photoStore.js';
 import { photoPath } from '../photos/photoStore.js';
 import { letOthersIn } from '../storage/slices.js';
-import { photoFolder } from './photoList.js';
 
 // The console's gallery shows small copies of the photos. The app keeps its camera's JPEG data under
 // the photo's `.png` name, so a photo is read by what its first bytes say it is, PNG or JPEG. Each is made once, on its first request,
@@ -127,7 +126,7 @@ export async function thumbnailFile(photosDir: string, place: PhotoPlace, name: 
   const source = photoPath(photosDir, place, name);
   const photoTime = await modified(source);
   if (photoTime === undefined) return undefined;
-  const target = path.join(photoFolder(thumbnailsBeside(photosDir), place), name);
+  const target = photoPath(thumbnailsBeside(photosDir), place, name);
   const thumbnailTime = await modified(target);
   if (thumbnailTime !== undefined && thumbnailTime >= photoTime) return target;
   const thumbnail = await makeThumbnail(await readFile(source));

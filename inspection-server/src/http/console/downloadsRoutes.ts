@@ -7,7 +7,7 @@ import { contentDisposition, downloadName } from '../../results/downloads/downlo
 import { writeGeopackage } from '../../results/downloads/geopackage.js';
 import { geojsonOf } from '../../results/downloads/geojson.js';
 import { photosZip } from '../../results/downloads/photosZip.js';
-import { readMasterLabels } from '../../results/masterLabels.js';
+import { masterIdsOf, readMasterLabels } from '../../results/masterLabels.js';
 import { placedPhotos } from '../../results/photoList.js';
 import { ensureResultRows } from '../../results/resultRows.js';
 import { resultsModelOf, type ResultsModel, type TypeModel } from '../../results/resultsModel.js';
@@ -38,10 +38,6 @@ async function downloadOf(call: LeadCall): Promise<Download> {
     model: resultsModelOf(project.objects),
     nameWith: (extension) => downloadName(projectName(project), inspectionName(inspection), now, extension),
   };
-}
-
-function masterIdsOf(types: readonly TypeModel[]): number[] {
-  return types.flatMap((type) => type.attributes.flatMap((attribute) => attribute.masterObjectId ?? []));
 }
 
 function send(call: LeadCall, contentType: string, name: string, body: Readable) {

@@ -61,16 +61,17 @@ function photosAfter(uploads: readonly PhotoUploadRow[], from: number, until: nu
   return names.size;
 }
 
-/** Every export of the inspection, newest first. */
+/** The inspection's exports, newest first: every one, or the `most` newest. */
 export async function exportHistory(
   store: Store,
   project: ProjectRow,
   inspection: InspectionRow,
+  most = Infinity,
 ): Promise<ConsoleExport[]> {
   const { projectId, inspectionId } = inspection;
   const exports: ExportRow[] = await store.listExports(projectId, inspectionId);
   const uploads = await store.listPhotoUploads(projectId, inspectionId);
-  return exports.map((row, index) => ({
+  return exports.slice(0, most).map((row, index) => ({
     fileName: row.fileName,
     time: row.createdAt,
     username: row.username,
@@ -102,11 +103,11 @@ async function inspectionWith(
   store: Store,
   project: ProjectRow,
   inspection: InspectionRow,
-  exports: ConsoleExport[],
+  lastExport: ConsoleExport | undefined,
 ): Promise<ConsoleInspection> {
   return {
     ...inspectionSummary(inspection),
-    lastExport: exports[0] ?? null,
+    lastExport: lastExport ?? null,
     recordCounts: await recordCounts(store, project, inspection),
   };
 }
@@ -116,7 +117,9 @@ export async function inspectionView(
   project: ProjectRow,
   inspection: InspectionRow,
 ): Promise<ConsoleInspection> {
-  return inspectionWith(store, project, inspection, await exportHistory(store, project, inspection));
+  // The summary shows only the newest export: the counts of the older ones are not worked out.
+  const [lastExport] = await exportHistory(store, project, inspection, 1);
+  return inspectionWith(store, project, inspection, lastExport);
 }
 
 export async function inspectionDetail(
@@ -125,7 +128,7 @@ export async function inspectionDetail(
   inspection: InspectionRow,
 ): Promise<ConsoleInspectionDetail> {
   const exports = await exportHistory(store, project, inspection);
-  return { ...(await inspectionWith(store, project, inspection, exports)), exports };
+  return { ...(await inspectionWith(store, project, inspection, exports[0])), exports };
 }
 
 export async function projectView(store: Store, project: ProjectRow): Promise<ConsoleProject> {

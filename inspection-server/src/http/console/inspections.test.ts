@@ -78,6 +78,9 @@ describe.each(storageKinds())('projects and inspections in the console on %s', (
       { fileName: 'erster.json', time: lockedAt + 60_000, username: FIXTURE.inspector.username, counts, photos: 2 },
     ]);
     expect(detail.lastExport).toEqual(detail.exports[0]);
+    const listed = (await call('projects')).body as unknown as ConsoleProject[];
+    const summary = listed[0]?.inspections.find((entry) => entry.inspectionId === inspectionId);
+    expect(summary?.lastExport).toEqual(detail.exports[0]);
 
     const released = await call(`${INSPECTION}/release-lock`, {});
     expect(released.status).toBe(200);

@@ -2,7 +2,7 @@ import type { Json, JsonObject } from '../../json.js';
 import type { Store } from '../../storage/storage.js';
 import { positionOf } from '../listRow.js';
 import type { MasterLabel } from '../masterLabels.js';
-import { coordinate } from '../mapView.js';
+import { validPosition } from '../mapView.js';
 import type { TypeModel } from '../resultsModel.js';
 import { storedCell, tableColumns } from './attributeTable.js';
 import { recordsOfType } from './recordPages.js';
@@ -13,10 +13,8 @@ import { recordsOfType } from './recordPages.js';
 // attribute is a property as stored; a master data relation has its label beside it ("…_label").
 
 function geometryOf(data: JsonObject): Json {
-  const { latitude, longitude } = positionOf(data);
-  const lat = coordinate(latitude, 90);
-  const lon = coordinate(longitude, 180);
-  return lat === undefined || lon === undefined ? null : { type: 'Point', coordinates: [lon, lat] };
+  const position = validPosition(positionOf(data));
+  return position ? { type: 'Point', coordinates: [position.longitude, position.latitude] } : null;
 }
 
 /** The GeoJSON text of the type's records, in chunks of about one page of records. */

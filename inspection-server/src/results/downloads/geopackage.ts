@@ -7,7 +7,7 @@ import type { Json } from '../../json.js';
 import type { Store } from '../../storage/storage.js';
 import { positionOf } from '../listRow.js';
 import type { MasterLabel } from '../masterLabels.js';
-import { coordinate } from '../mapView.js';
+import { validPosition } from '../mapView.js';
 import type { ResultsModel, TypeModel } from '../resultsModel.js';
 import { storedCell, tableColumns, type TableColumn } from './attributeTable.js';
 import { recordsOfType } from './recordPages.js';
@@ -113,17 +113,14 @@ async function writeLayer(
   for await (const record of recordsOfType(store, place, type.objectId)) {
     const cells = columns.map((column) => cellValue(storedCell(column, record, masterLabel)));
     if (points) {
-      const { latitude, longitude } = positionOf(record.data);
-      const lat = coordinate(latitude, 90);
-      const lon = coordinate(longitude, 180);
-      const geometry = lat === undefined || lon === undefined ? null : pointBlob(lon, lat);
-      if (lat !== undefined && lon !== undefined) {
-        bounds.minX = Math.min(bounds.minX, lon);
-        bounds.maxX = Math.max(bounds.maxX, lon);
-        bounds.minY = Math.min(bounds.minY, lat);
-        bounds.maxY = Math.max(bounds.maxY, lat);
+      const position = validPosition(positionOf(record.data));
+      if (position) {
+        bounds.minX = Math.min(bounds.minX, position.longitude);
+        bounds.maxX = Math.max(bounds.maxX, position.longitude);
+        bounds.minY = Math.min(bounds.minY, position.latitude);
+        bounds.maxY = Math.max(bounds.maxY, position.latitude);
       }
-      rows.push([geometry, ...cells]);
+      rows.push([position ? pointBlob(position.longitude, position.latitude) : null, ...cells]);
     } else {
       rows.push(cells);
     }
