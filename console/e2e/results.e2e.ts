@@ -224,6 +224,18 @@ describe('the results of an inspection in the console', () => {
           .waitFor();
         await screenshot(page, 'korvella-console-gallery');
 
+        // The new tree was saved without a position: its way to the map ends in a message, not a blank map.
+        await page.locator('[data-results-tab="results"]').click();
+        await page.locator('#resultsSearch').fill('B9<img');
+        await page.locator('.record-key', { hasText: NEW_KEY }).click();
+        await page.locator('a', { hasText: 'Auf der Karte zeigen' }).click();
+        await page
+          .locator('.results-map-page [role="alert"]', {
+            hasText: 'Dieser Datensatz hat keine Position und ist nicht auf der Karte.',
+          })
+          .waitFor();
+        expect(await page.locator('.map-facts').textContent()).toContain('Datensätze auf der Karte');
+
         // The downloads: each one click on its link, a file named after project, inspection and day.
         await page.locator('[data-results-tab="resultsDownloads"]').click();
         const links = page.locator('.download-link');
