@@ -158,6 +158,7 @@ describe('the results of an inspection in the console', () => {
         await expect.poll(() => rows.count()).toBe(1);
         await page.locator('.record-key', { hasText: 'B0001' }).click();
         await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
+        const changedRecord = new URL(page.url()).hash;
         const measure = page.locator('.record-node', { hasText: 'Maßnahme' }).filter({ hasText: 'Kronenpflege' });
         await measure.locator('summary').first().click();
         expect(await measure.locator('dd[data-field="kurzbeschreibung"]').textContent()).toBe(MEASURE);
@@ -235,6 +236,12 @@ describe('the results of an inspection in the console', () => {
           })
           .waitFor();
         expect(await page.locator('.map-facts').textContent()).toContain('Datensätze auf der Karte');
+        // Back on its record, the address of another record shows that one.
+        await page.goBack();
+        await expect.poll(() => page.locator('.record-title').textContent()).toContain(NEW_KEY);
+        await page.evaluate((hash) => (location.hash = hash), changedRecord);
+        await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
+        expect(await page.locator('.record-title').textContent()).toContain('B0001');
 
         // The downloads: each one click on its link, a file named after project, inspection and day.
         await page.locator('[data-results-tab="resultsDownloads"]').click();
