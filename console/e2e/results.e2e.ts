@@ -158,6 +158,7 @@ describe('the results of an inspection in the console', () => {
         await expect.poll(() => rows.count()).toBe(1);
         await page.locator('.record-key', { hasText: 'B0001' }).click();
         await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
+        const changedRecord = new URL(page.url()).hash;
         const measure = page.locator('.record-node', { hasText: 'Maßnahme' }).filter({ hasText: 'Kronenpflege' });
         await measure.locator('summary').first().click();
         expect(await measure.locator('dd[data-field="kurzbeschreibung"]').textContent()).toBe(MEASURE);
@@ -223,6 +224,24 @@ describe('the results of an inspection in the console', () => {
           .locator('.gallery [role="alert"]', { hasText: 'Kein Datensatz hat den Schlüssel „B0001x“.' })
           .waitFor();
         await screenshot(page, 'korvella-console-gallery');
+
+        // The new tree was saved without a position: its way to the map ends in a message, not a blank map.
+        await page.locator('[data-results-tab="results"]').click();
+        await page.locator('#resultsSearch').fill('B9<img');
+        await page.locator('.record-key', { hasText: NEW_KEY }).click();
+        await page.locator('a', { hasText: 'Auf der Karte zeigen' }).click();
+        await page
+          .locator('.results-map-page [role="alert"]', {
+            hasText: 'Dieser Datensatz hat keine Position und ist nicht auf der Karte.',
+          })
+          .waitFor();
+        expect(await page.locator('.map-facts').textContent()).toContain('Datensätze auf der Karte');
+        // Back on its record, the address of another record shows that one.
+        await page.goBack();
+        await expect.poll(() => page.locator('.record-title').textContent()).toContain(NEW_KEY);
+        await page.evaluate((hash) => (location.hash = hash), changedRecord);
+        await expect.poll(() => page.locator('dd[data-field="standort"]').textContent()).toBe(PLACE);
+        expect(await page.locator('.record-title').textContent()).toContain('B0001');
 
         // The downloads: each one click on its link, a file named after project, inspection and day.
         await page.locator('[data-results-tab="resultsDownloads"]').click();

@@ -75,7 +75,7 @@ describe('records table', () => {
     expect(queries.at(-1)).toMatchObject({ sort, dir, offset: 0 });
   });
 
-  it('keeps the page it was on for a new order only when asked, and a search starts on the first page', async () => {
+  it('reads the page it is sent to, and a new filter or search starts again on the first page', async () => {
     const queries: RecordsQuery[] = [];
     const table = createRecordsTable(async (query) => (queries.push(query), pageOf(['A'], 120)));
     await table.goTo(100);
