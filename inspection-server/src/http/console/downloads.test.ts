@@ -152,7 +152,14 @@ describe.each(storageKinds())('the downloads on %s', (kind) => {
       `${kind} ${what}: ${(bytes / 1024 / 1024).toFixed(1)} MiB, server process ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MiB resident`,
     );
 
+  // The server writes a GeoPackage into the temporary folder (`os.tmpdir()`); this file's own folder, so
+  // the check for files left behind sees no other test's downloads.
+  const sharedTemporaryFolder = process.env.TMPDIR;
+  let ownTemporaryFolder: string;
+
   beforeAll(async () => {
+    ownTemporaryFolder = await mkdtemp(path.join(tmpdir(), 'korvella-downloads-test-'));
+    process.env.TMPDIR = ownTemporaryFolder;
     server = await startTestServer({ kind, withFixture: false });
     const mapFolder = path.join(server.config.dataDir, 'source-map');
     await writeFixtureMapFolder(mapFolder);
@@ -168,7 +175,12 @@ describe.each(storageKinds())('the downloads on %s', (kind) => {
     await addUser(server.storage, LEAD, [CONSOLE_RIGHT]);
     lead = await consoleSignIn(server, LEAD);
   }, 120_000);
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    if (sharedTemporaryFolder === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTemporaryFolder;
+    await rm(ownTemporaryFolder, { recursive: true, force: true });
+  });
 
   async function storedOf(place: Place) {
     const records = await server.storage.listRecords(place.projectId, place.inspectionId);
