@@ -136,6 +136,19 @@ const TAPS_IGNORED_MS = 5000;
 export const waitOutHold = (page: Page, heldAt: number) =>
   page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
 
+/** Holds a finger on the element until the copy popup opens, then lifts it; answers when the hold had counted. */
+export async function holdForCopyPopup(page: Page, element: Locator): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element to hold is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('.copy-popup').waitFor();
+  const heldAt = Date.now();
+  await page.mouse.up();
+  return heldAt;
+}
+
 /** Waits until the editing screen runs no flow (a tap while one runs is ignored) and no mask is shown. */
 export async function editingIdle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.form-view[data-busy]').count()).toBe(0);
