@@ -1,11 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { cameraPhotos, holdForCopyPopup, openDemoInspection, screenshot, tapBox, waitOutHold } from './screens';
+import {
+  cameraPhotos,
+  holdForCopyPopup,
+  openDemoInspection,
+  screenshot,
+  tapBox,
+  waitOutHold,
+  INSPECTION,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 /** Photos of B0001 and of its control 20003 as the camera would have stored them, one of them uploaded. */
 const PHOTOS = ['-1_-1_B0001_240521_0.png', '-1_-1_B0001_240521_1_SENT.png', '-1_-1_B0001_230509_@2@_20003_0.png'];

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_INSPECTOR, type RunningServer } from '../src/server/testing/referenceServer';
-import { fakeBackCamera, INSPECTION, screen } from './photoSteps';
+import { fakeBackCamera, screen } from './photoSteps';
 import {
   closeBox,
   closeBoxWith,
@@ -16,6 +16,7 @@ import {
   signIn,
   tapBox,
   waitOutHold,
+  INSPECTION,
 } from './screens';
 
 export type MainScreen =

@@ -5,6 +5,9 @@ import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
 import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 
+/** The name of the demo inspection on the Sync tab and the Dashboard. */
+export const INSPECTION = 'Baumkontrolle Stadtpark 2024';
+
 /**
  * Saves a picture of the page into the temporary folder under `name`.png, only when the run asks for
  * pictures with KORVELLA_SCREENSHOTS=1: the pictures are for a person looking at the screens, no test
@@ -183,7 +186,7 @@ export async function startImport(
   await page.locator('#tab-button-sync').click();
   await signIn(page, user.username, user.password);
   await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
-  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  const row = page.locator('.sync-item', { hasText: INSPECTION });
   await row.waitFor();
   await noMask(page);
   await row.locator('ion-button.import').click();
