@@ -1,11 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { cameraPhotos, openDemoInspection, screenshot, tapBox, waitOutHold } from './screens';
+import {
+  cameraPhotos,
+  holdForCopyPopup,
+  openDemoInspection,
+  screenshot,
+  tapBox,
+  waitOutHold,
+  INSPECTION,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 /** Photos of B0001 and of its control 20003 as the camera would have stored them, one of them uploaded. */
 const PHOTOS = ['-1_-1_B0001_240521_0.png', '-1_-1_B0001_240521_1_SENT.png', '-1_-1_B0001_230509_@2@_20003_0.png'];
@@ -26,19 +33,6 @@ async function placePhotos(page: Page, names: string[]): Promise<void> {
   }, names);
 }
 
-/** Holds a finger on the element until the hold counts, then lifts it; answers when the hold had counted. */
-async function hold(page: Page, element: Locator): Promise<number> {
-  await element.scrollIntoViewIfNeeded();
-  const box = await element.boundingBox();
-  if (!box) throw new Error('the element to hold is not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.locator('.copy-popup').waitFor();
-  const heldAt = Date.now();
-  await page.mouse.up();
-  return heldAt;
-}
-
 const childRows = (page: Page) => page.locator('.form-view .form-item.type-subrecord');
 
 describe('copying a record', () => {
@@ -51,7 +45,7 @@ describe('copying a record', () => {
       await placePhotos(page, PHOTOS);
 
       const source = page.locator('.list-row[data-key="B0001"]');
-      const heldAt = await hold(page, source);
+      const heldAt = await holdForCopyPopup(page, source);
       const popup = page.locator('.copy-popup');
       const popupBox = await popup.boundingBox();
       const rowBox = await source.boundingBox();
@@ -108,7 +102,7 @@ describe('copying a record', () => {
 
       // A child record of the copy: its key is drawn anew, the form shows one child row more.
       const before = await childRows(page).count();
-      const childHeldAt = await hold(page, childRows(page).first());
+      const childHeldAt = await holdForCopyPopup(page, childRows(page).first());
       await page.locator('.copy-popup-entry', { hasText: 'Kopieren' }).click();
       await screen.waitFor();
       await expect.poll(() => key.inputValue()).toBe('[automatisch]');
@@ -123,7 +117,7 @@ describe('copying a record', () => {
   it('a tap outside the popup closes it and copies nothing', { timeout: 120000 }, async () => {
     const { page } = session.browser;
     await openDemoInspection(page, session.server.url, INSPECTION);
-    await hold(page, page.locator('.list-row').first());
+    await holdForCopyPopup(page, page.locator('.list-row').first());
     await page.mouse.click(5, 5);
     await page.locator('.copy-popup').waitFor({ state: 'detached' });
     expect(await page.locator('.copyview').count()).toBe(0);

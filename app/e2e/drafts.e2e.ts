@@ -13,11 +13,11 @@ import {
   tapBox,
   typeNumber,
   typeText,
+  INSPECTION,
 } from './screens';
 import { siteAndBrowser, type SiteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const item = (page: Page, name: string) => page.locator(`.form-item[data-name="${name}"]`);
 const checked = (page: Page, name: string) => item(page, name).locator('input[type="checkbox"]').isChecked();

@@ -11,11 +11,11 @@ import {
   signIn,
   tapAndSeeMask,
   tapBox,
+  INSPECTION,
 } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const rows = (page: Page): Locator => page.locator('.list-row');
 const searchInput = (page: Page): Locator => page.locator('#searchBox input');

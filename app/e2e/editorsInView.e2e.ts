@@ -1,12 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, noMask, openDemoInspection, screenshot, tapBox } from './screens';
+import { editingIdle, noMask, openDemoInspection, screenshot, tapBox, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 // The editors of the editing screen over the demo inspection, on a phone and a tablet.
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const row = (page: Page, name: string) => page.locator(`.form-view .form-item[data-name="${name}"]:visible`);
 

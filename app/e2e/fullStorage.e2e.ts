@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { fakeBackCamera, INSPECTION, openTree, screen } from './photoSteps';
-import { buttonDisabled, cameraPhotos, closeBox, confirmImport, noMask, signIn, tapBox } from './screens';
+import { fakeBackCamera, openTree, screen } from './photoSteps';
+import { buttonDisabled, cameraPhotos, closeBox, confirmImport, noMask, signIn, tapBox, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(() => startReferenceServer(distFolder));

@@ -2,11 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, startReferenceServer } from '../src/server/testing/referenceServer';
 import { distFolder } from './appServer';
-import { closeBox, confirmImport, signIn } from './screens';
+import { closeBox, confirmImport, signIn, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const site = siteAndBrowser(() => startReferenceServer(distFolder));
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 /** Opens the app, signs in on the "Sync" tab and answers the row of the demo inspection. */
 async function inspectionRow(page: Page, signInFirst: boolean) {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, formValue, noMask, openDemoInspection } from './screens';
+import { editingIdle, formValue, noMask, openDemoInspection, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -33,7 +33,7 @@ it(
   { timeout: 120000 },
   async () => {
     const { page } = session.browser;
-    await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
+    await openDemoInspection(page, session.server.url, INSPECTION);
 
     await tabTo(page, '.list-row[data-key="B0003"]');
     await page.keyboard.press('Enter');

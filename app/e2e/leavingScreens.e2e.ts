@@ -3,11 +3,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, formValue, noMask, openDemoInspection, tapBox, typeText } from './screens';
+import { editingIdle, formValue, noMask, openDemoInspection, tapBox, typeText, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 const row = (page: Page, name: string): Locator => page.locator(`.form-item[data-name="${name}"]`);
 const form = (page: Page) => page.locator('.form-view');

@@ -5,8 +5,19 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_INSPECTOR, type RunningServer } from '../src/server/testing/referenceServer';
-import { fakeBackCamera, INSPECTION, screen } from './photoSteps';
-import { closeBox, closeBoxWith, confirmImport, editingIdle, noMask, signIn, tapBox, waitOutHold } from './screens';
+import { fakeBackCamera, screen } from './photoSteps';
+import {
+  closeBox,
+  closeBoxWith,
+  confirmImport,
+  editingIdle,
+  holdForCopyPopup,
+  noMask,
+  signIn,
+  tapBox,
+  waitOutHold,
+  INSPECTION,
+} from './screens';
 
 export type MainScreen =
   | 'welcome'
@@ -59,18 +70,6 @@ async function settled(page: Page): Promise<void> {
       return same;
     })
     .toBe(true);
-}
-
-/** Holds a finger on the element until the copy popup opens, then lifts it; answers when the hold had counted. */
-async function holdForPopup(page: Page, selector: string): Promise<number> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.locator('.copy-popup').waitFor();
-  const heldAt = Date.now();
-  await page.mouse.up();
-  return heldAt;
 }
 
 /** The editing screen of B0001 with its row editors, camera, gallery and map, one after the other. */
@@ -167,7 +166,7 @@ export async function walkMainScreens(page: Page, server: RunningServer, look: S
   await screen(page).locator('.list-row').first().waitFor();
   await noMask(page);
 
-  const heldAt = await holdForPopup(page, '.list-row[data-key="B0002"]');
+  const heldAt = await holdForCopyPopup(page, page.locator('.list-row[data-key="B0002"]').first());
   await visit(page, 'copy popup');
   await waitOutHold(page, heldAt);
   await page.locator('.copy-popup-entry', { hasText: 'Kopieren' }).click();

@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { serveApp } from './appServer';
 import { prepareDevices } from './mainScreens';
-import { closeBox, editingIdle, noMask, openDemoInspection, signIn } from './screens';
+import { closeBox, editingIdle, noMask, openDemoInspection, signIn, INSPECTION } from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -11,7 +11,7 @@ const session = siteAndBrowser(serveApp);
 it('hints at the double tap the first time only, and shows the scale, the legend and the accuracy', async () => {
   const { page } = session.browser;
   await prepareDevices(page);
-  await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
+  await openDemoInspection(page, session.server.url, INSPECTION);
   const openMap = async () => {
     await page.locator('.list-row').first().click();
     await page.locator('.form-view').waitFor();

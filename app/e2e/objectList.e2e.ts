@@ -2,10 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveApp } from './appServer';
 import { siteAndBrowser } from './siteAndBrowser';
-import { openDemoInspection, screenshot, searchHandled, tapBox } from './screens';
+import { openDemoInspection, screenshot, searchHandled, tapBox, INSPECTION } from './screens';
 
 const session = siteAndBrowser(serveApp);
-const INSPECTION = 'Baumkontrolle Stadtpark 2024';
 
 /** The demo inspection imported and opened from the Dashboard, as a new user gets there. */
 async function openDemo(): Promise<Page> {

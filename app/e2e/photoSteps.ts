@@ -2,9 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
-import { noMask, signIn } from './screens';
-
-export const INSPECTION = 'Baumkontrolle Stadtpark 2024';
+import { INSPECTION, noMask, signIn } from './screens';
 
 /**
  * The back camera: each stream shows a picture of its own colour with its number, 1200 × 900, so the

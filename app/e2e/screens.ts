@@ -5,6 +5,9 @@ import { expect } from 'vitest';
 import { DEMO_INSPECTOR } from '../src/server/testing/referenceServer';
 import { DOUBLE_TAP_MS } from '../src/ui/tapThrough';
 
+/** The name of the demo inspection on the Sync tab and the Dashboard. */
+export const INSPECTION = 'Baumkontrolle Stadtpark 2024';
+
 /**
  * Saves a picture of the page into the temporary folder under `name`.png, only when the run asks for
  * pictures with KORVELLA_SCREENSHOTS=1: the pictures are for a person looking at the screens, no test
@@ -136,6 +139,19 @@ const TAPS_IGNORED_MS = 5000;
 export const waitOutHold = (page: Page, heldAt: number) =>
   page.waitForTimeout(Math.max(0, heldAt + TAPS_IGNORED_MS + 200 - Date.now()));
 
+/** Holds a finger on the element until the copy popup opens, then lifts it; answers when the hold had counted. */
+export async function holdForCopyPopup(page: Page, element: Locator): Promise<number> {
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element to hold is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('.copy-popup').waitFor();
+  const heldAt = Date.now();
+  await page.mouse.up();
+  return heldAt;
+}
+
 /** Waits until the editing screen runs no flow (a tap while one runs is ignored) and no mask is shown. */
 export async function editingIdle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.form-view[data-busy]').count()).toBe(0);
@@ -170,7 +186,7 @@ export async function startImport(
   await page.locator('#tab-button-sync').click();
   await signIn(page, user.username, user.password);
   await page.locator('.project-list ion-item', { hasText: 'Demoprojekt Baumkontrolle' }).click();
-  const row = page.locator('.sync-item', { hasText: 'Baumkontrolle Stadtpark 2024' });
+  const row = page.locator('.sync-item', { hasText: INSPECTION });
   await row.waitFor();
   await noMask(page);
   await row.locator('ion-button.import').click();

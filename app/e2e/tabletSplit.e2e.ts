@@ -4,7 +4,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { serveApp } from './appServer';
-import { editingIdle, formValue, noMask, openDemoInspection, screenshot, tapBox, typeNumber } from './screens';
+import {
+  editingIdle,
+  formValue,
+  noMask,
+  openDemoInspection,
+  screenshot,
+  tapBox,
+  typeNumber,
+  INSPECTION,
+} from './screens';
 import { siteAndBrowser } from './siteAndBrowser';
 
 const session = siteAndBrowser(serveApp);
@@ -23,7 +32,7 @@ async function tapRow(page: Page, key: string): Promise<void> {
 it('shows the list beside the record on a tablet, with the flows of the phone', { timeout: 120000 }, async () => {
   const { page } = session.browser;
   await page.setViewportSize({ width: 844, height: 390 });
-  await openDemoInspection(page, session.server.url, 'Baumkontrolle Stadtpark 2024');
+  await openDemoInspection(page, session.server.url, INSPECTION);
   await screenshot(page, 'korvella-sideways-object-list');
   await tapRow(page, 'B0001');
   await screenshot(page, 'korvella-sideways-editing-screen', 400);

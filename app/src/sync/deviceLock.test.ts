@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../core/markup';
 import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import type { MessageBox } from '../platform';
+import { HttpError, type HttpPort, type MessageBox } from '../platform';
 import { drive } from '../server/testing/drive';
 import { startReferenceServer, type RunningServer } from '../server/testing/referenceServer';
 import {
@@ -12,6 +12,7 @@ import {
   TAKE_OVER_DECLINED,
   TAKE_OVER_TITLE,
 } from './deviceLockMessages';
+import { IMPORT_FAILED } from './importFailure';
 import { IMPORT_SUCCEEDED } from './importMessages';
 import { demoRow, importDemo, startExportApp, yes, type ExportApp } from './testing/exportTestbed';
 
@@ -25,9 +26,24 @@ interface Device {
   app: ExportApp;
 }
 
-async function startDevice(): Promise<Device> {
+async function startDevice(http?: (platform: NodePlatform) => HttpPort, token?: string): Promise<Device> {
   const platform = await createNodePlatform();
-  return { platform, app: await startExportApp(platform, server) };
+  return { platform, app: await startExportApp(platform, server, http?.(platform), token) };
+}
+
+type Interruption = 'take-over request lost before it left' | 'take-over stored, its answer lost';
+
+/** The device's connection that loses its next take-over request the way `interruption()` names. */
+function losingTakeOver(interruption: () => Interruption | undefined) {
+  return (platform: NodePlatform): HttpPort => ({
+    request: async (request) => {
+      const lost = interruption();
+      if (!lost || !request.url.includes('takeover=1')) return platform.http.request(request);
+      if (lost === 'take-over request lost before it left') throw new HttpError('network', 'Verbindung abgebrochen');
+      await platform.http.request(request);
+      throw new HttpError('network', 'Verbindung abgebrochen');
+    },
+  });
 }
 
 /** Answers the take-over box with `choice` and every other box with yes. */
@@ -83,3 +99,41 @@ it('a second device takes an inspection over only when the user confirms, and th
   const exported = await tapExport(second);
   expect(exported.at(-1)?.message).toContain('Exportvorgang erfolgreich');
 }, 120000);
+
+describe('a take-over whose request is interrupted', () => {
+  let first: Device;
+  let second: Device;
+  let interruption: Interruption | undefined;
+
+  beforeAll(async () => {
+    first = await startDevice();
+    second = await startDevice(
+      losingTakeOver(() => interruption),
+      first.app.application.sessionToken,
+    );
+  }, 60000);
+
+  it.each<[Interruption, number]>([
+    // Nothing reached the server: the other device still holds the lock, so the user is asked again.
+    ['take-over request lost before it left', 1],
+    // The server moved the lock here: the next import is this device's own and asks nothing.
+    ['take-over stored, its answer lost', 0],
+  ])(
+    '%s: the import ends with a message, and the next one succeeds',
+    async (lost, askedAgain) => {
+      await importDemo(first.platform, first.app);
+
+      interruption = lost;
+      const failed = await tapImport(second, TAKE_OVER_BUTTON);
+      interruption = undefined;
+      expect(failed.filter((box) => box.title === TAKE_OVER_TITLE)).toHaveLength(1);
+      expect(failed.at(-1)?.message).toBe(IMPORT_FAILED);
+      expect(second.platform.dialogs.masksUp()).toBe(0);
+
+      const again = await tapImport(second, TAKE_OVER_BUTTON);
+      expect(again.filter((box) => box.title === TAKE_OVER_TITLE)).toHaveLength(askedAgain);
+      expect(again.at(-1)?.message.startsWith(IMPORT_SUCCEEDED)).toBe(true);
+    },
+    120000,
+  );
+});

@@ -17,10 +17,8 @@ export const TAKE_OVER_BUTTONS: readonly DialogButton[] = [
 
 /** The question before an import takes the lock from another device; `lockedSince` in seconds since 1970. */
 export function takeOverQuestion(lockedSince: number | undefined): string {
-  const since =
-    lockedSince === undefined
-      ? ''
-      : ` seit ${formatDate(new Date(lockedSince * 1000), 'd.m.Y')} um ${formatDate(new Date(lockedSince * 1000), 'H:i')} Uhr`;
+  const locked = lockedSince === undefined ? undefined : new Date(lockedSince * 1000);
+  const since = locked ? ` seit ${formatDate(locked, 'd.m.Y')} um ${formatDate(locked, 'H:i')} Uhr` : '';
   return html`Dieser Kontrollgang ist${since} auf einem anderen Ihrer Geräte importiert und für die Bearbeitung gesperrt.<br><br>Wenn Sie ihn hier importieren, kann das andere Gerät seine Änderungen nicht mehr exportieren.<br><br>Möchten Sie ihn trotzdem hier importieren?`;
 }
 
