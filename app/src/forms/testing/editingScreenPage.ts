@@ -26,6 +26,7 @@ import FormView from '../../screens/editing/FormView.vue';
 import { ObjectDetailsController } from '../../screens/editing/objectDetailsController';
 import RowEditorsLayer from '../RowEditorsLayer.vue';
 import { RowEditorsController } from '../rowEditorsController';
+import { listRowFixture } from '../../screens/object-list/testing/listRowFixture';
 
 export interface EditingInspection {
   objects: ObjectDefinition[];
@@ -131,19 +132,6 @@ export async function mountEditingScreen(
     screen,
     rowEditors,
     camera,
-    open: (key) =>
-      screen.showObjectdetails({
-        key,
-        xlabel1: key,
-        xlabel2: '',
-        xlabel3: '',
-        projectId: 1,
-        inspectionId: 1,
-        recordId: '',
-        removed: false,
-        record_status: '',
-        pk_name: '',
-        pk_display: true,
-      }),
+    open: (key) => screen.showObjectdetails(listRowFixture(key, { recordId: '' })),
   };
 }
